@@ -1,0 +1,62 @@
+// The settings every request carries. Deployment values come from build-time variables
+// (SHOP_* in the environment of `npm run build`), with the local demo's values as defaults.
+// Nothing here is a secret: the access key identifies the app to its own store service and
+// ships in every copy of the app anyway; merchant salts and OAuth client secrets live only
+// in the store service's settings.
+
+const env = import.meta.env ?? {};
+
+/** The service's fixed path on whatever host serves it. */
+export const SERVICE_PATH = '/Plugins/Quandrel.Plugin.Misc.Lumivox/RemoteService/WebService.svc/';
+
+function defaultServiceBase(): string {
+  const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
+  return origin + SERVICE_PATH;
+}
+
+/** The demo shop's access key; the store service's API_SECRET_KEY defaults to the same value. */
+export const DEMO_API_SECRET_KEY = 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
+
+export interface Settings {
+  varnelAPI: string;
+  apiSecretKey: string;
+  storeId: number;
+  languageId: number;
+  currencyId: number;
+  customerId: number;
+  currencySymbol: string;
+  countryId: number;
+  PageNumber: number;
+  PageSize: number;
+  DefaultPageNumber: number;
+  DefaultPageSize: number;
+  ShareDomain: string;
+}
+
+/**
+ * One copy per screen: every page load starts from these values. Only `customerId`,
+ * `PageNumber` and `PageSize` move while a screen is open.
+ */
+export const settings: Settings = {
+  varnelAPI: env.SHOP_SERVICE_BASE || defaultServiceBase(),
+  apiSecretKey: env.SHOP_API_SECRET_KEY || DEMO_API_SECRET_KEY,
+  storeId: 1,
+  languageId: 1,
+  currencyId: 12,
+  customerId: 0,
+  currencySymbol: 'Rs.',
+  countryId: 41,
+  PageNumber: 1,
+  PageSize: 12,
+  DefaultPageNumber: 1,
+  DefaultPageSize: 12,
+  ShareDomain: env.SHOP_SHARE_DOMAIN || 'https://shop.example.com/',
+};
+
+/** Outside parties and monitoring: configuration values, empty when not set. */
+export const outside = {
+  /** 32 hexadecimal characters; the monitoring client is installed only when set. */
+  monitoringKey: env.SHOP_MONITORING_KEY || '',
+  /** Where the monitoring client sends its reports (a Sentry DSN built from the key when empty). */
+  monitoringDsn: env.SHOP_MONITORING_DSN || '',
+};
