@@ -1,0 +1,444 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../settings/index.ts';
+import { cachedRequest, directRequest, responseCache, type ServiceResponse } from './request.ts';
+
+const BASE = 'https://shop.test/svc/';
+
+interface FakeAnswer {
+  status?: number;
+  statusText?: string;
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+function answer({ status = 200, statusText = '', text = '', headers = {} }: FakeAnswer) {
+  return { status, statusText, headers: new Headers(headers), text: async () => text };
+}
+
+function json(value: unknown, more: FakeAnswer = {}) {
+  return answer({ text: JSON.stringify(value), ...more });
+}
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let reported: ReturnType<typeof vi.fn>;
+
+function answerWith(...answers: Array<ReturnType<typeof answer> | Error>) {
+  for (const a of answers) {
+    if (a instanceof Error) fetchMock.mockRejectedValueOnce(a);
+    else fetchMock.mockResolvedValueOnce(a);
+  }
+}
+
+function sent(call = 0): { url: string; init: RequestInit; headers: Record<string, string> } {
+  const [url, init] = fetchMock.mock.calls[call] as [string, RequestInit];
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+beforeEach(() => {
+  settings.varnelAPI = BASE;
+  localStorage.clear();
+  fetchMock = vi.fn();
+  reported = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+  vi.stubGlobal('reportError', reported);
+});
+
+/** A storage that is full: reads and removals work, every new entry is refused. */
+function refuseEntries(): Storage {
+  const real = localStorage;
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => real.getItem(key),
+    removeItem: (key: string) => real.removeItem(key),
+    clear: () => real.clear(),
+    setItem: () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    },
+  });
+  return real;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('cachedRequest', () => {
+  it('answers a stored entry inside the call, sending nothing', async () => {
+    localStorage.setItem(`${BASE}TopMenu`, '{"TopMenuResult":[]}');
+    const onComplete = vi.fn();
+    const onError = vi.fn();
+
+    const done = cachedRequest('TopMenu', { storeId: '1' }, { blocking: true }, onComplete, onError);
+
+    expect(onComplete).toHaveBeenCalledWith('{"TopMenuResult":[]}');
+    expect(document.body.hasAttribute('inert')).toBe(false);
+    await expect(done).resolves.toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('posts the body on a miss, stores the answer text, and the next call is a hit', async () => {
+    answerWith(json({ TopMenuResult: [{ Id: 1 }] }));
+    const first = vi.fn();
+
+    await cachedRequest('TopMenu', { apiSecretKey: 'k', storeId: '1', languageId: '1' }, {}, first);
+
+    const { url, init, headers } = sent();
+    expect(url).toBe(`${BASE}TopMenu`);
+    expect(init.method).toBe('POST');
+    expect(headers['Content-Type']).toBe('application/json; charset=utf-8');
+    expect(init.body).toBe('{"apiSecretKey":"k","storeId":"1","languageId":"1"}');
+    expect(first).toHaveBeenCalledWith('{"TopMenuResult":[{"Id":1}]}');
+    expect(localStorage.getItem(`${BASE}TopMenu`)).toBe('{"TopMenuResult":[{"Id":1}]}');
+
+    const second = vi.fn();
+    void cachedRequest('TopMenu', {}, {}, second);
+    expect(second).toHaveBeenCalledWith('{"TopMenuResult":[{"Id":1}]}');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('keys entries by address only: one customer’s cart count answers another’s', async () => {
+    answerWith(json({ CartCountResult: 3 }));
+    await cachedRequest('CartCount', { customerId: '5' }, {}, () => {});
+
+    const forNine = vi.fn();
+    void cachedRequest('CartCount', { customerId: '9' }, {}, forNine);
+
+    expect(forNine).toHaveBeenCalledWith('{"CartCountResult":3}');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the unique suffix always asks, on a fresh address each time, and stores nothing', async () => {
+    localStorage.setItem(`${BASE}BestSellers`, '{"stale":true}');
+    answerWith(json({ BestSellersResult: [1] }), json({ BestSellersResult: [2] }));
+    const onComplete = vi.fn();
+
+    await cachedRequest('BestSellers', {}, { unique: true }, onComplete);
+    await cachedRequest('BestSellers', {}, { unique: true }, onComplete);
+
+    expect(onComplete.mock.calls).toEqual([['{"BestSellersResult":[1]}'], ['{"BestSellersResult":[2]}']]);
+    const [a, b] = [sent(0).url, sent(1).url];
+    expect(a).toMatch(/^https:\/\/shop\.test\/svc\/BestSellers\?[0-9.e-]+$/);
+    expect(b).toMatch(/^https:\/\/shop\.test\/svc\/BestSellers\?[0-9.e-]+$/);
+    expect(a).not.toBe(b);
+    expect(localStorage.getItem(`${BASE}BestSellers`)).toBe('{"stale":true}');
+    localStorage.removeItem(`${BASE}BestSellers`);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    {
+      failure: 'no answer',
+      reply: new TypeError('Failed to fetch'),
+      response: { status: 0 },
+      word: 'error',
+      completion: [],
+      stored: 'undefined',
+    },
+    {
+      failure: 'an error status with a JSON body',
+      reply: json({ Message: 'down' }, { status: 500, statusText: 'Internal Server Error' }),
+      response: { status: 500, body: { Message: 'down' } },
+      word: 'error',
+      completion: ['{"Message":"down"}'],
+      stored: '{"Message":"down"}',
+    },
+    {
+      failure: 'an error status without a JSON body',
+      reply: answer({ status: 502, statusText: 'Bad Gateway', text: '<html>' }),
+      response: { status: 502 },
+      word: 'error',
+      completion: [],
+      stored: 'undefined',
+    },
+    {
+      failure: 'a body that is not JSON',
+      reply: answer({ text: '<html>oops</html>' }),
+      response: { status: 200 },
+      word: 'parsererror',
+      completion: [],
+      stored: 'undefined',
+    },
+    {
+      failure: 'a 304 without a body',
+      reply: answer({ status: 304 }),
+      response: { status: 304 },
+      word: 'error',
+      completion: [],
+      stored: 'undefined',
+    },
+  ])(
+    'on $failure: error handler first, then completion; the outcome is stored and answers later calls',
+    async ({ reply, response, word, completion, stored }) => {
+      answerWith(reply);
+      const order: string[] = [];
+      const onError = vi.fn(() => order.push('error'));
+      const onComplete = vi.fn(() => order.push('complete'));
+
+      await cachedRequest('TopMenu', {}, {}, onComplete, onError);
+
+      expect(order).toEqual(['error', 'complete']);
+      expect(onError).toHaveBeenCalledWith(response, word, expect.any(String));
+      expect(onComplete).toHaveBeenCalledWith(...completion);
+      expect(onComplete.mock.calls[0]).toHaveLength(completion.length);
+      expect(localStorage.getItem(`${BASE}TopMenu`)).toBe(stored);
+
+      const later = vi.fn();
+      const laterError = vi.fn();
+      void cachedRequest('TopMenu', {}, {}, later, laterError);
+      expect(later).toHaveBeenCalledWith(stored);
+      expect(laterError).not.toHaveBeenCalled();
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('accepts a 304 that carries a JSON body as an answer', async () => {
+    answerWith(json({ CartCountResult: 1 }, { status: 304 }));
+    const onError = vi.fn();
+    const onComplete = vi.fn();
+
+    await cachedRequest('CartCount', {}, {}, onComplete, onError);
+
+    expect(onError).not.toHaveBeenCalled();
+    expect(onComplete).toHaveBeenCalledWith('{"CartCountResult":1}');
+  });
+
+  it('gives a refreshing caller a fresh answer and stores it again', async () => {
+    answerWith(json({ ProductDetailResult: { Id: 1 } }), json({ ProductDetailResult: { Id: 2 } }));
+    const onComplete = vi.fn();
+
+    await cachedRequest('ProductDetail', { productId: '1' }, {}, onComplete);
+    responseCache.remove('ProductDetail');
+    await cachedRequest('ProductDetail', { productId: '2' }, {}, onComplete);
+
+    expect(onComplete).toHaveBeenLastCalledWith('{"ProductDetailResult":{"Id":2}}');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem(`${BASE}ProductDetail`)).toBe('{"ProductDetailResult":{"Id":2}}');
+  });
+
+  describe('removal timer', () => {
+    const key = `${BASE}NivoSlider`;
+    const MINUTE = 60_000;
+
+    it('removes the entry 30 minutes after it was stored', async () => {
+      vi.useFakeTimers();
+      answerWith(json({ NivoSliderResult: [] }));
+      await cachedRequest('NivoSlider', {}, {}, () => {});
+
+      vi.advanceTimersByTime(30 * MINUTE - 1);
+      expect(localStorage.getItem(key)).toBe('{"NivoSliderResult":[]}');
+      vi.advanceTimersByTime(1);
+      expect(localStorage.getItem(key)).toBeNull();
+    });
+
+    it('removes whatever the key holds when it fires, a newer entry included', async () => {
+      vi.useFakeTimers();
+      answerWith(json({ NivoSliderResult: [1] }), json({ NivoSliderResult: [2] }));
+      await cachedRequest('NivoSlider', {}, {}, () => {});
+      vi.advanceTimersByTime(5 * MINUTE);
+      responseCache.remove('NivoSlider');
+      await cachedRequest('NivoSlider', {}, {}, () => {});
+
+      vi.advanceTimersByTime(25 * MINUTE - 1);
+      expect(localStorage.getItem(key)).toBe('{"NivoSliderResult":[2]}');
+      vi.advanceTimersByTime(1);
+      expect(localStorage.getItem(key)).toBeNull();
+    });
+  });
+
+  it('still hands the answer over when storage refuses the entry', async () => {
+    const real = refuseEntries();
+    answerWith(json({ GetAllProductsResult: [{ Id: 1, Name: 'Kurta' }] }));
+    const onComplete = vi.fn();
+
+    await expect(
+      cachedRequest('GetAllProducts', {}, { blocking: true }, onComplete),
+    ).resolves.toBeUndefined();
+
+    expect(onComplete).toHaveBeenCalledWith('{"GetAllProductsResult":[{"Id":1,"Name":"Kurta"}]}');
+    expect(real.length).toBe(0);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('directRequest', () => {
+  it('hands over the status and parsed body, and never touches storage', async () => {
+    localStorage.setItem(`${BASE}Cart`, '{"stale":true}');
+    answerWith(json({ CartResult: { Items: [] } }));
+    const onComplete = vi.fn();
+    const onError = vi.fn();
+
+    await directRequest('Cart', { customerId: '4' }, {}, onComplete, onError);
+
+    expect(sent().url).toBe(`${BASE}Cart`);
+    expect(onComplete).toHaveBeenCalledWith({ status: 200, body: { CartResult: { Items: [] } } });
+    expect(onError).not.toHaveBeenCalled();
+    expect(localStorage.getItem(`${BASE}Cart`)).toBe('{"stale":true}');
+    expect(localStorage.length).toBe(1);
+  });
+
+  it.each([
+    { failure: 'no answer', reply: new TypeError('Failed to fetch'), response: { status: 0 } },
+    {
+      failure: 'an error status with a JSON body',
+      reply: json({ Message: 'no' }, { status: 400, statusText: 'Bad Request' }),
+      response: { status: 400, body: { Message: 'no' } },
+    },
+    { failure: 'a body that is not JSON', reply: answer({ text: 'nope' }), response: { status: 200 } },
+  ])(
+    'on $failure: error handler first, then completion with the same response',
+    async ({ reply, response }) => {
+      answerWith(reply);
+      const order: Array<[string, ServiceResponse]> = [];
+
+      await directRequest(
+        'OrderTotal',
+        {},
+        {},
+        (r) => order.push(['complete', r]),
+        (r) => order.push(['error', r]),
+      );
+
+      expect(order).toEqual([
+        ['error', response],
+        ['complete', response],
+      ]);
+      expect(localStorage.length).toBe(0);
+    },
+  );
+});
+
+describe('blocking requests', () => {
+  function deferred() {
+    let resolve!: (value: ReturnType<typeof answer>) => void;
+    const promise = new Promise<ReturnType<typeof answer>>((r) => {
+      resolve = r;
+    });
+    return { promise, resolve };
+  }
+
+  it('hold the input until both handlers have run', async () => {
+    const reply = deferred();
+    fetchMock.mockReturnValueOnce(reply.promise);
+    const inertDuringHandlers: boolean[] = [];
+    const record = () => inertDuringHandlers.push(document.body.hasAttribute('inert'));
+
+    const done = directRequest('UpdateCart', {}, { blocking: true }, record, record);
+    expect(document.body.hasAttribute('inert')).toBe(true);
+
+    reply.resolve(answer({ status: 500, text: '{}' }));
+    await done;
+
+    expect(inertDuringHandlers).toEqual([true, true]);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+
+  it('release the input and keep working when a handler throws', async () => {
+    answerWith(answer({ status: 500, text: 'x' }), json({ CartCountResult: 2 }));
+    const boom = new Error('handler fault');
+    const onComplete = vi.fn(() => {
+      throw boom;
+    });
+    const onError = vi.fn(() => {
+      throw boom;
+    });
+
+    await expect(
+      cachedRequest('CartCount', {}, { blocking: true }, onComplete, onError),
+    ).resolves.toBeUndefined();
+
+    expect(onComplete).toHaveBeenCalled();
+    expect(reported.mock.calls).toEqual([[boom], [boom]]);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+
+    responseCache.remove('CartCount');
+    const next = vi.fn();
+    await directRequest('CartCount', {}, { blocking: true }, next);
+    expect(next).toHaveBeenCalledWith({ status: 200, body: { CartCountResult: 2 } });
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+
+  it('answered from the cache report a throwing handler instead of throwing at the caller', () => {
+    localStorage.setItem(`${BASE}GetState`, '{}');
+    const boom = new Error('handler fault');
+
+    const call = () =>
+      cachedRequest('GetState', {}, { blocking: true }, () => {
+        throw boom;
+      });
+
+    expect(call).not.toThrow();
+    expect(reported).toHaveBeenCalledWith(boom);
+  });
+});
+
+it('escapes a double quote in a body value as JSON requires', async () => {
+  answerWith(json({ RegisterResult: {} }));
+  const name = 'Asha "Ash" D\\Souza';
+
+  await directRequest('Register', { firstName: name, storeId: '1' }, { blocking: true }, () => {});
+
+  const body = sent().init.body as string;
+  expect(body).toBe('{"firstName":"Asha \\"Ash\\" D\\\\Souza","storeId":"1"}');
+  expect(JSON.parse(body).firstName).toBe(name);
+});
+
+describe('customer access token', () => {
+  it('is kept from a response header, sent with every later request, and dropped with storage', async () => {
+    answerWith(
+      json(
+        { DetailAddProductToCartResult: { CustomerId: 12 } },
+        { headers: { 'X-Customer-Token': 'tok-12' } },
+      ),
+      json({ CartCountResult: 1 }),
+      json({ CartResult: {} }),
+    );
+
+    await directRequest('DetailAddProductToCart', {}, { blocking: true }, () => {});
+    expect(sent(0).headers['X-Customer-Token']).toBeUndefined();
+    expect(localStorage.getItem('customerToken')).toBe('tok-12');
+
+    await cachedRequest('CartCount', {}, {}, () => {});
+    expect(sent(1).headers['X-Customer-Token']).toBe('tok-12');
+
+    responseCache.clearStorage();
+    await directRequest('Cart', {}, {}, () => {});
+    expect(sent(2).headers['X-Customer-Token']).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('is replaced when the service issues a new one', async () => {
+    localStorage.setItem('customerToken', 'old');
+    answerWith(json({}, { headers: { 'X-Customer-Token': 'new' } }), json({}));
+
+    await directRequest('ExternalAuthentication', {}, {}, () => {});
+    await directRequest('Info', {}, {}, () => {});
+
+    expect(sent(0).headers['X-Customer-Token']).toBe('old');
+    expect(sent(1).headers['X-Customer-Token']).toBe('new');
+  });
+});
+
+describe('responseCache', () => {
+  it('writes, removes and clears entries under the operation’s address', () => {
+    localStorage.setItem('customerInfo', '{"customerId":3,"customerName":"Guest"}');
+    responseCache.write('CartCount', '{"CartCountResult":4}');
+    expect(responseCache.key('CartCount')).toBe(`${BASE}CartCount`);
+    expect(localStorage.getItem(`${BASE}CartCount`)).toBe('{"CartCountResult":4}');
+
+    responseCache.remove('CartCount');
+    expect(localStorage.getItem(`${BASE}CartCount`)).toBeNull();
+    expect(localStorage.getItem('customerInfo')).not.toBeNull();
+
+    responseCache.write('TopMenu', '{}');
+    responseCache.clearStorage();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('write survives a storage that refuses the entry', () => {
+    refuseEntries();
+    expect(() => responseCache.write('CartCount', '{"CartCountResult":4}')).not.toThrow();
+  });
+});

@@ -1,0 +1,201 @@
+// The one way the app talks to the store service: a JSON POST to `varnelAPI` + operation, cached
+// or direct, blocking or not. The response cache is plain persistent storage keyed by the
+// operation's address; the body is deliberately not part of the key.
+
+import { holdInput, later, storage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+
+/** What a direct request's handlers receive: the status and, when the answer was JSON, its body. */
+export interface ServiceResponse<T = unknown> {
+  status: number;
+  body?: T;
+}
+
+/** Runs first on failure: the response, a status word ("error", "parsererror", "timeout") and an error text. */
+export type ErrorHandler = (response: ServiceResponse, statusWord: string, errorText: string) => void;
+
+/** A body's fields, in the order in which they are sent. */
+export type RequestBody = Record<string, unknown>;
+
+export interface CachedOptions {
+  /** Adds the unique suffix: always asks the service, never reads or leaves an entry. */
+  unique?: boolean;
+  /** Holds the screen's input until both handlers have run. */
+  blocking?: boolean;
+}
+
+/** How long a stored answer may live on a screen that stays open. */
+export const CACHE_ENTRY_LIFETIME_MS = 1_800_000;
+
+/** Persistent-storage key of the customer access token, kept beside `customerInfo`. */
+export const CUSTOMER_TOKEN_KEY = 'customerToken';
+
+/** The header in which the service issues the token and in which every request carries it back. */
+export const CUSTOMER_TOKEN_HEADER = 'X-Customer-Token';
+
+/** What a finished request came to, before any handler runs. */
+interface Outcome {
+  response: ServiceResponse;
+  /** Present when the request failed; the body may still be there (an error status with JSON). */
+  failure?: { statusWord: string; errorText: string };
+}
+
+function address(operation: string, unique: boolean): string {
+  const base = settings.varnelAPI + operation;
+  // The service ignores the query; it only makes the address one the platform has never seen.
+  return unique ? `${base}?${String(Math.random() * Math.random())}` : base;
+}
+
+function isAcceptedStatus(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/** Sends one request; never rejects, whatever the network or the service does. */
+async function send(operation: string, body: RequestBody, unique: boolean): Promise<Outcome> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+  const token = storage.get(CUSTOMER_TOKEN_KEY);
+  if (token) headers[CUSTOMER_TOKEN_HEADER] = token;
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(address(operation, unique), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    keepCustomerToken(response);
+    text = await response.text();
+  } catch (error) {
+    return { response: { status: 0 }, failure: { statusWord: 'error', errorText: errorMessage(error) } };
+  }
+
+  const { status } = response;
+  const statusText = response.statusText || '';
+  let parsed: { value: unknown } | undefined;
+  let parseError = '';
+  try {
+    parsed = { value: JSON.parse(text) };
+  } catch (error) {
+    parseError = errorMessage(error);
+  }
+
+  const result: ServiceResponse = parsed ? { status, body: parsed.value } : { status };
+  if (!isAcceptedStatus(status)) {
+    return { response: result, failure: { statusWord: 'error', errorText: statusText } };
+  }
+  if (!parsed) {
+    // A 304 has nothing to revalidate here (these are POSTs without validators), so one
+    // without a body carries no answer at all: the caller must show its failure state.
+    if (status === 304) {
+      return { response: result, failure: { statusWord: 'error', errorText: statusText || 'Not Modified' } };
+    }
+    return { response: result, failure: { statusWord: 'parsererror', errorText: parseError } };
+  }
+  return { response: result };
+}
+
+function keepCustomerToken(response: Response): void {
+  const token = response.headers.get(CUSTOMER_TOKEN_HEADER);
+  if (token) storage.set(CUSTOMER_TOKEN_KEY, token);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Runs a caller's handler. A handler that throws must not keep the screen's input held, skip
+ * the handler after it, or turn into a rejection nobody awaits; the fault still reaches the
+ * page's error reporting (and so the monitoring client).
+ */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    if (typeof reportError === 'function') reportError(error);
+    else console.error(error);
+  }
+}
+
+/** Sends, then runs the handlers in order, holding the input around all of it when blocking. */
+async function perform(
+  operation: string,
+  body: RequestBody,
+  unique: boolean,
+  blocking: boolean,
+  handle: (outcome: Outcome) => void,
+): Promise<void> {
+  const release = blocking ? holdInput() : undefined;
+  try {
+    handle(await send(operation, body, unique));
+  } finally {
+    release?.();
+  }
+}
+
+/**
+ * A cached request. On a hit the completion handler runs inside this call with the stored text.
+ * The returned promise settles once both handlers have run; blocking callers await it.
+ */
+export function cachedRequest(
+  operation: string,
+  body: RequestBody,
+  options: CachedOptions,
+  onComplete: (text?: string) => void,
+  onError?: ErrorHandler,
+): Promise<void> {
+  const unique = options.unique === true;
+  const key = responseCache.key(operation);
+  if (!unique) {
+    const stored = storage.get(key);
+    if (stored) {
+      guarded(() => onComplete(stored));
+      return Promise.resolve();
+    }
+  }
+  return perform(operation, body, unique, options.blocking === true, ({ response, failure }) => {
+    if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
+    const hasBody = 'body' in response;
+    const text = hasBody ? JSON.stringify(response.body) : 'undefined';
+    if (!unique) {
+      // A refused entry (storage full) costs only the cache; the answer still goes to its handler.
+      storage.set(key, text);
+      // Removes whatever the key holds when it fires, a newer entry included.
+      later(CACHE_ENTRY_LIFETIME_MS, () => storage.remove(key));
+    }
+    guarded(() => (hasBody ? onComplete(text) : onComplete()));
+  });
+}
+
+/** A direct request: never read from or written to the cache. */
+export function directRequest<T = unknown>(
+  operation: string,
+  body: RequestBody,
+  options: { blocking?: boolean },
+  onComplete: (response: ServiceResponse<T>) => void,
+  onError?: ErrorHandler,
+): Promise<void> {
+  return perform(operation, body, false, options.blocking === true, ({ response, failure }) => {
+    if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
+    guarded(() => onComplete(response as ServiceResponse<T>));
+  });
+}
+
+/** The response cache, keyed by `varnelAPI` + operation name. */
+export const responseCache = {
+  key(operation: string): string {
+    return settings.varnelAPI + operation;
+  },
+  remove(operation: string): void {
+    storage.remove(responseCache.key(operation));
+  },
+  /** Stores an answer text in the service's form; a storage that refuses it leaves the cache without it. */
+  write(operation: string, text: string): void {
+    storage.set(responseCache.key(operation), text);
+  },
+  /** Clears the whole persistent storage: session record, token, payment records and cache. */
+  clearStorage(): void {
+    storage.clear();
+  },
+};

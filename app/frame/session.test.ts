@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import {
+  GetCustomerIdFromLoacalStorage,
+  GetCustomerName,
+  Logout,
+  readSession,
+  SetCustomerName,
+  writeSession,
+} from './session.ts';
+
+vi.mock('../platform/webview.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/webview.ts')>()),
+  openPage: vi.fn(),
+}));
+
+const BASE = 'https://shop.test/svc/';
+const KEY = 'abcdefghij0123456789klmnopqrst';
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function infoAnswer(status: number, body: unknown) {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  return { status, statusText: '', headers: new Headers(), text: async () => text };
+}
+
+function sentBodies(): string[] {
+  return fetchMock.mock.calls.map(([, init]) => (init as RequestInit).body as string);
+}
+
+beforeEach(() => {
+  settings.varnelAPI = BASE;
+  settings.apiSecretKey = KEY;
+  settings.customerId = 0;
+  localStorage.clear();
+  document.body.innerHTML = '';
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.mocked(openPage).mockClear();
+});
+
+describe('the session record', () => {
+  it.each([
+    { record: null, state: 'nobody', id: 0 },
+    { record: 'not json {', state: 'nobody', id: 0 },
+    { record: '42', state: 'nobody', id: 0 },
+    { record: '{"customerId":0,"customerName":"Asha"}', state: 'nobody', id: 0 },
+    { record: '{"customerId":-4,"customerName":""}', state: 'nobody', id: 0 },
+    { record: '{"customerId":"7","customerName":""}', state: 'nobody', id: 0 },
+    { record: '{"customerId":7,"customerName":"Guest"}', state: 'guest', id: 7 },
+    { record: '{"customerId":8,"customerName":""}', state: 'signedIn', id: 8 },
+    { record: '{"customerId":9,"customerName":"Asha"}', state: 'signedIn', id: 9 },
+  ])('$record reads as $state with customer id $id', ({ record, state, id }) => {
+    if (record !== null) localStorage.setItem('customerInfo', record);
+    settings.customerId = 99;
+
+    expect(readSession().state).toBe(state);
+    expect(GetCustomerIdFromLoacalStorage()).toBe(id);
+    expect(settings.customerId).toBe(id);
+  });
+
+  it('is written as JSON with customerId first', () => {
+    writeSession(31, 'Guest');
+    expect(localStorage.getItem('customerInfo')).toBe('{"customerId":31,"customerName":"Guest"}');
+    expect(readSession()).toEqual({ state: 'guest', record: { customerId: 31, customerName: 'Guest' } });
+  });
+});
+
+describe('SetCustomerName', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<span id="user-name">placeholder</span>';
+  });
+  const shown = () => document.getElementById('user-name')?.textContent;
+
+  it('fetches a missing first name once, stores it and shows it as text', async () => {
+    localStorage.setItem('customerInfo', '{"customerId":8,"customerName":""}');
+    fetchMock.mockResolvedValueOnce(infoAnswer(200, { InfoResult: { FirstName: '<b>Asha</b>' } }));
+
+    await SetCustomerName();
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(`${BASE}Info`);
+    expect(sentBodies()).toEqual([`{"customerId":"8","apiSecretKey":"${KEY}","storeId":"1"}`]);
+    expect(localStorage.getItem('customerInfo')).toBe('{"customerId":8,"customerName":"<b>Asha</b>"}');
+    expect(shown()).toBe('<b>Asha</b>');
+    expect(document.querySelector('#user-name b')).toBeNull();
+
+    document.body.innerHTML = '<span id="user-name"></span>';
+    await SetCustomerName();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe('<b>Asha</b>');
+  });
+
+  it.each([
+    { outcome: 'a failed request', reply: infoAnswer(500, undefined) },
+    { outcome: 'an answer without a first name', reply: infoAnswer(200, { InfoResult: null }) },
+  ])('after $outcome shows an empty name, keeps it empty and asks again next time', async ({ reply }) => {
+    localStorage.setItem('customerInfo', '{"customerId":8,"customerName":""}');
+    fetchMock.mockResolvedValueOnce(reply);
+
+    await SetCustomerName();
+
+    expect(shown()).toBe('');
+    expect(localStorage.getItem('customerInfo')).toBe('{"customerId":8,"customerName":""}');
+
+    fetchMock.mockResolvedValueOnce(infoAnswer(200, { InfoResult: { FirstName: 'Ravi' } }));
+    await SetCustomerName();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe('Ravi');
+  });
+
+  it.each([
+    { who: 'a guest', record: '{"customerId":7,"customerName":"Guest"}' },
+    { who: 'nobody', record: '{"customerId":0,"customerName":""}' },
+  ])('shows nothing and asks nothing for $who', async ({ record }) => {
+    localStorage.setItem('customerInfo', record);
+
+    await SetCustomerName();
+
+    expect(shown()).toBe('placeholder');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on a screen without the name element', async () => {
+    document.body.innerHTML = '';
+    localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
+    await expect(SetCustomerName()).resolves.toBeUndefined();
+  });
+});
+
+describe('GetCustomerName', () => {
+  it('holds the input while it asks and returns the first name', async () => {
+    let inertWhileAsking = false;
+    fetchMock.mockImplementationOnce(async () => {
+      inertWhileAsking = document.body.hasAttribute('inert');
+      return infoAnswer(200, { InfoResult: { FirstName: 'Meera' } });
+    });
+
+    await expect(GetCustomerName(12, KEY, 1)).resolves.toBe('Meera');
+    expect(inertWhileAsking).toBe(true);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+
+  it('returns "" when the service cannot be reached', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(GetCustomerName(12, KEY, 1)).resolves.toBe('');
+  });
+});
+
+it('Logout clears the whole storage and opens the home screen', () => {
+  localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
+  localStorage.setItem('customerToken', 'tok');
+  localStorage.setItem('paymentInfo', '{}');
+  localStorage.setItem(`${BASE}TopMenu`, '{}');
+  localStorage.setItem(`${BASE}CartCount`, '{}');
+  settings.customerId = 9;
+
+  Logout();
+
+  expect(localStorage.length).toBe(0);
+  expect(settings.customerId).toBe(0);
+  expect(openPage).toHaveBeenCalledWith('index');
+});
