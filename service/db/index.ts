@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { migrationProvider } from './migrations/index.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+/** Reads DATABASE_URL: a path, a `file:` address or `:memory:` is SQLite; `postgres://` is PostgreSQL. */
+export function parseDatabaseUrl(url: string): DatabaseLocation {
+  const value = url.trim();
+  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
+  if (value === ':memory:' || value === 'file::memory:') return { kind: 'sqlite', file: ':memory:' };
+  if (value.startsWith('file://')) return { kind: 'sqlite', file: fileURLToPath(value) };
+  if (value.startsWith('file:')) return { kind: 'sqlite', file: value.slice('file:'.length) };
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    throw new Error(`DATABASE_URL: unsupported database address "${value.replace(/\/\/[^@/]*@/, '//***@')}"`);
+  }
+  return { kind: 'sqlite', file: value };
+}
+
+export function openDatabase(url: string): Db {
+  const location = parseDatabaseUrl(url);
+  if (location.kind === 'postgres') {
+    throw new Error('PostgreSQL support is not built yet: set DATABASE_URL to a SQLite file path');
+  }
+  if (location.file !== ':memory:') mkdirSync(dirname(resolve(location.file)), { recursive: true });
+  const sqlite = new SQLite(location.file);
+  // WAL keeps readers unblocked by the writer; synchronous=FULL syncs the log at every commit, so
+  // a committed write survives even a power loss, not only a crash of the process.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+  }
+}

@@ -1,0 +1,13 @@
+// The migrations in the order they run. Names are part of the migration history stored in the
+// database: never rename or reorder one that has shipped.
+
+import type { Migration, MigrationProvider } from 'kysely';
+import * as m0001 from './0001_catalogue_and_customers.ts';
+
+const migrations: Record<string, Migration> = {
+  '0001_catalogue_and_customers': m0001,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

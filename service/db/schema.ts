@@ -1,0 +1,188 @@
+// Row types of the shop's tables, as Kysely sees them. Booleans are stored as 0/1 integers and
+// instants as ISO 8601 texts so that the same queries run on SQLite and PostgreSQL. `Generated`
+// marks a column the database fills in when an insert leaves it out (an id or a default).
+
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Flag = 0 | 1;
+
+export interface CategoryTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  description: string | null;
+  display_order: Generated<number>;
+  published: Generated<Flag>;
+}
+
+export interface ManufacturerTable {
+  id: Generated<number>;
+  name: string;
+  display_order: Generated<number>;
+  published: Generated<Flag>;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  name: string;
+  sku: string | null;
+  short_description: string | null;
+  /** Markup; sanitised by the app before it is shown. */
+  full_description: string | null;
+  /** Minor units (paise). */
+  price: number;
+  /** Minor units (paise); null when there is no former price. */
+  old_price: number | null;
+  stock_quantity: Generated<number>;
+  /** Largest quantity one cart line may hold. */
+  order_maximum_quantity: Generated<number>;
+  delivery_text: string | null;
+  is_free_shipping: Generated<Flag>;
+  show_on_home_page: Generated<Flag>;
+  /** 1 is the best seller; null when the product is not among them. */
+  best_seller_rank: number | null;
+  published: Generated<Flag>;
+  /** Path name on the shop's web site, unique. */
+  se_name: string;
+  /** Sum of the approved reviews' ratings, and their number. */
+  rating_sum: Generated<number>;
+  total_reviews: Generated<number>;
+  created_at: string;
+}
+
+export interface ProductCategoryTable {
+  product_id: number;
+  category_id: number;
+  display_order: Generated<number>;
+}
+
+export interface ProductManufacturerTable {
+  product_id: number;
+  manufacturer_id: number;
+  display_order: Generated<number>;
+}
+
+export interface PictureTable {
+  id: Generated<number>;
+  product_id: number;
+  display_order: Generated<number>;
+  /** Pixel size of the full-size picture. */
+  width: number;
+  height: number;
+  alt_text: string | null;
+  title: string | null;
+  /** Drawing hints for the generated picture. */
+  hue: Generated<number>;
+  shape: Generated<string>;
+}
+
+export interface SpecificationAttributeTable {
+  id: Generated<number>;
+  name: string;
+  display_order: Generated<number>;
+}
+
+export interface SpecificationOptionTable {
+  id: Generated<number>;
+  specification_attribute_id: number;
+  name: string;
+  display_order: Generated<number>;
+}
+
+export interface ProductSpecificationTable {
+  product_id: number;
+  specification_option_id: number;
+  /** Offered in the listing filters; otherwise only shown on the product. */
+  allow_filtering: Generated<Flag>;
+  show_on_product_page: Generated<Flag>;
+  display_order: Generated<number>;
+}
+
+export interface ProductAttributeTable {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A product's link to an attribute (such as its Size choice). */
+export interface ProductAttributeMappingTable {
+  id: Generated<number>;
+  product_id: number;
+  product_attribute_id: number;
+  /** 1 is a drop-down list. */
+  control_type: Generated<number>;
+  is_required: Generated<Flag>;
+  display_order: Generated<number>;
+}
+
+export interface ProductAttributeValueTable {
+  id: Generated<number>;
+  product_attribute_mapping_id: number;
+  name: string;
+  is_pre_selected: Generated<Flag>;
+  display_order: Generated<number>;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  /** Null for a guest. */
+  email: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  company: string | null;
+  /** "scrypt$N$r$p$<base64url key>"; null for a guest. */
+  password_hash: string | null;
+  password_salt: string | null;
+  is_guest: Generated<Flag>;
+  active: Generated<Flag>;
+  created_at: string;
+}
+
+export interface CustomerTokenTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+}
+
+export interface CartItemTable {
+  id: Generated<number>;
+  customer_id: number;
+  product_id: number;
+  quantity: number;
+  /** Chosen attribute values: JSON list of { mappingId, valueId }. */
+  attributes_json: Generated<string>;
+  /** 1 shopping cart, 2 wishlist. */
+  cart_type: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  categories: CategoryTable;
+  manufacturers: ManufacturerTable;
+  products: ProductTable;
+  product_categories: ProductCategoryTable;
+  product_manufacturers: ProductManufacturerTable;
+  pictures: PictureTable;
+  specification_attributes: SpecificationAttributeTable;
+  specification_options: SpecificationOptionTable;
+  product_specifications: ProductSpecificationTable;
+  product_attributes: ProductAttributeTable;
+  product_attribute_mappings: ProductAttributeMappingTable;
+  product_attribute_values: ProductAttributeValueTable;
+  customers: CustomerTable;
+  customer_tokens: CustomerTokenTable;
+  cart_items: CartItemTable;
+}
+
+export const CartType = { Cart: 1, Wishlist: 2 } as const;
+export type CartType = (typeof CartType)[keyof typeof CartType];
+
+export type Category = Selectable<CategoryTable>;
+export type Product = Selectable<ProductTable>;
+export type NewProduct = Insertable<ProductTable>;
+export type Picture = Selectable<PictureTable>;
+export type Customer = Selectable<CustomerTable>;
+export type NewCustomer = Insertable<CustomerTable>;
+export type CartItem = Selectable<CartItemTable>;

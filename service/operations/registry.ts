@@ -1,0 +1,108 @@
+// What an operation declares: its name, the body fields it reads (a JSON schema is derived from
+// them), whether it writes, its handler and the key its result is answered under.
+
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+
+export interface Field<T> {
+  readonly schema: Record<string, unknown>;
+  /** Completes "Field "x" must be ..." in the answer to a mistyped value. */
+  readonly expected: string;
+  readonly optional: boolean;
+  parse(raw: unknown): T;
+}
+
+export type Fields = Record<string, Field<unknown>>;
+
+export type BodyOf<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+
+const WHOLE_NUMBER_TEXT = '^\\s*[0-9]{1,15}\\s*$';
+
+/** Bodies carry their values as JSON strings; numbers are accepted too, as numbers or numeric texts. */
+export const field = {
+  text(options: { maxLength?: number } = {}): Field<string> {
+    return {
+      schema: { type: 'string', maxLength: options.maxLength ?? 10_000 },
+      expected: `a text of at most ${options.maxLength ?? 10_000} characters`,
+      optional: false,
+      parse: (raw) => raw as string,
+    };
+  },
+  wholeNumber(): Field<number> {
+    return {
+      schema: {
+        anyOf: [
+          { type: 'string', pattern: WHOLE_NUMBER_TEXT },
+          { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+        ],
+      },
+      expected: 'a whole number (such as "1")',
+      optional: false,
+      parse: (raw) => Number(typeof raw === 'string' ? raw.trim() : raw),
+    };
+  },
+  optional<T>(inner: Field<T>): Field<T | undefined> {
+    return {
+      ...inner,
+      optional: true,
+      parse: (raw) => (raw === undefined ? undefined : inner.parse(raw)),
+    };
+  },
+};
+
+/** The fields nearly every body carries. */
+export const common = {
+  apiSecretKey: field.text({ maxLength: 200 }),
+  storeId: field.wholeNumber(),
+  languageId: field.wholeNumber(),
+  currencyId: field.wholeNumber(),
+  customerId: field.wholeNumber(),
+};
+
+export interface OperationContext<B> {
+  /**
+   * The open transaction for a writing operation, the database otherwise. A writing handler must
+   * use this one only: SQLite has one connection, held by the transaction until it ends, so a
+   * query on the outer database from inside the handler would wait for ever.
+   */
+  db: Db;
+  body: B;
+  config: Config;
+  log: FastifyBaseLogger;
+  request: FastifyRequest;
+  /** Absolute base (scheme and host, no trailing slash) for picture addresses in the answer. */
+  publicBase: string;
+  /** Issues a token for a customer id handed out in this answer; it travels in the answer's header. */
+  grantCustomer(customerId: number): Promise<void>;
+}
+
+export interface Operation<F extends Fields = Fields> {
+  name: string;
+  body: F;
+  resultKey: string;
+  /** Writing operations run in one transaction: all of their writes happen, or none. */
+  writes: boolean;
+  // A method, not a property, so that an operation with its own body type fits the registry.
+  handle(context: OperationContext<BodyOf<F>>): Promise<unknown>;
+}
+
+export function defineOperation<F extends Fields>(operation: Operation<F>): Operation<F> {
+  return operation;
+}
+
+export function bodySchema(fields: Fields): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: Object.entries(fields)
+      .filter(([, f]) => !f.optional)
+      .map(([name]) => name),
+    properties: Object.fromEntries(Object.entries(fields).map(([name, f]) => [name, f.schema])),
+  };
+}
+
+export function parseBody<F extends Fields>(fields: F, raw: Record<string, unknown>): BodyOf<F> {
+  const body: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(fields)) body[name] = f.parse(raw[name]);
+  return body as BodyOf<F>;
+}

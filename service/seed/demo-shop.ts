@@ -1,0 +1,569 @@
+// The demo shop: a deterministic catalogue drawn from catalogue-data.ts with a seeded faker and a
+// fixed reference date, so that the same seed and size always give the same rows. Ids are given
+// explicitly, which lets related rows be written in batches without reading ids back.
+
+import { base, en, en_IN, Faker } from '@faker-js/faker';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { CartType, type Database } from '../db/schema.ts';
+import { hashPassword } from '../passwords.ts';
+import {
+  CATEGORY_TREE,
+  type CategorySeed,
+  DELIVERY_TEXTS,
+  MODEL_NAMES,
+  type ProductKind,
+  SIZE_CHARTS,
+  SPECIFICATION_GROUPS,
+} from './catalogue-data.ts';
+
+/** "Now" for every generated date, so that a reseed gives the same rows on any day. */
+export const REFERENCE_DATE = new Date('2025-01-15T10:00:00.000Z');
+export const DEFAULT_SEED = 20250115;
+
+export interface DemoCustomer {
+  id: number;
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  phone: string | null;
+  company: string | null;
+  guest: boolean;
+  /** What the seed puts in this customer's cart and wishlist (numbers of lines, quantity 1 each). */
+  cartLines: number;
+  wishlistLines: number;
+}
+
+export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
+  {
+    id: 1,
+    firstName: 'Asha',
+    lastName: 'Rao',
+    email: 'asha.rao@example.com',
+    phone: '9876543210',
+    company: null,
+    guest: false,
+    cartLines: 3,
+    wishlistLines: 0,
+  },
+  {
+    id: 2,
+    firstName: 'Vikram',
+    lastName: 'Mehta',
+    email: 'vikram.mehta@example.com',
+    phone: '9812345670',
+    company: null,
+    guest: false,
+    cartLines: 0,
+    wishlistLines: 2,
+  },
+  {
+    id: 3,
+    firstName: 'Priya',
+    lastName: 'Nair',
+    email: 'priya.nair@example.com',
+    phone: '9898989898',
+    company: 'Nair Textiles',
+    guest: false,
+    cartLines: 0,
+    wishlistLines: 0,
+  },
+  {
+    id: 4,
+    firstName: 'Rahul',
+    lastName: 'Verma',
+    email: 'rahul.verma@example.com',
+    phone: '9001122334',
+    company: null,
+    guest: false,
+    cartLines: 0,
+    wishlistLines: 0,
+  },
+  {
+    id: 5,
+    firstName: null,
+    lastName: null,
+    email: null,
+    phone: null,
+    company: null,
+    guest: true,
+    cartLines: 1,
+    wishlistLines: 0,
+  },
+];
+
+export interface SeedOptions {
+  products?: number;
+  /** The demo customers' password (the DEMO_PASSWORD setting). */
+  demoPassword: string;
+  seed?: number;
+  /** Called after each batch of products is written. */
+  onProgress?: (written: number, total: number) => void;
+}
+
+export interface SeedSummary {
+  categories: number;
+  manufacturers: number;
+  products: number;
+  pictures: number;
+  customers: number;
+}
+
+type Rows<T extends keyof Database> = Insertable<Database[T]>[];
+
+const SIZE_ATTRIBUTE_ID = 1;
+const GIFT_WRAP_ATTRIBUTE_ID = 2;
+const PRODUCTS_PER_BATCH = 400;
+// SQLite accepts 32,766 bound values per statement; PostgreSQL 65,535.
+const MAX_VALUES_PER_STATEMENT = 30_000;
+
+interface Leaf {
+  id: number;
+  ancestors: number[];
+  kind: ProductKind;
+  skuPrefix: string;
+}
+
+export async function isShopEmpty(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const customers = await db
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0) === 0 && Number(customers?.n ?? 0) === 0;
+}
+
+/** Seeds only an empty shop; returns null when there was something already. */
+export async function seedWhenEmpty(db: Db, options: SeedOptions): Promise<SeedSummary | null> {
+  return (await isShopEmpty(db)) ? seedDemoShop(db, options) : null;
+}
+
+export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSummary> {
+  const productCount = options.products ?? 500;
+  const faker = new Faker({ locale: [en_IN, en, base] });
+  faker.seed(options.seed ?? DEFAULT_SEED);
+  // Hashing is slow by design; done before the transaction so that it holds no lock meanwhile.
+  const passwords = await Promise.all(
+    DEMO_CUSTOMERS.map((c) => (c.guest ? Promise.resolve(null) : hashPassword(options.demoPassword))),
+  );
+
+  return db.transaction().execute(async (trx) => {
+    const categories = categoryRows();
+    await insertAll(trx, 'categories', categories.rows);
+
+    const brandIds = new Map<string, number>();
+    for (const leaf of categories.leaves) {
+      for (const brand of leaf.kind.brands) if (!brandIds.has(brand)) brandIds.set(brand, brandIds.size + 1);
+    }
+    await insertAll(
+      trx,
+      'manufacturers',
+      [...brandIds].map(([name, id]) => ({ id, name, display_order: id, published: 1 as const })),
+    );
+
+    const options_ = specificationRows();
+    await insertAll(trx, 'specification_attributes', options_.attributes);
+    await insertAll(trx, 'specification_options', options_.options);
+    await insertAll(trx, 'product_attributes', [
+      { id: SIZE_ATTRIBUTE_ID, name: 'Size' },
+      { id: GIFT_WRAP_ATTRIBUTE_ID, name: 'Gift Wrap' },
+    ]);
+
+    const generator = new ProductGenerator(
+      faker,
+      categories.leaves,
+      brandIds,
+      options_.optionIds,
+      productCount,
+    );
+    let pictures = 0;
+    for (let start = 1; start <= productCount; start += PRODUCTS_PER_BATCH) {
+      const batch = generator.batch(start, Math.min(productCount, start + PRODUCTS_PER_BATCH - 1));
+      await insertAll(trx, 'products', batch.products);
+      await insertAll(trx, 'product_categories', batch.productCategories);
+      await insertAll(trx, 'product_manufacturers', batch.productManufacturers);
+      await insertAll(trx, 'pictures', batch.pictures);
+      await insertAll(trx, 'product_specifications', batch.productSpecifications);
+      await insertAll(trx, 'product_attribute_mappings', batch.mappings);
+      await insertAll(trx, 'product_attribute_values', batch.values);
+      pictures += batch.pictures.length;
+      options.onProgress?.(Math.min(productCount, start + PRODUCTS_PER_BATCH - 1), productCount);
+    }
+
+    const createdAt = REFERENCE_DATE.toISOString();
+    await insertAll(
+      trx,
+      'customers',
+      DEMO_CUSTOMERS.map((c, i) => ({
+        id: c.id,
+        email: c.email,
+        first_name: c.firstName,
+        last_name: c.lastName,
+        phone: c.phone,
+        company: c.company,
+        password_hash: passwords[i]?.hash ?? null,
+        password_salt: passwords[i]?.salt ?? null,
+        is_guest: c.guest ? (1 as const) : (0 as const),
+        active: 1 as const,
+        created_at: createdAt,
+      })),
+    );
+    await insertAll(trx, 'cart_items', generator.cartItems(createdAt));
+
+    return {
+      categories: categories.rows.length,
+      manufacturers: brandIds.size,
+      products: productCount,
+      pictures,
+      customers: DEMO_CUSTOMERS.length,
+    };
+  });
+}
+
+async function insertAll<T extends keyof Database>(trx: Db, table: T, rows: Rows<T>): Promise<void> {
+  const first = rows[0];
+  if (!first) return;
+  const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / Object.keys(first).length));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    // The rows are typed by `table`, but Kysely cannot follow a generic table name to its row type.
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + perStatement) as never)
+      .execute();
+  }
+}
+
+function categoryRows(): { rows: Rows<'categories'>; leaves: Leaf[] } {
+  const rows: Rows<'categories'> = [];
+  const leaves: Leaf[] = [];
+  const walk = (seeds: CategorySeed[], parentId: number | null, ancestors: number[], published: boolean) => {
+    seeds.forEach((seed, index) => {
+      const id = rows.length + 1;
+      const visible = published && seed.published !== false;
+      rows.push({
+        id,
+        parent_id: parentId,
+        name: seed.name,
+        description: null,
+        display_order: index + 1,
+        published: visible ? 1 : 0,
+      });
+      if (seed.kind) {
+        const skuPrefix = seed.name
+          .replace(/[^A-Za-z]/g, '')
+          .slice(0, 3)
+          .toUpperCase();
+        leaves.push({ id, ancestors: [...ancestors, id], kind: seed.kind, skuPrefix });
+      }
+      if (seed.children) walk(seed.children, id, [...ancestors, id], visible);
+    });
+  };
+  walk(CATEGORY_TREE, null, [], true);
+  return { rows, leaves };
+}
+
+function specificationRows() {
+  const attributes: Rows<'specification_attributes'> = [];
+  const options: Rows<'specification_options'> = [];
+  const optionIds = new Map<string, number>();
+  Object.entries(SPECIFICATION_GROUPS).forEach(([group, names], groupIndex) => {
+    attributes.push({ id: groupIndex + 1, name: group, display_order: groupIndex + 1 });
+    names.forEach((name, i) => {
+      const id = options.length + 1;
+      options.push({ id, specification_attribute_id: groupIndex + 1, name, display_order: i + 1 });
+      optionIds.set(`${group}/${name}`, id);
+    });
+  });
+  return { attributes, options, optionIds };
+}
+
+/** Rupee prices end in 9 or 99, as shops price them. */
+function shopPrice(rupees: number): number {
+  const r = rupees >= 1000 ? Math.round(rupees / 100) * 100 - 1 : Math.round(rupees / 10) * 10 - 1;
+  return Math.max(9, r);
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/&/g, ' and ')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80);
+}
+
+interface CartCandidate {
+  productId: number;
+  attributes: { mappingId: number; valueId: number }[];
+}
+
+class ProductGenerator {
+  private mappingId = 0;
+  private valueId = 0;
+  private pictureId = 0;
+  private readonly homePage: Set<number>;
+  private readonly bestSellerRank: Map<number, number>;
+  private readonly candidates: CartCandidate[] = [];
+
+  constructor(
+    private readonly faker: Faker,
+    private readonly leaves: Leaf[],
+    private readonly brandIds: Map<string, number>,
+    private readonly optionIds: Map<string, number>,
+    count: number,
+  ) {
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
+    this.homePage = new Set(faker.helpers.arrayElements(ids, Math.min(16, Math.ceil(count / 3))));
+    const best = faker.helpers.arrayElements(ids, Math.min(24, Math.ceil(count / 3)));
+    this.bestSellerRank = new Map(best.map((id, i) => [id, i + 1]));
+  }
+
+  batch(from: number, to: number) {
+    const out = {
+      products: [] as Rows<'products'>,
+      productCategories: [] as Rows<'product_categories'>,
+      productManufacturers: [] as Rows<'product_manufacturers'>,
+      pictures: [] as Rows<'pictures'>,
+      productSpecifications: [] as Rows<'product_specifications'>,
+      mappings: [] as Rows<'product_attribute_mappings'>,
+      values: [] as Rows<'product_attribute_values'>,
+    };
+    for (let id = from; id <= to; id++) this.product(id, out);
+    return out;
+  }
+
+  private product(id: number, out: ReturnType<ProductGenerator['batch']>): void {
+    const { faker } = this;
+    const leaf = faker.helpers.arrayElement(this.leaves);
+    const kind = leaf.kind;
+    const brand = faker.helpers.arrayElement(kind.brands);
+    const specs = Object.entries(kind.specs).map(([group, names]) => ({
+      group,
+      name: faker.helpers.arrayElement(names),
+    }));
+    const spec = (group: string) => specs.find((s) => s.group === group)?.name ?? '';
+
+    const noun = faker.helpers.arrayElement(kind.nouns);
+    const adjective = faker.helpers.arrayElement(kind.adjectives);
+    let name = kind.template
+      .replace('{brand}', brand)
+      .replace('{adjective}', adjective)
+      .replace('{noun}', noun)
+      .replace('{material}', spec('Material'))
+      .replace('{colour}', spec('Colour'))
+      .replace('{model}', faker.helpers.arrayElement(MODEL_NAMES))
+      .replace(/\{spec:([^}]+)\}/g, (_, group: string) => spec(group))
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (!kind.template.includes('{colour}') && spec('Colour')) name += ` (${spec('Colour')})`;
+
+    const price = shopPrice(faker.number.int({ min: kind.price[0], max: kind.price[1] }));
+    const oldPrice = faker.datatype.boolean({ probability: 0.45 })
+      ? shopPrice(price * faker.number.float({ min: 1.15, max: 1.7, fractionDigits: 2 }))
+      : null;
+    const reviews = faker.datatype.boolean({ probability: 0.35 })
+      ? 0
+      : faker.number.int({ min: 1, max: 150 });
+    const average = faker.number.float({ min: 3.2, max: 4.9, fractionDigits: 1 });
+    const ageSeconds = faker.number.int({ min: 0, max: 720 * 86400 });
+    const published = faker.datatype.boolean({ probability: 0.98 });
+    const stock = faker.datatype.boolean({ probability: 0.1 }) ? 0 : faker.number.int({ min: 1, max: 250 });
+
+    out.products.push({
+      id,
+      name,
+      sku: `${leaf.skuPrefix}-${String(id).padStart(6, '0')}`,
+      short_description: `${adjective} ${noun.toLowerCase()} from ${brand}. ${faker.helpers.arrayElement(SELLING_LINES)}`,
+      full_description: fullDescription(faker, name, brand, specs, kind),
+      price: price * 100,
+      old_price: oldPrice && oldPrice > price ? oldPrice * 100 : null,
+      stock_quantity: stock,
+      order_maximum_quantity: kind.maxQuantity ?? 10,
+      delivery_text: faker.datatype.boolean({ probability: 0.9 })
+        ? faker.helpers.arrayElement(DELIVERY_TEXTS)
+        : null,
+      is_free_shipping: price >= 499 ? 1 : 0,
+      show_on_home_page: this.homePage.has(id) ? 1 : 0,
+      best_seller_rank: this.bestSellerRank.get(id) ?? null,
+      published: published ? 1 : 0,
+      se_name: `${slug(name)}-${id}`,
+      rating_sum: Math.round(reviews * average),
+      total_reviews: reviews,
+      created_at: new Date(REFERENCE_DATE.getTime() - ageSeconds * 1000).toISOString(),
+    });
+
+    // Every product is linked to its leaf and to each category above it, so a listing of any
+    // category is one indexed lookup instead of a walk down the tree.
+    for (const categoryId of leaf.ancestors)
+      out.productCategories.push({ product_id: id, category_id: categoryId, display_order: 0 });
+    out.productManufacturers.push({
+      product_id: id,
+      manufacturer_id: this.brandIds.get(brand) ?? 1,
+      display_order: 0,
+    });
+
+    const pictureCount = faker.number.int({ min: 3, max: 5 });
+    const hue = faker.number.int({ min: 0, max: 359 });
+    for (let i = 0; i < pictureCount; i++) {
+      out.pictures.push({
+        id: ++this.pictureId,
+        product_id: id,
+        display_order: i,
+        width: kind.picture[0],
+        height: kind.picture[1],
+        alt_text: `Picture of ${name}`,
+        title: name,
+        hue: (hue + i * 29) % 360,
+        shape: i === 0 ? kind.shape : (SHAPES[(SHAPES.indexOf(kind.shape) + i) % SHAPES.length] ?? 'circle'),
+      });
+    }
+
+    const sizes = kind.sizes
+      ? SIZE_CHARTS[kind.sizes].filter(
+          (_, i, all) => i < 2 || i >= all.length - 1 || faker.datatype.boolean({ probability: 0.85 }),
+        )
+      : [];
+    const linked = new Set<number>();
+    const link = (group: string, optionName: string, order: number) => {
+      const optionId = this.optionIds.get(`${group}/${optionName}`);
+      if (optionId === undefined || linked.has(optionId)) return;
+      linked.add(optionId);
+      out.productSpecifications.push({
+        product_id: id,
+        specification_option_id: optionId,
+        allow_filtering: 1,
+        show_on_product_page: 1,
+        display_order: order,
+      });
+    };
+    for (const [i, s] of specs.entries()) link(s.group, s.name, i + 1);
+    for (const size of sizes) link('Size', size, specs.length + 1);
+
+    const attributes: CartCandidate['attributes'] = [];
+    if (sizes.length > 0) {
+      const mappingId = ++this.mappingId;
+      out.mappings.push({
+        id: mappingId,
+        product_id: id,
+        product_attribute_id: SIZE_ATTRIBUTE_ID,
+        control_type: 1,
+        is_required: 1,
+        display_order: 1,
+      });
+      sizes.forEach((size, i) => {
+        const valueId = ++this.valueId;
+        out.values.push({
+          id: valueId,
+          product_attribute_mapping_id: mappingId,
+          name: size,
+          is_pre_selected: 0,
+          display_order: i + 1,
+        });
+        if (i === 1) attributes.push({ mappingId, valueId });
+      });
+    }
+    // A few products also offer a choice that is not a drop-down list (radio buttons).
+    if (faker.datatype.boolean({ probability: 0.05 })) {
+      const mappingId = ++this.mappingId;
+      out.mappings.push({
+        id: mappingId,
+        product_id: id,
+        product_attribute_id: GIFT_WRAP_ATTRIBUTE_ID,
+        control_type: 2,
+        is_required: 0,
+        display_order: 2,
+      });
+      ['No', 'Yes'].forEach((label, i) => {
+        out.values.push({
+          id: ++this.valueId,
+          product_attribute_mapping_id: mappingId,
+          name: label,
+          is_pre_selected: i === 0 ? 1 : 0,
+          display_order: i + 1,
+        });
+      });
+    }
+
+    if (published && stock > 0 && this.candidates.length < 10)
+      this.candidates.push({ productId: id, attributes });
+  }
+
+  /** The demo customers' carts and wishlists, from the first published products in stock. */
+  cartItems(createdAt: string): Rows<'cart_items'> {
+    const rows: Rows<'cart_items'> = [];
+    let next = 0;
+    const take = (customerId: number, lines: number, cartType: CartType) => {
+      for (let i = 0; i < lines; i++) {
+        const candidate = this.candidates[next++];
+        if (!candidate) return;
+        rows.push({
+          id: rows.length + 1,
+          customer_id: customerId,
+          product_id: candidate.productId,
+          quantity: 1,
+          attributes_json: JSON.stringify(cartType === CartType.Cart ? candidate.attributes : []),
+          cart_type: cartType,
+          created_at: createdAt,
+          updated_at: createdAt,
+        });
+      }
+    };
+    for (const c of DEMO_CUSTOMERS) {
+      take(c.id, c.cartLines, CartType.Cart);
+      take(c.id, c.wishlistLines, CartType.Wishlist);
+    }
+    return rows;
+  }
+}
+
+const SHAPES = ['circle', 'square', 'triangle', 'diamond'] as const;
+
+const SELLING_LINES = [
+  'Made to last, priced for every day.',
+  'A customer favourite this season.',
+  'Quality checked before it ships.',
+  'Easy 7-day returns.',
+  'Great value for the family.',
+];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function fullDescription(
+  faker: Faker,
+  name: string,
+  brand: string,
+  specs: { group: string; name: string }[],
+  kind: ProductKind,
+): string {
+  const points = specs.map((s) => `<li><strong>${escapeHtml(s.group)}:</strong> ${escapeHtml(s.name)}</li>`);
+  if (kind.care) points.push(`<li><strong>Care:</strong> ${escapeHtml(kind.care)}</li>`);
+  points.push(
+    `<li><strong>Warranty:</strong> ${faker.helpers.arrayElement(['6 months', '1 year', 'No warranty', '2 years'])}</li>`,
+  );
+  return [
+    `<p>The <strong>${escapeHtml(name)}</strong> by ${escapeHtml(brand)} is ${faker.helpers.arrayElement(DESCRIPTION_OPENINGS)}.</p>`,
+    `<ul>${points.join('')}</ul>`,
+    `<p>${faker.helpers.arrayElement(DESCRIPTION_CLOSINGS)}</p>`,
+  ].join('');
+}
+
+const DESCRIPTION_OPENINGS = [
+  'built for everyday use and made to last',
+  'a dependable choice at a fair price',
+  'designed with comfort and durability in mind',
+  'one of our most popular picks this season',
+  'finished with care and checked before dispatch',
+];
+
+const DESCRIPTION_CLOSINGS = [
+  'Colours may vary slightly from the pictures because of screen settings.',
+  'Sold and shipped by the shop; eligible for easy returns within 7 days.',
+  'Please check the size chart before ordering.',
+  'Packed securely to reach you in perfect condition.',
+];

@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestService, type TestService } from './testing.ts';
+
+describe('built pages', () => {
+  let dir: string;
+  let service: TestService;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'shop-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Shop</title>');
+    writeFileSync(join(dir, 'assets', 'index-B4x9Kq2Z.js'), script);
+    writeFileSync(join(dir, 'logo.png'), 'png');
+    service = await makeTestService({ empty: true, staticDir: dir });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends / to /index.html', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe('/index.html');
+  });
+
+  it.each([
+    ['/index.html', 'no-cache'],
+    ['/assets/index-B4x9Kq2Z.js', 'public, max-age=31536000, immutable'],
+    ['/logo.png', 'public, max-age=3600'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const response = await service.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('compresses for a browser that accepts it', async () => {
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/assets/index-B4x9Kq2Z.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(response.rawPayload).toString()).toBe(script);
+  });
+
+  it('answers a missing page with 404', async () => {
+    expect((await service.app.inject({ method: 'GET', url: '/nope.html' })).statusCode).toBe(404);
+  });
+});
+
+describe('pages not built', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeTestService({ empty: true, staticDir: join(tmpdir(), 'shop-static-missing-dir') });
+  });
+  afterAll(() => service.close());
+
+  it('answers 503 with what to do', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/index.html' });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toBe('App not built: run npm run build');
+  });
+});

@@ -1,0 +1,119 @@
+// Test helper: a fresh in-memory shop per call, driven through Fastify's inject. Call `close()`
+// in an afterAll (or use the returned object with `await using` where available).
+
+import type { FastifyInstance } from 'fastify';
+import { SERVICE_PATH } from '../app/settings/index.ts';
+import { build } from './app.ts';
+import { type Config, loadConfig } from './config.ts';
+import { CUSTOMER_TOKEN_HEADER, issueCustomerToken } from './customer-access.ts';
+import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
+import { allOperations } from './operations/index.ts';
+import type { Operation } from './operations/registry.ts';
+import { seedDemoShop } from './seed/demo-shop.ts';
+
+export const TEST_PASSWORD = 'test-password-1';
+
+export interface TestServiceOptions {
+  /** Products in the seeded shop (default 24); 0 seeds the frame and the customers only. */
+  products?: number;
+  /** Skip seeding altogether: an empty, migrated database. */
+  empty?: boolean;
+  config?: Partial<Config>;
+  staticDir?: string | null;
+  /** Extra operations served beside the real ones (for testing the envelope). */
+  extraOperations?: Operation[];
+}
+
+export interface TestResponse<T = Record<string, unknown>> {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  /** The parsed JSON body, or undefined when the answer was not JSON. */
+  body: T;
+  text: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  apiSecretKey: string;
+  /** Posts an operation; a string body is sent as is (for malformed JSON). */
+  post<T = Record<string, unknown>>(
+    operation: string,
+    body: Record<string, unknown> | string,
+    options?: { token?: string; headers?: Record<string, string> },
+  ): Promise<TestResponse<T>>;
+  /** Signs a seeded customer in (by e-mail or id) the way sign-in will: a fresh token for the id. */
+  signIn(who: string | number): Promise<{ customerId: number; token: string }>;
+  close(): Promise<void>;
+}
+
+export async function makeTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const config: Config = {
+    ...loadConfig({}),
+    logLevel: 'silent',
+    demoPassword: TEST_PASSWORD,
+    ...options.config,
+  };
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  if (!options.empty)
+    await seedDemoShop(db, { products: options.products ?? 24, demoPassword: config.demoPassword });
+  const app = await build({
+    config,
+    db,
+    logger: false,
+    staticDir: options.staticDir ?? null,
+    operations: [...allOperations, ...(options.extraOperations ?? [])],
+  });
+  await app.ready();
+
+  return {
+    app,
+    db,
+    config,
+    apiSecretKey: config.apiSecretKey,
+    async post(operation, body, postOptions = {}) {
+      const headers: Record<string, string> = {
+        'content-type': 'application/json; charset=utf-8',
+        ...postOptions.headers,
+      };
+      if (postOptions.token) headers[CUSTOMER_TOKEN_HEADER.toLowerCase()] = postOptions.token;
+      const response = await app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}${operation}`,
+        headers,
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      let parsed: unknown;
+      try {
+        parsed = response.json();
+      } catch {
+        parsed = undefined;
+      }
+      return {
+        status: response.statusCode,
+        headers: response.headers,
+        body: parsed as never,
+        text: response.body,
+      };
+    },
+    async signIn(who) {
+      const customer = await db
+        .selectFrom('customers')
+        .select('id')
+        .where(
+          typeof who === 'number' ? 'id' : 'email',
+          '=',
+          typeof who === 'number' ? who : who.toLowerCase(),
+        )
+        .executeTakeFirst();
+      if (!customer) throw new Error(`No customer ${who}`);
+      return { customerId: customer.id, token: await issueCustomerToken(db, customer.id) };
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
