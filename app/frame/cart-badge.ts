@@ -1,0 +1,35 @@
+// The cart count badge `shopping-cart-count`, filled from `CartCount`.
+
+import { settings } from '../settings/index.ts';
+import { cachedRequest } from './request.ts';
+import { GetCustomerIdFromLoacalStorage } from './session.ts';
+
+/** "(3)" → "3"; null when the answer holds no count text, so the badge keeps what it shows. */
+export function cartCountText(text: string | undefined): string | null {
+  if (text === undefined || text === 'undefined') return null;
+  try {
+    const result = (JSON.parse(text) as { CartCountResult?: unknown } | null)?.CartCountResult;
+    return typeof result === 'string' && result !== '' ? result.replace(/[()]/g, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Fills the cart count badge from `CartCount` (cached, non-blocking). */
+export function GetCartCount(
+  storeId: number | string = settings.storeId,
+  _customerId?: number | string,
+): Promise<void> {
+  const customerId = GetCustomerIdFromLoacalStorage();
+  return cachedRequest(
+    'CartCount',
+    { apiSecretKey: settings.apiSecretKey, storeId: String(storeId), customerId: String(customerId) },
+    {},
+    (text) => {
+      const count = cartCountText(text);
+      const badge = document.getElementById('shopping-cart-count');
+      if (count !== null && badge) badge.textContent = count;
+    },
+    () => {},
+  );
+}

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyBack } from '../platform/webview.ts';
+import { FADE_MS } from './banner.ts';
+import { installDeviceEvents, NO_NETWORK } from './device-events.ts';
+import { frameMarkup } from './frame-markup.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  historyBack: vi.fn(),
+}));
+
+let uninstall: () => void = () => {};
+const pressBack = () => window.__shopDevice?.pressBack();
+const goOffline = () => window.dispatchEvent(new Event('offline'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(historyBack).mockClear();
+  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+});
+afterEach(() => {
+  uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('back button', () => {
+  it('goes back one screen 1,000 ms after one press', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    uninstall = installDeviceEvents();
+    pressBack();
+    vi.advanceTimersByTime(999);
+    expect(historyBack).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('exits the app on a second press within that second', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    uninstall = installDeviceEvents();
+    pressBack();
+    vi.advanceTimersByTime(500);
+    pressBack();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('exits on any later press where going back opened nothing', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    uninstall = installDeviceEvents();
+    pressBack();
+    vi.advanceTimersByTime(60_000);
+    pressBack();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loss of network', () => {
+  it('shows "No network connection" in the error style on wishlist, fading after 7,000 ms', () => {
+    uninstall = installDeviceEvents();
+    goOffline();
+    const notify = document.getElementById('notify') as HTMLElement;
+    expect(notify.hidden).toBe(false);
+    expect(document.getElementById('msg')?.textContent).toBe(NO_NETWORK);
+    expect(notify.classList.contains('notify-error')).toBe(true);
+    vi.advanceTimersByTime(7_000 + FADE_MS);
+    expect(notify.hidden).toBe(true);
+  });
+
+  it.each(['contact', 'faq', 'policies'])('shows nothing on %s, which has no banner', () => {
+    document.body.innerHTML = frameMarkup({ header: 'standard', banner: false }, '<p>Questions</p>');
+    uninstall = installDeviceEvents();
+    goOffline();
+    expect(document.body.textContent).not.toContain(NO_NETWORK);
+  });
+});

@@ -1,0 +1,56 @@
+// How every framed screen starts: device events, the frame's handlers, monitoring, and, once
+// the page is ready, the layout kit, the iOS adjustment, the user menu and the screen's modules.
+
+import { initLayout } from '../platform/layout.ts';
+import { installDeviceEvents } from './device-events.ts';
+import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
+import { applyIosAdjustment } from './ios.ts';
+import { installMonitoring } from './monitoring.ts';
+import { setUpUserMenu } from './user-menu.ts';
+
+export interface ScreenModule {
+  init(): void | Promise<void>;
+}
+
+export interface ScreenStart {
+  /** The screen's page name (`product-detail`). */
+  screen: string;
+  /** The screen's modules, started in this order. */
+  modules: ScreenModule[];
+  /** False on the review screen, which leaves the back button and network to the platform. */
+  deviceEvents?: boolean;
+}
+
+function pageReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
+function report(error: unknown): void {
+  if (typeof reportError === 'function') reportError(error);
+  else console.error(error);
+}
+
+export async function startScreen({ screen, modules, deviceEvents = true }: ScreenStart): Promise<void> {
+  document.body.dataset.screen = screen;
+  if (deviceEvents) installDeviceEvents();
+  bindFrameHandlers();
+  void installMonitoring();
+  await pageReady();
+  initLayout(document);
+  followSidebar();
+  applyIosAdjustment();
+  setUpUserMenu();
+  // Each init is awaited, as a module may rely on the one before it having finished (the form
+  // checks before the form's screen, the name fetch before the screen goes on).
+  for (const module of modules) {
+    try {
+      await module.init();
+    } catch (error) {
+      // One failing module must not keep the next from drawing its part of the screen.
+      report(error);
+    }
+  }
+}

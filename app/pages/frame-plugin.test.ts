@@ -1,0 +1,110 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { layFrame } from './frame-plugin.ts';
+
+const dir = import.meta.dirname;
+const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
+const laid = (name: string) => layFrame(readFileSync(resolve(dir, `${name}.html`), 'utf8'), name);
+const title = (html: string) => html.match(/<title>([^<]*)<\/title>/)?.[1];
+
+describe('page shells with the frame laid in', () => {
+  it('there are the 27 screens', () => {
+    expect(pages).toHaveLength(27);
+  });
+
+  it.each([
+    ['product-category-grid', 'Product Grid', 'listing'],
+    ['product-category-grid-large', 'Product Large Grid', 'listing'],
+    ['search', 'Search', 'listing'],
+    ['product-review', 'Product Review', 'standard'],
+    ['payment-method', 'Payment Method', 'standard'],
+    ['my-orders', 'My Order', 'standard'],
+    ['my-orders-details', 'MyAccount Order Details', 'standard'],
+    ['my-new-address', 'MyAccount Address', 'standard'],
+    ['contact', 'Contact Us', 'standard'],
+    ['notifications', 'Notifications', 'notifications'],
+  ])('%s is titled "%s" with the %s header', (name, expected, header) => {
+    const html = laid(name);
+    expect(title(html)).toBe(expected);
+    expect(html.includes('id="search-toggle"')).toBe(header === 'standard');
+    expect(html.includes('href="notifications.html"')).toBe(header === 'listing');
+    expect(html.includes('id="search-box"')).toBe(header !== 'notifications');
+  });
+
+  it.each(pages.filter((p) => p !== 'payu.html'))(
+    '%s gets the head tags and the frame before its module',
+    (file) => {
+      const html = laid(file.replace('.html', ''));
+      expect(html).toContain('viewport-fit=cover');
+      expect(html).toContain('name="theme-color"');
+      expect(html).toContain('href="../frame/styles.css"');
+      for (const id of [
+        'category-menu',
+        'menu-button',
+        'shopping-cart-count',
+        'user-menu',
+        'dim-overlay',
+        'content',
+      ]) {
+        expect(html).toContain(`id="${id}"`);
+      }
+      expect(html.indexOf('id="content"')).toBeLessThan(html.indexOf('<script type="module">'));
+      expect(html).toContain("import { startScreen } from '../frame/start.ts'");
+    },
+  );
+
+  it.each([
+    ['contact', false],
+    ['faq', false],
+    ['policies', false],
+    ['wishlist', true],
+    ['login', true],
+  ])('%s has the banner and the busy overlays: %s', (name, present) => {
+    const html = laid(name);
+    for (const id of ['notify', 'msg', 'loader', 'loader-process'])
+      expect(html.includes(`id="${id}"`)).toBe(present);
+  });
+
+  it.each([
+    ['billing-address', 'Address', null],
+    ['delivery-address', 'Address', null],
+    ['payment-method', 'Payment', '1'],
+    ['cash-on-delivery', 'Payment', '2'],
+  ])('%s has the step bar with %s active', (name, active, back) => {
+    const html = laid(name);
+    expect(html).toMatch(
+      new RegExp(`class="step active" aria-current="step"><span class="step-number">\\d</span> ${active}`),
+    );
+    expect(html).toContain('href="shopping-cart.html"><span class="step-number">1</span> Cart');
+    expect(html.match(/data-back-steps="(\d)"/)?.[1] ?? null).toBe(back);
+  });
+
+  it('payu has no frame and no module', () => {
+    const html = laid('payu');
+    expect(title(html)).toBe('Redirecting you to PayU');
+    expect(html).not.toContain('id="category-menu"');
+    expect(html).not.toContain('<script');
+  });
+
+  it('product-review leaves the device events to the platform; the others do not', () => {
+    expect(laid('product-review')).toContain('deviceEvents: false');
+    expect(
+      pages.filter((p) => readFileSync(resolve(dir, p), 'utf8').includes('deviceEvents: false')),
+    ).toEqual(['product-review.html']);
+  });
+
+  it.each([
+    ['login', ['Login', 'LoginPage']],
+    ['register', ['Login', 'Register']],
+    ['forgot-password', ['Login', 'ForgotPassword']],
+    ['my-new-address', ['MyNewAddress', 'AddNewAddress']],
+    ['notifications', ['notification']],
+  ])('%s starts its modules in order: %j', (name, modules) => {
+    expect(laid(name)).toContain(`modules: [${modules.join(', ')}]`);
+  });
+
+  it('a page without a body is refused', () => {
+    expect(() => layFrame('<html><head></head></html>', 'broken')).toThrow(/broken/);
+  });
+});

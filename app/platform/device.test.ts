@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  isNative: false,
+  backListeners: [] as (() => void)[],
+  networkListeners: [] as ((status: { connected: boolean }) => void)[],
+  exitApp: vi.fn(async () => {}),
+  vibrate: vi.fn(async () => {}),
+  share: vi.fn(async () => ({})),
+}));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (name: string, listener: () => void) => {
+      if (name === 'backButton') native.backListeners.push(listener);
+      return { remove: async () => {} };
+    }),
+    exitApp: native.exitApp,
+  },
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    addListener: vi.fn(async (_name: string, listener: (status: { connected: boolean }) => void) => {
+      native.networkListeners.push(listener);
+      return { remove: async () => {} };
+    }),
+  },
+}));
+vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: native.vibrate } }));
+vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }));
+
+import { exitApp, onBackButton, onNetworkLoss, share, vibrate } from './device.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  native.backListeners.length = 0;
+  native.networkListeners.length = 0;
+  vi.clearAllMocks();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('device bridge in a plain browser', () => {
+  beforeEach(() => {
+    native.isNative = false;
+  });
+
+  it('delivers back presses from the test hook until the handler is unbound', () => {
+    const handler = vi.fn();
+    const off = onBackButton(handler);
+    window.__shopDevice?.pressBack();
+    off();
+    window.__shopDevice?.pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the offline event as a loss of network', () => {
+    const handler = vi.fn();
+    const off = onNetworkLoss(handler);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    off();
+    window.dispatchEvent(new Event('offline'));
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('vibrates, shares and exits through the web APIs', async () => {
+    const vibrateApi = vi.fn(() => true);
+    const shareApi = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, vibrate: vibrateApi, share: shareApi, userAgent: 'x' });
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    vibrate(300);
+    await share({ message: 'Look at this', subject: 'Kurta', url: 'https://shop.example.com/kurta' });
+    exitApp();
+    expect(vibrateApi).toHaveBeenCalledWith(300);
+    expect(shareApi).toHaveBeenCalledWith({
+      title: 'Kurta',
+      text: 'Look at this',
+      url: 'https://shop.example.com/kurta',
+    });
+    expect(close).toHaveBeenCalled();
+  });
+
+  it('a closed share sheet is not an error', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: vi.fn(async () => Promise.reject(new Error('AbortError'))),
+    });
+    await expect(share({ message: 'x' })).resolves.toBeUndefined();
+  });
+});
+
+describe('device bridge inside the native shell', () => {
+  beforeEach(() => {
+    native.isNative = true;
+  });
+
+  it('takes the back button through the App plugin', async () => {
+    const handler = vi.fn();
+    onBackButton(handler);
+    await settle();
+    expect(native.backListeners).toHaveLength(1);
+    native.backListeners[0]();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports only a change to "not connected"', async () => {
+    const handler = vi.fn();
+    onNetworkLoss(handler);
+    await settle();
+    native.networkListeners[0]({ connected: true });
+    native.networkListeners[0]({ connected: false });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('exits, vibrates and shares through the plugins', async () => {
+    exitApp();
+    vibrate(200);
+    await share({ message: 'm', subject: 's', image: 'https://cdn.example.com/p.jpg', url: 'https://u' });
+    await settle();
+    expect(native.exitApp).toHaveBeenCalled();
+    expect(native.vibrate).toHaveBeenCalledWith({ duration: 200 });
+    expect(native.share).toHaveBeenCalledWith({ title: 's', text: 'm', url: 'https://u', files: undefined });
+  });
+});

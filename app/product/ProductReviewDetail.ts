@@ -1,0 +1,7 @@
+// The product's reviews screen. For now it fills the frame only; its content comes with its own work.
+
+import { fillFrame } from '../frame/fill-frame.ts';
+
+export async function init(): Promise<void> {
+  await fillFrame();
+}
