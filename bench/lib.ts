@@ -51,7 +51,8 @@ export function startProcess(cmd: string, args: string[], env: Record<string, st
 
 export async function firstLine(child: ChildProcess): Promise<string> {
   let buf = '';
-  for await (const chunk of child.stdout!) {
+  if (!child.stdout) throw new Error('no stdout');
+  for await (const chunk of child.stdout) {
     buf += chunk.toString();
     const i = buf.indexOf('\n');
     if (i >= 0) return buf.slice(0, i).trim();
@@ -82,7 +83,11 @@ export async function stop(child: ChildProcess): Promise<void> {
 
 export function table(rows: LoadResult[], reference: LoadResult): string {
   const lines = [
-    'operation'.padEnd(34) + 'req/s'.padStart(10) + 'p50 ms'.padStart(9) + 'p99 ms'.padStart(9) + '  ratio to bare',
+    'operation'.padEnd(34) +
+      'req/s'.padStart(10) +
+      'p50 ms'.padStart(9) +
+      'p99 ms'.padStart(9) +
+      '  ratio to bare',
   ];
   for (const r of [reference, ...rows]) {
     const ratio = r === reference ? '1.00' : (r.rps / reference.rps).toFixed(2);

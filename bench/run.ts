@@ -26,21 +26,32 @@ async function main(): Promise<void> {
     await waitFor(`${base}/index.html`);
     const api = `${base}${SERVICE_PATH}`;
     const menuBody = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
-    const menuSize = (await (await fetch(`${api}TopMenu`, { method: 'POST', body: JSON.stringify(menuBody) })).text())
-      .length;
+    const menuSize = (
+      await (await fetch(`${api}TopMenu`, { method: 'POST', body: JSON.stringify(menuBody) })).text()
+    ).length;
 
     const bare = startProcess('node', ['bench/bare-server.mjs', String(menuSize)]);
     const barePort = await firstLine(bare);
-    const reference = await load(`bare node:http (${menuSize} B)`, `http://127.0.0.1:${barePort}/`, menuBody, {
-      seconds,
-    });
+    const reference = await load(
+      `bare node:http (${menuSize} B)`,
+      `http://127.0.0.1:${barePort}/`,
+      menuBody,
+      {
+        seconds,
+      },
+    );
     await stop(bare);
 
     const rows = [
       await load(`TopMenu (${menuSize} B)`, `${api}TopMenu`, menuBody, { seconds }),
-      await load('CartCount (customer 0)', `${api}CartCount`, { apiSecretKey: API_KEY, storeId: '1', customerId: '0' }, {
-        seconds,
-      }),
+      await load(
+        'CartCount (customer 0)',
+        `${api}CartCount`,
+        { apiSecretKey: API_KEY, storeId: '1', customerId: '0' },
+        {
+          seconds,
+        },
+      ),
     ];
     console.log(`\nstore service under load on loopback (32 connections, ${seconds} s each, demo shop)`);
     console.log(table(rows, reference));

@@ -5,13 +5,15 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export function pageSizes(dir: string): string {
-  const pages = readdirSync(dir).filter((f) => f.endsWith('.html')).sort();
+  const pages = readdirSync(dir)
+    .filter((f) => f.endsWith('.html'))
+    .sort();
   const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length;
   const lines = ['page'.padEnd(36) + 'JS gz'.padStart(10) + 'CSS gz'.padStart(10) + 'HTML gz'.padStart(10)];
   for (const page of pages) {
     const html = readFileSync(join(dir, page), 'utf8');
     const refs = new Set<string>();
-    for (const m of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) refs.add(m[1]!);
+    for (const m of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)) if (m[1]) refs.add(m[1]);
     let js = 0;
     let css = 0;
     for (const ref of refs) {

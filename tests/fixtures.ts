@@ -2,10 +2,12 @@
 // this run), and a way to put a shopper into any session state the way the app itself would
 // have left it in storage.
 import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_API_SECRET_KEY } from '../app/settings/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
 
 export const SERVICE_PATH = '/Plugins/Quandrel.Plugin.Misc.Lumivox/RemoteService/WebService.svc/';
+export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 export const DATABASE_FILE = process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite';
 
 export interface Shopper {
@@ -53,7 +55,11 @@ export const test = base.extend<{ shopper: Shopper }, { db: Db }>({
     };
     await use({
       async signIn(email, name = '') {
-        const row = await db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow();
+        const row = await db
+          .selectFrom('customers')
+          .select('id')
+          .where('email', '=', email)
+          .executeTakeFirstOrThrow();
         await storeSession(row.id, name);
         return row.id;
       },

@@ -140,6 +140,10 @@ export function frameMarkup(options: FrameOptions, content: string): string {
   ].join('\n');
 }
 
+// The shop's mark, inline so that no page asks the server for a favicon it does not have.
+const FAVICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 32 32'%3E%3Crect width='32' height='32' rx='7' fill='%231f4fd8'/%3E%3Cpath d='M10 8v16h12v-3h-8.5V8z' fill='white'/%3E%3C/svg%3E";
+
 /** Tags every page's head gets: phone viewport (under the notch too), theme colour, stylesheet. */
 export function headMarkup(stylesheet: string): string {
   return [
@@ -149,6 +153,7 @@ export function headMarkup(stylesheet: string): string {
     '<meta name="theme-color" content="#111827" media="(prefers-color-scheme: dark)">',
     '<meta name="color-scheme" content="light dark">',
     `<link rel="stylesheet" href="${stylesheet}">`,
+    `<link rel="icon" href="${FAVICON}">`,
   ].join('\n');
 }
 
