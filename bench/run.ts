@@ -27,7 +27,13 @@ async function main(): Promise<void> {
     const api = `${base}${SERVICE_PATH}`;
     const menuBody = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
     const menuSize = (
-      await (await fetch(`${api}TopMenu`, { method: 'POST', body: JSON.stringify(menuBody) })).text()
+      await (
+        await fetch(`${api}TopMenu`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(menuBody),
+        })
+      ).text()
     ).length;
 
     const bare = startProcess('node', ['bench/bare-server.mjs', String(menuSize)]);

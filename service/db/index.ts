@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -47,4 +47,35 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
   }
+}
+
+/**
+ * A value that differs after any committed write to the database, by this connection
+ * (`total_changes()`) or by another process (`data_version`). Reading it is one tiny query, so
+ * answers built from rarely changing tables can be kept until it moves.
+ */
+export async function changeStamp(db: Db): Promise<string> {
+  const { rows } = await sql<{ t: number; v: number }>`
+    select total_changes() as t, (select data_version from pragma_data_version) as v`.execute(db);
+  const row = rows[0];
+  return row ? `${row.t}:${row.v}` : '';
+}
+
+/**
+ * Keeps the last answer of `build` for each database until its change stamp moves. Two callers
+ * arriving together while the answer is being built share the one build.
+ */
+export function memoUntilChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
+  const kept = new WeakMap<Db, { stamp: string; value: Promise<T> }>();
+  return async (db) => {
+    const stamp = await changeStamp(db);
+    const hit = kept.get(db);
+    if (hit && hit.stamp === stamp) return hit.value;
+    const value = build(db);
+    kept.set(db, { stamp, value });
+    value.catch(() => {
+      if (kept.get(db)?.value === value) kept.delete(db);
+    });
+    return value;
+  };
 }

@@ -1,4 +1,5 @@
 import { type CategoryNode, publishedCategoryTree } from '../db/catalogue.ts';
+import { memoUntilChange } from '../db/index.ts';
 import { common, defineOperation, type Operation } from './registry.ts';
 
 interface CategoryRecord {
@@ -10,6 +11,9 @@ interface CategoryRecord {
 function toCategoryRecord(node: CategoryNode): CategoryRecord {
   return { Id: node.id, Name: node.name, SubCategories: node.children.map(toCategoryRecord) };
 }
+
+// The menu is asked for by every screen and changes rarely: built once per database change.
+const menuCategories = memoUntilChange(async (db) => (await publishedCategoryTree(db)).map(toCategoryRecord));
 
 /** The whole published category tree; the app decides how deep it shows it. */
 export const topMenu = defineOperation({
@@ -23,8 +27,7 @@ export const topMenu = defineOperation({
   resultKey: 'TopMenuResult',
   writes: false,
   async handle({ db }) {
-    const tree = await publishedCategoryTree(db);
-    return { Categories: tree.map(toCategoryRecord) };
+    return { Categories: await menuCategories(db) };
   },
 });
 
