@@ -1,7 +1,8 @@
-// The category listing in list view. For now it fills the frame only; its content comes with its own work.
+// The product listing in list view, for a category, a search text or a manufacturer.
 
-import { fillFrame } from '../frame/fill-frame.ts';
+import { ProductViewMode } from '../frame/helpers.ts';
+import { startListing } from './listing-screen.ts';
 
-export async function init(): Promise<void> {
-  await fillFrame({ search: 'first' });
+export function init(): Promise<void> {
+  return startListing(ProductViewMode.List);
 }

@@ -11,6 +11,7 @@ const calls = vi.hoisted(() => [] as string[]);
 vi.mock('./menu.ts', () => ({ GetCategoryWithSubCategory: vi.fn(async () => void calls.push('menu')) }));
 vi.mock('./cart-badge.ts', () => ({ GetCartCount: vi.fn(async () => void calls.push('count')) }));
 vi.mock('./session.ts', () => ({
+  GetCustomerIdFromLoacalStorage: vi.fn(() => 0),
   SetCustomerName: vi.fn(async () => {
     // The name fetch blocks: nothing after it may run before it has finished.
     await new Promise((resolve) => setTimeout(resolve, 1));

@@ -19,6 +19,9 @@ vi.mock('./monitoring.ts', () => ({ installMonitoring: vi.fn(async () => record(
 vi.mock('../platform/layout.ts', () => ({ initLayout: vi.fn(record('layout kit')) }));
 vi.mock('./ios.ts', () => ({ applyIosAdjustment: vi.fn(record('ios')) }));
 vi.mock('./user-menu.ts', () => ({ setUpUserMenu: vi.fn(record('user menu')) }));
+vi.mock('../catalogue/suggestions.ts', () => ({
+  setUpSuggestions: vi.fn(async () => record('suggestions')()),
+}));
 
 beforeEach(() => {
   calls.length = 0;
@@ -26,7 +29,7 @@ beforeEach(() => {
 });
 
 describe('screen start', () => {
-  it('runs the frame in order, then each init, awaiting one before the next', async () => {
+  it('runs the frame in order, then each init, awaiting one before the next, then the suggestions', async () => {
     const first = {
       async init() {
         calls.push('first init start');
@@ -46,7 +49,14 @@ describe('screen start', () => {
       'first init start',
       'first init end',
       'second init',
+      'suggestions',
     ]);
+  });
+
+  it('sets up no suggestions on a screen without the search box (notifications)', async () => {
+    document.body.innerHTML = frameMarkup({ header: 'notifications' }, '');
+    await startScreen({ screen: 'notifications', modules: [{ init: record('init') }] });
+    expect(calls).not.toContain('suggestions');
   });
 
   it('leaves the device events to the platform when asked (product-review)', async () => {
@@ -65,6 +75,7 @@ describe('screen start', () => {
     };
     await startScreen({ screen: 'my-new-address', modules: [failing, { init: record('next init') }] });
     expect(calls).toContain('next init');
+    expect(calls.at(-1)).toBe('suggestions');
     expect(errors).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });

@@ -1,6 +1,8 @@
 // How every framed screen starts: device events, the frame's handlers, monitoring, and, once
-// the page is ready, the layout kit, the iOS adjustment, the user menu and the screen's modules.
+// the page is ready, the layout kit, the iOS adjustment, the user menu, the screen's modules and,
+// where there is a search box, its suggestions.
 
+import { setUpSuggestions } from '../catalogue/suggestions.ts';
 import { initLayout } from '../platform/layout.ts';
 import { installDeviceEvents } from './device-events.ts';
 import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
@@ -35,6 +37,11 @@ function report(error: unknown): void {
 
 export async function startScreen({ screen, modules, deviceEvents = true }: ScreenStart): Promise<void> {
   document.body.dataset.screen = screen;
+  // Every screen is loaded afresh: a page the browser restores from its back-forward cache would
+  // show stale lists and skip the requests a visit makes.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload();
+  });
   if (deviceEvents) installDeviceEvents();
   bindFrameHandlers();
   void installMonitoring();
@@ -50,6 +57,15 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
       await module.init();
     } catch (error) {
       // One failing module must not keep the next from drawing its part of the screen.
+      report(error);
+    }
+  }
+  // After every init, so that the screen's own requests are on their way before the blocking
+  // fetch of the product list holds the screen.
+  if (document.getElementById('search-input')) {
+    try {
+      await setUpSuggestions();
+    } catch (error) {
       report(error);
     }
   }

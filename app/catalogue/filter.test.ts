@@ -1,0 +1,254 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SpecificationOption } from './filter.ts';
+import {
+  area,
+  FakeFailure,
+  fakeService,
+  itemCount,
+  layPage,
+  type PostedBody,
+  pageOf,
+  scrollTo,
+  settle,
+  trackWindowListeners,
+} from './listing-testing.ts';
+
+const option = (group: string, id: number, name: string): SpecificationOption => ({
+  SpecificationAttributeName: group,
+  SpecificationAttributeOptionName: name,
+  SpecificationAttributeOptionId: id,
+});
+
+const RED = option('Colour', 11, 'Red');
+const BLUE = option('Colour', 12, 'Blue');
+const GREEN = option('Colour', 13, 'Racing green metalli'); // 20 characters
+const SMALL = option('Size', 21, 'S');
+const LARGE = option('Size', 22, 'L');
+const OPTIONS = [RED, BLUE, SMALL, GREEN, LARGE];
+
+const command = (body: PostedBody) => body.command as Record<string, string>;
+const categoryPage = (body: PostedBody) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) });
+const filteredPage =
+  (applied: SpecificationOption[], offered: SpecificationOption[], total = 30) =>
+  (body: PostedBody) => ({
+    ApplyFilterResult: {
+      ...pageOf(total, Number(command(body).PageNumber)),
+      AlreadyFilteredItems: applied,
+      NotFilteredItems: offered,
+    },
+  });
+
+async function openCategory(
+  answers: Parameters<typeof fakeService>[0],
+  screen: 'product-category-grid' | 'product-category-grid-large' = 'product-category-grid',
+) {
+  const service = fakeService({
+    GetProductByCategory: categoryPage,
+    LoadFilter: () => ({ LoadFilterResult: { SpecificationFilter: OPTIONS } }),
+    ...answers,
+  });
+  layPage(screen, '?categoryId=5');
+  vi.resetModules();
+  const screenModule =
+    screen === 'product-category-grid'
+      ? await import('./ProductCategoryGrid.ts')
+      : await import('./ProductCategoryLarge.ts');
+  await screenModule.init();
+  await settle();
+  return service;
+}
+
+const headerLink = () => document.querySelector<HTMLElement>('#filter-place .filter-toggle') as HTMLElement;
+const dropdown = () => document.querySelector<HTMLElement>('#filter-place .filter-dropdown') as HTMLElement;
+/** The panel as the shopper reads it: each section's name and its options, ticked ones marked. */
+function panel(): string[][] {
+  return Array.from(document.querySelectorAll('#filter-place .filter-group')).map((section) => [
+    section.querySelector('.filter-group-header')?.textContent?.trim() ?? '',
+    ...Array.from(section.querySelectorAll('.filter-option')).map((o) => {
+      const box = o.querySelector('input') as HTMLInputElement;
+      return `${box.checked ? '[x]' : '[ ]'} ${o.textContent?.trim()}`;
+    }),
+  ]);
+}
+function tick(name: string): void {
+  const label = Array.from(document.querySelectorAll('#filter-place .filter-option')).find(
+    (o) => o.textContent?.trim() === name,
+  );
+  const box = label?.querySelector('input');
+  if (!box) throw new Error(`no option ${name}`);
+  box.click();
+}
+
+let untrack: () => void;
+beforeEach(() => {
+  localStorage.clear();
+  untrack = trackWindowListeners();
+});
+afterEach(() => {
+  untrack();
+  vi.unstubAllGlobals();
+});
+
+describe('loading the panel', () => {
+  it('groups the options by name in order of first appearance, all unticked, and shut', async () => {
+    const service = await openCategory({});
+    expect(headerLink().textContent?.trim()).toBe('Filter (2)');
+    expect(panel()).toEqual([
+      ['Colour', '[ ] Red', '[ ] Blue', '[ ] Racing green m...'],
+      ['Size', '[ ] S', '[ ] L'],
+    ]);
+    expect(dropdown().hidden).toBe(true);
+    expect(document.querySelector('.filter-clear')).toBeNull();
+    // The menu is asked for again once the panel is in place.
+    expect(service.of('TopMenu')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an answer without LoadFilterResult', () => ({ LoadFilterResult: null })],
+    ['a failed request', () => new FakeFailure()],
+  ])('%s leaves the place empty and the listing unaffected', async (_case, answer) => {
+    await openCategory({ LoadFilter: answer });
+    expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
+    expect(itemCount()).toBe(12);
+  });
+
+  it('the header link and the group headers open and shut their lists, with their open marks', async () => {
+    await openCategory({});
+    headerLink().click();
+    expect(headerLink().classList.contains('open')).toBe(true);
+    expect(dropdown().hidden).toBe(false);
+    const colour = document.querySelector<HTMLElement>('.filter-group-header') as HTMLElement;
+    const list = document.getElementById(colour.getAttribute('aria-controls') ?? '') as HTMLElement;
+    colour.click();
+    expect(colour.classList.contains('open')).toBe(false);
+    expect(list.dataset.open).toBe('false');
+    colour.click();
+    expect(colour.classList.contains('open')).toBe(true);
+    expect(list.hidden).toBe(false);
+    // A tap on the product area shuts the panel.
+    area().click();
+    expect(headerLink().classList.contains('open')).toBe(false);
+    expect(dropdown().dataset.open).toBe('false');
+  });
+});
+
+describe('a filter change', () => {
+  it('asks ApplyFilter for the ticked ids from page 1 unsorted, then rebuilds the panel from the answer', async () => {
+    const service = await openCategory({ ApplyFilter: filteredPage([RED], [BLUE, GREEN, SMALL, LARGE]) });
+    (document.getElementById('sort-by') as HTMLElement).click();
+    (
+      Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
+        (o) => o.textContent === 'Price: Low to High',
+      ) as HTMLElement
+    ).click();
+    await settle();
+    headerLink().click();
+    tick('Red');
+    expect(itemCount()).toBe(0);
+    await settle();
+    const [sent] = service.of('ApplyFilter');
+    expect(Object.keys(sent.body)).toEqual([
+      'apiSecretKey',
+      'storeId',
+      'languageId',
+      'customerId',
+      'currencyId',
+      'categoryId',
+      'command',
+      'specIds',
+      'minPrice',
+      'maxPrice',
+    ]);
+    expect(sent.body).toMatchObject({
+      categoryId: '5',
+      command: { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+      specIds: ['11'],
+      minPrice: 0,
+      maxPrice: 999999,
+    });
+    expect(headerLink().textContent?.trim()).toBe('Filter (3)');
+    expect(document.querySelector('.filter-clear')?.textContent).toBe('Clear filters');
+    expect(document.querySelector('.filter-clear')?.getAttribute('href')).toBe(location.href);
+    expect(panel()).toEqual([
+      ['Colour', '[x] Red'],
+      ['Colour', '[ ] Blue', '[ ] Racing green m...'],
+      ['Size', '[ ] S', '[ ] L'],
+    ]);
+    expect(dropdown().hidden).toBe(true);
+    expect(itemCount()).toBe(12);
+  });
+
+  it('goes on filtered page by page, and a later sort goes on sorted and unfiltered', async () => {
+    const service = await openCategory({ ApplyFilter: filteredPage([RED], [BLUE, GREEN, SMALL, LARGE]) });
+    tick('Red');
+    await settle();
+    scrollTo('end');
+    await settle();
+    expect(service.of('ApplyFilter').map((p) => [command(p.body).PageNumber, p.body.specIds])).toEqual([
+      ['1', ['11']],
+      ['2', ['11']],
+    ]);
+    expect(itemCount()).toBe(24);
+    (document.getElementById('sort-by') as HTMLElement).click();
+    (
+      Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
+        (o) => o.textContent === 'New',
+      ) as HTMLElement
+    ).click();
+    await settle();
+    scrollTo('end');
+    await settle();
+    scrollTo('end');
+    await settle();
+    expect(service.of('ApplyFilter')).toHaveLength(2);
+    expect(service.of('GetProductByCategory').map((p) => command(p.body).PageNumber)).toEqual([
+      '1',
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(panel()[0]).toEqual(['Colour', '[x] Red']);
+  });
+
+  it('unticking the last box sends an empty list; an answer with nothing applied has no "Clear filters"', async () => {
+    let call = 0;
+    const service = await openCategory({
+      ApplyFilter: (body) =>
+        filteredPage(call++ === 0 ? [RED] : [], call === 1 ? [BLUE, GREEN, SMALL, LARGE] : OPTIONS)(body),
+    });
+    tick('Red');
+    await settle();
+    tick('Red');
+    await settle();
+    expect(service.of('ApplyFilter').map((p) => p.body.specIds)).toEqual([['11'], []]);
+    expect(document.querySelector('.filter-clear')).toBeNull();
+    expect(headerLink().textContent?.trim()).toBe('Filter (2)');
+  });
+
+  it.each([
+    [
+      'an answer without products',
+      () => ({ ApplyFilterResult: { Products: [], AlreadyFilteredItems: [RED], NotFilteredItems: [] } }),
+    ],
+    ['a null result', () => ({ ApplyFilterResult: null })],
+    ['a failed request', () => new FakeFailure()],
+  ])('%s shows "No products found" and leaves the ticks as they were', async (_case, answer) => {
+    await openCategory({ ApplyFilter: answer });
+    tick('Blue');
+    await settle();
+    expect(area().textContent).toBe('No products found');
+    expect(panel()[0]).toEqual(['Colour', '[ ] Red', '[x] Blue', '[ ] Racing green m...']);
+    expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('draws the filtered page in the view mode the page states', async () => {
+    await openCategory({ ApplyFilter: filteredPage([RED], []) }, 'product-category-grid-large');
+    tick('Red');
+    await settle();
+    expect(document.querySelector('#product-area .product-items')?.classList.contains('view-large')).toBe(
+      true,
+    );
+    expect(document.querySelector('#product-area img')?.getAttribute('src')).toBe('/img/1-full.jpg');
+  });
+});

@@ -1,0 +1,252 @@
+// The filter panel of a category listing: the category's specification options as tick boxes
+// in group sections under a "Filter (n)" drop-down. The tick boxes are the only record of what
+// is applied: whoever needs the applied options reads the ticked boxes, in the panel's order.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { CallType, ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
+import { GetCategoryWithSubCategory } from '../frame/menu.ts';
+import { readFirstQueryNumber } from '../frame/query.ts';
+import { directRequest, type ServiceResponse } from '../frame/request.ts';
+import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
+import { settings } from '../settings/index.ts';
+import { beginPageRequest, pageCommand } from './listing-fetch.ts';
+import {
+  BindProductsByDisplayModeForFilter,
+  emptyArea,
+  type ProductResultPage,
+  productArea,
+  showNoProducts,
+} from './listing-render.ts';
+import { listing } from './listing-state.ts';
+
+export interface SpecificationOption {
+  SpecificationAttributeName: string;
+  SpecificationAttributeOptionName: string;
+  SpecificationAttributeOptionId: number;
+}
+
+export interface ApplyFilterResult extends ProductResultPage {
+  AlreadyFilteredItems?: SpecificationOption[] | null;
+  NotFilteredItems?: SpecificationOption[] | null;
+}
+
+export const OPTION_NAME_LENGTH = 17;
+export const SLIDE_MS = 300;
+// The service's filter takes a price range; the app never narrows it.
+const MIN_PRICE = 0;
+const MAX_PRICE = 999999;
+
+const place = () => document.getElementById('filter-place');
+const dropdown = () => place()?.querySelector<HTMLElement>('.filter-dropdown') ?? null;
+const headerLink = () => place()?.querySelector<HTMLElement>('.filter-toggle') ?? null;
+
+/** The ids of the ticked boxes, in the panel's order. */
+export function tickedOptionIds(): string[] {
+  const boxes = place()?.querySelectorAll<HTMLInputElement>('input.filter-option-box') ?? [];
+  return Array.from(boxes)
+    .filter((box) => box.checked)
+    .map((box) => box.value);
+}
+
+/** The view mode the screen's page states; Grid when it states none. */
+export function statedViewMode(): ProductViewMode {
+  const stated = Number(document.querySelector<HTMLElement>('[data-view-mode]')?.dataset.viewMode);
+  return stated === ProductViewMode.List || stated === ProductViewMode.Large ? stated : ProductViewMode.Grid;
+}
+
+// ---- building the panel -----------------------------------------------------------------------
+
+interface GroupSection {
+  name: string;
+  options: SpecificationOption[];
+  ticked: boolean;
+}
+
+/** One section per distinct group name, in order of first appearance; options keep answer order. */
+export function groupSections(options: readonly SpecificationOption[], ticked: boolean): GroupSection[] {
+  const sections = new Map<string, GroupSection>();
+  for (const option of options) {
+    const name = String(option.SpecificationAttributeName ?? '');
+    let section = sections.get(name);
+    if (!section) {
+      section = { name, options: [], ticked };
+      sections.set(name, section);
+    }
+    section.options.push(option);
+  }
+  return Array.from(sections.values());
+}
+
+let panelCount = 0;
+
+function sectionTemplate(section: GroupSection, id: string, onChange: () => void): TemplateResult {
+  return html`<section class="filter-group">
+    <button type="button" class="filter-group-header open" aria-expanded="true" aria-controls=${id}
+      @click=${toggleGroup}>${section.name}</button>
+    <ul id=${id} class="filter-options" data-open="true">
+      ${section.options.map((option) => {
+        const name = String(option.SpecificationAttributeOptionName ?? '');
+        return html`<li><label class="filter-option">
+          <input type="checkbox" class="filter-option-box" value=${String(option.SpecificationAttributeOptionId)}
+            .checked=${section.ticked} @change=${onChange}>
+          <span title=${name}>${stringEllipsis(name, OPTION_NAME_LENGTH)}</span>
+        </label></li>`;
+      })}
+    </ul>
+  </section>`;
+}
+
+/** Replaces the panel's place by a fresh panel, its drop-down shut. */
+function putPanel(sections: GroupSection[], withClear: boolean, onChange: () => void): void {
+  const target = place();
+  if (!target) return;
+  const build = ++panelCount;
+  const panel = document.createElement('div');
+  panel.className = 'filter-panel';
+  const dropdownId = `filter-dropdown-${build}`;
+  render(
+    html`<button type="button" class="filter-toggle" aria-expanded="false" aria-controls=${dropdownId}
+        @click=${toggleDropdown}>Filter (${sections.length})</button>
+      <div id=${dropdownId} class="filter-dropdown" data-open="false" hidden>
+        ${withClear ? html`<a class="filter-clear" href=${location.href}>Clear filters</a>` : ''}
+        ${sections.map((section, i) => sectionTemplate(section, `filter-group-${build}-${i}`, onChange))}
+      </div>`,
+    panel,
+  );
+  target.replaceChildren(panel);
+}
+
+function toggleGroup(event: Event): void {
+  const header = event.currentTarget as HTMLElement;
+  const list = document.getElementById(header.getAttribute('aria-controls') ?? '');
+  if (!list) return;
+  const opening = !isOpen(list);
+  header.classList.toggle('open', opening);
+  header.setAttribute('aria-expanded', String(opening));
+  if (opening) slideDown(list, SLIDE_MS);
+  else slideUp(list, SLIDE_MS);
+}
+
+function setDropdown(open: boolean): void {
+  const link = headerLink();
+  const list = dropdown();
+  if (!link || !list) return;
+  link.classList.toggle('open', open);
+  link.setAttribute('aria-expanded', String(open));
+  if (open) slideDown(list, SLIDE_MS);
+  else slideUp(list, SLIDE_MS);
+}
+
+function toggleDropdown(): void {
+  setDropdown(!headerLink()?.classList.contains('open'));
+}
+
+/** A tap on the product area shuts the panel. */
+export function closeFilterPanel(): void {
+  const list = dropdown();
+  if (!list) return;
+  headerLink()?.classList.remove('open');
+  headerLink()?.setAttribute('aria-expanded', 'false');
+  if (isOpen(list)) slideUp(list, SLIDE_MS);
+}
+
+// ---- a filter change --------------------------------------------------------------------------
+
+function FilterChanged(categoryId: number): void {
+  // A sort in force is dropped: the filtered listing starts unsorted at page 1.
+  listing.orderValue = 0;
+  emptyArea();
+  settings.PageNumber = settings.DefaultPageNumber;
+  settings.PageSize = settings.DefaultPageSize;
+  void ApplyFilter(categoryId, tickedOptionIds(), settings.PageNumber, settings.PageSize, 0);
+  // The shopper ticked inside the open panel: toggling shuts it.
+  toggleDropdown();
+}
+
+// ---- the service requests ---------------------------------------------------------------------
+
+function commonBody(categoryId: number) {
+  const customerId = GetCustomerIdFromLoacalStorage();
+  return {
+    apiSecretKey: settings.apiSecretKey,
+    storeId: String(settings.storeId),
+    languageId: String(settings.languageId),
+    customerId: String(customerId),
+    currencyId: String(settings.currencyId),
+    categoryId: String(categoryId),
+  };
+}
+
+/** Fills the filter panel with the category's options, all unticked. */
+export function GetLoadFilter(categoryId: number): Promise<void> {
+  return directRequest<{ LoadFilterResult?: { SpecificationFilter?: SpecificationOption[] | null } | null }>(
+    'LoadFilter',
+    commonBody(categoryId),
+    {},
+    (response) => {
+      const result = response.body?.LoadFilterResult;
+      // Without a result the listing simply works without filters; there is nothing to tell.
+      if (result == null) return;
+      const options = Array.isArray(result.SpecificationFilter) ? result.SpecificationFilter : [];
+      putPanel(groupSections(options, false), false, () => FilterChanged(categoryId));
+      void GetCategoryWithSubCategory(settings.storeId, settings.languageId, settings.customerId);
+    },
+    () => {},
+  );
+}
+
+/** Fetches one filtered page; an answer with products also rebuilds the panel. */
+export function ApplyFilter(
+  categoryId: number,
+  specIds: readonly string[],
+  pageNumber: number,
+  pageSize: number,
+  orderBy: number,
+): Promise<void> {
+  const end = beginPageRequest();
+  const body = {
+    ...commonBody(categoryId),
+    command: pageCommand(pageSize, pageNumber, orderBy),
+    specIds: specIds.map(String),
+    minPrice: MIN_PRICE,
+    maxPrice: MAX_PRICE,
+  };
+  return directRequest(
+    'ApplyFilter',
+    body,
+    {},
+    (response: ServiceResponse<{ ApplyFilterResult?: ApplyFilterResult | null }>) => {
+      if (!('body' in response)) return;
+      const result = response.body?.ApplyFilterResult;
+      if (result != null && Array.isArray(result.Products) && result.Products.length > 0) {
+        AlreadyApplyFilter(result);
+        BindProductsByDisplayModeForFilter(
+          CallType.Category,
+          statedViewMode(),
+          productArea(),
+          result,
+          orderBy,
+        );
+      } else {
+        // The panel is left as the shopper ticked it, so a second change asks again.
+        showNoProducts();
+      }
+      end();
+    },
+    () => {
+      showNoProducts();
+      end();
+    },
+  );
+}
+
+/** Rebuilds the panel from a filtered answer: "Clear filters", the applied options ticked, then the rest. */
+export function AlreadyApplyFilter(result: ApplyFilterResult): void {
+  const applied = Array.isArray(result.AlreadyFilteredItems) ? result.AlreadyFilteredItems : [];
+  const offered = Array.isArray(result.NotFilteredItems) ? result.NotFilteredItems : [];
+  const sections = [...groupSections(applied, true), ...groupSections(offered, false)];
+  putPanel(sections, applied.length > 0, () =>
+    FilterChanged(readFirstQueryNumber('categoryId', { decode: true })),
+  );
+}

@@ -1,0 +1,280 @@
+// Drawing result pages into a listing's product area. One renderer with three options serves
+// every listing; the six named renderers are thin wrappers over it.
+//
+// The area holds the items shown so far and, as data attributes, the marks of the latest page
+// (has-next, order value, sort label). A further page appends its items behind those shown:
+// items already drawn are never drawn again, so they keep the labels they were drawn with.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { type CallType, ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
+import { pageAddress } from '../platform/webview.ts';
+import './listing.css';
+
+export interface ProductSummary {
+  Id: number;
+  Name: string;
+  DefaultPictureModel?: {
+    ImageUrl?: string | null;
+    FullSizeImageUrl?: string | null;
+    AlternateText?: string | null;
+    Title?: string | null;
+  } | null;
+  ProductManufacturerName?: string | null;
+  Sku?: string | null;
+  StockAvailability?: string | null;
+  DeliveryDate?: string | null;
+  ProductPrice?: { Price?: string | null; OldPrice?: string | null } | null;
+}
+
+export interface ProductResultPage {
+  Products?: ProductSummary[] | null;
+  PagingFilteringContext?: { HasNextPage?: boolean | null } | null;
+}
+
+export const NO_PRODUCTS_TEXT = 'No products found';
+
+export interface RenderOptions {
+  viewMode: ProductViewMode;
+  /** The order value the page was asked with. */
+  orderValue: number;
+  /** Recorded with the page by the sorting renderers only. */
+  sortLabel?: string;
+  /** " : " instead of ": " after the List and Large labels. */
+  spacedLabels?: boolean;
+  /** How long a Grid name may be. */
+  gridNameLength?: number;
+}
+
+const GRID_NAME_LENGTH = 18;
+const MANUFACTURER_GRID_NAME_LENGTH = 24;
+const WIDE_NAME_LENGTH = 40;
+const LIST_MAKER_LENGTH = 15;
+const LARGE_MAKER_LENGTH = 18;
+
+const VIEW_CLASS: Record<ProductViewMode, string> = {
+  [ProductViewMode.Grid]: 'view-grid',
+  [ProductViewMode.List]: 'view-list',
+  [ProductViewMode.Large]: 'view-large',
+};
+
+// ---- the marks ----------------------------------------------------------------------------
+
+export interface PageMarks {
+  /** "true" or "false"; null when the latest page carried no paging state. */
+  hasNext: string | null;
+  orderValue: number | null;
+  sortLabel: string | null;
+}
+
+export function readMarks(area: HTMLElement): PageMarks {
+  const { hasNext, orderValue, sortLabel } = area.dataset;
+  return {
+    hasNext: hasNext ?? null,
+    orderValue: orderValue === undefined ? null : Number(orderValue),
+    sortLabel: sortLabel ?? null,
+  };
+}
+
+function clearMarks(area: HTMLElement): void {
+  delete area.dataset.hasNext;
+  delete area.dataset.orderValue;
+  delete area.dataset.sortLabel;
+}
+
+// ---- the area's states -----------------------------------------------------------------------
+
+/** The listing's product area on the current screen. */
+export function productArea(): HTMLElement | null {
+  return document.getElementById('product-area');
+}
+
+/** Nothing shown and no marks: a sort choice or a filter change starts from here. */
+export function emptyArea(area: HTMLElement | null = productArea()): void {
+  if (!area) return;
+  clearMarks(area);
+  area.replaceChildren();
+}
+
+/**
+ * The empty text alone, in a single cell that is not an item: the items shown are gone, and
+ * with no has-next mark left the listing asks for no further page.
+ */
+export function showNoProducts(area: HTMLElement | null = productArea()): void {
+  if (!area) return;
+  clearMarks(area);
+  // Plain DOM, not lit: later pages append to the area by hand and must find no lit part in it.
+  const cell = document.createElement('p');
+  cell.className = 'listing-empty';
+  cell.textContent = NO_PRODUCTS_TEXT;
+  area.replaceChildren(cell);
+}
+
+// ---- one item -------------------------------------------------------------------------------
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+const present = (value: string | null | undefined): value is string => value !== null && value !== undefined;
+const filled = (value: string | null | undefined): value is string => present(value) && value !== '';
+
+function line(kind: string, label: string, value: TemplateResult | string, spaced: boolean): TemplateResult {
+  return html`<p class="product-line line-${kind}"><span class="line-label">${label}${spaced ? ' : ' : ': '}</span>${value}</p>`;
+}
+
+function priceLine(product: ProductSummary): TemplateResult {
+  const price = product.ProductPrice ?? {};
+  const old = price.OldPrice;
+  return html`<p class="product-price">
+    <span class="price">${text(price.Price)}</span>${present(old) ? html` <s class="old-price">${old}</s>` : ''}
+  </p>`;
+}
+
+function detailLines(product: ProductSummary, viewMode: ProductViewMode, spaced: boolean): TemplateResult[] {
+  const lines: TemplateResult[] = [];
+  const maker = product.ProductManufacturerName;
+  if (present(maker)) {
+    const length = viewMode === ProductViewMode.Large ? LARGE_MAKER_LENGTH : LIST_MAKER_LENGTH;
+    // Looks like a link but is part of the item: a tap on it opens the product like any tap.
+    lines.push(
+      line(
+        'manufacturer',
+        'Manufacturer',
+        html`<span class="link-like">${stringEllipsis(maker, length)}</span>`,
+        spaced,
+      ),
+    );
+  }
+  if (present(product.Sku)) lines.push(line('sku', 'SKU', product.Sku, spaced));
+  if (filled(product.StockAvailability))
+    lines.push(line('availability', 'Availability', product.StockAvailability, spaced));
+  if (filled(product.DeliveryDate)) lines.push(line('delivery', 'Delivery', product.DeliveryDate, spaced));
+  return lines;
+}
+
+export function itemTemplate(product: ProductSummary, options: RenderOptions): TemplateResult {
+  const { viewMode } = options;
+  const picture = product.DefaultPictureModel ?? {};
+  const large = viewMode === ProductViewMode.Large;
+  const grid = viewMode === ProductViewMode.Grid;
+  const nameLength = grid ? (options.gridNameLength ?? GRID_NAME_LENGTH) : WIDE_NAME_LENGTH;
+  const src = text(large ? picture.FullSizeImageUrl : picture.ImageUrl);
+  return html`<a class="product-link" href=${pageAddress('product-detail', { productId: Number(product.Id) })}>
+    <span class="product-picture">
+      ${src ? html`<img src=${src} alt=${text(picture.AlternateText)} loading="lazy" decoding="async">` : ''}
+    </span>
+    <span class="product-info">
+      <span class="product-name" title=${text(picture.Title)}>${stringEllipsis(text(product.Name), nameLength)}</span>
+      ${grid ? '' : detailLines(product, viewMode, options.spacedLabels === true)}
+      ${priceLine(product)}
+    </span>
+  </a>`;
+}
+
+// ---- one page -------------------------------------------------------------------------------
+
+function itemList(area: HTMLElement, viewMode: ProductViewMode): HTMLElement {
+  const existing = area.querySelector<HTMLElement>(':scope > .product-items');
+  // Whatever else the area holds (the empty text of an earlier failure) is not an item.
+  for (const child of Array.from(area.childNodes)) if (child !== existing) child.remove();
+  if (existing) return existing;
+  const list = document.createElement('ul');
+  list.className = `product-items ${VIEW_CLASS[viewMode]}`;
+  area.append(list);
+  return list;
+}
+
+/**
+ * Draws one result page: the page's marks replace those of the page before, and its products
+ * are added behind the items shown. Without a page the area ends up empty.
+ */
+export function renderResultPage(
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  options: RenderOptions,
+): void {
+  if (!area) return;
+  if (page == null || typeof page !== 'object') {
+    emptyArea(area);
+    return;
+  }
+  clearMarks(area);
+  const paging = page.PagingFilteringContext;
+  if (paging != null) {
+    area.dataset.hasNext = String(paging.HasNextPage);
+    area.dataset.orderValue = String(options.orderValue);
+    if (options.sortLabel !== undefined) area.dataset.sortLabel = options.sortLabel;
+  }
+  const list = itemList(area, options.viewMode);
+  const products = Array.isArray(page.Products) ? page.Products : [];
+  const fragment = document.createDocumentFragment();
+  for (const product of products) {
+    const item = document.createElement('li');
+    item.className = 'product-item';
+    item.dataset.productId = String(product.Id);
+    render(itemTemplate(product, options), item);
+    fragment.append(item);
+  }
+  list.append(fragment);
+}
+
+// ---- the named renderers ----------------------------------------------------------------------
+
+export function BindProductsByDisplayMode(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue });
+}
+
+export function BindProductsByDisplayModeForManufacturer(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue, gridNameLength: MANUFACTURER_GRID_NAME_LENGTH });
+}
+
+export function BindProductsByDisplayModeForSortBy(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+  sortLabel: string,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue, sortLabel });
+}
+
+export function BindProductsByDisplayModeForFilter(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue });
+}
+
+export function BindProductsByDisplayModeForSearch(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue });
+}
+
+export function BindProductsByDisplayModeForSearchSortby(
+  _callType: CallType,
+  viewMode: ProductViewMode,
+  area: HTMLElement | null,
+  page: ProductResultPage | null | undefined,
+  orderValue: number,
+  sortLabel: string,
+): void {
+  renderResultPage(area, page, { viewMode, orderValue, sortLabel, spacedLabels: true });
+}

@@ -1,0 +1,399 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  area,
+  FakeFailure,
+  fakeService,
+  itemCount,
+  itemTexts,
+  type ListingPage,
+  layPage,
+  type PostedBody,
+  pageOf,
+  scrollTo,
+  settle,
+  trackWindowListeners,
+} from './listing-testing.ts';
+
+const MODULES: Record<ListingPage, string> = {
+  'product-category-grid': './ProductCategoryGrid.ts',
+  'product-category-list': './ProductCategoryList.ts',
+  'product-category-grid-large': './ProductCategoryLarge.ts',
+  search: './Search.ts',
+};
+
+/** Opens a screen afresh: its modules, settings and listing state start anew, as on a page load. */
+async function openScreen(name: ListingPage, query: string): Promise<void> {
+  layPage(name, query);
+  vi.resetModules();
+  const screen = (await import(MODULES[name])) as { init(): Promise<void> };
+  await screen.init();
+  await settle();
+}
+
+const command = (body: PostedBody) => body.command as Record<string, string>;
+const viewSwitch = () =>
+  document.querySelector<HTMLAnchorElement>('#view-switch a')?.getAttribute('href') ?? null;
+const sortDialog = () => document.getElementById('sort-dialog') as HTMLDialogElement;
+function chooseSort(label: string): void {
+  (document.getElementById('sort-by') as HTMLElement).click();
+  const option = Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
+    (o) => o.textContent === label,
+  );
+  option?.click();
+}
+
+let untrack: () => void;
+beforeEach(() => {
+  localStorage.clear();
+  untrack = trackWindowListeners();
+});
+afterEach(() => {
+  untrack();
+  vi.unstubAllGlobals();
+});
+
+describe('screen start', () => {
+  it.each([
+    ['product-category-grid', '?categoryId=0'],
+    ['product-category-grid', '?categoryId=-4'],
+    ['product-category-grid', '?categoryId=abc'],
+    ['product-category-grid', '?view=1&categoryId=3'],
+    ['product-category-list', '?searchQuery='],
+    ['product-category-grid-large', '?manufacturerId='],
+    ['product-category-grid', ''],
+  ] as const)('%s%s lists nothing, yet fills the frame', async (screen, query) => {
+    const service = fakeService({});
+    await openScreen(screen, query);
+    expect(service.listing()).toEqual([]);
+    expect(viewSwitch()).toBeNull();
+    expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
+    expect(service.of('TopMenu')).toHaveLength(1);
+    expect(service.of('CartCount')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'product-category-grid',
+      '?categoryId=15abc',
+      'GetProductByCategory',
+      'categoryId',
+      '15',
+      'product-category-list.html?categoryId=15',
+    ],
+    [
+      'product-category-list',
+      '?manufacturerId=7&categoryId=3',
+      'ManufacturerProduct',
+      'manufacturerId',
+      '7',
+      'product-category-grid-large.html?manufacturerId=7',
+    ],
+    [
+      'product-category-grid-large',
+      '?searchQuery=a%26b%23c%25d',
+      'SearchProduct',
+      'model',
+      { Q: 'a&b#c%d' },
+      'product-category-grid.html?searchQuery=a%26b%23c%25d',
+    ],
+    [
+      'product-category-list',
+      '?categoryId=3&manufacturerId=7',
+      'GetProductByCategory',
+      'categoryId',
+      '3',
+      'product-category-grid-large.html?categoryId=3',
+    ],
+  ] as const)(
+    '%s%s fetches page 1 by %s and links the next view',
+    async (screen, query, operation, field, value, next) => {
+      const service = fakeService({});
+      await openScreen(screen, query);
+      const [first] = service.listing();
+      expect(first.operation).toBe(operation);
+      expect(first.body[field]).toEqual(value);
+      expect(command(first.body)).toEqual({ PageSize: '12', PageNumber: '1', OrderBy: '0' });
+      expect(viewSwitch()).toBe(next);
+      // Only a category listing asks for its filter panel.
+      expect(service.of('LoadFilter')).toHaveLength(operation === 'GetProductByCategory' ? 1 : 0);
+      expect((document.getElementById('search-input') as HTMLInputElement).value).toBe('');
+    },
+  );
+
+  it('posts each listing body with its fields in order, the customer id from the session record', async () => {
+    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
+    const service = fakeService({});
+    await openScreen('product-category-grid', '?categoryId=3');
+    await openScreen('product-category-grid', '?manufacturerId=M%207');
+    await openScreen('product-category-grid', '?searchQuery=%22red%22');
+    const bodies = service
+      .listing()
+      .map((p) => [
+        p.operation,
+        Object.entries(p.body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : v]),
+      ]);
+    const key = ['apiSecretKey', expect.any(String)];
+    const cmd = ['command', '{"PageSize":"12","PageNumber":"1","OrderBy":"0"}'];
+    expect(bodies).toEqual([
+      [
+        'GetProductByCategory',
+        [
+          key,
+          ['storeId', '1'],
+          ['languageId', '1'],
+          ['customerId', '42'],
+          ['currencyId', '12'],
+          ['categoryId', '3'],
+          cmd,
+        ],
+      ],
+      [
+        'LoadFilter',
+        [
+          key,
+          ['storeId', '1'],
+          ['languageId', '1'],
+          ['customerId', '42'],
+          ['currencyId', '12'],
+          ['categoryId', '3'],
+        ],
+      ],
+      [
+        'ManufacturerProduct',
+        [
+          key,
+          ['storeId', '1'],
+          ['customerId', '42'],
+          ['currencyId', '12'],
+          ['languageId', '1'],
+          ['manufacturerId', 'M 7'],
+          cmd,
+        ],
+      ],
+      [
+        'SearchProduct',
+        [
+          key,
+          ['storeId', '1'],
+          ['languageId', '1'],
+          ['customerId', '42'],
+          ['currencyId', '12'],
+          ['model', '{"Q":"\\"red\\""}'],
+          cmd,
+        ],
+      ],
+    ]);
+  });
+
+  it('shows the busy overlay while the page is fetched and hides it when it is drawn', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fakeService({});
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      if (String(url).endsWith('GetProductByCategory')) await gate;
+      return realFetch(url, init);
+    });
+    await openScreen('product-category-grid', '?categoryId=3');
+    const loader = document.getElementById('loader') as HTMLElement;
+    expect(loader.hidden).toBe(false);
+    release();
+    await settle();
+    expect(loader.hidden).toBe(true);
+  });
+});
+
+describe('paging', () => {
+  it('grows 12, 24, 30 at each exact end of the document, then asks no more', async () => {
+    const service = fakeService({
+      GetProductByCategory: (body) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) }),
+    });
+    await openScreen('product-category-grid', '?categoryId=3');
+    expect(itemCount()).toBe(12);
+    scrollTo(2199); // one pixel short of the end
+    await settle();
+    expect(itemCount()).toBe(12);
+    scrollTo('end');
+    await settle();
+    expect(itemCount()).toBe(24);
+    scrollTo(2199.6); // a fractional offset at the end, as phones report it
+    await settle();
+    expect(itemCount()).toBe(30);
+    scrollTo('end');
+    await settle();
+    const pages = service.of('GetProductByCategory').map((p) => command(p.body).PageNumber);
+    expect(pages).toEqual(['1', '2', '3']);
+    expect(itemTexts()[29]).toContain('Product 30');
+  });
+
+  it('a failure on page 3 replaces the 24 items with the empty text, and paging stops', async () => {
+    const service = fakeService({
+      GetProductByCategory: (body) =>
+        command(body).PageNumber === '3'
+          ? new FakeFailure()
+          : { CategoryResult: pageOf(40, Number(command(body).PageNumber)) },
+    });
+    await openScreen('product-category-list', '?categoryId=3');
+    scrollTo('end');
+    await settle();
+    expect(itemCount()).toBe(24);
+    scrollTo('end');
+    await settle();
+    expect(area().textContent).toBe('No products found');
+    expect(itemCount()).toBe(0);
+    expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
+    scrollTo('end');
+    await settle();
+    expect(service.of('GetProductByCategory')).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a page without paging state',
+      { CategoryResult: { Products: pageOf(30, 1).Products, PagingFilteringContext: null } },
+      12,
+    ],
+    ['an answer without CategoryResult', { error: { code: 'x', message: 'y' } }, 0],
+  ])('%s never asks for another page', async (_case, answer, shown) => {
+    const service = fakeService({ GetProductByCategory: () => answer });
+    await openScreen('product-category-grid', '?categoryId=3');
+    expect(itemCount()).toBe(shown);
+    scrollTo('end');
+    await settle();
+    expect(service.of('GetProductByCategory')).toHaveLength(1);
+  });
+
+  it('a manufacturer listing goes on with the chosen order value', async () => {
+    const service = fakeService({
+      ManufacturerProduct: (body) => ({ ManufacturerResult: pageOf(30, Number(command(body).PageNumber)) }),
+    });
+    await openScreen('product-category-grid', '?manufacturerId=7');
+    chooseSort('Name: Z to A');
+    await settle();
+    scrollTo('end');
+    await settle();
+    expect(service.of('ManufacturerProduct').map((p) => command(p.body))).toEqual([
+      { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+      { PageSize: '12', PageNumber: '1', OrderBy: '6' },
+      { PageSize: '12', PageNumber: '2', OrderBy: '6' },
+    ]);
+    expect(itemCount()).toBe(24);
+  });
+});
+
+describe('sort popup', () => {
+  it('a category sort empties the area, asks page 1 in that order, closes, and goes on sorted', async () => {
+    const service = fakeService({
+      GetProductByCategory: (body) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) }),
+    });
+    await openScreen('product-category-grid', '?categoryId=3');
+    scrollTo('end');
+    await settle();
+    (document.getElementById('sort-by') as HTMLElement).click();
+    expect(sortDialog().open).toBe(true);
+    expect(Array.from(document.querySelectorAll('.sort-option')).map((o) => o.textContent)).toEqual([
+      'New',
+      'Name: A to Z',
+      'Name: Z to A',
+      'Price: Low to High',
+      'Price: High to Low',
+    ]);
+    chooseSort('Price: High to Low');
+    expect(itemCount()).toBe(0);
+    expect(sortDialog().open).toBe(false);
+    await settle();
+    expect(itemCount()).toBe(12);
+    scrollTo('end');
+    await settle();
+    expect(service.of('GetProductByCategory').map((p) => command(p.body))).toEqual([
+      { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+      { PageSize: '12', PageNumber: '2', OrderBy: '0' },
+      { PageSize: '12', PageNumber: '1', OrderBy: '11' },
+      { PageSize: '12', PageNumber: '2', OrderBy: '11' },
+    ]);
+    expect(area().dataset.sortLabel).toBe('Price: High to Low');
+  });
+
+  it('without a valid source the options do nothing and the popup stays open until closed', async () => {
+    const service = fakeService({});
+    await openScreen('product-category-grid', '?categoryId=0');
+    chooseSort('Name: A to Z');
+    await settle();
+    expect(service.listing()).toEqual([]);
+    expect(sortDialog().open).toBe(true);
+    (document.querySelector('.sort-close') as HTMLElement).click();
+    expect(sortDialog().open).toBe(false);
+  });
+});
+
+describe('search source', () => {
+  const searchAnswer = (total: number) => (body: PostedBody) => ({
+    SearchResult: pageOf(total, Number(command(body).PageNumber)),
+  });
+
+  it('a sorted search on the list screen goes on in that order, drawn by the plain search renderer', async () => {
+    const service = fakeService({ SearchProduct: searchAnswer(20) });
+    await openScreen('product-category-list', '?searchQuery=shirt');
+    chooseSort('Price: Low to High');
+    await settle();
+    scrollTo('end');
+    await settle();
+    expect(
+      service.of('SearchProduct').map((p) => [command(p.body).PageNumber, command(p.body).OrderBy]),
+    ).toEqual([
+      ['1', '0'],
+      ['1', '10'],
+      ['2', '10'],
+    ]);
+    const labels = itemTexts().map((t) => t.match(/Manufacturer ?: /)?.[0]);
+    expect(labels.slice(0, 12).every((l) => l === 'Manufacturer : ')).toBe(true);
+    expect(labels.slice(12)).toEqual(Array(8).fill('Manufacturer: '));
+  });
+
+  it.each([
+    [
+      'a search without results says so',
+      false,
+      { SearchResult: { Products: [], PagingFilteringContext: { HasNextPage: false } } },
+      'No products found',
+    ],
+    ['a search answered without SearchResult says so', false, {}, 'No products found'],
+    ['a failed search says so', false, new FakeFailure(), 'No products found'],
+    ['a sorted search without results leaves the area blank', true, { SearchResult: { Products: [] } }, ''],
+    ['a sorted search answered without SearchResult leaves the area empty', true, {}, ''],
+    ['a failed sorted search says so', true, new FakeFailure(), 'No products found'],
+  ])('%s', async (_case, sorted, answer, shown) => {
+    // A sorted case first shows products, so that the sort has something to replace.
+    let calls = 0;
+    fakeService({ SearchProduct: (body) => (sorted && calls++ === 0 ? searchAnswer(5)(body) : answer) });
+    await openScreen('search', '?searchQuery=shirt');
+    if (sorted) {
+      expect(itemCount()).toBe(5);
+      chooseSort('Name: A to Z');
+      await settle();
+    }
+    expect(area().textContent?.trim()).toBe(shown);
+    expect(itemCount()).toBe(0);
+    expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('search reads searchQuery anywhere in the query, fills the box and links the list view', async () => {
+    const service = fakeService({ SearchProduct: searchAnswer(3) });
+    await openScreen('search', '?from=menu&searchQuery=a%26b%23c%25d%20e');
+    expect(service.of('SearchProduct')[0].body.model).toEqual({ Q: 'a&b#c%d e' });
+    expect((document.getElementById('search-input') as HTMLInputElement).value).toBe('a&b#c%d e');
+    expect(viewSwitch()).toBe('product-category-list.html?searchQuery=a%26b%23c%25d%20e');
+    expect(itemCount()).toBe(3);
+  });
+
+  it('search without a text requests nothing and leaves the area empty', async () => {
+    const service = fakeService({});
+    await openScreen('search', '?searchQuery=');
+    expect(service.listing()).toEqual([]);
+    expect(area().textContent).toBe('');
+    expect(service.of('TopMenu')).toHaveLength(1);
+  });
+});

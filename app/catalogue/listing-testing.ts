@@ -1,0 +1,143 @@
+// Test kit for the listing screens' DOM tests: the page as the build lays it, a fake store
+// service behind `fetch` that records what was posted, products, and the window's scroll end.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import type { ProductSummary } from './listing-render.ts';
+
+export type ListingPage =
+  'product-category-grid' | 'product-category-list' | 'product-category-grid-large' | 'search';
+
+/** Lays out a listing page (frame and content markup as the build lays them) at the given query. */
+export function layPage(name: ListingPage, query: string): void {
+  const file = resolve(process.cwd(), 'app/pages', `${name}.html`);
+  const section = readFileSync(file, 'utf8').match(/<section[\s\S]*<\/section>/)?.[0] ?? '';
+  document.body.innerHTML = frameMarkup({ header: 'listing' }, section);
+  history.replaceState(null, '', `/${name}.html${query}`);
+}
+
+export function product(id: number, more: Partial<ProductSummary> = {}): ProductSummary {
+  return {
+    Id: id,
+    Name: `Product ${id}`,
+    DefaultPictureModel: {
+      ImageUrl: `/img/${id}.jpg`,
+      FullSizeImageUrl: `/img/${id}-full.jpg`,
+      AlternateText: `Picture of product ${id}`,
+      Title: `Show details for product ${id}`,
+    },
+    ProductManufacturerName: 'Acme',
+    Sku: `SKU-${id}`,
+    StockAvailability: 'In stock',
+    DeliveryDate: '2 days',
+    ProductPrice: { Price: 'Rs.100.00', OldPrice: null },
+    ...more,
+  };
+}
+
+/** One page of a listing of `total` products, numbered from 1, as the service pages it. */
+export function pageOf(total: number, pageNumber: number, pageSize = 12) {
+  const from = (pageNumber - 1) * pageSize;
+  const count = Math.max(0, Math.min(pageSize, total - from));
+  return {
+    Products: Array.from({ length: count }, (_, i) => product(from + i + 1)),
+    PagingFilteringContext: { HasNextPage: from + count < total },
+  };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: posted bodies are read loosely in assertions
+export type PostedBody = Record<string, any>;
+export interface Posted {
+  operation: string;
+  body: PostedBody;
+}
+
+/** What a fake operation answers: a JSON value (200), a failure without JSON, or a status with a body. */
+export type FakeAnswer = unknown | FakeFailure | FakeStatus;
+export class FakeFailure {}
+export class FakeStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+const FRAME_ANSWERS: Record<string, unknown> = {
+  TopMenu: { TopMenuResult: { Categories: [] } },
+  CartCount: { CartCountResult: '(0)' },
+  GetAllProducts: { GetAllProductsResult: [] },
+};
+
+/** Installs a fake service; every post is recorded in order. */
+export function fakeService(answers: Record<string, (body: PostedBody) => FakeAnswer>) {
+  const posted: Posted[] = [];
+  const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
+    const operation = String(url).split('/').pop()?.split('?')[0] ?? '';
+    const body = JSON.parse(String(init.body)) as PostedBody;
+    posted.push({ operation, body });
+    const answer = answers[operation] ? answers[operation](body) : (FRAME_ANSWERS[operation] ?? {});
+    if (answer instanceof FakeFailure) throw new TypeError('Failed to fetch');
+    if (answer instanceof FakeStatus)
+      return new Response(JSON.stringify(answer.body), { status: answer.status });
+    return new Response(JSON.stringify(answer), { status: 200 });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return {
+    posted,
+    /** The posts of one operation, in order. */
+    of: (operation: string) => posted.filter((p) => p.operation === operation),
+    /** The posts of the listing's own operations (not the frame's), in order. */
+    listing: () => posted.filter((p) => !(p.operation in FRAME_ANSWERS) && p.operation !== 'Info'),
+  };
+}
+
+/** Lets pending fetches and their handlers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Places the window's scroll position; `atEnd` puts it exactly at the document's end. */
+export function scrollTo(position: number | 'end', documentHeight = 3000, windowHeight = 800): void {
+  Object.defineProperty(document.documentElement, 'scrollHeight', {
+    configurable: true,
+    value: documentHeight,
+  });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: windowHeight });
+  const y = position === 'end' ? documentHeight - windowHeight : position;
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: y });
+  window.dispatchEvent(new Event('scroll'));
+}
+
+const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+const realAdd = window.addEventListener.bind(window);
+
+/**
+ * Each test loads the screen's modules afresh, but the window stays: listeners of an earlier
+ * test's screen must go, or they would page the next test's screen too.
+ */
+export function trackWindowListeners(): () => void {
+  const spy = vi.spyOn(window, 'addEventListener').mockImplementation(((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ) => {
+    added.push([type, listener]);
+    realAdd(type, listener, options);
+  }) as typeof window.addEventListener);
+  return () => {
+    for (const [type, listener] of added.splice(0)) window.removeEventListener(type, listener);
+    spy.mockRestore();
+  };
+}
+
+/** The texts of the items shown, one per item. */
+export function itemTexts(): string[] {
+  return Array.from(document.querySelectorAll('#product-area .product-item')).map((el) =>
+    (el.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+}
+
+export const itemCount = () => document.querySelectorAll('#product-area .product-item').length;
+export const area = () => document.getElementById('product-area') as HTMLElement;

@@ -1,0 +1,243 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import { settings } from '../settings/index.ts';
+import { GetSearchQuery } from './search-box.ts';
+import { GetAllProducts, GetAutoCompleteText, setUpSuggestions, suggestionList } from './suggestions.ts';
+
+const { openPage } = vi.hoisted(() => ({ openPage: vi.fn() }));
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openPage,
+}));
+
+const BASE = 'https://shop.test/svc/';
+const KEY = `${BASE}GetAllProducts`;
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+const products = (...records: Array<[number, string]>) =>
+  JSON.stringify({ GetAllProductsResult: records.map(([Id, Name]) => ({ Id, Name })) });
+
+function answerWith(text: string, status = 200) {
+  fetchMock.mockResolvedValueOnce({ status, statusText: '', headers: new Headers(), text: async () => text });
+}
+
+beforeEach(() => {
+  settings.varnelAPI = BASE;
+  localStorage.clear();
+  openPage.mockReset();
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+  document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('GetAllProducts', () => {
+  it('posts the key and store, blocking, and builds the id → lower-case name table', async () => {
+    let heldWhileAsking = false;
+    fetchMock.mockImplementationOnce(async () => {
+      heldWhileAsking = document.body.hasAttribute('inert');
+      const text = products([7, 'Blue SHIRT'], [2, 'Kurta'], [7, 'Polo-Shirt'], [5, 'TShirt']);
+      return { status: 200, statusText: '', headers: new Headers(), text: async () => text };
+    });
+
+    const table = await GetAllProducts();
+
+    expect(heldWhileAsking).toBe(true);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+    expect([...table]).toEqual([
+      [7, 'polo-shirt'],
+      [2, 'kurta'],
+      [5, 'tshirt'],
+    ]);
+    // A repeated id keeps its last name; the list goes by ascending id.
+    expect(suggestionList(table)).toEqual([
+      { id: 2, text: 'kurta' },
+      { id: 5, text: 'tshirt' },
+      { id: 7, text: 'polo-shirt' },
+    ]);
+    expect(localStorage.getItem(KEY)).toContain('Polo-Shirt');
+  });
+
+  it('sends apiSecretKey and storeId as strings, in that order, without a unique suffix', async () => {
+    answerWith(products());
+    await GetAllProducts();
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(KEY);
+    expect(init.body).toBe(JSON.stringify({ apiSecretKey: settings.apiSecretKey, storeId: '1' }));
+  });
+
+  it('answers from the cache without asking', async () => {
+    localStorage.setItem(KEY, products([3, 'Lamp']));
+    expect([...(await GetAllProducts())]).toEqual([[3, 'lamp']]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'a stored failure', stored: 'undefined', answer: undefined },
+    { case: 'no answer at all', stored: null, answer: new TypeError('Failed to fetch') },
+    { case: 'an answer that is not JSON', stored: null, answer: 'Service Unavailable' },
+    { case: 'an error status with JSON', stored: null, answer: '{"Message":"down"}', status: 500 },
+    { case: 'an answer without the result', stored: null, answer: '{"Other":[]}' },
+    { case: 'a result that is no list', stored: null, answer: '{"GetAllProductsResult":{"Id":1}}' },
+  ])('is empty on $case', async ({ stored, answer, status }) => {
+    if (stored) localStorage.setItem(KEY, stored);
+    if (answer instanceof Error) fetchMock.mockRejectedValueOnce(answer);
+    else if (answer !== undefined) answerWith(answer, status);
+    expect((await GetAllProducts()).size).toBe(0);
+    if (stored) expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('leaves out records it cannot show or open, keeping the rest', async () => {
+    answerWith(
+      JSON.stringify({
+        GetAllProductsResult: [
+          null,
+          { Id: 'x', Name: 'a' },
+          { Id: 4 },
+          { Id: 1.5, Name: 'b' },
+          { Id: 9, Name: 'Mug' },
+        ],
+      }),
+    );
+    expect([...(await GetAllProducts())]).toEqual([[9, 'mug']]);
+  });
+});
+
+describe('GetAutoCompleteText', () => {
+  const chosen = (value: string) => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div><a id="chosen">mug</a><input type="hidden" value="${value}"></div>`,
+    );
+    return document.getElementById('chosen') as HTMLElement;
+  };
+
+  it.each([
+    { value: '12', opens: 'productId=12' },
+    { value: '0', opens: null },
+    { value: '-3', opens: null },
+    { value: '', opens: null },
+    { value: 'abc', opens: null },
+  ])('id "$value" → $opens', ({ value, opens }) => {
+    GetAutoCompleteText(chosen(value));
+    if (opens) expect(openPage).toHaveBeenCalledWith('product-detail', opens);
+    else expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when no hidden field follows the element', () => {
+    document.body.insertAdjacentHTML('beforeend', '<a id="lone">mug</a>');
+    GetAutoCompleteText(document.getElementById('lone') as HTMLElement);
+    expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('suggestions under the search box', () => {
+  const input = () => document.getElementById('search-input') as HTMLInputElement;
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.suggestions .suggestion')];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  const type = async (text: string) => {
+    input().focus();
+    input().value = text;
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  };
+  const press = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    input().dispatchEvent(event);
+    return event;
+  };
+
+  beforeEach(async () => {
+    localStorage.setItem(
+      KEY,
+      products([40, 'TShirt'], [30, 'Polo-Shirt'], [10, 'Shirt'], [20, 'Blue Shirt'], [50, 'Mug']),
+    );
+    // As on a screen: the screen's init binds Enter before the suggestions are set up.
+    GetSearchQuery();
+    await setUpSuggestions();
+  });
+
+  it('shows the matching entries in id order, without asking the service, each with its id after its text', async () => {
+    await type('SHI');
+    expect(rows().map((row) => row.querySelector('.suggestion-text')?.textContent)).toEqual([
+      'shirt',
+      'blue shirt',
+      'polo-shirt',
+    ]);
+    const hidden = rows().map((row) => row.querySelector('.suggestion-text')?.nextElementSibling);
+    expect(hidden.map((field) => (field as HTMLInputElement).type)).toEqual(['hidden', 'hidden', 'hidden']);
+    expect(hidden.map((field) => (field as HTMLInputElement).value)).toEqual(['10', '20', '30']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a tap on an entry opens its product', async () => {
+    await type('blue');
+    rows()[0]?.click();
+    expect(openPage).toHaveBeenCalledExactlyOnceWith('product-detail', 'productId=20');
+  });
+
+  it('Enter on a highlighted entry opens it instead of searching', async () => {
+    await type('shi');
+    press('ArrowDown');
+    press('ArrowDown');
+    const enter = press('Enter');
+    expect(openPage).toHaveBeenCalledExactlyOnceWith('product-detail', 'productId=20');
+    expect(enter.defaultPrevented).toBe(true);
+  });
+
+  it('Enter with the list open but nothing highlighted searches for the text', async () => {
+    await type('shi');
+    expect(rows()).toHaveLength(3);
+    press('Enter');
+    expect(openPage).toHaveBeenCalledExactlyOnceWith('search', 'searchQuery=shi');
+  });
+
+  it('Enter picks the entry even when the search binding comes after the control', async () => {
+    // A screen whose frame fill finishes late binds Enter once the control is already there.
+    document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+    await setUpSuggestions();
+    GetSearchQuery();
+    await type('mu');
+    press('ArrowDown');
+    press('Enter');
+    expect(openPage).toHaveBeenCalledExactlyOnceWith('product-detail', 'productId=50');
+  });
+});
+
+describe('a product list too large for storage', () => {
+  it('still gives suggestions on the screen and loses nothing stored', async () => {
+    localStorage.setItem('customerInfo', '{"customerId":4,"customerName":"Asha"}');
+    localStorage.setItem(`${BASE}TopMenu`, '{"TopMenuResult":{"Categories":[]}}');
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      clear: () => real.clear(),
+      setItem: (key: string, value: string) => {
+        if (key === KEY) throw new DOMException('full', 'QuotaExceededError');
+        real.setItem(key, value);
+      },
+    });
+    answerWith(products([1, 'Kettle'], [2, 'Kettle Lid']));
+
+    await setUpSuggestions();
+    const input = document.getElementById('search-input') as HTMLInputElement;
+    input.focus();
+    input.value = 'lid';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect([...document.querySelectorAll('.suggestion-text')].map((e) => e.textContent)).toEqual([
+      'kettle lid',
+    ]);
+    expect(real.getItem(KEY)).toBeNull();
+    expect(real.getItem('customerInfo')).toBe('{"customerId":4,"customerName":"Asha"}');
+    expect(real.getItem(`${BASE}TopMenu`)).toBe('{"TopMenuResult":{"Categories":[]}}');
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+});
