@@ -45,8 +45,24 @@ export async function load(
   };
 }
 
+/**
+ * Each child leads a process group of its own: `npx tsx` runs the server as a grandchild, which a
+ * signal to the child alone would leave listening after the benchmark.
+ */
 export function startProcess(cmd: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  return spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return spawn(cmd, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+}
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
 }
 
 export async function firstLine(child: ChildProcess): Promise<string> {
@@ -75,10 +91,11 @@ export async function waitFor(url: string, timeoutMs = 120_000): Promise<void> {
 }
 
 export async function stop(child: ChildProcess): Promise<void> {
+  // Sent to the group even when the child itself has gone, in case the server outlived it.
+  signalGroup(child, 'SIGTERM');
   if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
   await Promise.race([once(child, 'exit'), new Promise((r) => setTimeout(r, 5000))]);
-  if (child.exitCode === null) child.kill('SIGKILL');
+  if (child.exitCode === null) signalGroup(child, 'SIGKILL');
 }
 
 export function table(rows: LoadResult[], reference: LoadResult): string {
@@ -101,4 +118,62 @@ export function table(rows: LoadResult[], reference: LoadResult): string {
     );
   }
   return lines.join('\n');
+}
+
+type Body = Record<string, unknown>;
+
+/**
+ * Bodies for the catalogue's listing operations, aimed at the seeded shop's "Men" category (found
+ * through TopMenu, so a reseed with other ids still works): a listing page, a filtered page
+ * (one colour and one size), a search page and the suggestion list.
+ */
+export async function catalogueBodies(api: string, apiSecretKey: string): Promise<[string, string, Body][]> {
+  const priced = { apiSecretKey, storeId: '1', languageId: '1', customerId: '0', currencyId: '12' };
+  const menu = (await (
+    await fetch(`${api}TopMenu`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(priced),
+    })
+  ).json()) as { TopMenuResult: { Categories: MenuNode[] } };
+  const men = findCategory(menu.TopMenuResult.Categories, 'Men');
+  if (!men) throw new Error('the seeded shop has no "Men" category');
+  const categoryId = String(men.Id);
+  const command = { PageSize: '12', PageNumber: '2', OrderBy: '10' };
+  return [
+    ['GetProductByCategory p2', 'GetProductByCategory', { ...priced, categoryId, command }],
+    [
+      'ApplyFilter p1',
+      'ApplyFilter',
+      {
+        ...priced,
+        categoryId,
+        command: { ...command, PageNumber: '1', OrderBy: '0' },
+        specIds: ['1', '13'],
+        minPrice: 0,
+        maxPrice: 999999,
+      },
+    ],
+    [
+      'SearchProduct p1',
+      'SearchProduct',
+      { ...priced, model: { Q: 'cotton shirt' }, command: { ...command, PageNumber: '1', OrderBy: '0' } },
+    ],
+    ['GetAllProducts', 'GetAllProducts', { apiSecretKey, storeId: '1' }],
+  ];
+}
+
+interface MenuNode {
+  Id: number;
+  Name: string;
+  SubCategories: MenuNode[];
+}
+
+function findCategory(nodes: MenuNode[], name: string): MenuNode | undefined {
+  for (const node of nodes) {
+    if (node.Name === name) return node;
+    const found = findCategory(node.SubCategories, name);
+    if (found) return found;
+  }
+  return undefined;
 }

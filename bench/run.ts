@@ -1,15 +1,49 @@
 // `npm run bench`: the store service's hot operations under load on loopback beside a bare
 // node:http server answering a body of the same size, and the gzipped weight of every page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstLine, load, SERVICE_PATH, startProcess, stop, table, waitFor } from './lib.ts';
+import {
+  catalogueBodies,
+  firstLine,
+  type LoadResult,
+  load,
+  SERVICE_PATH,
+  startProcess,
+  stop,
+  table,
+  waitFor,
+} from './lib.ts';
 import { pageSizes } from './sizes.ts';
 
 const API_KEY = process.env.API_SECRET_KEY ?? 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+/** Kept between runs: seeding 100,000 products takes a while. Delete it to seed afresh. */
+const BIG_DATABASE = process.env.BENCH_BIG_DATABASE ?? 'data/bench-100k.sqlite';
+const BIG_PRODUCTS = 100_000;
+
+/** The catalogue's hot operations against one running service. */
+async function catalogueRows(api: string, label: string): Promise<LoadResult[]> {
+  const bodies = await catalogueBodies(api, API_KEY);
+  // The first listing after start builds the listing index; that is timed once, not under load.
+  const started = performance.now();
+  const [, firstOperation, firstBody] = bodies[0] ?? [];
+  await fetch(`${api}${firstOperation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(firstBody),
+  });
+  console.log(
+    `first listing (${label}, builds the listing index): ${(performance.now() - started).toFixed(0)} ms`,
+  );
+  const rows: LoadResult[] = [];
+  for (const [name, operation, body] of bodies) {
+    rows.push(await load(`${name} (${label})`, `${api}${operation}`, body, { seconds }));
+  }
+  return rows;
+}
 
 async function main(): Promise<void> {
   console.log('building the app…');
@@ -48,7 +82,7 @@ async function main(): Promise<void> {
     );
     await stop(bare);
 
-    const rows = [
+    const rows: LoadResult[] = [
       await load(`TopMenu (${menuSize} B)`, `${api}TopMenu`, menuBody, { seconds }),
       await load(
         'CartCount (customer 0)',
@@ -58,6 +92,7 @@ async function main(): Promise<void> {
           seconds,
         },
       ),
+      ...(await catalogueRows(api, 'demo')),
     ];
     console.log(`\nstore service under load on loopback (32 connections, ${seconds} s each, demo shop)`);
     console.log(table(rows, reference));
@@ -66,8 +101,57 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
+  await bigShop();
+
   console.log('\ngzipped weight of each built page');
   console.log(pageSizes('dist/app'));
+}
+
+/** The same operations at 100,000 products, against the same bare reference measured anew. */
+async function bigShop(): Promise<void> {
+  if (!existsSync(BIG_DATABASE)) {
+    console.log(`\nseeding ${BIG_PRODUCTS} products into ${BIG_DATABASE} (kept for later runs)…`);
+    execFileSync(
+      'npx',
+      ['tsx', 'service/seed/cli.ts', '--products', String(BIG_PRODUCTS), '--database', BIG_DATABASE],
+      {
+        stdio: 'inherit',
+      },
+    );
+  }
+  const port = PORT + 1;
+  const base = `http://127.0.0.1:${port}`;
+  const service = startProcess('npx', ['tsx', 'service/main.ts'], {
+    PORT: String(port),
+    DATABASE_URL: BIG_DATABASE,
+    LOG_LEVEL: 'warn',
+    SKIP_APP_BUILD: '1',
+  });
+  try {
+    await waitFor(`${base}/index.html`);
+    const api = `${base}${SERVICE_PATH}`;
+    const menuBody = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
+    const bare = startProcess('node', ['bench/bare-server.mjs', '1000']);
+    const reference = await load(
+      'bare node:http (1000 B)',
+      `http://127.0.0.1:${await firstLine(bare)}/`,
+      menuBody,
+      {
+        seconds,
+      },
+    );
+    await stop(bare);
+    const rows = [
+      await load('TopMenu (100k)', `${api}TopMenu`, menuBody, { seconds }),
+      ...(await catalogueRows(api, '100k')),
+    ];
+    console.log(
+      `\nstore service under load on loopback (32 connections, ${seconds} s each, ${BIG_PRODUCTS} products)`,
+    );
+    console.log(table(rows, reference));
+  } finally {
+    await stop(service);
+  }
 }
 
 main().catch((e) => {

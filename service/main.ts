@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build, DEFAULT_STATIC_DIR } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
+import { listingIndex } from './db/listing-index.ts';
 import { seedWhenEmpty } from './seed/demo-shop.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -40,6 +41,10 @@ const db = openDatabase(config.databaseUrl);
 await migrateToLatest(db);
 const seeded = await seedWhenEmpty(db, { products: config.seedProducts, demoPassword: config.demoPassword });
 if (seeded) console.log(`Seeded the demo shop: ${seeded.products} products, ${seeded.customers} customers`);
+
+// Built before the port opens, so that the first shopper's listing does not wait for it (seconds
+// in a shop of 100,000 products).
+await listingIndex(db);
 
 const app = await build({ config, db });
 app.addHook('onClose', async () => db.destroy());

@@ -2,7 +2,8 @@
 // initials, at the pixel size the address names. They never change once drawn, so browsers and
 // proxies may keep them for a year.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { homeSlide } from './db/home.ts';
 import type { Db } from './db/index.ts';
 import { ServiceError } from './errors.ts';
 
@@ -16,6 +17,14 @@ export const PICTURE_PATH = '/pictures/';
 /** `base` is scheme and host (no trailing slash), such as the request's origin or PUBLIC_URL. */
 export function pictureUrl(base: string, pictureId: number, size: PictureSize): string {
   return `${base}${PICTURE_PATH}${pictureId}_${size}.svg`;
+}
+
+/** Pixel size of the home screen's banner pictures: full phone width at a high pixel density. */
+export const BANNER_SIZE = { width: 1200, height: 480 } as const;
+const BANNER_FILE = `${BANNER_SIZE.width}x${BANNER_SIZE.height}`;
+
+export function bannerPictureUrl(base: string, slideId: number): string {
+  return `${base}${PICTURE_PATH}slides/${slideId}_${BANNER_FILE}.svg`;
 }
 
 /** Scales the picture's own pixel size so that its longer side is `size`. */
@@ -79,6 +88,33 @@ export function drawPicture(p: PictureDrawing): string {
   ].join('');
 }
 
+/** A wide banner: a two-tone band with the slide's title across it. */
+export function drawBanner(p: { width: number; height: number; hue: number; title: string }): string {
+  const { width: w, height: h } = p;
+  const hue = ((Math.round(p.hue) % 360) + 360) % 360;
+  const title = p.title.length > 48 ? `${p.title.slice(0, 47)}…` : p.title;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+    `<title>${escapeXml(p.title)}</title>`,
+    `<rect width="${w}" height="${h}" fill="hsl(${hue} 60% 42%)"/>`,
+    `<circle cx="${w * 0.86}" cy="${h * 0.5}" r="${h * 0.62}" fill="hsl(${(hue + 30) % 360} 65% 55%)"/>`,
+    `<circle cx="${w * 0.1}" cy="${h * 1.05}" r="${h * 0.45}" fill="hsl(${(hue + 330) % 360} 55% 35%)"/>`,
+    `<text x="${w * 0.06}" y="${h * 0.54}" font-family="Helvetica, Arial, sans-serif" font-weight="700" font-size="${Math.round(h * 0.16)}" fill="#fff">${escapeXml(title)}</text>`,
+    '</svg>',
+  ].join('');
+}
+
+function pictureHeaders(reply: FastifyReply): FastifyReply {
+  return (
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      // Opened directly, an SVG is a document: it gets no power to run anything.
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+  );
+}
+
 export async function pictureRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
   const { db } = options;
   app.get<{ Params: { file: string } }>(`${PICTURE_PATH}:file`, async (request, reply) => {
@@ -93,12 +129,7 @@ export async function pictureRoutes(app: FastifyInstance, options: { db: Db }): 
       .executeTakeFirst();
     if (!picture) throw new ServiceError('NOT_FOUND');
     const scaled = scaledSize(picture.width, picture.height, size);
-    reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      // Opened directly, an SVG is a document: it gets no power to run anything.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    pictureHeaders(reply);
     return drawPicture({
       ...scaled,
       hue: picture.hue,
@@ -106,5 +137,15 @@ export async function pictureRoutes(app: FastifyInstance, options: { db: Db }): 
       label: initials(picture.name),
       title: picture.name,
     });
+  });
+
+  // A slide's picture is addressed by the slide's id, not its slot: a slot given a new slide gets a
+  // new address, so a year-long cache never shows the old one.
+  app.get<{ Params: { file: string } }>(`${PICTURE_PATH}slides/:file`, async (request, reply) => {
+    const match = new RegExp(`^(\\d{1,15})_${BANNER_FILE}\\.svg$`).exec(request.params.file);
+    const slide = match ? await homeSlide(db, Number(match[1])) : undefined;
+    if (!slide) throw new ServiceError('NOT_FOUND');
+    pictureHeaders(reply);
+    return drawBanner({ ...BANNER_SIZE, hue: slide.hue, title: slide.title });
   });
 }

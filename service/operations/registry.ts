@@ -1,6 +1,7 @@
 // What an operation declares: its name, the body fields it reads (a JSON schema is derived from
 // them), whether it writes, its handler and the key its result is answered under.
 
+import { gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -105,4 +106,24 @@ export function parseBody<F extends Fields>(fields: F, raw: Record<string, unkno
   const body: Record<string, unknown> = {};
   for (const [name, f] of Object.entries(fields)) body[name] = f.parse(raw[name]);
   return body as BodyOf<F>;
+}
+
+/**
+ * A whole answer serialised once and kept: for large answers that stay the same between requests
+ * (the full product list), where turning megabytes into JSON and gzip on every request would be
+ * most of the work. A handler returns one in place of its result.
+ */
+export class PreparedAnswer {
+  readonly json: string;
+  #gzipped: Buffer | undefined;
+
+  constructor(resultKey: string, result: unknown) {
+    this.json = JSON.stringify({ [resultKey]: result ?? null });
+  }
+
+  /** Compressed on first use only, then kept with the text. */
+  gzipped(): Buffer {
+    this.#gzipped ??= gzipSync(this.json);
+    return this.#gzipped;
+  }
 }

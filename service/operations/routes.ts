@@ -9,7 +9,7 @@ import type { Config } from '../config.ts';
 import { CUSTOMER_TOKEN_HEADER, customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
-import { bodySchema, type Operation, parseBody } from './registry.ts';
+import { bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
 
 export interface OperationRoutesOptions {
   db: Db;
@@ -112,6 +112,14 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
         const { result, granted } = operation.writes ? await db.transaction().execute(run) : await run(db);
         const token = granted.at(-1);
         if (token) reply.header(CUSTOMER_TOKEN_HEADER, token);
+        if (result instanceof PreparedAnswer) {
+          reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+          // Already compressed: the compression plugin leaves an answer with an encoding alone.
+          if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+            return reply.header('content-encoding', 'gzip').send(result.gzipped());
+          }
+          return reply.send(result.json);
+        }
         return { [operation.resultKey]: result ?? null };
       },
     );

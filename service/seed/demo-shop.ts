@@ -4,6 +4,7 @@
 
 import { base, en, en_IN, Faker } from '@faker-js/faker';
 import type { Insertable } from 'kysely';
+import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
@@ -153,6 +154,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
   return db.transaction().execute(async (trx) => {
     const categories = categoryRows();
     await insertAll(trx, 'categories', categories.rows);
+    await withHomeSlides(trx).insertInto('home_slides').values(homeSlideRows(categories.rows)).execute();
 
     const brandIds = new Map<string, number>();
     for (const leaf of categories.leaves) {
@@ -263,6 +265,25 @@ function categoryRows(): { rows: Rows<'categories'>; leaves: Leaf[] } {
   };
   walk(CATEGORY_TREE, null, [], true);
   return { rows, leaves };
+}
+
+/** The banner: four slides with slot 4 left empty, the last one leading nowhere. */
+export const DEMO_SLIDES: readonly { slot: number; title: string; hue: number; category: string | null }[] = [
+  { slot: 1, title: 'New smartphones, new prices', hue: 210, category: 'Smartphones' },
+  { slot: 2, title: 'Festive ethnic wear', hue: 12, category: 'Ethnic Wear' },
+  { slot: 3, title: 'Everything for your kitchen', hue: 140, category: 'Kitchen' },
+  { slot: 5, title: 'Free delivery over Rs.499', hue: 280, category: null },
+];
+
+function homeSlideRows(categories: Rows<'categories'>): NewHomeSlide[] {
+  return DEMO_SLIDES.map((slide, i) => ({
+    id: i + 1,
+    slot: slide.slot,
+    title: slide.title,
+    hue: slide.hue,
+    category_id:
+      slide.category === null ? null : (categories.find((c) => c.name === slide.category)?.id ?? null),
+  }));
 }
 
 function specificationRows() {

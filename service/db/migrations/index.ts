@@ -3,9 +3,11 @@
 
 import type { Migration, MigrationProvider } from 'kysely';
 import * as m0001 from './0001_catalogue_and_customers.ts';
+import * as m0002 from './0002_catalogue_browsing.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
+  '0002_catalogue_browsing': m0002,
 };
 
 export const migrationProvider: MigrationProvider = {
