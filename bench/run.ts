@@ -16,6 +16,7 @@ import {
   waitFor,
 } from './lib.ts';
 import { pageSizes } from './sizes.ts';
+import { benchSuggestions } from './suggestions.ts';
 
 const API_KEY = process.env.API_SECRET_KEY ?? 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
@@ -40,7 +41,11 @@ async function catalogueRows(api: string, label: string): Promise<LoadResult[]> 
   );
   const rows: LoadResult[] = [];
   for (const [name, operation, body] of bodies) {
-    rows.push(await load(`${name} (${label})`, `${api}${operation}`, body, { seconds }));
+    // The product list is measured as a phone fetches it, gzipped (it is kept compressed); the
+    // rest uncompressed, like TopMenu and the bare reference beside them.
+    const headers: Record<string, string> =
+      operation === 'GetAllProducts' ? { 'accept-encoding': 'gzip' } : {};
+    rows.push(await load(`${name} (${label})`, `${api}${operation}`, body, { seconds, headers }));
   }
   return rows;
 }
@@ -102,6 +107,9 @@ async function main(): Promise<void> {
   }
 
   await bigShop();
+
+  console.log('\nsuggestion match per keystroke in headless Chromium');
+  for (const line of await benchSuggestions()) console.log(line);
 
   console.log('\ngzipped weight of each built page');
   console.log(pageSizes('dist/app'));

@@ -4,11 +4,11 @@
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 
 const NAMES = 100_000;
 const SHOWN = 20;
 const ROUNDS = Number(process.env.BENCH_SUGGESTION_ROUNDS ?? 30);
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** What a shopper might type: common, two words, a pattern character, digits, and texts nothing matches. */
 const TYPED = ['shi', 'blue sh', 'a.b', '4711', 'ergonomic steel chair', 'zqx', 'chair zz'];
 
@@ -129,7 +129,7 @@ function measure({
 
 export async function benchSuggestions(): Promise<string[]> {
   const script = await matchModule();
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
     // A cross-origin isolated page gets a fine-grained clock (5 µs instead of 100 µs).
