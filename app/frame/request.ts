@@ -33,6 +33,9 @@ export const CUSTOMER_TOKEN_KEY = 'customerToken';
 /** The header in which the service issues the token and in which every request carries it back. */
 export const CUSTOMER_TOKEN_HEADER = 'X-Customer-Token';
 
+// Cached answers can always be asked for again; the records beside them cannot.
+storage.spareEntries((key) => key.startsWith(settings.varnelAPI));
+
 /** What a finished request came to, before any handler runs. */
 interface Outcome {
   response: ServiceResponse;

@@ -40,6 +40,60 @@ describe('storage', () => {
     expect(storage.set('k', 'v')).toBe(false);
   });
 
+  describe('when full', () => {
+    /** A storage of a few characters, counting keys and values, that refuses what does not fit. */
+    function smallStorage(room: number): void {
+      const real = localStorage;
+      const used = () => {
+        let n = 0;
+        for (let i = 0; i < real.length; i++) {
+          const key = real.key(i) ?? '';
+          n += key.length + (real.getItem(key) ?? '').length;
+        }
+        return n;
+      };
+      vi.stubGlobal('localStorage', {
+        get length() {
+          return real.length;
+        },
+        key: (i: number) => real.key(i),
+        getItem: (key: string) => real.getItem(key),
+        removeItem: (key: string) => real.removeItem(key),
+        clear: () => real.clear(),
+        setItem: (key: string, value: string) => {
+          const before = real.getItem(key);
+          const freed = before === null ? 0 : key.length + before.length;
+          if (used() - freed + key.length + value.length > room) {
+            throw new DOMException('full', 'QuotaExceededError');
+          }
+          real.setItem(key, value);
+        },
+      });
+    }
+
+    afterEach(() => storage.spareEntries(() => false));
+
+    it('drops spare entries to keep a record, and a spare entry never displaces another', () => {
+      smallStorage(40);
+      storage.spareEntries((key) => key.startsWith('cache:'));
+      expect(storage.set('cache:a', 'x'.repeat(20))).toBe(true);
+      expect(storage.set('cache:b', 'y'.repeat(20))).toBe(false);
+      expect(storage.get('cache:a')).toBe('x'.repeat(20));
+
+      expect(storage.set('session', 'z'.repeat(20))).toBe(true);
+      expect(storage.get('session')).toBe('z'.repeat(20));
+      expect(storage.get('cache:a')).toBeNull();
+    });
+
+    it('refuses a record that does not fit even without spare entries, losing nothing else', () => {
+      smallStorage(30);
+      storage.spareEntries((key) => key.startsWith('cache:'));
+      storage.set('token', 'abc');
+      expect(storage.set('session', 'z'.repeat(40))).toBe(false);
+      expect(storage.get('token')).toBe('abc');
+    });
+  });
+
   it('survives a storage that is not there at all', () => {
     vi.stubGlobal('localStorage', undefined);
     expect(storage.get('k')).toBeNull();

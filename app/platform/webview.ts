@@ -3,8 +3,30 @@
 // request. Inside the native shell the same web APIs are there (the shell is a web view), so
 // one implementation serves both.
 
+/** Entries that may be dropped to make room for others (the response cache), once named. */
+let isSpare: ((key: string) => boolean) | null = null;
+
+/** Drops every spare entry; true when there was one to drop. */
+function dropSpareEntries(spare: (key: string) => boolean): boolean {
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key !== null && spare(key)) keys.push(key);
+  }
+  for (const key of keys) localStorage.removeItem(key);
+  return keys.length > 0;
+}
+
 /** Persistent storage of texts. Every call survives a storage that refuses or is missing. */
 export const storage = {
+  /**
+   * Names the entries that can be had again (answers the service will give anew). When storage
+   * is full, a record that cannot be had again (the session, a token, a payment) is still kept:
+   * the spare entries are dropped to make room for it. A spare entry never displaces another.
+   */
+  spareEntries(spare: (key: string) => boolean): void {
+    isSpare = spare;
+  },
   get(key: string): string | null {
     try {
       return localStorage.getItem(key);
@@ -18,7 +40,15 @@ export const storage = {
       localStorage.setItem(key, value);
       return true;
     } catch {
-      return false;
+      const spare = isSpare;
+      if (!spare || spare(key)) return false;
+      try {
+        if (!dropSpareEntries(spare)) return false;
+        localStorage.setItem(key, value);
+        return true;
+      } catch {
+        return false;
+      }
     }
   },
   remove(key: string): void {
