@@ -2,7 +2,6 @@
 // the page is ready, the layout kit, the iOS adjustment, the user menu, the screen's modules and,
 // where there is a search box, its suggestions.
 
-import { setUpSuggestions } from '../catalogue/suggestions.ts';
 import { initLayout } from '../platform/layout.ts';
 import { installDeviceEvents } from './device-events.ts';
 import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
@@ -64,6 +63,8 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
   // fetch of the product list holds the screen.
   if (document.getElementById('search-input')) {
     try {
+      // Loaded here rather than with the frame: the suggestion kit is not needed to draw a screen.
+      const { setUpSuggestions } = await import('../catalogue/suggestions.ts');
       await setUpSuggestions();
     } catch (error) {
       report(error);
