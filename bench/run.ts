@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchFirstContent } from './first-content.ts';
 import {
   catalogueBodies,
   firstLine,
@@ -101,6 +102,9 @@ async function main(): Promise<void> {
     ];
     console.log(`\nstore service under load on loopback (32 connections, ${seconds} s each, demo shop)`);
     console.log(table(rows, reference));
+
+    console.log('\nnavigation to first products on screen, headless Chromium, phone size, demo shop');
+    for (const line of await benchFirstContent(base)) console.log(line);
   } finally {
     await stop(service);
     rmSync(dir, { recursive: true, force: true });
