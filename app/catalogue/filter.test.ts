@@ -71,6 +71,14 @@ function panel(): string[][] {
     }),
   ]);
 }
+function chooseSort(label: string): void {
+  (document.getElementById('sort-by') as HTMLElement).click();
+  const option = Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
+    (o) => o.textContent === label,
+  );
+  if (!option) throw new Error(`no sort option ${label}`);
+  option.click();
+}
 function tick(name: string): void {
   const label = Array.from(document.querySelectorAll('#filter-place .filter-option')).find(
     (o) => o.textContent?.trim() === name,
@@ -209,6 +217,33 @@ describe('a filter change', () => {
       '3',
     ]);
     expect(panel()[0]).toEqual(['Colour', '[x] Red']);
+  });
+
+  it('with a box ticked, "Name: A to Z" goes on sorted and unfiltered, the box still ticked', async () => {
+    const service = await openCategory({ ApplyFilter: filteredPage([RED], [BLUE, GREEN, SMALL, LARGE]) });
+    tick('Red');
+    await settle();
+    chooseSort('Name: A to Z');
+    await settle();
+    scrollTo('end');
+    await settle();
+    scrollTo('end');
+    await settle();
+    expect(service.of('ApplyFilter')).toHaveLength(1);
+    expect(
+      service.of('GetProductByCategory').map((p) => [command(p.body).PageNumber, command(p.body).OrderBy]),
+    ).toEqual([
+      ['1', '0'],
+      ['1', '5'],
+      ['2', '5'],
+      ['3', '5'],
+    ]);
+    expect(itemCount()).toBe(30);
+    expect(panel()[0]).toEqual(['Colour', '[x] Red']);
+    // Sorted, filtered and at page 3, the view switch still starts the next view afresh.
+    expect(document.querySelector('#view-switch a')?.getAttribute('href')).toBe(
+      'product-category-list.html?categoryId=5',
+    );
   });
 
   it('unticking the last box sends an empty list; an answer with nothing applied has no "Clear filters"', async () => {

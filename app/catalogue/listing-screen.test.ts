@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   area,
   FakeFailure,
+  FakeStatus,
   fakeService,
   itemCount,
   itemTexts,
@@ -61,8 +62,10 @@ describe('screen start', () => {
     ['product-category-grid', '?view=1&categoryId=3'],
     ['product-category-list', '?searchQuery='],
     ['product-category-grid-large', '?manufacturerId='],
+    ['product-category-list', '?from=menu&searchQuery=shirt'],
     ['product-category-grid', ''],
   ] as const)('%s%s lists nothing, yet fills the frame', async (screen, query) => {
+    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
     const service = fakeService({});
     await openScreen(screen, query);
     expect(service.listing()).toEqual([]);
@@ -70,6 +73,7 @@ describe('screen start', () => {
     expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
     expect(service.of('TopMenu')).toHaveLength(1);
     expect(service.of('CartCount')).toHaveLength(1);
+    expect(document.getElementById('user-name')?.textContent).toBe('Asha');
   });
 
   it.each([
@@ -257,10 +261,14 @@ describe('paging', () => {
       12,
     ],
     ['an answer without CategoryResult', { error: { code: 'x', message: 'y' } }, 0],
+    // The error handler shows the empty text; the completion handler then finds no result page.
+    ['an error status with a JSON body', new FakeStatus(500, { error: { code: 'x', message: 'y' } }), 0],
   ])('%s never asks for another page', async (_case, answer, shown) => {
     const service = fakeService({ GetProductByCategory: () => answer });
     await openScreen('product-category-grid', '?categoryId=3');
     expect(itemCount()).toBe(shown);
+    if (shown === 0) expect(area().textContent).toBe('');
+    expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
     scrollTo('end');
     await settle();
     expect(service.of('GetProductByCategory')).toHaveLength(1);
@@ -351,6 +359,8 @@ describe('search source', () => {
     const labels = itemTexts().map((t) => t.match(/Manufacturer ?: /)?.[0]);
     expect(labels.slice(0, 12).every((l) => l === 'Manufacturer : ')).toBe(true);
     expect(labels.slice(12)).toEqual(Array(8).fill('Manufacturer: '));
+    // Sorted and at page 2, the switch still opens the next view for the text alone, afresh.
+    expect(viewSwitch()).toBe('product-category-grid-large.html?searchQuery=shirt');
   });
 
   it.each([
