@@ -136,10 +136,14 @@ test.describe('user menu and badge', () => {
     expect(posted.get('Info')).toBe(1);
 
     await page.getByRole('button', { name: 'Account' }).click();
+    const before = { menu: posted.get('TopMenu') ?? 0, count: posted.get('CartCount') ?? 0 };
     await menu.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/index\.html$/);
     expect(await page.evaluate(() => localStorage.getItem('customerInfo'))).toBeNull();
     await expect(page.locator('#shopping-cart-count')).toHaveText('0');
+    // Nothing cached survives the sign-out: the home screen asks the service for both again.
+    await expect.poll(() => posted.get('TopMenu') ?? 0).toBe(before.menu + 1);
+    await expect.poll(() => posted.get('CartCount') ?? 0).toBe(before.count + 1);
   });
 });
 
@@ -184,5 +188,85 @@ test.describe('information screens', () => {
       (window as unknown as { __shopDevice: { loseNetwork(): void } }).__shopDevice.loseNetwork(),
     );
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('device back button and screen timers', () => {
+  const pressBack = (page: import('@playwright/test').Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __shopDevice: { pressBack(): void } }).__shopDevice.pressBack(),
+    );
+
+  test('one press goes back a second later; a second press within that second leaves the app', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/contact.html');
+    await page.goto('/product-detail.html?productId=1');
+    // The fake clock runs on by itself until paused; from here on only the test moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await pressBack(page);
+    await page.clock.runFor(999);
+    await expect(page).toHaveURL(/product-detail\.html/);
+    await page.clock.runFor(1);
+    await expect(page).toHaveURL(/contact\.html$/);
+
+    await page.goto('/product-detail.html?productId=1');
+    await page.clock.pauseAt(Date.now() + 120_000);
+    await page.evaluate(() => {
+      window.close = () => document.body.setAttribute('data-left-app', '');
+    });
+    await pressBack(page);
+    await page.clock.runFor(500);
+    await pressBack(page);
+    await expect(page.locator('body')).toHaveAttribute('data-left-app', '');
+  });
+
+  test('a cache entry outlives the screen that stored it: its removal timer dies with the screen', async ({
+    page,
+  }) => {
+    const stored = () =>
+      page.evaluate((path) => localStorage.getItem(`${location.origin}${path}TopMenu`), SERVICE_PATH);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // On a screen that stays open, the timer removes the entry 30 minutes after it was stored.
+    await page.goto('/contact.html');
+    await expect.poll(stored).not.toBeNull();
+    await page.clock.runFor(30 * 60_000);
+    expect(await stored()).toBeNull();
+
+    await page.goto('/contact.html');
+    await expect.poll(stored).not.toBeNull();
+    await page.clock.runFor(10 * 60_000);
+    await page.goto('/faq.html');
+    // 35 minutes after it was stored, on a screen that found it in the cache: still there.
+    await page.clock.runFor(25 * 60_000);
+    expect(await stored()).not.toBeNull();
+  });
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  });
+
+  test('the header starts at the top with its status-bar strip, and the menu right below it', async ({
+    page,
+  }) => {
+    await page.goto('/faq.html');
+    await expect(page.locator('#status-bar')).toBeVisible();
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await expect(page.getByRole('navigation', { name: 'Categories' })).toBeVisible();
+    const box = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return { top: Math.round(top), bottom: Math.round(bottom) };
+      });
+    const header = await box('#app-header');
+    expect(header.top).toBe(0);
+    expect((await box('#status-bar')).top).toBe(0);
+    expect((await box('#category-menu')).top).toBe(72);
+    expect(header.bottom).toBe(72);
   });
 });

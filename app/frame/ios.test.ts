@@ -4,7 +4,7 @@ import { frameMarkup } from './frame-markup.ts';
 import { applyIosAdjustment } from './ios.ts';
 
 beforeEach(() => {
-  document.body.removeAttribute('style');
+  document.documentElement.className = '';
   document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
 });
 
@@ -16,7 +16,7 @@ describe('iOS adjustment', () => {
     ['Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile', false],
   ])('%s: adjusted %s', (_device, ua, adjusted) => {
     applyIosAdjustment(ua);
-    expect(document.body.style.marginTop).toBe(adjusted ? '20px' : '');
+    expect(document.documentElement.classList.contains('ios')).toBe(adjusted);
     expect(document.getElementById('status-bar')?.hidden).toBe(!adjusted);
     expect(document.getElementById('category-menu')?.style.top).toBe(adjusted ? '72px' : '');
   });

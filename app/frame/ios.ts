@@ -1,5 +1,7 @@
 // On iPhone, iPad and iPod the web view runs under the status bar: the page moves down by the
-// bar's 20 pixels and the strip at the top of the header takes its place.
+// bar's 20 pixels and the strip at the top of the header takes its place. The header is in the
+// page's flow, so the strip itself is that move; a top margin on the page as well would push
+// the header 20 pixels further, under the category menu that starts at 72 pixels.
 
 import { userAgent } from '../platform/device.ts';
 
@@ -10,7 +12,6 @@ export function isIosDevice(ua: string): boolean {
 export function applyIosAdjustment(ua: string = userAgent()): void {
   if (!isIosDevice(ua)) return;
   document.documentElement.classList.add('ios');
-  document.body.style.marginTop = '20px';
   const strip = document.getElementById('status-bar');
   if (strip) strip.hidden = false;
   const menu = document.getElementById('category-menu');

@@ -143,10 +143,23 @@ describe('drawing the category menu', () => {
   });
 });
 
-describe('tapping the category menu', () => {
+// The first screen after sign-in draws the menu from the service, the next one from the cache;
+// both must wire the same taps.
+describe.each([
+  ['drawn from the service', () => drawMenu(answer(TREE))],
+  [
+    'drawn from the cache',
+    async () => {
+      localStorage.setItem(responseCache.key('TopMenu'), answer(TREE));
+      const fetchMock = respondWith('{}');
+      await GetCategoryWithSubCategory();
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  ],
+])('tapping the category menu %s', (_source, draw) => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    await drawMenu(answer(TREE));
+    await draw();
   });
 
   it.each([
@@ -206,4 +219,28 @@ describe('tapping the category menu', () => {
     expect(isExpanded('Men')).toBe(true);
     expect(subListOf('Women').hidden).toBe(false);
   });
+});
+
+it('opening a third-level sub-list closes its open sibling, but not the branch above it', async () => {
+  vi.useFakeTimers();
+  await drawMenu(
+    answer([
+      cat(1, 'Women', [
+        cat(11, 'Clothing', [
+          cat(111, 'Tops', [cat(1111, 'Tees')]),
+          cat(112, 'Dresses', [cat(1121, 'Maxi')]),
+        ]),
+      ]),
+    ]),
+  );
+  entry('Women').click();
+  entry('Clothing').click();
+  entry('Tops').click();
+  entry('Dresses').click();
+  expect(isExpanded('Tops')).toBe(false);
+  expect(isExpanded('Dresses')).toBe(true);
+  vi.advanceTimersByTime(250);
+  expect(subListOf('Tops').hidden).toBe(true);
+  expect(isExpanded('Clothing')).toBe(true);
+  expect(subListOf('Clothing').hidden).toBe(false);
 });

@@ -59,6 +59,19 @@ describe('numeric-field filter', () => {
     expect(press('pincode', '560001', 'Backspace', code)).toBe(true);
   });
 
+  it.each([
+    ['an arrow key', 37],
+    ['Tab', 9],
+    ['Delete', 46],
+  ])('lets %s through, which a browser may send as a key press typing nothing', (_case, keyCode) => {
+    const field = document.getElementById('pincode') as HTMLInputElement;
+    field.value = '560001';
+    const event = new KeyboardEvent('keypress', { keyCode, bubbles: true, cancelable: true });
+    // Such a key press carries character code 0 beside its key code.
+    Object.defineProperty(event, 'charCode', { value: 0 });
+    expect(field.dispatchEvent(event)).toBe(true);
+  });
+
   it('leaves other fields alone', () => {
     expect(press('other', '', '.')).toBe(true);
   });

@@ -32,7 +32,10 @@ export function installNumericFilter(root: Document = document): void {
   root.addEventListener('keypress', (event) => {
     const hit = numericField(event.target);
     if (!hit) return;
-    const code = event.charCode || event.keyCode;
+    // The character the key would type, not its key code: browsers that send key presses for
+    // keys that type nothing (arrows, Tab, Delete) give those character code 0, and they must
+    // still move the caret or leave the field. Only a DOM without character codes uses the key code.
+    const code = event.charCode ?? event.keyCode;
     if (!acceptsKey(code, hit.field.value.length, hit.max)) event.preventDefault();
   });
   // Phone keyboards often send no key presses at all; their typing arrives as input events.

@@ -24,6 +24,20 @@ describe('page shells with the frame laid in', () => {
     ['my-new-address', 'MyAccount Address', 'standard'],
     ['contact', 'Contact Us', 'standard'],
     ['notifications', 'Notifications', 'notifications'],
+    ['product-category-list', 'Product List', 'listing'],
+    ['product-detail', 'Product Detail', 'standard'],
+    ['shopping-cart', 'Shopping Cart', 'standard'],
+    ['billing-address', 'Billing Address', 'standard'],
+    ['delivery-address', 'Delivery Address', 'standard'],
+    ['cash-on-delivery', 'Cash On Delivery', 'standard'],
+    ['login', 'Login', 'standard'],
+    ['register', 'Register', 'standard'],
+    ['forgot-password', 'Forgot Password', 'standard'],
+    ['my-address', 'MyAccount Address', 'standard'],
+    ['wishlist', 'Wishlist', 'standard'],
+    ['return-request', 'Return Request', 'standard'],
+    ['faq', 'FAQ', 'standard'],
+    ['policies', 'Policies', 'standard'],
   ])('%s is titled "%s" with the %s header', (name, expected, header) => {
     const html = laid(name);
     expect(title(html)).toBe(expected);
@@ -100,8 +114,29 @@ describe('page shells with the frame laid in', () => {
     ['forgot-password', ['Login', 'ForgotPassword']],
     ['my-new-address', ['MyNewAddress', 'AddNewAddress']],
     ['notifications', ['notification']],
+    ['index', ['Index']],
+    ['product-category-grid', ['ProductCategoryGrid']],
+    ['product-category-list', ['ProductCategoryList']],
+    ['product-category-grid-large', ['ProductCategoryLarge']],
+    ['search', ['Search']],
+    ['product-detail', ['ProductDetail']],
+    ['product-review', ['ProductReviewDetail']],
+    ['shopping-cart', ['ShoppingCart']],
+    ['billing-address', ['BillingAddress']],
+    ['delivery-address', ['DeliveryAddress']],
+    ['payment-method', ['PaymentMethod']],
+    ['cash-on-delivery', ['CashOnDelivery']],
+    ['my-account-personal-details', ['MyAccount']],
+    ['my-address', ['MyAddress']],
+    ['wishlist', ['Wishlist']],
+    ['my-orders', ['MyOrders']],
+    ['my-orders-details', ['MyOrdersDetails']],
+    ['return-request', ['ReturnRequest']],
+    ['contact', ['Contact']],
+    ['faq', ['FAQ']],
+    ['policies', ['Policies']],
   ])('%s starts its modules in order: %j', (name, modules) => {
-    expect(laid(name)).toContain(`modules: [${modules.join(', ')}]`);
+    expect(laid(name)).toContain(`startScreen({ screen: '${name}', modules: [${modules.join(', ')}]`);
   });
 
   it('a page without a body is refused', () => {

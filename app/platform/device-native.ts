@@ -59,7 +59,8 @@ export const nativeDevice: DeviceBridge = {
         title: content.subject,
         text: content.message,
         url: content.url,
-        // The plugin shares only local files; a picture on the web travels as its link in the text.
+        // The plugin attaches only local files: a picture on the web is left out, and the shared
+        // link's page shows it.
         files: content.image?.startsWith('file://') ? [content.image] : undefined,
       });
     } catch {
