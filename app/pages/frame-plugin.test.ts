@@ -94,6 +94,18 @@ describe('page shells with the frame laid in', () => {
     expect(html.match(/data-back-steps="(\d)"/)?.[1] ?? null).toBe(back);
   });
 
+  it.each(['product-category-grid', 'product-category-list', 'product-category-grid-large', 'search'])(
+    '%s gets the shared listing body inside its screen',
+    (name) => {
+      const html = laid(name);
+      const screen = html.match(new RegExp(`<section id="${name}-screen"[\\s\\S]*?</section>`))?.[0] ?? '';
+      for (const id of ['sort-by', 'view-switch', 'filter-place', 'product-area', 'sort-dialog']) {
+        expect(screen).toContain(`id="${id}"`);
+      }
+      expect(html).not.toContain('<!-- listing body -->');
+    },
+  );
+
   it('payu has no frame and no module', () => {
     const html = laid('payu');
     expect(title(html)).toBe('Redirecting you to PayU');

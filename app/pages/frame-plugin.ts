@@ -4,6 +4,7 @@
 // `data-address-back`, `data-banner="none"`, or `data-frame="none"` for no frame at all.
 
 import type { Plugin } from 'vite';
+import { withListingBody } from '../catalogue/listing-markup.ts';
 import { frameMarkup, frameOptionsFromAttributes, headMarkup } from '../frame/frame-markup.ts';
 
 const STYLESHEET = '../frame/styles.css';
@@ -24,7 +25,7 @@ export function layFrame(html: string, name = 'page'): string {
   const [whole, attrText, inner] = body;
   // Scripts stay after the frame, so that a module starts with every frame element in place.
   const scripts: string[] = [];
-  const content = inner.replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
+  const content = withListingBody(inner).replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
     scripts.push(script);
     return '';
   });
