@@ -7,7 +7,7 @@ import { CallType, ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
 import { GetCategoryWithSubCategory } from '../frame/menu.ts';
 import { readFirstQueryNumber } from '../frame/query.ts';
 import { directRequest, type ServiceResponse } from '../frame/request.ts';
-import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { shopperFields } from '../frame/session.ts';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
 import { settings } from '../settings/index.ts';
 import { beginPageRequest, pageCommand } from './listing-fetch.ts';
@@ -167,13 +167,8 @@ function FilterChanged(categoryId: number): void {
 // ---- the service requests ---------------------------------------------------------------------
 
 function commonBody(categoryId: number) {
-  const customerId = GetCustomerIdFromLoacalStorage();
   return {
-    apiSecretKey: settings.apiSecretKey,
-    storeId: String(settings.storeId),
-    languageId: String(settings.languageId),
-    customerId: String(customerId),
-    currencyId: String(settings.currencyId),
+    ...shopperFields(),
     categoryId: String(categoryId),
   };
 }

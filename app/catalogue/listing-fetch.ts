@@ -4,7 +4,7 @@
 
 import { CallType, type ProductViewMode } from '../frame/helpers.ts';
 import { cachedRequest, responseCache } from '../frame/request.ts';
-import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { GetCustomerIdFromLoacalStorage, shopperFields } from '../frame/session.ts';
 import { hide, show } from '../platform/layout.ts';
 import { settings } from '../settings/index.ts';
 import {
@@ -86,14 +86,8 @@ function fetchListingPage(
 }
 
 function categoryBody(categoryId: number, orderBy: number, pageNumber: number, pageSize: number) {
-  // Taken from the session record at the moment of sending, whatever the screen was handed.
-  const customerId = GetCustomerIdFromLoacalStorage();
   return {
-    apiSecretKey: settings.apiSecretKey,
-    storeId: String(settings.storeId),
-    languageId: String(settings.languageId),
-    customerId: String(customerId),
-    currencyId: String(settings.currencyId),
+    ...shopperFields(),
     categoryId: String(categoryId),
     command: pageCommand(pageSize, pageNumber, orderBy),
   };

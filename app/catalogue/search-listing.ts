@@ -3,8 +3,7 @@
 
 import { CallType, type ProductViewMode } from '../frame/helpers.ts';
 import { cachedRequest, responseCache } from '../frame/request.ts';
-import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
-import { settings } from '../settings/index.ts';
+import { shopperFields } from '../frame/session.ts';
 import { beginPageRequest, pageCommand, resultPageOf } from './listing-fetch.ts';
 import {
   BindProductsByDisplayModeForSearch,
@@ -17,13 +16,8 @@ import {
 const OPERATION = 'SearchProduct';
 
 function searchBody(searchText: string, orderBy: number, pageNumber: number, pageSize: number) {
-  const customerId = GetCustomerIdFromLoacalStorage();
   return {
-    apiSecretKey: settings.apiSecretKey,
-    storeId: String(settings.storeId),
-    languageId: String(settings.languageId),
-    customerId: String(customerId),
-    currencyId: String(settings.currencyId),
+    ...shopperFields(),
     model: { Q: searchText },
     command: pageCommand(pageSize, pageNumber, orderBy),
   };

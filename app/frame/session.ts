@@ -55,6 +55,22 @@ export function GetCustomerIdFromLoacalStorage(): number {
 }
 
 /**
+ * The fields that open most bodies, in the order the service is sent them: access key, store,
+ * language, customer and currency, each a JSON string. The customer is read from the session
+ * record now, at the moment of sending, whatever the screen started with.
+ */
+export function shopperFields() {
+  const customerId = GetCustomerIdFromLoacalStorage();
+  return {
+    apiSecretKey: settings.apiSecretKey,
+    storeId: String(settings.storeId),
+    languageId: String(settings.languageId),
+    customerId: String(customerId),
+    currencyId: String(settings.currencyId),
+  };
+}
+
+/**
  * The name to show, or null for nobody. A signed-in record without a name gets its first name
  * fetched and written back; an empty fetch is written back too, so the next screen asks again.
  */
