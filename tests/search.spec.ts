@@ -98,4 +98,34 @@ test.describe('search box', () => {
     await expect(page.getByRole('option').first()).toBeVisible();
     expect(posted.get('GetAllProducts')).toBe(1);
   });
+
+  test('a product list too large for storage still gives suggestions and loses nothing stored', async ({
+    page,
+    shopper,
+  }) => {
+    await shopper.signIn('asha.rao@example.com', 'Asha');
+    // A shop of 100,000 products: far beyond what the browser keeps for one origin.
+    const names = Array.from({ length: 100_000 }, (_, i) => ({
+      Id: i + 1,
+      Name: `Handloom cotton kurta number ${String(i + 1).padStart(6, '0')} in a seasonal colour`,
+    }));
+    const answer = JSON.stringify({ GetAllProductsResult: names });
+    expect(answer.length).toBeGreaterThan(6_000_000);
+    await page.route(`**${SERVICE_PATH}GetAllProducts`, (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: answer }),
+    );
+
+    const box = await openSearchBox(page, '/faq.html');
+    await box.pressSequentially('number 0999');
+    await expect(page.getByRole('option').first()).toHaveText(/number 099900/);
+
+    const stored = await page.evaluate(() => ({
+      session: localStorage.getItem('customerInfo'),
+      token: localStorage.getItem('customerToken'),
+      keys: Object.keys(localStorage),
+    }));
+    expect(JSON.parse(stored.session ?? 'null')).toMatchObject({ customerName: 'Asha' });
+    expect(stored.token).toBeTruthy();
+    expect(stored.keys.some((key) => key.endsWith('GetAllProducts'))).toBe(false);
+  });
 });
