@@ -90,6 +90,10 @@ async function main(): Promise<void> {
 
     const rows: LoadResult[] = [
       await load(`TopMenu (${menuSize} B)`, `${api}TopMenu`, menuBody, { seconds }),
+      await load('TopMenu gzipped, as a phone asks', `${api}TopMenu`, menuBody, {
+        seconds,
+        headers: { 'accept-encoding': 'gzip' },
+      }),
       await load(
         'CartCount (customer 0)',
         `${api}CartCount`,

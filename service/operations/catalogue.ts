@@ -36,8 +36,14 @@ function toCategoryRecord(node: CategoryNode): CategoryRecord {
   return { Id: node.id, Name: node.name, SubCategories: node.children.map(toCategoryRecord) };
 }
 
-// The menu is asked for by every screen and changes rarely: built once per database change.
-const menuCategories = memoUntilChange(async (db) => (await publishedCategoryTree(db)).map(toCategoryRecord));
+// The menu is asked for by every screen and changes rarely: kept built, serialised and gzipped
+// (as a phone always takes it) until the database changes.
+const menuAnswer = memoUntilChange(
+  async (db) =>
+    new PreparedAnswer('TopMenuResult', {
+      Categories: (await publishedCategoryTree(db)).map(toCategoryRecord),
+    }),
+);
 
 /** The whole published category tree; the app decides how deep it shows it. */
 export const topMenu = defineOperation({
@@ -51,7 +57,7 @@ export const topMenu = defineOperation({
   resultKey: 'TopMenuResult',
   writes: false,
   async handle({ db }) {
-    return { Categories: await menuCategories(db) };
+    return menuAnswer(db);
   },
 });
 
