@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../app/settings/index.ts';
 import { CUSTOMER_TOKEN_HEADER } from './customer-access.ts';
@@ -211,6 +212,37 @@ describe('bad input', () => {
       payload: { apiSecretKey: key, storeId: '1', customerId: '0' },
     });
     expect(response.json()).toEqual({ CartCountResult: '(0)' });
+  });
+});
+
+describe('compression', () => {
+  const ask = (operation: string, payload: object, acceptEncoding?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}${operation}`,
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+      payload,
+    });
+  const menu = () => ({ apiSecretKey: key, storeId: '1', languageId: '1', customerId: '0' });
+
+  it.each([
+    { name: 'a large answer to a client that takes gzip', accept: 'gzip, deflate, br', encoded: true },
+    { name: 'a large answer to a client that does not', accept: undefined, encoded: false },
+  ])('$name', async ({ accept, encoded }) => {
+    const plain = (await ask('TopMenu', menu())).json();
+    const response = await ask('TopMenu', menu(), accept);
+    expect(response.headers['content-encoding']).toBe(encoded ? 'gzip' : undefined);
+    const text = encoded ? gunzipSync(response.rawPayload).toString('utf8') : response.body;
+    // Compressed exactly once: one gunzip gives the same JSON as the plain answer.
+    expect(JSON.parse(text)).toEqual(plain);
+  });
+
+  it('leaves a short answer and an error uncompressed', async () => {
+    const short = await ask('CartCount', { apiSecretKey: key, storeId: '1', customerId: '0' }, 'gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    const refused = await ask('TopMenu', { ...menu(), apiSecretKey: 'wrong' }, 'gzip');
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().error.code).toBe('INVALID_API_KEY');
   });
 });
 

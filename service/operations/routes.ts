@@ -3,6 +3,7 @@
 // JSON body (400/413), access key (401), fields (400), customer token (403).
 
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { SERVICE_PATH } from '../../app/settings/index.ts';
 import type { Config } from '../config.ts';
@@ -10,6 +11,9 @@ import { CUSTOMER_TOKEN_HEADER, customerTokenMatches, issueCustomerToken } from 
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
 import { bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
+
+/** Answers shorter than this go uncompressed: gzip would save next to nothing. */
+const COMPRESS_FROM = 1024;
 
 export interface OperationRoutesOptions {
   db: Db;
@@ -81,10 +85,21 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
     }
   });
 
+  // Answers are a few kilobytes of JSON: compressing them in one call costs a fraction of what
+  // the compression plugin's stream does per answer. Answers kept compressed pass untouched.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return payload;
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+    return gzipSync(payload);
+  });
+
   for (const operation of operations) {
     app.post(
       `${SERVICE_PATH}${operation.name}`,
       {
+        compress: false,
         schema: { body: bodySchema(operation.body) },
         schemaErrorFormatter: (errors) => schemaError(operation, errors),
       },
