@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Db, memoUntilChange, migrateToLatest, openDatabase, parseDatabaseUrl } from './index.ts';
 
@@ -67,5 +68,33 @@ describe('memoUntilChange', () => {
     });
     await expect(flaky(db)).rejects.toThrow('busy');
     expect(await flaky(db)).toBe('ok');
+  });
+});
+
+describe('kept statements', () => {
+  it('give the right rows after the schema changes under them, here or in another process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'statements-'));
+    const file = join(dir, 'shop.sqlite');
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      await sql`create table notes (id integer primary key, body text)`.execute(db);
+      await sql`insert into notes (body) values ('first')`.execute(db);
+      const all = async () =>
+        (await sql<Record<string, unknown>>`select * from notes order by id`.execute(db)).rows;
+      expect(await all()).toEqual([{ id: 1, body: 'first' }]);
+
+      await sql`alter table notes add column pinned integer not null default 0`.execute(other);
+      await sql`insert into notes (body, pinned) values ('second', 1)`.execute(other);
+      // The same text again: the kept statement must see the new column and the new row.
+      expect(await all()).toEqual([
+        { id: 1, body: 'first', pinned: 0 },
+        { id: 2, body: 'second', pinned: 1 },
+      ]);
+    } finally {
+      await db.destroy();
+      await other.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

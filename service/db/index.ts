@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -23,6 +23,39 @@ export function parseDatabaseUrl(url: string): DatabaseLocation {
   return { kind: 'sqlite', file: value };
 }
 
+/** How many distinct statements are kept prepared; the service's queries are far fewer. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The connection with its prepared statements kept by their SQL text. Kysely prepares every query
+ * afresh, and preparing costs about as much as running one of our small queries. A statement
+ * still being stepped through (a streamed query) is never handed out twice: a fresh one is.
+ */
+function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const known = kept.get(text);
+      if (known && !known.busy) {
+        // Most recently used last, so that the oldest goes first when the map is full.
+        kept.delete(text);
+        kept.set(text, known);
+        return known;
+      }
+      const statement = sqlite.prepare(text);
+      if (!known) {
+        kept.set(text, statement);
+        if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(url: string): Db {
   const location = parseDatabaseUrl(url);
   if (location.kind === 'postgres') {
@@ -36,7 +69,7 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
