@@ -216,65 +216,33 @@ export function renderResultPage(
 }
 
 // ---- the named renderers ----------------------------------------------------------------------
+// The fetches call these by name; they are the one renderer with the options each one fixes.
 
-export function BindProductsByDisplayMode(
-  _callType: CallType,
+type Renderer = (
+  callType: CallType,
   viewMode: ProductViewMode,
   area: HTMLElement | null,
   page: ProductResultPage | null | undefined,
   orderValue: number,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue });
+) => void;
+
+type SortingRenderer = (...args: [...Parameters<Renderer>, sortLabel: string]) => void;
+
+function renderer(fixed: Pick<RenderOptions, 'gridNameLength'> = {}): Renderer {
+  return (_callType, viewMode, area, page, orderValue) =>
+    renderResultPage(area, page, { ...fixed, viewMode, orderValue });
 }
 
-export function BindProductsByDisplayModeForManufacturer(
-  _callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue, gridNameLength: MANUFACTURER_GRID_NAME_LENGTH });
+function sortingRenderer(fixed: Pick<RenderOptions, 'spacedLabels'> = {}): SortingRenderer {
+  return (_callType, viewMode, area, page, orderValue, sortLabel) =>
+    renderResultPage(area, page, { ...fixed, viewMode, orderValue, sortLabel });
 }
 
-export function BindProductsByDisplayModeForSortBy(
-  _callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-  sortLabel: string,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue, sortLabel });
-}
-
-export function BindProductsByDisplayModeForFilter(
-  _callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue });
-}
-
-export function BindProductsByDisplayModeForSearch(
-  _callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue });
-}
-
-export function BindProductsByDisplayModeForSearchSortby(
-  _callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-  sortLabel: string,
-): void {
-  renderResultPage(area, page, { viewMode, orderValue, sortLabel, spacedLabels: true });
-}
+export const BindProductsByDisplayMode = renderer();
+export const BindProductsByDisplayModeForManufacturer = renderer({
+  gridNameLength: MANUFACTURER_GRID_NAME_LENGTH,
+});
+export const BindProductsByDisplayModeForSortBy = sortingRenderer();
+export const BindProductsByDisplayModeForFilter = renderer();
+export const BindProductsByDisplayModeForSearch = renderer();
+export const BindProductsByDisplayModeForSearchSortby = sortingRenderer({ spacedLabels: true });

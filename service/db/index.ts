@@ -95,13 +95,17 @@ export async function changeStamp(db: Db): Promise<string> {
 }
 
 /**
- * Keeps the last answer of `build` for each database until its change stamp moves. Two callers
- * arriving together while the answer is being built share the one build.
+ * Keeps the last answer of `build` for each database until `stampOf` gives another value. Two
+ * callers arriving together while the answer is being built share the one build; a failed build
+ * is not kept.
  */
-export function memoUntilChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
-  const kept = new WeakMap<Db, { stamp: string; value: Promise<T> }>();
+export function memoUntilStampMoves<T, S>(
+  stampOf: (db: Db) => Promise<S>,
+  build: (db: Db) => Promise<T>,
+): (db: Db) => Promise<T> {
+  const kept = new WeakMap<Db, { stamp: S; value: Promise<T> }>();
   return async (db) => {
-    const stamp = await changeStamp(db);
+    const stamp = await stampOf(db);
     const hit = kept.get(db);
     if (hit && hit.stamp === stamp) return hit.value;
     const value = build(db);
@@ -111,4 +115,9 @@ export function memoUntilChange<T>(build: (db: Db) => Promise<T>): (db: Db) => P
     });
     return value;
   };
+}
+
+/** Kept until any committed write to the database, here or in another process. */
+export function memoUntilChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
+  return memoUntilStampMoves(changeStamp, build);
 }

@@ -5,7 +5,7 @@
 // and sorting tens of thousands of rows per page in SQL.
 
 import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { type Db, memoUntilStampMoves } from './index.ts';
 
 /** The sort orders a listing offers, by the order value the app sends. */
 export const SortOrder = { Position: 0, NameAsc: 5, NameDesc: 6, PriceAsc: 10, PriceDesc: 11 } as const;
@@ -78,18 +78,7 @@ export async function catalogueVersion(db: Db): Promise<number> {
  * customers, orders, stock): only the catalogue's change counter, moved by triggers, renews it.
  */
 export function memoUntilCatalogueChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
-  const kept = new WeakMap<Db, { version: number; value: Promise<T> }>();
-  return async (db) => {
-    const version = await catalogueVersion(db);
-    const hit = kept.get(db);
-    if (hit && hit.version === version) return hit.value;
-    const value = build(db);
-    kept.set(db, { version, value });
-    value.catch(() => {
-      if (kept.get(db)?.value === value) kept.delete(db);
-    });
-    return value;
-  };
+  return memoUntilStampMoves(catalogueVersion, build);
 }
 
 function addLink(map: Map<number, Links>, key: number, slot: number, order: number): void {

@@ -4,35 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.ts';
 import { makeTestService, type TestService } from '../testing.ts';
+import type { ProductResultPage, SpecificationOptionRecord } from './catalogue.ts';
 
-interface Summary {
-  Id: number;
-  Name: string;
-  Sku: string | null;
-  ProductManufacturerName: string | null;
-  StockAvailability: string;
-  DeliveryDate: string | null;
-  DefaultPictureModel: { ImageUrl: string; FullSizeImageUrl: string; AlternateText: string; Title: string };
-  ProductPrice: { Price: string; OldPrice: string | null };
-}
-interface Page {
-  Products: Summary[];
-  PagingFilteringContext: {
-    PageNumber: number;
-    PageSize: number;
-    TotalItems: number;
-    TotalPages: number;
-    HasNextPage: boolean;
-  };
-}
-interface OptionRecord {
-  SpecificationAttributeName: string;
-  SpecificationAttributeOptionName: string;
-  SpecificationAttributeOptionId: number;
-}
+type Page = ProductResultPage;
 interface FilteredPage extends Page {
-  AlreadyFilteredItems: OptionRecord[];
-  NotFilteredItems: OptionRecord[];
+  AlreadyFilteredItems: SpecificationOptionRecord[];
+  NotFilteredItems: SpecificationOptionRecord[];
 }
 
 let service: TestService;
@@ -279,14 +256,13 @@ describe('filters', () => {
     expect(response.status).toBe(200);
     return response.body.ApplyFilterResult;
   };
-  const optionNames = (records: OptionRecord[]) =>
+  const optionNames = (records: SpecificationOptionRecord[]) =>
     records.map((r) => `${r.SpecificationAttributeName}/${r.SpecificationAttributeOptionName}`);
 
   it('offers the options of the category and its subcategories, by group order then option order', async () => {
-    const response = await service.post<{ LoadFilterResult: { SpecificationFilter: OptionRecord[] } }>(
-      'LoadFilter',
-      { ...base(), categoryId: String(await categoryId('Western Wear')) },
-    );
+    const response = await service.post<{
+      LoadFilterResult: { SpecificationFilter: SpecificationOptionRecord[] };
+    }>('LoadFilter', { ...base(), categoryId: String(await categoryId('Western Wear')) });
     expect(optionNames(response.body.LoadFilterResult.SpecificationFilter)).toEqual([
       'Colour/Black',
       'Colour/White',

@@ -6,7 +6,7 @@ import {
   publishedProductNames,
   recentlyAddedIds,
 } from '../db/home.ts';
-import { type Db, memoUntilChange } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import {
   filterListing,
   type ListingIndex,
@@ -37,8 +37,8 @@ function toCategoryRecord(node: CategoryNode): CategoryRecord {
 }
 
 // The menu is asked for by every screen and changes rarely: kept built, serialised and gzipped
-// (as a phone always takes it) until the database changes.
-const menuAnswer = memoUntilChange(
+// (as a phone always takes it) until the catalogue changes; cart and customer writes leave it.
+const menuAnswer = memoUntilCatalogueChange(
   async (db) =>
     new PreparedAnswer('TopMenuResult', {
       Categories: (await publishedCategoryTree(db)).map(toCategoryRecord),
@@ -251,7 +251,7 @@ async function resultPage(
   };
 }
 
-interface SpecificationOptionRecord {
+export interface SpecificationOptionRecord {
   SpecificationAttributeName: string;
   SpecificationAttributeOptionName: string;
   SpecificationAttributeOptionId: number;

@@ -108,6 +108,11 @@ export function parseBody<F extends Fields>(fields: F, raw: Record<string, unkno
   return body as BodyOf<F>;
 }
 
+/** Whether the client takes gzip-encoded answers. */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  return /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+}
+
 /**
  * A whole answer serialised once and kept: for large answers that stay the same between requests
  * (the full product list), where turning megabytes into JSON and gzip on every request would be

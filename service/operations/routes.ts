@@ -10,7 +10,7 @@ import type { Config } from '../config.ts';
 import { CUSTOMER_TOKEN_HEADER, customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
-import { bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
+import { acceptsGzip, bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
 
 /** Answers shorter than this go uncompressed: gzip would save next to nothing. */
 const COMPRESS_FROM = 1024;
@@ -90,7 +90,7 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
-    if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return payload;
+    if (!acceptsGzip(request)) return payload;
     reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
     return gzipSync(payload);
   });
@@ -130,7 +130,7 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
         if (result instanceof PreparedAnswer) {
           reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
           // Already compressed: the compression plugin leaves an answer with an encoding alone.
-          if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+          if (acceptsGzip(request)) {
             return reply.header('content-encoding', 'gzip').send(result.gzipped());
           }
           return reply.send(result.json);
