@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO_API_SECRET_KEY } from '../contract/index.ts';
 import { benchFirstContent } from './first-content.ts';
 import {
   catalogueBodies,
@@ -19,7 +20,7 @@ import {
 import { pageSizes } from './sizes.ts';
 import { benchSuggestions } from './suggestions.ts';
 
-const API_KEY = process.env.API_SECRET_KEY ?? 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
+const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 /** Kept between runs: seeding 100,000 products takes a while. Delete it to seed afresh. */

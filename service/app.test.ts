@@ -1,7 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../app/settings/index.ts';
-import { CUSTOMER_TOKEN_HEADER } from './customer-access.ts';
+import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
 import { common, defineOperation } from './operations/registry.ts';
 import { makeTestService, type TestService } from './testing.ts';
 

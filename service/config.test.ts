@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_API_SECRET_KEY } from '../app/settings/index.ts';
+import { DEMO_API_SECRET_KEY } from '../contract/index.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase, parseDatabaseUrl } from './db/index.ts';
 

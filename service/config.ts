@@ -1,7 +1,7 @@
 // The service's settings, read once from the environment. Every value has a default that runs the
 // local demo shop; a deployment overrides them.
 
-import { DEMO_API_SECRET_KEY } from '../app/settings/index.ts';
+import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
 
 export interface Config {
   port: number;
@@ -43,7 +43,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     logLevel: text(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
     seedProducts: wholeNumber(env, 'SEED_PRODUCTS', 500),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'shopper123'),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD),
     skipAppBuild: ['1', 'true', 'yes'].includes((env.SKIP_APP_BUILD ?? '').toLowerCase()),
   };
 }

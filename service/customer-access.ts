@@ -5,8 +5,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db/index.ts';
 
-export const CUSTOMER_TOKEN_HEADER = 'X-Customer-Token';
-
 export function hashCustomerToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SERVICE_PATH } from '../app/settings/index.ts';
+import { SERVICE_PATH } from '../contract/index.ts';
 import { build } from './app.ts';
 import { loadConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';

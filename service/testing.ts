@@ -2,10 +2,10 @@
 // in an afterAll (or use the returned object with `await using` where available).
 
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_PATH } from '../app/settings/index.ts';
+import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
 import { build } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
-import { CUSTOMER_TOKEN_HEADER, issueCustomerToken } from './customer-access.ts';
+import { issueCustomerToken } from './customer-access.ts';
 import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';

@@ -2,11 +2,11 @@
 // this run), and a way to put a shopper into any session state the way the app itself would
 // have left it in storage.
 import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_API_SECRET_KEY } from '../app/settings/index.ts';
+import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
 
-export const SERVICE_PATH = '/Plugins/Quandrel.Plugin.Misc.Lumivox/RemoteService/WebService.svc/';
+export { SERVICE_PATH };
 export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 export const DATABASE_FILE = process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite';
 

@@ -2,6 +2,7 @@
 // or direct, blocking or not. The response cache is plain persistent storage keyed by the
 // operation's address; the body is deliberately not part of the key.
 
+import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
 import { holdInput, later, storage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
@@ -29,9 +30,6 @@ export const CACHE_ENTRY_LIFETIME_MS = 1_800_000;
 
 /** Persistent-storage key of the customer access token, kept beside `customerInfo`. */
 export const CUSTOMER_TOKEN_KEY = 'customerToken';
-
-/** The header in which the service issues the token and in which every request carries it back. */
-export const CUSTOMER_TOKEN_HEADER = 'X-Customer-Token';
 
 // Cached answers can always be asked for again; the records beside them cannot.
 storage.spareEntries((key) => key.startsWith(settings.varnelAPI));

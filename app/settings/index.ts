@@ -4,18 +4,14 @@
 // ships in every copy of the app anyway; merchant salts and OAuth client secrets live only
 // in the store service's settings.
 
-const env = import.meta.env ?? {};
+import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../../contract/index.ts';
 
-/** The service's fixed path on whatever host serves it. */
-export const SERVICE_PATH = '/Plugins/Quandrel.Plugin.Misc.Lumivox/RemoteService/WebService.svc/';
+const env = import.meta.env ?? {};
 
 function defaultServiceBase(): string {
   const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
   return origin + SERVICE_PATH;
 }
-
-/** The demo shop's access key; the store service's API_SECRET_KEY defaults to the same value. */
-export const DEMO_API_SECRET_KEY = 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
 
 export interface Settings {
   varnelAPI: string;

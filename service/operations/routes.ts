@@ -5,9 +5,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { SERVICE_PATH } from '../../app/settings/index.ts';
+import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../../contract/index.ts';
 import type { Config } from '../config.ts';
-import { CUSTOMER_TOKEN_HEADER, customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
+import { customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
 import { acceptsGzip, bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
