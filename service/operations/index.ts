@@ -1,13 +1,19 @@
+import { allProductsOperations } from './all-products.ts';
 import { cartOperations } from './cart.ts';
-import { catalogueOperations } from './catalogue.ts';
 import { checkoutOperations } from './checkout.ts';
 import { customerOperations } from './customer.ts';
+import { homeOperations } from './home.ts';
+import { listingOperations } from './listing.ts';
+import { menuOperations } from './menu.ts';
 import { ordersOperations } from './orders.ts';
 import { productOperations } from './product.ts';
 import type { Operation } from './registry.ts';
 
 export const allOperations: Operation[] = [
-  ...catalogueOperations,
+  ...menuOperations,
+  ...homeOperations,
+  ...listingOperations,
+  ...allProductsOperations,
   ...productOperations,
   ...cartOperations,
   ...checkoutOperations,

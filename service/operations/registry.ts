@@ -1,7 +1,6 @@
 // What an operation declares: its name, the body fields it reads (a JSON schema is derived from
 // them), whether it writes, its handler and the key its result is answered under.
 
-import { gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -114,21 +113,10 @@ export function acceptsGzip(request: FastifyRequest): boolean {
 }
 
 /**
- * A whole answer serialised once and kept: for large answers that stay the same between requests
- * (the full product list), where turning megabytes into JSON and gzip on every request would be
- * most of the work. A handler returns one in place of its result.
+ * A result that stays the same between requests (the menu, the full product list), returned by a
+ * handler that keeps it: the route serialises and compresses it under the operation's result key
+ * once, and answers the kept bytes for as long as the handler returns this same object.
  */
-export class PreparedAnswer {
-  readonly json: string;
-  #gzipped: Buffer | undefined;
-
-  constructor(resultKey: string, result: unknown) {
-    this.json = JSON.stringify({ [resultKey]: result ?? null });
-  }
-
-  /** Compressed on first use only, then kept with the text. */
-  gzipped(): Buffer {
-    this.#gzipped ??= gzipSync(this.json);
-    return this.#gzipped;
-  }
+export class KeptResult<T = unknown> {
+  constructor(readonly result: T) {}
 }

@@ -10,7 +10,7 @@ import type { Config } from '../config.ts';
 import { customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
-import { acceptsGzip, bodySchema, type Operation, PreparedAnswer, parseBody } from './registry.ts';
+import { acceptsGzip, bodySchema, KeptResult, type Operation, parseBody } from './registry.ts';
 
 /** Answers shorter than this go uncompressed: gzip would save next to nothing. */
 const COMPRESS_FROM = 1024;
@@ -28,6 +28,21 @@ function digest(text: string): Buffer {
 /** Constant-time comparison: equal-length digests, so neither length nor content leaks. */
 function keyMatches(given: unknown, expected: string): boolean {
   return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
+}
+
+/** A kept result's answer, serialised once; compressed on first use only, then kept with the text. */
+class PreparedAnswer {
+  readonly json: string;
+  #gzipped: Buffer | undefined;
+
+  constructor(resultKey: string, result: unknown) {
+    this.json = JSON.stringify({ [resultKey]: result ?? null });
+  }
+
+  gzipped(): Buffer {
+    this.#gzipped ??= gzipSync(this.json);
+    return this.#gzipped;
+  }
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -96,6 +111,16 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
   });
 
   for (const operation of operations) {
+    // Dropped with the kept result it was made from, when the handler lets that go.
+    const prepared = new WeakMap<KeptResult, PreparedAnswer>();
+    const preparedAnswer = (kept: KeptResult) => {
+      let answer = prepared.get(kept);
+      if (!answer) {
+        answer = new PreparedAnswer(operation.resultKey, kept.result);
+        prepared.set(kept, answer);
+      }
+      return answer;
+    };
     app.post(
       `${SERVICE_PATH}${operation.name}`,
       {
@@ -127,13 +152,14 @@ async function knownOperations(app: FastifyInstance, options: OperationRoutesOpt
         const { result, granted } = operation.writes ? await db.transaction().execute(run) : await run(db);
         const token = granted.at(-1);
         if (token) reply.header(CUSTOMER_TOKEN_HEADER, token);
-        if (result instanceof PreparedAnswer) {
+        if (result instanceof KeptResult) {
+          const answer = preparedAnswer(result);
           reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
           // Already compressed: the compression plugin leaves an answer with an encoding alone.
           if (acceptsGzip(request)) {
-            return reply.header('content-encoding', 'gzip').send(result.gzipped());
+            return reply.header('content-encoding', 'gzip').send(answer.gzipped());
           }
-          return reply.send(result.json);
+          return reply.send(answer.json);
         }
         return { [operation.resultKey]: result ?? null };
       },

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/index.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { ProductResultPage, SpecificationOptionRecord } from './catalogue.ts';
+import type { ProductResultPage, SpecificationOptionRecord } from './listing.ts';
 
 type Page = ProductResultPage;
 interface FilteredPage extends Page {

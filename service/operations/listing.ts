@@ -1,67 +1,24 @@
-import { type CategoryNode, publishedCategoryTree } from '../db/catalogue.ts';
-import {
-  bestSellerIds,
-  homePageProductIds,
-  homeSlides,
-  publishedProductNames,
-  recentlyAddedIds,
-} from '../db/home.ts';
+// Listings: a category's or a manufacturer's products page by page, the category's filter and
+// the search. Every page answers product summaries with the same paging context.
+
 import type { Db } from '../db/index.ts';
 import {
   filterListing,
   type ListingIndex,
   type ListingSource,
   listingIndex,
-  memoUntilCatalogueChange,
   SORT_ORDERS,
   type SortOrder,
   type SpecificationOption,
   sortedSlots,
   sourceOptions,
 } from '../db/listing-index.ts';
-import { type ProductSummaryRow, productSummaryRows } from '../db/product-summaries.ts';
 import { searchSlots } from '../db/search.ts';
 import { ServiceError } from '../errors.ts';
-import { formatMoney } from '../money.ts';
-import { bannerPictureUrl, PictureSize, pictureUrl } from '../pictures.ts';
-import { common, defineOperation, type Field, field, type Operation, PreparedAnswer } from './registry.ts';
+import { type ProductSummary, pricedBody, productSummaries } from './product-summary.ts';
+import { common, defineOperation, type Field, field, type Operation } from './registry.ts';
 
-interface CategoryRecord {
-  Id: number;
-  Name: string;
-  SubCategories: CategoryRecord[];
-}
-
-function toCategoryRecord(node: CategoryNode): CategoryRecord {
-  return { Id: node.id, Name: node.name, SubCategories: node.children.map(toCategoryRecord) };
-}
-
-// The menu is asked for by every screen and changes rarely: kept built, serialised and gzipped
-// (as a phone always takes it) until the catalogue changes; cart and customer writes leave it.
-const menuAnswer = memoUntilCatalogueChange(
-  async (db) =>
-    new PreparedAnswer('TopMenuResult', {
-      Categories: (await publishedCategoryTree(db)).map(toCategoryRecord),
-    }),
-);
-
-/** The whole published category tree; the app decides how deep it shows it. */
-export const topMenu = defineOperation({
-  name: 'TopMenu',
-  body: {
-    apiSecretKey: common.apiSecretKey,
-    storeId: common.storeId,
-    languageId: common.languageId,
-    customerId: common.customerId,
-  },
-  resultKey: 'TopMenuResult',
-  writes: false,
-  async handle({ db }) {
-    return menuAnswer(db);
-  },
-});
-
-// ---- Body fields of the listings ----
+// ---- Body fields ----
 
 /** Largest page a listing answers; a bigger PageSize is cut to it. */
 export const MAX_PAGE_SIZE = 100;
@@ -147,65 +104,7 @@ const searchModelField: Field<string> = {
   parse: (raw) => (raw as { Q: string }).Q,
 };
 
-const pricedBody = {
-  apiSecretKey: common.apiSecretKey,
-  storeId: common.storeId,
-  languageId: common.languageId,
-  customerId: common.customerId,
-  currencyId: common.currencyId,
-};
-
 // ---- Answers ----
-
-export interface ProductSummary {
-  Id: number;
-  Name: string;
-  Sku: string | null;
-  ProductManufacturerName: string | null;
-  StockAvailability: string;
-  DeliveryDate: string | null;
-  DefaultPictureModel: { ImageUrl: string; FullSizeImageUrl: string; AlternateText: string; Title: string };
-  ProductPrice: { Price: string; OldPrice: string | null };
-}
-
-/** Below this many in stock, the shopper is told how many are left. */
-export const LOW_STOCK = 5;
-
-export function stockAvailability(quantity: number): string {
-  if (quantity <= 0) return 'Out of stock';
-  if (quantity <= LOW_STOCK) return `Only ${quantity} left`;
-  return 'In stock';
-}
-
-function toProductSummary(row: ProductSummaryRow, publicBase: string): ProductSummary {
-  const picture = row.picture;
-  return {
-    Id: row.id,
-    Name: row.name,
-    Sku: row.sku,
-    ProductManufacturerName: row.manufacturerName,
-    StockAvailability: stockAvailability(row.stockQuantity),
-    DeliveryDate: row.deliveryText,
-    DefaultPictureModel: {
-      ImageUrl: picture ? pictureUrl(publicBase, picture.id, PictureSize.Medium) : '',
-      FullSizeImageUrl: picture ? pictureUrl(publicBase, picture.id, PictureSize.Full) : '',
-      AlternateText: picture?.altText ?? `Picture of ${row.name}`,
-      Title: picture?.title ?? row.name,
-    },
-    ProductPrice: {
-      Price: formatMoney(row.price),
-      OldPrice: row.oldPrice === null ? null : formatMoney(row.oldPrice),
-    },
-  };
-}
-
-async function productSummaries(
-  db: Db,
-  ids: readonly number[],
-  publicBase: string,
-): Promise<ProductSummary[]> {
-  return (await productSummaryRows(db, ids)).map((row) => toProductSummary(row, publicBase));
-}
 
 export interface PagingFilteringContext {
   PageNumber: number;
@@ -265,49 +164,7 @@ function toOptionRecord(option: SpecificationOption): SpecificationOptionRecord 
   };
 }
 
-// ---- Home screen ----
-
-/** The banner's five slots: a picture address and the category it leads to, empty when none. */
-export const nivoSlider = defineOperation({
-  name: 'NivoSlider',
-  body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId },
-  resultKey: 'NivoSliderResult',
-  writes: false,
-  async handle({ db, publicBase }) {
-    const result: Record<string, string> = {};
-    for (let slot = 1; slot <= 5; slot++) {
-      result[`Picture${slot}Url`] = '';
-      result[`Text${slot}`] = '';
-    }
-    for (const slide of await homeSlides(db)) {
-      result[`Picture${slide.slot}Url`] = bannerPictureUrl(publicBase, slide.id);
-      result[`Text${slide.slot}`] = slide.categoryId === null ? '' : String(slide.categoryId);
-    }
-    return result;
-  },
-});
-
-function homeList(name: string, resultKey: string, ids: (db: Db) => Promise<number[]>) {
-  return defineOperation({
-    name,
-    body: pricedBody,
-    resultKey,
-    writes: false,
-    async handle({ db, publicBase }) {
-      return productSummaries(db, await ids(db), publicBase);
-    },
-  });
-}
-
-export const homePageProducts = homeList('HomePageProducts', 'HomepageProductsResult', homePageProductIds);
-export const bestSellers = homeList('BestSellers', 'HomepageBestSellersResult', bestSellerIds);
-export const recentlyAddedProducts = homeList(
-  'RecentlyAddedProducts',
-  'RecentlyAddedProductsResult',
-  recentlyAddedIds,
-);
-
-// ---- Listings ----
+// ---- Operations ----
 
 async function sourcePage(db: Db, source: ListingSource, paging: Paging, publicBase: string) {
   const index = await listingIndex(db);
@@ -399,37 +256,10 @@ export const searchProduct = defineOperation({
   },
 });
 
-// Asked for once per app session and cached there. At 100,000 products the answer is megabytes:
-// kept serialised and compressed until the catalogue changes (cart and customer writes leave it).
-const allProductsAnswer = memoUntilCatalogueChange(
-  async (db) =>
-    new PreparedAnswer(
-      'GetAllProductsResult',
-      (await publishedProductNames(db)).map((p) => ({ Id: p.id, Name: p.name })),
-    ),
-);
-
-/** Every published product's id and name, by id: the search box's suggestions. */
-export const getAllProducts = defineOperation({
-  name: 'GetAllProducts',
-  body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId },
-  resultKey: 'GetAllProductsResult',
-  writes: false,
-  async handle({ db }) {
-    return allProductsAnswer(db);
-  },
-});
-
-export const catalogueOperations: Operation[] = [
-  topMenu,
-  nivoSlider,
-  homePageProducts,
-  bestSellers,
-  recentlyAddedProducts,
+export const listingOperations: Operation[] = [
   getProductByCategory,
   manufacturerProduct,
   loadFilter,
   applyFilter,
   searchProduct,
-  getAllProducts,
 ];

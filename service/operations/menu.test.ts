@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
-
-interface CategoryRecord {
-  Id: number;
-  Name: string;
-  SubCategories: CategoryRecord[];
-}
+import type { CategoryRecord } from './menu.ts';
 
 let service: TestService;
 beforeAll(async () => {

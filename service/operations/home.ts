@@ -1,0 +1,49 @@
+// The home screen: the banner and the three product shelves.
+
+import { bestSellerIds, homePageProductIds, homeSlides, recentlyAddedIds } from '../db/home.ts';
+import type { Db } from '../db/index.ts';
+import { bannerPictureUrl } from '../pictures.ts';
+import { pricedBody, productSummaries } from './product-summary.ts';
+import { common, defineOperation, type Operation } from './registry.ts';
+
+/** The banner's five slots: a picture address and the category it leads to, empty when none. */
+export const nivoSlider = defineOperation({
+  name: 'NivoSlider',
+  body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId },
+  resultKey: 'NivoSliderResult',
+  writes: false,
+  async handle({ db, publicBase }) {
+    const result: Record<string, string> = {};
+    for (let slot = 1; slot <= 5; slot++) {
+      result[`Picture${slot}Url`] = '';
+      result[`Text${slot}`] = '';
+    }
+    for (const slide of await homeSlides(db)) {
+      result[`Picture${slide.slot}Url`] = bannerPictureUrl(publicBase, slide.id);
+      result[`Text${slide.slot}`] = slide.categoryId === null ? '' : String(slide.categoryId);
+    }
+    return result;
+  },
+});
+
+function homeShelf(name: string, resultKey: string, ids: (db: Db) => Promise<number[]>) {
+  return defineOperation({
+    name,
+    body: pricedBody,
+    resultKey,
+    writes: false,
+    async handle({ db, publicBase }) {
+      return productSummaries(db, await ids(db), publicBase);
+    },
+  });
+}
+
+export const homePageProducts = homeShelf('HomePageProducts', 'HomepageProductsResult', homePageProductIds);
+export const bestSellers = homeShelf('BestSellers', 'HomepageBestSellersResult', bestSellerIds);
+export const recentlyAddedProducts = homeShelf(
+  'RecentlyAddedProducts',
+  'RecentlyAddedProductsResult',
+  recentlyAddedIds,
+);
+
+export const homeOperations: Operation[] = [nivoSlider, homePageProducts, bestSellers, recentlyAddedProducts];
