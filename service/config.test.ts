@@ -43,15 +43,12 @@ describe('DATABASE_URL', () => {
     ['file:data/shop.sqlite', { kind: 'sqlite', file: 'data/shop.sqlite' }],
     ['file:///tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
     [':memory:', { kind: 'sqlite', file: ':memory:' }],
-    ['postgres://shop@localhost/shop', { kind: 'postgres', url: 'postgres://shop@localhost/shop' }],
   ])('%s', (url, location) => {
     expect(parseDatabaseUrl(url)).toEqual(location);
   });
 
-  it('says plainly that PostgreSQL is not there yet', () => {
-    expect(() => openDatabase('postgresql://shop@localhost/shop')).toThrow(
-      'PostgreSQL support is not built yet',
-    );
+  it('says plainly that only SQLite is there yet', () => {
+    expect(() => openDatabase('postgresql://shop@localhost/shop')).toThrow(/only SQLite/);
   });
 
   it('refuses another kind of address without echoing its password', () => {

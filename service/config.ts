@@ -6,7 +6,7 @@ import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
 export interface Config {
   port: number;
   host: string;
-  /** A file path (optionally `file:`-prefixed) or `:memory:` selects SQLite; `postgres://` is PostgreSQL. */
+  /** A SQLite file path (optionally `file:`-prefixed) or `:memory:`; no other database is built yet. */
   databaseUrl: string;
   /** Must equal the `apiSecretKey` the app sends with every request. */
   apiSecretKey: string;

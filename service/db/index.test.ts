@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, memoUntilChange, migrateToLatest, openDatabase, parseDatabaseUrl } from './index.ts';
+import { describe, expect, it } from 'vitest';
+import { type Db, memoUntilStampMoves, openDatabase, parseDatabaseUrl } from './index.ts';
 
 describe('parseDatabaseUrl', () => {
   it.each([
@@ -11,7 +11,6 @@ describe('parseDatabaseUrl', () => {
     [':memory:', { kind: 'sqlite', file: ':memory:' }],
     ['file:/tmp/a.sqlite', { kind: 'sqlite', file: '/tmp/a.sqlite' }],
     ['file:///tmp/b.sqlite', { kind: 'sqlite', file: '/tmp/b.sqlite' }],
-    ['postgres://u:p@host/shop', { kind: 'postgres', url: 'postgres://u:p@host/shop' }],
   ])('%s', (url, expected) => {
     expect(parseDatabaseUrl(url)).toEqual(expected);
   });
@@ -21,53 +20,51 @@ describe('parseDatabaseUrl', () => {
   });
 });
 
-describe('memoUntilChange', () => {
-  const open: Db[] = [];
-  let dir = '';
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((db) => db.destroy()));
-    if (dir) rmSync(dir, { recursive: true, force: true });
+describe('memoUntilStampMoves', () => {
+  const stamped = <T>(build: () => Promise<T>) => {
+    let stamp = 0;
+    let builds = 0;
+    const memo = memoUntilStampMoves(
+      async () => stamp,
+      () => {
+        builds += 1;
+        return build();
+      },
+    );
+    return { memo, move: () => stamp++, builds: () => builds };
+  };
+  const db = {} as Db;
+
+  it('keeps an answer until the stamp moves, and shares a build between callers arriving together', async () => {
+    let value = 'first';
+    const { memo, move, builds } = stamped(async () => value);
+    expect(await Promise.all([memo(db), memo(db)])).toEqual(['first', 'first']);
+    expect(await memo(db)).toBe('first');
+    expect(builds()).toBe(1);
+
+    value = 'second';
+    expect(await memo(db)).toBe('first');
+    move();
+    expect(await memo(db)).toBe('second');
+    expect(builds()).toBe(2);
   });
 
-  it('keeps an answer until a write through this connection or another process', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'memo-'));
-    const file = join(dir, 'shop.sqlite');
-    const reader = openDatabase(file);
-    const writer = openDatabase(file);
-    open.push(reader, writer);
-    await migrateToLatest(reader);
-
-    let builds = 0;
-    const names = memoUntilChange(async (db) => {
-      builds += 1;
-      return (await db.selectFrom('categories').select('name').execute()).map((r) => r.name);
-    });
-    expect(await names(reader)).toEqual([]);
-    expect(await names(reader)).toEqual([]);
-    expect(builds).toBe(1);
-
-    await writer
-      .insertInto('categories')
-      .values({ name: 'Garden', display_order: 1, published: 1 })
-      .execute();
-    expect(await names(reader)).toEqual(['Garden']);
-
-    await reader.insertInto('categories').values({ name: 'Toys', display_order: 2, published: 1 }).execute();
-    expect(await names(reader)).toEqual(['Garden', 'Toys']);
-    expect(builds).toBe(3);
+  it('keeps one answer per database', async () => {
+    const { memo, builds } = stamped(async () => 'x');
+    await memo(db);
+    await memo({} as Db);
+    expect(builds()).toBe(2);
   });
 
   it('does not keep a failed build', async () => {
-    const db = openDatabase(':memory:');
-    open.push(db);
     let calls = 0;
-    const flaky = memoUntilChange(async () => {
+    const { memo } = stamped(async () => {
       calls += 1;
       if (calls === 1) throw new Error('busy');
       return 'ok';
     });
-    await expect(flaky(db)).rejects.toThrow('busy');
-    expect(await flaky(db)).toBe('ok');
+    await expect(memo(db)).rejects.toThrow('busy');
+    expect(await memo(db)).toBe('ok');
   });
 });
 

@@ -2,23 +2,24 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseLocation = { kind: 'sqlite'; file: string };
 
-/** Reads DATABASE_URL: a path, a `file:` address or `:memory:` is SQLite; `postgres://` is PostgreSQL. */
+/** Reads DATABASE_URL: a path, a `file:` address or `:memory:`. Only SQLite is built so far. */
 export function parseDatabaseUrl(url: string): DatabaseLocation {
   const value = url.trim();
-  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
   if (value === ':memory:' || value === 'file::memory:') return { kind: 'sqlite', file: ':memory:' };
   if (value.startsWith('file://')) return { kind: 'sqlite', file: fileURLToPath(value) };
   if (value.startsWith('file:')) return { kind: 'sqlite', file: value.slice('file:'.length) };
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
-    throw new Error(`DATABASE_URL: unsupported database address "${value.replace(/\/\/[^@/]*@/, '//***@')}"`);
+    throw new Error(
+      `DATABASE_URL: unsupported database address "${value.replace(/\/\/[^@/]*@/, '//***@')}" (only SQLite is built: give a file path)`,
+    );
   }
   return { kind: 'sqlite', file: value };
 }
@@ -58,9 +59,6 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 export function openDatabase(url: string): Db {
   const location = parseDatabaseUrl(url);
-  if (location.kind === 'postgres') {
-    throw new Error('PostgreSQL support is not built yet: set DATABASE_URL to a SQLite file path');
-  }
   if (location.file !== ':memory:') mkdirSync(dirname(resolve(location.file)), { recursive: true });
   const sqlite = new SQLite(location.file);
   // WAL keeps readers unblocked by the writer; synchronous=FULL syncs the log at every commit, so
@@ -80,18 +78,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
   }
-}
-
-/**
- * A value that differs after any committed write to the database, by this connection
- * (`total_changes()`) or by another process (`data_version`). Reading it is one tiny query, so
- * answers built from rarely changing tables can be kept until it moves.
- */
-export async function changeStamp(db: Db): Promise<string> {
-  const { rows } = await sql<{ t: number; v: number }>`
-    select total_changes() as t, (select data_version from pragma_data_version) as v`.execute(db);
-  const row = rows[0];
-  return row ? `${row.t}:${row.v}` : '';
 }
 
 /**
@@ -115,9 +101,4 @@ export function memoUntilStampMoves<T, S>(
     });
     return value;
   };
-}
-
-/** Kept until any committed write to the database, here or in another process. */
-export function memoUntilChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
-  return memoUntilStampMoves(changeStamp, build);
 }

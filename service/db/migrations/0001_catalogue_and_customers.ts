@@ -1,22 +1,18 @@
 // Frozen: this migration describes the schema as it was when it was written. It must never import
 // the application's code; later changes go into new migrations.
 
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema of their own time
 type AnyDb = Kysely<any>;
 
-/** An identity key: autoincrement on SQLite, serial on PostgreSQL. */
-function idColumn(db: AnyDb) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  return {
-    type: postgres ? ('serial' as const) : ('integer' as const),
-    build: (c: ColumnDefinitionBuilder) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()),
-  };
-}
+/** An identity key that is never handed out twice, even after the newest row is deleted. */
+const id = {
+  type: 'integer' as const,
+  build: (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement(),
+};
 
 export async function up(db: AnyDb): Promise<void> {
-  const id = idColumn(db);
   const flag = (def: 0 | 1) => (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(def);
 
   await db.schema

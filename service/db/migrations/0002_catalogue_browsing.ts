@@ -3,14 +3,10 @@
 //
 // The home page's banner slides, the catalogue's change counter and the product search index.
 
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run against the schema of their own time
 type AnyDb = Kysely<any>;
-
-function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 /**
  * What the search index holds for one published product: its name, SKU, manufacturer and short
@@ -31,19 +27,14 @@ function refreshSearchRow(productId: string): string {
 }
 
 export async function up(db: AnyDb): Promise<void> {
-  const postgres = isPostgres(db);
   await db.schema
     .createTable('home_slides')
-    .addColumn('id', postgres ? 'serial' : 'integer', (c: ColumnDefinitionBuilder) =>
-      postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('slot', 'integer', (c) => c.notNull().unique().check(sql`slot between 1 and 5`))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('hue', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
     .execute();
-
-  if (postgres) return; // PostgreSQL gets its own change counter and tsvector index with its path
 
   // One counter that moves with every change to what listings are built from (not with stock or
   // cart writes), so that the service can keep its listing index in memory between changes.
@@ -103,22 +94,20 @@ export async function up(db: AnyDb): Promise<void> {
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  if (!isPostgres(db)) {
-    for (const name of [
-      'product_search_insert',
-      'product_search_update',
-      'product_search_delete',
-      'product_search_maker_insert',
-      'product_search_maker_delete',
-      'product_search_maker_rename',
-    ]) {
-      await sql.raw(`drop trigger if exists ${name}`).execute(db);
-    }
-    await sql`drop table if exists product_search`.execute(db);
-    const triggers = await sql<{ name: string }>`
-      select name from sqlite_master where type = 'trigger' and name like 'catalogue_version_%'`.execute(db);
-    for (const { name } of triggers.rows) await sql.raw(`drop trigger ${name}`).execute(db);
-    await sql`drop table if exists catalogue_version`.execute(db);
+  for (const name of [
+    'product_search_insert',
+    'product_search_update',
+    'product_search_delete',
+    'product_search_maker_insert',
+    'product_search_maker_delete',
+    'product_search_maker_rename',
+  ]) {
+    await sql.raw(`drop trigger if exists ${name}`).execute(db);
   }
+  await sql`drop table if exists product_search`.execute(db);
+  const triggers = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'trigger' and name like 'catalogue_version_%'`.execute(db);
+  for (const { name } of triggers.rows) await sql.raw(`drop trigger ${name}`).execute(db);
+  await sql`drop table if exists catalogue_version`.execute(db);
   await db.schema.dropTable('home_slides').execute();
 }
