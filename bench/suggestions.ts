@@ -14,7 +14,7 @@ const TYPED = ['shi', 'blue sh', 'a.b', '4711', 'ergonomic steel chair', 'zqx', 
 
 /** The match module as the app ships it, bundled for a page. */
 async function matchModule(): Promise<string> {
-  const entry = fileURLToPath(new URL('../app/catalogue/suggestions-match.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('../app/frame/suggestions-match.ts', import.meta.url));
   const result = await build({
     configFile: false,
     logLevel: 'silent',

@@ -5,7 +5,7 @@
 import './home.css';
 import { render } from 'lit-html';
 import { fillFrame } from '../frame/fill-frame.ts';
-import { cachedRequest } from '../frame/request.ts';
+import { cachedRequest, reportFault, resultOf } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { hide, show } from '../platform/layout.ts';
@@ -18,7 +18,6 @@ import {
   type ProductTile,
   productsTemplate,
   productTiles,
-  readResult,
 } from './home.ts';
 
 /** The element ids of the four areas in the page's content markup. */
@@ -45,8 +44,7 @@ function independently(step: () => void): void {
   try {
     step();
   } catch (error) {
-    if (typeof reportError === 'function') reportError(error);
-    else console.error(error);
+    reportFault(error);
   }
 }
 
@@ -65,7 +63,7 @@ function GetBanner(storeId: number | string): void {
     { apiSecretKey: settings.apiSecretKey, storeId: String(storeId) },
     {},
     (text) => {
-      const slides = bannerSlides(readResult(text, 'NivoSliderResult'));
+      const slides = bannerSlides(resultOf(text, 'NivoSliderResult'));
       if (slides === null) {
         hideLoader();
         return;
@@ -182,7 +180,7 @@ function requestProducts(
     { unique: true },
     (text) => {
       if (holdsLoader || text === 'undefined') hideLoader();
-      drawProducts(area, productTiles(readResult(text, resultKey)));
+      drawProducts(area, productTiles(resultOf(text, resultKey)));
     },
     () => hideLoader(),
   );

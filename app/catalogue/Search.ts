@@ -5,10 +5,10 @@
 import { fillFrame } from '../frame/fill-frame.ts';
 import { ProductViewMode } from '../frame/helpers.ts';
 import { readQueryParam } from '../frame/query.ts';
+import { GetSearchQuery } from '../frame/search-box.ts';
 import { addViewSwitch, bindListing, fetchFirstPage } from './listing-screen.ts';
 import type { ListingSource } from './listing-state.ts';
 import { listing } from './listing-state.ts';
-import { GetSearchQuery } from './search-box.ts';
 
 export async function init(): Promise<void> {
   GetSearchQuery();

@@ -28,22 +28,6 @@ export interface ProductTile {
   price: string;
 }
 
-/**
- * The payload under `resultKey`, or undefined when the text is the stored failure, is no JSON
- * or has no such key. A null payload counts as none: the service's way of saying "nothing".
- */
-export function readResult(text: string | undefined, resultKey: string): unknown {
-  if (text === undefined || text === 'undefined') return undefined;
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  return (answer as Record<string, unknown>)[resultKey] ?? undefined;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -3,7 +3,7 @@
 // is not part of the key), so the entry is removed before each request.
 
 import { CallType, type ProductViewMode } from '../frame/helpers.ts';
-import { cachedRequest, responseCache } from '../frame/request.ts';
+import { refreshedRequest, resultOf } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage, shopperFields } from '../frame/session.ts';
 import { hide, show } from '../platform/layout.ts';
 import { settings } from '../settings/index.ts';
@@ -46,14 +46,8 @@ export function pageCommand(pageSize: number, pageNumber: number, orderBy: numbe
 }
 
 /** The result page under `key` of an answer text; undefined when the text holds none. */
-export function resultPageOf(textAnswer: string, key: string): ProductResultPage | null | undefined {
-  try {
-    const answer = JSON.parse(textAnswer) as Record<string, unknown> | null;
-    if (answer === null || typeof answer !== 'object') return undefined;
-    return answer[key] as ProductResultPage | null | undefined;
-  } catch {
-    return undefined;
-  }
+export function resultPageOf(textAnswer: string, key: string): ProductResultPage | undefined {
+  return resultOf(textAnswer, key) as ProductResultPage | undefined;
 }
 
 type Draw = (page: ProductResultPage | null | undefined) => void;
@@ -66,11 +60,9 @@ function fetchListingPage(
   draw: Draw,
 ): Promise<void> {
   const end = beginPageRequest();
-  responseCache.remove(operation);
-  return cachedRequest(
+  return refreshedRequest(
     operation,
     body(),
-    {},
     (answer) => {
       // No text: the request failed without a JSON body and the error handler has said so.
       if (answer === undefined) return;

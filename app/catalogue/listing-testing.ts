@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { frameMarkup } from '../frame/frame-markup.ts';
-import { withListingBody } from './listing-markup.ts';
+import { layPartials } from '../pages/frame-plugin.ts';
 import type { ProductSummary } from './listing-render.ts';
 
 export type ListingPage =
@@ -14,7 +14,8 @@ export type ListingPage =
 /** Lays out a listing page (frame and content markup as the build lays them) at the given query. */
 export function layPage(name: ListingPage, query: string): void {
   const file = resolve(process.cwd(), 'app/pages', `${name}.html`);
-  const section = withListingBody(readFileSync(file, 'utf8')).match(/<section[\s\S]*<\/section>/)?.[0] ?? '';
+  const section =
+    layPartials(readFileSync(file, 'utf8'), name).match(/<section[\s\S]*<\/section>/)?.[0] ?? '';
   document.body.innerHTML = frameMarkup({ header: 'listing' }, section);
   history.replaceState(null, '', `/${name}.html${query}`);
 }

@@ -2,7 +2,7 @@
 // page too; a sorted one is always drawn, so that a sort without results leaves the area blank.
 
 import { CallType, type ProductViewMode } from '../frame/helpers.ts';
-import { cachedRequest, responseCache } from '../frame/request.ts';
+import { refreshedRequest } from '../frame/request.ts';
 import { shopperFields } from '../frame/session.ts';
 import { beginPageRequest, pageCommand, resultPageOf } from './listing-fetch.ts';
 import {
@@ -36,11 +36,9 @@ function fetchSearchPage(
     end();
     return Promise.resolve();
   }
-  responseCache.remove(OPERATION);
-  return cachedRequest(
+  return refreshedRequest(
     OPERATION,
     searchBody(searchText, orderBy, pageNumber, pageSize),
-    {},
     (answer) => {
       if (answer === undefined) return;
       if (answer === 'undefined') showNoProducts();

@@ -1,18 +1,13 @@
 // The cart count badge `shopping-cart-count`, filled from `CartCount`.
 
 import { settings } from '../settings/index.ts';
-import { cachedRequest } from './request.ts';
+import { cachedRequest, resultOf } from './request.ts';
 import { GetCustomerIdFromLoacalStorage } from './session.ts';
 
 /** "(3)" → "3"; null when the answer holds no count text, so the badge keeps what it shows. */
 export function cartCountText(text: string | undefined): string | null {
-  if (text === undefined || text === 'undefined') return null;
-  try {
-    const result = (JSON.parse(text) as { CartCountResult?: unknown } | null)?.CartCountResult;
-    return typeof result === 'string' && result !== '' ? result.replace(/[()]/g, '') : null;
-  } catch {
-    return null;
-  }
+  const result = resultOf(text, 'CartCountResult');
+  return typeof result === 'string' && result !== '' ? result.replace(/[()]/g, '') : null;
 }
 
 /** Fills the cart count badge from `CartCount` (cached, non-blocking). */

@@ -1,10 +1,10 @@
 // What nearly every screen's init does to the frame: the category menu, the cart count badge,
 // the customer's name and the search box, in the order of its screen family.
 
-import { GetSearchQuery } from '../catalogue/search-box.ts';
 import { settings } from '../settings/index.ts';
 import { GetCartCount } from './cart-badge.ts';
 import { GetCategoryWithSubCategory } from './menu.ts';
+import { GetSearchQuery } from './search-box.ts';
 import { SetCustomerName } from './session.ts';
 
 export interface FrameFill {

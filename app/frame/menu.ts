@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { cachedRequest } from './request.ts';
+import { cachedRequest, resultOf } from './request.ts';
 import { GetCustomerIdFromLoacalStorage } from './session.ts';
 
 export interface Category {
@@ -101,14 +101,8 @@ export function drawCategoryMenu(categories: Category[]): void {
 }
 
 function categoriesFrom(text: string | undefined): Category[] {
-  if (text === undefined || text === 'undefined') return [];
-  try {
-    const answer = JSON.parse(text) as { TopMenuResult?: { Categories?: unknown } | null } | null;
-    const categories = answer?.TopMenuResult?.Categories;
-    return Array.isArray(categories) ? (categories as Category[]) : [];
-  } catch {
-    return [];
-  }
+  const categories = (resultOf(text, 'TopMenuResult') as { Categories?: unknown } | undefined)?.Categories;
+  return Array.isArray(categories) ? (categories as Category[]) : [];
 }
 
 /** Builds the category menu from `TopMenu` (cached, non-blocking). */

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
-import { cachedRequest, directRequest, responseCache, type ServiceResponse } from './request.ts';
+import {
+  cachedRequest,
+  directRequest,
+  refreshedRequest,
+  reportFault,
+  responseCache,
+  resultOf,
+  type ServiceResponse,
+} from './request.ts';
 
 const BASE = 'https://shop.test/svc/';
 
@@ -260,6 +268,66 @@ describe('cachedRequest', () => {
     expect(onComplete).toHaveBeenCalledWith('{"GetAllProductsResult":[{"Id":1,"Name":"Kurta"}]}');
     expect(real.length).toBe(0);
     expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('refreshedRequest', () => {
+  it('asks although an entry is stored, and keeps the new answer in its place', async () => {
+    localStorage.setItem(`${BASE}SearchProduct`, '{"SearchResult":"page 1"}');
+    answerWith(json({ SearchResult: 'page 2' }));
+    const onComplete = vi.fn();
+
+    await refreshedRequest('SearchProduct', { model: { Q: 'shirt' } }, onComplete);
+
+    expect(sent().url).toBe(`${BASE}SearchProduct`);
+    expect(sent().init.body).toBe('{"model":{"Q":"shirt"}}');
+    expect(onComplete).toHaveBeenCalledExactlyOnceWith('{"SearchResult":"page 2"}');
+    expect(localStorage.getItem(`${BASE}SearchProduct`)).toBe('{"SearchResult":"page 2"}');
+  });
+
+  it('hands a failure to the error handler before the completion, as a cached request does', async () => {
+    localStorage.setItem(`${BASE}SearchProduct`, '{"SearchResult":"page 1"}');
+    answerWith(new TypeError('Failed to fetch'));
+    const order: string[] = [];
+
+    await refreshedRequest(
+      'SearchProduct',
+      {},
+      (text) => order.push(`complete ${text}`),
+      (_response, word) => order.push(`error ${word}`),
+    );
+
+    expect(order).toEqual(['error error', 'complete undefined']);
+  });
+});
+
+describe('resultOf', () => {
+  it.each([
+    ['no text', undefined, undefined],
+    ['the stored failure', 'undefined', undefined],
+    ['a text that is no JSON', 'Service Unavailable', undefined],
+    ['JSON that is no object', '42', undefined],
+    ['JSON null', 'null', undefined],
+    ['an answer without the key', '{"Other":1}', undefined],
+    ['a null result', '{"CartCountResult":null}', undefined],
+    ['an empty text result', '{"CartCountResult":""}', ''],
+    ['a text result', '{"CartCountResult":"(3)"}', '(3)'],
+    ['a list result', '{"CartCountResult":[1,2]}', [1, 2]],
+  ])('%s reads as %j', (_case, text, expected) => {
+    expect(resultOf(text, 'CartCountResult')).toEqual(expected);
+  });
+});
+
+describe('reportFault', () => {
+  it("goes to the page's error reporting, or the console where there is none", () => {
+    const fault = new Error('drawn wrong');
+    reportFault(fault);
+    expect(reported).toHaveBeenCalledExactlyOnceWith(fault);
+
+    vi.stubGlobal('reportError', undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    reportFault(fault);
+    expect(logged).toHaveBeenCalledExactlyOnceWith(fault);
   });
 });
 

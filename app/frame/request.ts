@@ -106,17 +106,42 @@ function errorMessage(error: unknown): string {
 }
 
 /**
+ * Hands a fault the app goes on after to the page's error reporting (and so the monitoring
+ * client); the console where the platform has none.
+ */
+export function reportFault(error: unknown): void {
+  if (typeof reportError === 'function') reportError(error);
+  else console.error(error);
+}
+
+/**
  * Runs a caller's handler. A handler that throws must not keep the screen's input held, skip
- * the handler after it, or turn into a rejection nobody awaits; the fault still reaches the
- * page's error reporting (and so the monitoring client).
+ * the handler after it, or turn into a rejection nobody awaits; the fault is still reported.
  */
 function guarded(run: () => void): void {
   try {
     run();
   } catch (error) {
-    if (typeof reportError === 'function') reportError(error);
-    else console.error(error);
+    reportFault(error);
   }
+}
+
+/**
+ * The result under `resultKey` of an answer text, as a cached request's completion handler gets
+ * it. Undefined when there is none to read: no text, the stored failure "undefined", a text that
+ * is no JSON object, or no such key. A null result counts as none, the service's way of saying
+ * "nothing". The shape inside is the caller's to check: it came over the network.
+ */
+export function resultOf(text: string | undefined, resultKey: string): unknown {
+  if (text === undefined || text === 'undefined') return undefined;
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  return (answer as Record<string, unknown>)[resultKey] ?? undefined;
 }
 
 /** Sends, then runs the handlers in order, holding the input around all of it when blocking. */
@@ -167,6 +192,21 @@ export function cachedRequest(
     }
     guarded(() => (hasBody ? onComplete(text) : onComplete()));
   });
+}
+
+/**
+ * A cached request that always asks: its entry is removed first. For operations whose answers
+ * differ by body (every page of a listing) but share one entry, as the body is not in the key;
+ * the newest answer is still kept for whoever reads the entry.
+ */
+export function refreshedRequest(
+  operation: string,
+  body: RequestBody,
+  onComplete: (text?: string) => void,
+  onError?: ErrorHandler,
+): Promise<void> {
+  responseCache.remove(operation);
+  return cachedRequest(operation, body, {}, onComplete, onError);
 }
 
 /** A direct request: never read from or written to the cache. */

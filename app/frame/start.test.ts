@@ -19,7 +19,7 @@ vi.mock('./monitoring.ts', () => ({ installMonitoring: vi.fn(async () => record(
 vi.mock('../platform/layout.ts', () => ({ initLayout: vi.fn(record('layout kit')) }));
 vi.mock('./ios.ts', () => ({ applyIosAdjustment: vi.fn(record('ios')) }));
 vi.mock('./user-menu.ts', () => ({ setUpUserMenu: vi.fn(record('user menu')) }));
-vi.mock('../catalogue/suggestions.ts', () => ({
+vi.mock('./suggestions.ts', () => ({
   setUpSuggestions: vi.fn(async () => record('suggestions')()),
 }));
 

@@ -7,6 +7,7 @@ import { installDeviceEvents } from './device-events.ts';
 import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
 import { applyIosAdjustment } from './ios.ts';
 import { installMonitoring } from './monitoring.ts';
+import { reportFault } from './request.ts';
 import { setUpUserMenu } from './user-menu.ts';
 
 export interface ScreenModule {
@@ -27,11 +28,6 @@ function pageReady(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
-}
-
-function report(error: unknown): void {
-  if (typeof reportError === 'function') reportError(error);
-  else console.error(error);
 }
 
 export async function startScreen({ screen, modules, deviceEvents = true }: ScreenStart): Promise<void> {
@@ -56,7 +52,7 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
       await module.init();
     } catch (error) {
       // One failing module must not keep the next from drawing its part of the screen.
-      report(error);
+      reportFault(error);
     }
   }
   // After every init, so that the screen's own requests are on their way before the blocking
@@ -64,10 +60,10 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
   if (document.getElementById('search-input')) {
     try {
       // Loaded here rather than with the frame: the suggestion kit is not needed to draw a screen.
-      const { setUpSuggestions } = await import('../catalogue/suggestions.ts');
+      const { setUpSuggestions } = await import('./suggestions.ts');
       await setUpSuggestions();
     } catch (error) {
-      report(error);
+      reportFault(error);
     }
   }
 }

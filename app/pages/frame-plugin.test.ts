@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { layFrame } from './frame-plugin.ts';
+import { layFrame, layPartials } from './frame-plugin.ts';
 
 const dir = import.meta.dirname;
 const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
@@ -102,9 +102,23 @@ describe('page shells with the frame laid in', () => {
       for (const id of ['sort-by', 'view-switch', 'filter-place', 'product-area', 'sort-dialog']) {
         expect(screen).toContain(`id="${id}"`);
       }
-      expect(html).not.toContain('<!-- listing body -->');
+      expect(html).not.toContain('partial:');
     },
   );
+
+  it.each([
+    ['a mark with spaces', '<!--  partial:tile  -->', '<b>tile</b>'],
+    ['two marks', '<!-- partial:tile --><!-- partial:tile -->', '<b>tile</b><b>tile</b>'],
+    ['an ordinary comment', '<!-- listing body -->', '<!-- listing body -->'],
+  ])('partials: %s', (_case, markup, laidOut) => {
+    expect(layPartials(markup, 'page', () => '<b>tile</b>')).toBe(laidOut);
+  });
+
+  it('a page naming a partial that does not exist is refused, with its name', () => {
+    expect(() => layFrame('<html><head></head><body><!-- partial:nowhere --></body></html>', 'lost')).toThrow(
+      /lost: there is no partial "nowhere"/,
+    );
+  });
 
   it('payu has no frame and no module', () => {
     const html = laid('payu');

@@ -2,12 +2,31 @@
 // pages hold only what is their own. A page states its frame in its <body> attributes:
 // `data-header` (standard, listing, notifications), `data-step` (address, payment) with
 // `data-address-back`, `data-banner="none"`, or `data-frame="none"` for no frame at all.
+// Markup several pages share (the listing body, say) is a named partial: the page holds
+// `<!-- partial:NAME -->` where `partials/NAME.html` goes.
 
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { withListingBody } from '../catalogue/listing-markup.ts';
 import { frameMarkup, frameOptionsFromAttributes, headMarkup } from '../frame/frame-markup.ts';
 
 const STYLESHEET = '../frame/styles.css';
+const PARTIALS_DIR = resolve(import.meta.dirname, 'partials');
+const PARTIAL_MARK = /<!--\s*partial:([a-z0-9-]+)\s*-->/g;
+
+/** Reads a partial from `partials/`; a name the folder does not hold fails the page's build. */
+export function readPartial(partial: string, page: string): string {
+  try {
+    return readFileSync(resolve(PARTIALS_DIR, `${partial}.html`), 'utf8').trim();
+  } catch {
+    throw new Error(`${page}: there is no partial "${partial}" in app/pages/partials/`);
+  }
+}
+
+/** The markup with every partial mark replaced by its partial (partials hold no marks of their own). */
+export function layPartials(html: string, page = 'page', read = readPartial): string {
+  return html.replace(PARTIAL_MARK, (_mark, partial: string) => read(partial, page));
+}
 
 function readAttributes(text: string): Record<string, string> {
   const attrs: Record<string, string> = {};
@@ -25,7 +44,7 @@ export function layFrame(html: string, name = 'page'): string {
   const [whole, attrText, inner] = body;
   // Scripts stay after the frame, so that a module starts with every frame element in place.
   const scripts: string[] = [];
-  const content = withListingBody(inner).replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
+  const content = layPartials(inner, name).replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
     scripts.push(script);
     return '';
   });

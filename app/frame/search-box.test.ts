@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
+import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
 
 const { openPage } = vi.hoisted(() => ({ openPage: vi.fn() }));

@@ -4,13 +4,15 @@ import * as Wishlist from '../account/Wishlist.ts';
 import * as Index from '../catalogue/Index.ts';
 import * as ProductCategoryGrid from '../catalogue/ProductCategoryGrid.ts';
 import * as Search from '../catalogue/Search.ts';
-import * as Contact from './Contact.ts';
-import * as notification from './notification.ts';
+import * as Contact from '../frame/Contact.ts';
+import * as notification from '../frame/notification.ts';
 
 const calls = vi.hoisted(() => [] as string[]);
-vi.mock('./menu.ts', () => ({ GetCategoryWithSubCategory: vi.fn(async () => void calls.push('menu')) }));
-vi.mock('./cart-badge.ts', () => ({ GetCartCount: vi.fn(async () => void calls.push('count')) }));
-vi.mock('./session.ts', () => ({
+vi.mock('../frame/menu.ts', () => ({
+  GetCategoryWithSubCategory: vi.fn(async () => void calls.push('menu')),
+}));
+vi.mock('../frame/cart-badge.ts', () => ({ GetCartCount: vi.fn(async () => void calls.push('count')) }));
+vi.mock('../frame/session.ts', () => ({
   GetCustomerIdFromLoacalStorage: vi.fn(() => 0),
   SetCustomerName: vi.fn(async () => {
     // The name fetch blocks: nothing after it may run before it has finished.
@@ -18,7 +20,7 @@ vi.mock('./session.ts', () => ({
     calls.push('name');
   }),
 }));
-vi.mock('../catalogue/search-box.ts', () => ({ GetSearchQuery: vi.fn(() => void calls.push('search')) }));
+vi.mock('../frame/search-box.ts', () => ({ GetSearchQuery: vi.fn(() => void calls.push('search')) }));
 // The information screens draw their content into the page; here only their frame calls count.
 vi.mock('lit-html', async (original) => ({
   ...(await original<typeof import('lit-html')>()),

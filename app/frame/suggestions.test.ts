@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { settings } from '../settings/index.ts';
+import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
 import { GetAllProducts, GetAutoCompleteText, setUpSuggestions, suggestionList } from './suggestions.ts';
 

@@ -2,10 +2,10 @@
 // kept in the response cache, matched on the phone as the shopper types. Choosing one opens
 // the product.
 
-import { cachedRequest } from '../frame/request.ts';
 import { attachSuggestionControl } from '../platform/suggestion-control.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { cachedRequest, resultOf } from './request.ts';
 import {
   buildSuggestionIndex,
   matchSuggestions,
@@ -20,13 +20,7 @@ export const SHOWN_SUGGESTIONS = 20;
 /** Product id → lower-case name, from an answer text of `GetAllProducts`; empty when there is none. */
 export function productTable(text: string | undefined): Map<number, string> {
   const table = new Map<number, string>();
-  if (text === undefined || text === 'undefined') return table;
-  let records: unknown;
-  try {
-    records = (JSON.parse(text) as { GetAllProductsResult?: unknown } | null)?.GetAllProductsResult;
-  } catch {
-    return table;
-  }
+  const records = resultOf(text, 'GetAllProductsResult');
   if (!Array.isArray(records)) return table;
   for (const record of records as Array<{ Id?: unknown; Name?: unknown } | null>) {
     const id = Number(record?.Id);
