@@ -26,4 +26,14 @@ describe('app boundaries', () => {
     );
     expect(offending.map((path) => relative(APP, path))).toEqual([]);
   });
+
+  it('markup is set only through the sanitised door', () => {
+    const door = join(APP, 'frame', 'rich-text.ts');
+    const markupSetters =
+      /\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|createContextualFragment|document\.write|\bunsafeHTML\b|\bunsafeSVG\b|DOMParser/;
+    const offending = sources(APP).filter(
+      (path) => path !== door && !path.includes(`${join(APP, 'testing')}`) && markupSetters.test(read(path)),
+    );
+    expect(offending.map((path) => relative(APP, path))).toEqual([]);
+  });
 });

@@ -4,11 +4,11 @@
 
 import './home.css';
 import { render } from 'lit-html';
+import { dropOverlay, holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { cachedRequest, reportFault, resultOf } from '../frame/request.ts';
-import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { shopperFields } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
-import { hide, show } from '../platform/layout.ts';
 import { type Slider, startSlider } from '../platform/slider.ts';
 import { settings } from '../settings/index.ts';
 import {
@@ -29,10 +29,10 @@ export const AREAS = {
 } as const;
 
 export async function init(): Promise<void> {
-  independently(() => GetBanner(settings.storeId));
-  independently(() => GetHomePageProducts(settings.storeId, settings.languageId, settings.customerId));
-  independently(() => GetBestSellersProducts(settings.storeId, settings.languageId, settings.customerId));
-  independently(() => GetRecentlyAddedProducts(settings.storeId, settings.languageId, settings.customerId));
+  independently(GetBanner);
+  independently(GetHomePageProducts);
+  independently(GetBestSellersProducts);
+  independently(GetRecentlyAddedProducts);
   await fillFrame();
 }
 
@@ -48,29 +48,20 @@ function independently(step: () => void): void {
   }
 }
 
-const loader = () => document.getElementById('loader');
-
-function hideLoader(): void {
-  const el = loader();
-  if (el) hide(el);
-}
-
 let slider: Slider | null = null;
 
-function GetBanner(storeId: number | string): void {
+// Any area that ends without content ends the wait for the screen: the overlay goes at once.
+function GetBanner(): void {
   void cachedRequest(
     'NivoSlider',
-    { apiSecretKey: settings.apiSecretKey, storeId: String(storeId) },
+    { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) },
     {},
     (text) => {
       const slides = bannerSlides(resultOf(text, 'NivoSliderResult'));
-      if (slides === null) {
-        hideLoader();
-        return;
-      }
-      drawBanner(slides);
+      if (slides === null) dropOverlay();
+      else drawBanner(slides);
     },
-    () => hideLoader(),
+    () => dropOverlay(),
   );
 }
 
@@ -97,92 +88,46 @@ function drawBanner(slides: BannerSlide[]): void {
   slider.on('select', markSelected);
 }
 
-interface ProductRequest {
+interface Shelf {
   operation: 'HomePageProducts' | 'BestSellers' | 'RecentlyAddedProducts';
   resultKey: string;
   area: string;
-  /** Only the home-page products hold the overlay: they are the screen's main content. */
-  holdsLoader: boolean;
 }
 
-function GetHomePageProducts(
-  storeId: number | string,
-  languageId: number | string,
-  _customerId?: number,
-): void {
-  const loaderEl = loader();
-  if (loaderEl) show(loaderEl);
-  requestProducts(
-    {
-      operation: 'HomePageProducts',
-      resultKey: 'HomepageProductsResult',
-      area: AREAS.homePageProducts,
-      holdsLoader: true,
-    },
-    storeId,
-    languageId,
+/** The screen's main content: it alone holds the overlay, shown before it is asked for. */
+function GetHomePageProducts(): void {
+  const end = holdOverlay();
+  requestShelf(
+    { operation: 'HomePageProducts', resultKey: 'HomepageProductsResult', area: AREAS.homePageProducts },
+    end,
   );
 }
 
-function GetBestSellersProducts(
-  storeId: number | string,
-  languageId: number | string,
-  _customerId?: number,
-): void {
-  requestProducts(
-    {
-      operation: 'BestSellers',
-      resultKey: 'HomepageBestSellersResult',
-      area: AREAS.bestSellers,
-      holdsLoader: false,
-    },
-    storeId,
-    languageId,
-  );
+function GetBestSellersProducts(): void {
+  requestShelf({ operation: 'BestSellers', resultKey: 'HomepageBestSellersResult', area: AREAS.bestSellers });
 }
 
-function GetRecentlyAddedProducts(
-  storeId: number | string,
-  languageId: number | string,
-  _customerId?: number,
-): void {
-  requestProducts(
-    {
-      operation: 'RecentlyAddedProducts',
-      resultKey: 'RecentlyAddedProductsResult',
-      area: AREAS.recentlyAdded,
-      holdsLoader: false,
-    },
-    storeId,
-    languageId,
-  );
+function GetRecentlyAddedProducts(): void {
+  requestShelf({
+    operation: 'RecentlyAddedProducts',
+    resultKey: 'RecentlyAddedProductsResult',
+    area: AREAS.recentlyAdded,
+  });
 }
 
 const carousels = new Map<string, Carousel>();
 
-function requestProducts(
-  { operation, resultKey, area, holdsLoader }: ProductRequest,
-  storeId: number | string,
-  languageId: number | string,
-): void {
-  // The id handed in may be stale; the session record is the truth at the moment of sending.
-  const customerId = GetCustomerIdFromLoacalStorage();
+function requestShelf({ operation, resultKey, area }: Shelf, endHold?: () => void): void {
   void cachedRequest(
     operation,
-    {
-      apiSecretKey: settings.apiSecretKey,
-      storeId: String(storeId),
-      languageId: String(languageId),
-      customerId: String(customerId),
-      currencyId: String(settings.currencyId),
-    },
+    shopperFields(),
     // The suffix makes every visit ask the service and keeps the lists out of the cache.
     { unique: true },
     (text) => {
-      if (holdsLoader || text === 'undefined') hideLoader();
+      endHold?.();
       drawProducts(area, productTiles(resultOf(text, resultKey)));
     },
-    () => hideLoader(),
+    () => dropOverlay(),
   );
 }
 

@@ -4,5 +4,5 @@ import { ProductViewMode } from '../frame/helpers.ts';
 import { startListing } from './listing-screen.ts';
 
 export function init(): Promise<void> {
-  return startListing(ProductViewMode.Grid);
+  return startListing({ viewMode: ProductViewMode.Grid });
 }

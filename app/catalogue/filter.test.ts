@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SpecificationOption } from './filter.ts';
 import {
   area,
-  FakeFailure,
   fakeService,
   itemCount,
   layPage,
   type PostedBody,
   pageOf,
+  reply,
   scrollTo,
   settle,
   trackWindowListeners,
-} from './listing-testing.ts';
+} from '../testing/listing.ts';
+import type { SpecificationOption } from './filter.ts';
 
 const option = (group: string, id: number, name: string): SpecificationOption => ({
   SpecificationAttributeName: group,
@@ -114,7 +114,7 @@ describe('loading the panel', () => {
 
   it.each([
     ['an answer without LoadFilterResult', () => ({ LoadFilterResult: null })],
-    ['a failed request', () => new FakeFailure()],
+    ['a failed request', () => reply.fail()],
   ])('%s leaves the place empty and the listing unaffected', async (_case, answer) => {
     await openCategory({ LoadFilter: answer });
     expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
@@ -267,7 +267,7 @@ describe('a filter change', () => {
       () => ({ ApplyFilterResult: { Products: [], AlreadyFilteredItems: [RED], NotFilteredItems: [] } }),
     ],
     ['a null result', () => ({ ApplyFilterResult: null })],
-    ['a failed request', () => new FakeFailure()],
+    ['a failed request', () => reply.fail()],
   ])('%s shows "No products found" and leaves the ticks as they were', async (_case, answer) => {
     await openCategory({ ApplyFilter: answer });
     tick('Blue');

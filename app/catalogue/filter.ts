@@ -3,22 +3,20 @@
 // is applied: whoever needs the applied options reads the ticked boxes, in the panel's order.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { CallType, ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
+import { holdOverlay } from '../frame/busy.ts';
+import { stringEllipsis } from '../frame/helpers.ts';
 import { GetCategoryWithSubCategory } from '../frame/menu.ts';
-import { readFirstQueryNumber } from '../frame/query.ts';
 import { directRequest, type ServiceResponse } from '../frame/request.ts';
 import { shopperFields } from '../frame/session.ts';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
-import { settings } from '../settings/index.ts';
-import { beginPageRequest, pageCommand } from './listing-fetch.ts';
 import {
-  BindProductsByDisplayModeForFilter,
   emptyArea,
   type ProductResultPage,
   productArea,
+  renderResultPage,
   showNoProducts,
 } from './listing-render.ts';
-import { listing } from './listing-state.ts';
+import { type PageRequest, pageCommand, pageRequest, restartListing } from './listing-state.ts';
 
 export interface SpecificationOption {
   SpecificationAttributeName: string;
@@ -47,12 +45,6 @@ export function tickedOptionIds(): string[] {
   return Array.from(boxes)
     .filter((box) => box.checked)
     .map((box) => box.value);
-}
-
-/** The view mode the screen's page states; Grid when it states none. */
-export function statedViewMode(): ProductViewMode {
-  const stated = Number(document.querySelector<HTMLElement>('[data-view-mode]')?.dataset.viewMode);
-  return stated === ProductViewMode.List || stated === ProductViewMode.Large ? stated : ProductViewMode.Grid;
 }
 
 // ---- building the panel -----------------------------------------------------------------------
@@ -155,11 +147,9 @@ export function closeFilterPanel(): void {
 
 function FilterChanged(categoryId: number): void {
   // A sort in force is dropped: the filtered listing starts unsorted at page 1.
-  listing.orderValue = 0;
+  restartListing(0);
   emptyArea();
-  settings.PageNumber = settings.DefaultPageNumber;
-  settings.PageSize = settings.DefaultPageSize;
-  void ApplyFilter(categoryId, tickedOptionIds(), settings.PageNumber, settings.PageSize, 0);
+  void ApplyFilter(categoryId, tickedOptionIds(), pageRequest());
   // The shopper ticked inside the open panel: toggling shuts it.
   toggleDropdown();
 }
@@ -185,7 +175,7 @@ export function GetLoadFilter(categoryId: number): Promise<void> {
       if (result == null) return;
       const options = Array.isArray(result.SpecificationFilter) ? result.SpecificationFilter : [];
       putPanel(groupSections(options, false), false, () => FilterChanged(categoryId));
-      void GetCategoryWithSubCategory(settings.storeId, settings.languageId, settings.customerId);
+      void GetCategoryWithSubCategory();
     },
     () => {},
   );
@@ -195,14 +185,12 @@ export function GetLoadFilter(categoryId: number): Promise<void> {
 export function ApplyFilter(
   categoryId: number,
   specIds: readonly string[],
-  pageNumber: number,
-  pageSize: number,
-  orderBy: number,
+  request: PageRequest,
 ): Promise<void> {
-  const end = beginPageRequest();
+  const end = holdOverlay();
   const body = {
     ...commonBody(categoryId),
-    command: pageCommand(pageSize, pageNumber, orderBy),
+    command: pageCommand(request),
     specIds: specIds.map(String),
     minPrice: MIN_PRICE,
     maxPrice: MAX_PRICE,
@@ -215,33 +203,24 @@ export function ApplyFilter(
       if (!('body' in response)) return;
       const result = response.body?.ApplyFilterResult;
       if (result != null && Array.isArray(result.Products) && result.Products.length > 0) {
-        AlreadyApplyFilter(result);
-        BindProductsByDisplayModeForFilter(
-          CallType.Category,
-          statedViewMode(),
-          productArea(),
-          result,
-          orderBy,
-        );
+        AlreadyApplyFilter(result, categoryId);
+        renderResultPage(productArea(), result, {
+          viewMode: request.viewMode,
+          orderValue: request.orderValue,
+        });
       } else {
         // The panel is left as the shopper ticked it, so a second change asks again.
         showNoProducts();
       }
-      end();
     },
-    () => {
-      showNoProducts();
-      end();
-    },
-  );
+    () => showNoProducts(),
+  ).finally(end);
 }
 
 /** Rebuilds the panel from a filtered answer: "Clear filters", the applied options ticked, then the rest. */
-export function AlreadyApplyFilter(result: ApplyFilterResult): void {
+export function AlreadyApplyFilter(result: ApplyFilterResult, categoryId: number): void {
   const applied = Array.isArray(result.AlreadyFilteredItems) ? result.AlreadyFilteredItems : [];
   const offered = Array.isArray(result.NotFilteredItems) ? result.NotFilteredItems : [];
   const sections = [...groupSections(applied, true), ...groupSections(offered, false)];
-  putPanel(sections, applied.length > 0, () =>
-    FilterChanged(readFirstQueryNumber('categoryId', { decode: true })),
-  );
+  putPanel(sections, applied.length > 0, () => FilterChanged(categoryId));
 }

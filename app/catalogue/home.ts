@@ -4,14 +4,13 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { stringEllipsis } from '../frame/helpers.ts';
+import { noProductsBox } from '../frame/no-products.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 
 export const BANNER_SLOTS = [1, 2, 3, 4, 5] as const;
 
 /** Longest product name a tile shows; longer ones end in "...". */
 export const TILE_NAME_LENGTH = 30;
-
-export const NO_PRODUCTS = 'No products found';
 
 export interface BannerSlide {
   picture: string;
@@ -110,6 +109,6 @@ function tileTemplate(tile: ProductTile): TemplateResult {
 
 /** One carousel of tiles (empty for an empty list), or the "No products found" box. */
 export function productsTemplate(tiles: ProductTile[] | null): TemplateResult {
-  if (tiles === null) return html`<p class="home-empty">${NO_PRODUCTS}</p>`;
+  if (tiles === null) return html`${noProductsBox('home-empty')}`;
   return html`<ul class="carousel-track">${tiles.map(tileTemplate)}</ul>`;
 }

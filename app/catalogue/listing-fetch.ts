@@ -1,153 +1,131 @@
-// Fetching one page of a category or a manufacturer and drawing it into the product area.
-// Every page comes from the service: all pages of an operation share one cache entry (the body
-// is not part of the key), so the entry is removed before each request.
+// Fetching one page of a listing and drawing it into the product area, for each source. Every
+// page comes from the service: all pages of an operation share one cache entry (the body is not
+// part of the key), so each is a refreshed request. The overlay `loader` is held from the start
+// of a fetch until the page is drawn or the request has failed.
 
-import { CallType, type ProductViewMode } from '../frame/helpers.ts';
+import { holdOverlay, overlayHeld } from '../frame/busy.ts';
 import { refreshedRequest, resultOf } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage, shopperFields } from '../frame/session.ts';
-import { hide, show } from '../platform/layout.ts';
 import { settings } from '../settings/index.ts';
 import {
-  BindProductsByDisplayMode,
-  BindProductsByDisplayModeForManufacturer,
-  BindProductsByDisplayModeForSortBy,
   type ProductResultPage,
   productArea,
+  type RenderOptions,
+  renderResultPage,
   showNoProducts,
 } from './listing-render.ts';
-
-let running = 0;
+import { type PageRequest, pageCommand, type SourceOf } from './listing-state.ts';
 
 /**
  * Whether a listing page request is still out. The busy overlay already keeps taps away, but
  * a scroll can still reach the end while it runs; paging asks this to avoid fetching a page twice.
  */
 export function isPageRequestRunning(): boolean {
-  return running > 0;
+  return overlayHeld('loader');
 }
 
-/** Shows the content overlay and counts the request as running; the returned end undoes both once. */
-export function beginPageRequest(): () => void {
-  running++;
-  const loader = document.getElementById('loader');
-  if (loader) show(loader);
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    running--;
-    if (running === 0 && loader) hide(loader);
-  };
+interface PageFetch {
+  operation: string;
+  resultKey: string;
+  body: Record<string, unknown>;
+  /** Draws the answer's result page (undefined when the answer holds none). */
+  draw(page: ProductResultPage | undefined): void;
 }
 
-/** The paging command every listing request carries, as strings. */
-export function pageCommand(pageSize: number, pageNumber: number, orderBy: number) {
-  return { PageSize: String(pageSize), PageNumber: String(pageNumber), OrderBy: String(orderBy) };
-}
-
-/** The result page under `key` of an answer text; undefined when the text holds none. */
-export function resultPageOf(textAnswer: string, key: string): ProductResultPage | undefined {
-  return resultOf(textAnswer, key) as ProductResultPage | undefined;
-}
-
-type Draw = (page: ProductResultPage | null | undefined) => void;
-
-/** One cached listing request with its entry removed first, drawn by `draw`. */
-function fetchListingPage(
-  operation: string,
-  body: () => Record<string, unknown>,
-  resultKey: string,
-  draw: Draw,
-): Promise<void> {
-  const end = beginPageRequest();
+/**
+ * One page request. A failure leaves "No products found" alone in the area, as does the stored
+ * failure "undefined"; the JSON body of an error status holds no result page and empties it.
+ */
+export function fetchListingPage({ operation, resultKey, body, draw }: PageFetch): Promise<void> {
+  const end = holdOverlay();
   return refreshedRequest(
     operation,
-    body(),
+    body,
     (answer) => {
       // No text: the request failed without a JSON body and the error handler has said so.
       if (answer === undefined) return;
       if (answer === 'undefined') showNoProducts();
-      else draw(resultPageOf(answer, resultKey));
-      end();
+      else draw(resultOf(answer, resultKey) as ProductResultPage | undefined);
     },
-    () => {
-      showNoProducts();
-      end();
-    },
-  );
+    () => showNoProducts(),
+  ).finally(end);
 }
 
-function categoryBody(categoryId: number, orderBy: number, pageNumber: number, pageSize: number) {
-  return {
-    ...shopperFields(),
-    categoryId: String(categoryId),
-    command: pageCommand(pageSize, pageNumber, orderBy),
-  };
-}
+const drawWith =
+  (options: RenderOptions) =>
+  (page: ProductResultPage | undefined): void =>
+    renderResultPage(productArea(), page, options);
 
+/** The render options of a request: its view mode, and the order value it was sent with. */
+const drawn = ({ viewMode, orderValue }: PageRequest) => ({ viewMode, orderValue });
+
+/** A page of a category; a sorted one records its sort label, so that further pages go on sorted. */
 export function GetProductsByCategory(
-  categoryId: number,
-  viewMode: ProductViewMode,
-  orderBy: number,
-  pageNumber: number,
-  pageSize: number,
+  { categoryId }: SourceOf<'category'>,
+  request: PageRequest,
+  sortLabel?: string,
 ): Promise<void> {
-  return fetchListingPage(
-    'GetProductByCategory',
-    () => categoryBody(categoryId, orderBy, pageNumber, pageSize),
-    'CategoryResult',
-    (page) => BindProductsByDisplayMode(CallType.Category, viewMode, productArea(), page, orderBy),
-  );
+  return fetchListingPage({
+    operation: 'GetProductByCategory',
+    resultKey: 'CategoryResult',
+    body: { ...shopperFields(), categoryId: String(categoryId), command: pageCommand(request) },
+    draw: drawWith({ ...drawn(request), sortLabel }),
+  });
 }
 
-export function GetProductsByCategoryForSortBy(
-  categoryId: number,
-  viewMode: ProductViewMode,
-  orderBy: number,
-  pageNumber: number,
-  pageSize: number,
+/** Grid names run a little longer on a manufacturer's listing. */
+const MANUFACTURER_GRID_NAME_LENGTH = 24;
+
+/** A page of a manufacturer, sorted or not: a sort records no label here. */
+export function GetProductsByManufacturer(
+  { manufacturerId }: SourceOf<'manufacturer'>,
+  request: PageRequest,
+): Promise<void> {
+  const customerId = GetCustomerIdFromLoacalStorage();
+  return fetchListingPage({
+    operation: 'ManufacturerProduct',
+    resultKey: 'ManufacturerResult',
+    // This operation takes customer, currency and language in this order.
+    body: {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(customerId),
+      currencyId: String(settings.currencyId),
+      languageId: String(settings.languageId),
+      manufacturerId,
+      command: pageCommand(request),
+    },
+    draw: drawWith({ ...drawn(request), gridNameLength: MANUFACTURER_GRID_NAME_LENGTH }),
+  });
+}
+
+function fetchSearchPage(searchText: string, request: PageRequest, draw: PageFetch['draw']): Promise<void> {
+  if (searchText === '') {
+    showNoProducts();
+    return Promise.resolve();
+  }
+  return fetchListingPage({
+    operation: 'SearchProduct',
+    resultKey: 'SearchResult',
+    body: { ...shopperFields(), model: { Q: searchText }, command: pageCommand(request) },
+    draw,
+  });
+}
+
+/** A plain page of a search (a further page of a sorted one too): without products it says so. */
+export function GetSearchProducts({ searchText }: SourceOf<'search'>, request: PageRequest): Promise<void> {
+  const draw = drawWith(drawn(request));
+  return fetchSearchPage(searchText, request, (page) => {
+    if (Array.isArray(page?.Products) && page.Products.length > 0) draw(page);
+    else showNoProducts();
+  });
+}
+
+/** The first page of a sorted search: always drawn, so that a sort without results leaves the area blank. */
+export function GetSearchProductsForSortby(
+  { searchText }: SourceOf<'search'>,
+  request: PageRequest,
   sortLabel: string,
 ): Promise<void> {
-  return fetchListingPage(
-    'GetProductByCategory',
-    () => categoryBody(categoryId, orderBy, pageNumber, pageSize),
-    'CategoryResult',
-    (page) =>
-      BindProductsByDisplayModeForSortBy(
-        CallType.Category,
-        viewMode,
-        productArea(),
-        page,
-        orderBy,
-        sortLabel,
-      ),
-  );
-}
-
-export function GetProductsByManufacturer(
-  manufacturerId: string,
-  viewMode: ProductViewMode,
-  orderBy: number,
-  pageNumber: number,
-  pageSize: number,
-): Promise<void> {
-  return fetchListingPage(
-    'ManufacturerProduct',
-    () => {
-      const customerId = GetCustomerIdFromLoacalStorage();
-      // This operation takes customer, currency and language in this order.
-      return {
-        apiSecretKey: settings.apiSecretKey,
-        storeId: String(settings.storeId),
-        customerId: String(customerId),
-        currencyId: String(settings.currencyId),
-        languageId: String(settings.languageId),
-        manufacturerId,
-        command: pageCommand(pageSize, pageNumber, orderBy),
-      };
-    },
-    'ManufacturerResult',
-    (page) =>
-      BindProductsByDisplayModeForManufacturer(CallType.Manufacturer, viewMode, productArea(), page, orderBy),
-  );
+  return fetchSearchPage(searchText, request, drawWith({ ...drawn(request), sortLabel, spacedLabels: true }));
 }

@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CallType, ProductViewMode } from '../frame/helpers.ts';
+import { ProductViewMode } from '../frame/helpers.ts';
+import { itemTexts, product } from '../testing/listing.ts';
 import {
-  BindProductsByDisplayMode,
-  BindProductsByDisplayModeForFilter,
-  BindProductsByDisplayModeForManufacturer,
-  BindProductsByDisplayModeForSearch,
-  BindProductsByDisplayModeForSearchSortby,
-  BindProductsByDisplayModeForSortBy,
   type ProductResultPage,
   type ProductSummary,
+  type RenderOptions,
   readMarks,
+  renderResultPage,
   showNoProducts,
 } from './listing-render.ts';
-import { itemTexts, product } from './listing-testing.ts';
 
 const { Grid, List, Large } = ProductViewMode;
 let area: HTMLElement;
@@ -27,6 +23,13 @@ const onePage = (products: ProductSummary[], HasNextPage: boolean | null = true)
   Products: products,
   PagingFilteringContext: HasNextPage === null ? null : { HasNextPage },
 });
+/** Draws a page as a listing does: in a view mode, with the order value asked, and any options. */
+const draw = (
+  viewMode: ProductViewMode,
+  page: ProductResultPage | null | undefined,
+  orderValue = 0,
+  more: Partial<RenderOptions> = {},
+) => renderResultPage(area, page, { viewMode, orderValue, ...more });
 const item = (i = 0) => area.querySelectorAll<HTMLElement>('.product-item')[i];
 const lineTexts = (i = 0) =>
   Array.from(item(i).querySelectorAll('.product-line')).map((l) => l.textContent?.trim());
@@ -59,7 +62,7 @@ describe('item content by view mode', () => {
       ],
     ],
   ])('view mode %i: name, lines, price and old price struck through', (viewMode, name, lines) => {
-    BindProductsByDisplayMode(CallType.Category, viewMode, area, onePage([full]), 0);
+    draw(viewMode, onePage([full]), 0);
     expect(item().querySelector('.product-name')?.textContent).toBe(name);
     expect(item().querySelector('.product-name')?.getAttribute('title')).toBe('Show details for product 7');
     expect(lineTexts()).toEqual(lines);
@@ -109,7 +112,7 @@ describe('item content by view mode', () => {
       true,
     ],
   ])('List: %s', (_case, fields, labels, struck) => {
-    BindProductsByDisplayMode(CallType.Category, List, area, onePage([product(1, fields)]), 0);
+    draw(List, onePage([product(1, fields)]), 0);
     expect(
       Array.from(item().querySelectorAll('.line-label')).map((l) => l.textContent?.replace(/ ?: $/, '')),
     ).toEqual(labels);
@@ -118,57 +121,30 @@ describe('item content by view mode', () => {
   });
 
   it.each([
-    ['an 18-character name whole', 'Eighteen chars abc', 'Eighteen chars abc', BindProductsByDisplayMode],
+    ['an 18-character name whole', 'Eighteen chars abc', 'Eighteen chars abc', undefined],
+    ['a 19-character name as 15 and "..."', 'Nineteen chars abcd', 'Nineteen chars ...', undefined],
     [
-      'a 19-character name as 15 and "..."',
-      'Nineteen chars abcd',
-      'Nineteen chars ...',
-      BindProductsByDisplayMode,
-    ],
-    [
-      'a 24-character name whole on a manufacturer listing',
+      'a 24-character name whole when 24 are allowed',
       'Twenty-four characters x',
       'Twenty-four characters x',
-      BindProductsByDisplayModeForManufacturer,
+      24,
     ],
-    [
-      'a 25-character name cut to 24 on a manufacturer listing',
-      'Twenty-five characters xy',
-      'Twenty-five character...',
-      BindProductsByDisplayModeForManufacturer,
-    ],
-  ])('Grid shows %s', (_case, Name, shown, renderer) => {
-    renderer(CallType.Category, Grid, area, onePage([product(1, { Name })]), 0);
+    ['a 25-character name cut to 24', 'Twenty-five characters xy', 'Twenty-five character...', 24],
+  ])('Grid shows %s', (_case, Name, shown, gridNameLength) => {
+    draw(Grid, onePage([product(1, { Name })]), 0, { gridNameLength });
     expect(item().querySelector('.product-name')?.textContent).toBe(shown);
   });
 
-  it('the sorted search renderer writes " : " labels; every other renderer ": "', () => {
-    const spaced = [BindProductsByDisplayModeForSearchSortby];
-    const plain = [
-      BindProductsByDisplayMode,
-      BindProductsByDisplayModeForManufacturer,
-      BindProductsByDisplayModeForSortBy,
-      BindProductsByDisplayModeForFilter,
-      BindProductsByDisplayModeForSearch,
-    ];
-    for (const renderer of [...spaced, ...plain]) {
-      area.replaceChildren();
-      renderer(CallType.Search, Large, area, onePage([product(1)]), 0, 'Name: A to Z');
-      const expected = spaced.includes(renderer)
-        ? ['Manufacturer : Acme', 'SKU : SKU-1', 'Availability : In stock', 'Delivery : 2 days']
-        : ['Manufacturer: Acme', 'SKU: SKU-1', 'Availability: In stock', 'Delivery: 2 days'];
-      expect(lineTexts(), renderer.name).toEqual(expected);
-    }
+  it.each([
+    [true, ['Manufacturer : Acme', 'SKU : SKU-1', 'Availability : In stock', 'Delivery : 2 days']],
+    [false, ['Manufacturer: Acme', 'SKU: SKU-1', 'Availability: In stock', 'Delivery: 2 days']],
+  ])('spaced labels %s: the lines read %j', (spacedLabels, expected) => {
+    draw(Large, onePage([product(1)]), 0, { spacedLabels, sortLabel: 'Name: A to Z' });
+    expect(lineTexts()).toEqual(expected);
   });
 
   it('service texts are shown as text, never as markup', () => {
-    BindProductsByDisplayMode(
-      CallType.Category,
-      List,
-      area,
-      onePage([product(1, { Name: '<img src=x onerror=alert(1)>', Sku: '<b>x</b>' })]),
-      0,
-    );
+    draw(List, onePage([product(1, { Name: '<img src=x onerror=alert(1)>', Sku: '<b>x</b>' })]));
     expect(item().querySelectorAll('b').length).toBe(0);
     expect(item().querySelectorAll('img').length).toBe(1);
     expect(lineTexts()).toContain('SKU: <b>x</b>');
@@ -177,7 +153,7 @@ describe('item content by view mode', () => {
 
 describe('pages and marks', () => {
   it('each item opens its product, the manufacturer name included', () => {
-    BindProductsByDisplayMode(CallType.Category, List, area, onePage([product(41), product(42)]), 0);
+    draw(List, onePage([product(41), product(42)]), 0);
     const link = item(1).querySelector('a.product-link') as HTMLAnchorElement;
     expect(link.getAttribute('href')).toBe('product-detail.html?productId=42');
     // The manufacturer name looks like a link but is inside the item's one link.
@@ -186,16 +162,12 @@ describe('pages and marks', () => {
   });
 
   it('appends a further page behind the items shown, which stay the same nodes with their labels', () => {
-    BindProductsByDisplayModeForSearchSortby(
-      CallType.Search,
-      List,
-      area,
-      onePage([product(1), product(2)]),
-      10,
-      'Price: Low to High',
-    );
+    draw(List, onePage([product(1), product(2)]), 10, {
+      sortLabel: 'Price: Low to High',
+      spacedLabels: true,
+    });
     const first = item(0);
-    BindProductsByDisplayModeForSearch(CallType.Search, List, area, onePage([product(3)], false), 10);
+    draw(List, onePage([product(3)], false), 10);
     expect(item(0)).toBe(first);
     expect(itemTexts().map((t) => t.match(/Manufacturer ?: /)?.[0])).toEqual([
       'Manufacturer : ',
@@ -206,16 +178,9 @@ describe('pages and marks', () => {
   });
 
   it('keeps only the latest page marks: has-next, order value and, for sorted pages, the label', () => {
-    BindProductsByDisplayModeForSortBy(
-      CallType.Category,
-      Grid,
-      area,
-      onePage([product(1)]),
-      6,
-      'Name: Z to A',
-    );
+    draw(Grid, onePage([product(1)]), 6, { sortLabel: 'Name: Z to A' });
     expect(readMarks(area)).toEqual({ hasNext: 'true', orderValue: 6, sortLabel: 'Name: Z to A' });
-    BindProductsByDisplayMode(CallType.Category, Grid, area, onePage([product(2)], null), 0);
+    draw(Grid, onePage([product(2)], null), 0);
     expect(readMarks(area)).toEqual({ hasNext: null, orderValue: null, sortLabel: null });
     expect(itemTexts()).toHaveLength(2);
   });
@@ -224,32 +189,26 @@ describe('pages and marks', () => {
     ['no result page', null],
     ['a missing result page', undefined],
   ])('%s empties the area, items and marks', (_case, page) => {
-    BindProductsByDisplayMode(CallType.Category, Grid, area, onePage([product(1)]), 0);
-    BindProductsByDisplayMode(CallType.Category, Grid, area, page, 0);
+    draw(Grid, onePage([product(1)]), 0);
+    draw(Grid, page, 0);
     expect(area.childElementCount).toBe(0);
     expect(readMarks(area).hasNext).toBeNull();
   });
 
   it('a page without a product array counts as empty and leaves the area blank', () => {
-    BindProductsByDisplayMode(
-      CallType.Category,
-      Grid,
-      area,
-      { PagingFilteringContext: { HasNextPage: false } },
-      0,
-    );
+    draw(Grid, { PagingFilteringContext: { HasNextPage: false } });
     expect(area.textContent?.trim()).toBe('');
     expect(readMarks(area).hasNext).toBe('false');
   });
 
   it('the empty text is one cell, not an item, and a later page replaces it', () => {
-    BindProductsByDisplayMode(CallType.Category, Grid, area, onePage([product(1)]), 0);
+    draw(Grid, onePage([product(1)]), 0);
     showNoProducts(area);
     expect(area.children).toHaveLength(1);
     expect(area.textContent).toBe('No products found');
     expect(itemTexts()).toEqual([]);
     expect(readMarks(area).hasNext).toBeNull();
-    BindProductsByDisplayMode(CallType.Category, Grid, area, onePage([product(2)]), 0);
+    draw(Grid, onePage([product(2)]), 0);
     expect(area.textContent).not.toContain('No products found');
     expect(itemTexts()).toHaveLength(1);
   });

@@ -1,12 +1,13 @@
-// Drawing result pages into a listing's product area. One renderer with three options serves
-// every listing; the six named renderers are thin wrappers over it.
+// Drawing result pages into a listing's product area. One renderer serves every listing; what
+// differs by source (a longer grid name, spaced labels, a recorded sort label) are its options.
 //
 // The area holds the items shown so far and, as data attributes, the marks of the latest page
 // (has-next, order value, sort label). A further page appends its items behind those shown:
 // items already drawn are never drawn again, so they keep the labels they were drawn with.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { type CallType, ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
+import { ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
+import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import './listing.css';
 
@@ -31,8 +32,6 @@ export interface ProductResultPage {
   PagingFilteringContext?: { HasNextPage?: boolean | null } | null;
 }
 
-export const NO_PRODUCTS_TEXT = 'No products found';
-
 export interface RenderOptions {
   viewMode: ProductViewMode;
   /** The order value the page was asked with. */
@@ -46,7 +45,6 @@ export interface RenderOptions {
 }
 
 const GRID_NAME_LENGTH = 18;
-const MANUFACTURER_GRID_NAME_LENGTH = 24;
 const WIDE_NAME_LENGTH = 40;
 const LIST_MAKER_LENGTH = 15;
 const LARGE_MAKER_LENGTH = 18;
@@ -103,10 +101,7 @@ export function showNoProducts(area: HTMLElement | null = productArea()): void {
   if (!area) return;
   clearMarks(area);
   // Plain DOM, not lit: later pages append to the area by hand and must find no lit part in it.
-  const cell = document.createElement('p');
-  cell.className = 'listing-empty';
-  cell.textContent = NO_PRODUCTS_TEXT;
-  area.replaceChildren(cell);
+  area.replaceChildren(noProductsBox('listing-empty'));
 }
 
 // ---- one item -------------------------------------------------------------------------------
@@ -214,35 +209,3 @@ export function renderResultPage(
   }
   list.append(fragment);
 }
-
-// ---- the named renderers ----------------------------------------------------------------------
-// The fetches call these by name; they are the one renderer with the options each one fixes.
-
-type Renderer = (
-  callType: CallType,
-  viewMode: ProductViewMode,
-  area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
-  orderValue: number,
-) => void;
-
-type SortingRenderer = (...args: [...Parameters<Renderer>, sortLabel: string]) => void;
-
-function renderer(fixed: Pick<RenderOptions, 'gridNameLength'> = {}): Renderer {
-  return (_callType, viewMode, area, page, orderValue) =>
-    renderResultPage(area, page, { ...fixed, viewMode, orderValue });
-}
-
-function sortingRenderer(fixed: Pick<RenderOptions, 'spacedLabels'> = {}): SortingRenderer {
-  return (_callType, viewMode, area, page, orderValue, sortLabel) =>
-    renderResultPage(area, page, { ...fixed, viewMode, orderValue, sortLabel });
-}
-
-export const BindProductsByDisplayMode = renderer();
-export const BindProductsByDisplayModeForManufacturer = renderer({
-  gridNameLength: MANUFACTURER_GRID_NAME_LENGTH,
-});
-export const BindProductsByDisplayModeForSortBy = sortingRenderer();
-export const BindProductsByDisplayModeForFilter = renderer();
-export const BindProductsByDisplayModeForSearch = renderer();
-export const BindProductsByDisplayModeForSearchSortby = sortingRenderer({ spacedLabels: true });

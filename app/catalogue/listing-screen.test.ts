@@ -2,8 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   area,
-  FakeFailure,
-  FakeStatus,
   fakeService,
   itemCount,
   itemTexts,
@@ -11,10 +9,12 @@ import {
   layPage,
   type PostedBody,
   pageOf,
+  product,
+  reply,
   scrollTo,
   settle,
   trackWindowListeners,
-} from './listing-testing.ts';
+} from '../testing/listing.ts';
 
 const MODULES: Record<ListingPage, string> = {
   'product-category-grid': './ProductCategoryGrid.ts',
@@ -68,7 +68,7 @@ describe('screen start', () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
     const service = fakeService({});
     await openScreen(screen, query);
-    expect(service.listing()).toEqual([]);
+    expect(service.screen()).toEqual([]);
     expect(viewSwitch()).toBeNull();
     expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
     expect(service.of('TopMenu')).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('screen start', () => {
     async (screen, query, operation, field, value, next) => {
       const service = fakeService({});
       await openScreen(screen, query);
-      const [first] = service.listing();
+      const [first] = service.screen();
       expect(first.operation).toBe(operation);
       expect(first.body[field]).toEqual(value);
       expect(command(first.body)).toEqual({ PageSize: '12', PageNumber: '1', OrderBy: '0' });
@@ -132,7 +132,7 @@ describe('screen start', () => {
     await openScreen('product-category-grid', '?manufacturerId=M%207');
     await openScreen('product-category-grid', '?searchQuery=%22red%22');
     const bodies = service
-      .listing()
+      .screen()
       .map((p) => [
         p.operation,
         Object.entries(p.body).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : v]),
@@ -191,21 +191,13 @@ describe('screen start', () => {
   });
 
   it('shows the busy overlay while the page is fetched and hides it when it is drawn', async () => {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    fakeService({});
-    const realFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      if (String(url).endsWith('GetProductByCategory')) await gate;
-      return realFetch(url, init);
-    });
+    const service = fakeService({ GetProductByCategory: { CategoryResult: pageOf(3, 1) } });
+    service.hold('GetProductByCategory');
     await openScreen('product-category-grid', '?categoryId=3');
     const loader = document.getElementById('loader') as HTMLElement;
     expect(loader.hidden).toBe(false);
-    release();
-    await settle();
+    await service.release('GetProductByCategory');
+    expect(itemCount()).toBe(3);
     expect(loader.hidden).toBe(true);
   });
 });
@@ -237,7 +229,7 @@ describe('paging', () => {
     const service = fakeService({
       GetProductByCategory: (body) =>
         command(body).PageNumber === '3'
-          ? new FakeFailure()
+          ? reply.fail()
           : { CategoryResult: pageOf(40, Number(command(body).PageNumber)) },
     });
     await openScreen('product-category-list', '?categoryId=3');
@@ -262,7 +254,7 @@ describe('paging', () => {
     ],
     ['an answer without CategoryResult', { error: { code: 'x', message: 'y' } }, 0],
     // The error handler shows the empty text; the completion handler then finds no result page.
-    ['an error status with a JSON body', new FakeStatus(500, { error: { code: 'x', message: 'y' } }), 0],
+    ['an error status with a JSON body', reply.json({ error: { code: 'x', message: 'y' } }, 500), 0],
   ])('%s never asks for another page', async (_case, answer, shown) => {
     const service = fakeService({ GetProductByCategory: () => answer });
     await openScreen('product-category-grid', '?categoryId=3');
@@ -330,7 +322,7 @@ describe('sort popup', () => {
     await openScreen('product-category-grid', '?categoryId=0');
     chooseSort('Name: A to Z');
     await settle();
-    expect(service.listing()).toEqual([]);
+    expect(service.screen()).toEqual([]);
     expect(sortDialog().open).toBe(true);
     (document.querySelector('.sort-close') as HTMLElement).click();
     expect(sortDialog().open).toBe(false);
@@ -371,10 +363,10 @@ describe('search source', () => {
       'No products found',
     ],
     ['a search answered without SearchResult says so', false, {}, 'No products found'],
-    ['a failed search says so', false, new FakeFailure(), 'No products found'],
+    ['a failed search says so', false, reply.fail(), 'No products found'],
     ['a sorted search without results leaves the area blank', true, { SearchResult: { Products: [] } }, ''],
     ['a sorted search answered without SearchResult leaves the area empty', true, {}, ''],
-    ['a failed sorted search says so', true, new FakeFailure(), 'No products found'],
+    ['a failed sorted search says so', true, reply.fail(), 'No products found'],
   ])('%s', async (_case, sorted, answer, shown) => {
     // A sorted case first shows products, so that the sort has something to replace.
     let calls = 0;
@@ -402,8 +394,25 @@ describe('search source', () => {
   it('search without a text requests nothing and leaves the area empty', async () => {
     const service = fakeService({});
     await openScreen('search', '?searchQuery=');
-    expect(service.listing()).toEqual([]);
+    expect(service.screen()).toEqual([]);
     expect(area().textContent).toBe('');
     expect(service.of('TopMenu')).toHaveLength(1);
+  });
+});
+
+describe('Grid names by source', () => {
+  const page = { Products: [product(1, { Name: 'Twenty-four characters x' })] };
+  it.each([
+    ['?categoryId=3', { GetProductByCategory: () => ({ CategoryResult: page }) }, 'Twenty-four cha...'],
+    ['?searchQuery=x', { SearchProduct: () => ({ SearchResult: page }) }, 'Twenty-four cha...'],
+    [
+      '?manufacturerId=7',
+      { ManufacturerProduct: () => ({ ManufacturerResult: page }) },
+      'Twenty-four characters x',
+    ],
+  ])('%s shows "%s"', async (query, answers, shown) => {
+    fakeService(answers);
+    await openScreen('product-category-grid', query);
+    expect(document.querySelector('#product-area .product-name')?.textContent).toBe(shown);
   });
 });

@@ -2,22 +2,21 @@
 // screens alike in all but their view mode and the screen their view switch opens.
 
 import { html, render } from 'lit-html';
-import { fillFrame } from '../frame/fill-frame.ts';
+import { type FrameFill, fillFrame } from '../frame/fill-frame.ts';
 import { ProductViewMode } from '../frame/helpers.ts';
 import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
 import { pageAddress } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
-import { ApplyFilter, closeFilterPanel, GetLoadFilter, tickedOptionIds } from './filter.ts';
-import {
-  GetProductsByCategory,
-  GetProductsByCategoryForSortBy,
-  GetProductsByManufacturer,
-  isPageRequestRunning,
-} from './listing-fetch.ts';
+import { closeFilterPanel } from './filter.ts';
+import { isPageRequestRunning } from './listing-fetch.ts';
 import { emptyArea, productArea, readMarks } from './listing-render.ts';
-import { type ListingSource, listing } from './listing-state.ts';
-import { nextCategoryFetch } from './next-page.ts';
-import { GetSearchProducts, GetSearchProductsForSortby } from './search-listing.ts';
+import { stepsOf } from './listing-sources.ts';
+import {
+  advancePage,
+  type ListingSource,
+  openListing,
+  pageRequest,
+  restartListing,
+} from './listing-state.ts';
 import { bindSortPopup, type SortAction } from './sort.ts';
 
 export type ListingScreen = 'product-category-grid' | 'product-category-list' | 'product-category-grid-large';
@@ -79,57 +78,15 @@ export function addViewSwitch(target: ListingScreen, source: ListingSource): voi
   );
 }
 
-// ---- sorting by source ------------------------------------------------------------------------
-
-function restartAtPageOne(): void {
-  settings.PageNumber = settings.DefaultPageNumber;
-  settings.PageSize = settings.DefaultPageSize;
-  emptyArea();
-}
+// ---- sorting -------------------------------------------------------------------------------
 
 export function sortActionFor(source: ListingSource | null): SortAction | null {
   if (!source) return null;
-  switch (source.kind) {
-    case 'category':
-      // The ticks stay in the panel, but the sorted listing is not filtered.
-      return ({ orderValue, label }) => {
-        listing.orderValue = orderValue;
-        restartAtPageOne();
-        void GetProductsByCategoryForSortBy(
-          source.categoryId,
-          listing.viewMode,
-          orderValue,
-          settings.PageNumber,
-          settings.PageSize,
-          label,
-        );
-      };
-    case 'manufacturer':
-      return ({ orderValue }) => {
-        listing.orderValue = orderValue;
-        restartAtPageOne();
-        void GetProductsByManufacturer(
-          source.manufacturerId,
-          listing.viewMode,
-          orderValue,
-          settings.PageNumber,
-          settings.PageSize,
-        );
-      };
-    case 'search':
-      return ({ orderValue, label }) => {
-        listing.orderValue = orderValue;
-        restartAtPageOne();
-        void GetSearchProductsForSortby(
-          source.searchText,
-          listing.viewMode,
-          orderValue,
-          settings.PageNumber,
-          settings.PageSize,
-          label,
-        );
-      };
-  }
+  return ({ orderValue, label }) => {
+    restartListing(orderValue);
+    emptyArea();
+    stepsOf(source).sorted(source, pageRequest(), label);
+  };
 }
 
 // ---- paging -----------------------------------------------------------------------------------
@@ -150,36 +107,8 @@ export function NextPage(source: ListingSource): void {
   if (!area) return;
   const marks = readMarks(area);
   if (marks.hasNext !== 'true' || isPageRequestRunning()) return;
-  settings.PageNumber += 1;
-  const { PageNumber: page, PageSize: size } = settings;
-  const { viewMode } = listing;
-  switch (source.kind) {
-    case 'manufacturer':
-      void GetProductsByManufacturer(source.manufacturerId, viewMode, listing.orderValue, page, size);
-      return;
-    case 'search':
-      // Further pages of a sorted search keep its order but are drawn as plain search pages.
-      void GetSearchProducts(source.searchText, viewMode, listing.orderValue, page, size);
-      return;
-    case 'category': {
-      const next = nextCategoryFetch({
-        orderValue: marks.orderValue ?? 0,
-        sortLabel: marks.sortLabel,
-        tickedIds: tickedOptionIds(),
-      });
-      if (next.fetch === 'plain') void GetProductsByCategory(source.categoryId, viewMode, 0, page, size);
-      else if (next.fetch === 'sorted')
-        void GetProductsByCategoryForSortBy(
-          source.categoryId,
-          viewMode,
-          next.orderValue,
-          page,
-          size,
-          next.sortLabel,
-        );
-      else void ApplyFilter(source.categoryId, next.specIds, page, size, next.orderValue);
-    }
-  }
+  advancePage();
+  stepsOf(source).next(source, pageRequest(), marks);
 }
 
 export function startPaging(source: ListingSource): void {
@@ -196,19 +125,7 @@ export function startPaging(source: ListingSource): void {
 
 /** Runs the first page fetch of a source in the screen's view mode. */
 export function fetchFirstPage(source: ListingSource): void {
-  const { viewMode } = listing;
-  const { PageNumber: page, PageSize: size } = settings;
-  switch (source.kind) {
-    case 'category':
-      void GetProductsByCategory(source.categoryId, viewMode, 0, page, size);
-      void GetLoadFilter(source.categoryId);
-      return;
-    case 'search':
-      void GetSearchProducts(source.searchText, viewMode, 0, page, size);
-      return;
-    case 'manufacturer':
-      void GetProductsByManufacturer(source.manufacturerId, viewMode, 0, page, size);
-  }
+  stepsOf(source).first(source, pageRequest());
 }
 
 /** Binds what every listing screen has, with or without a source. */
@@ -218,15 +135,27 @@ export function bindListing(source: ListingSource | null): void {
   if (source) startPaging(source);
 }
 
-export async function startListing(viewMode: ProductViewMode): Promise<void> {
-  listing.viewMode = viewMode;
-  listing.orderValue = 0;
-  const source = readListingSource();
-  listing.source = source;
+export interface ListingStart {
+  viewMode: ProductViewMode;
+  /** The screen's source: the first query parameter's unless the screen reads its own. */
+  source?: ListingSource | null;
+  /** How the frame is filled: the search box bound first unless the screen binds its own. */
+  frame?: FrameFill;
+}
+
+/** The start every listing screen runs, its view mode stated once, here, by its module. */
+export async function startListing({
+  viewMode,
+  source = readListingSource(),
+  frame = { search: 'first' },
+}: ListingStart): Promise<void> {
+  openListing(viewMode, source);
+  const screen = productArea()?.closest<HTMLElement>('.listing-screen');
+  if (screen) screen.dataset.viewMode = String(viewMode);
   if (source) {
     addViewSwitch(NEXT_VIEW[viewMode], source);
     fetchFirstPage(source);
   }
   bindListing(source);
-  await fillFrame({ search: 'first' });
+  await fillFrame(frame);
 }

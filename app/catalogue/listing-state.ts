@@ -1,13 +1,17 @@
-// What a listing screen holds in memory while it is open, beyond the page number and page
-// size (kept in the settings, where every listing request reads them). Starts afresh with
-// every screen.
+// What a listing screen holds while it is open, in one place: its source, its view mode, the
+// order value in force, and the page to ask for next (kept in the settings, `PageNumber` and
+// `PageSize`, and moved only here). Starts afresh with every screen.
 
 import type { ProductViewMode } from '../frame/helpers.ts';
+import { settings } from '../settings/index.ts';
 
 export type ListingSource =
   | { kind: 'category'; categoryId: number }
   | { kind: 'search'; searchText: string }
   | { kind: 'manufacturer'; manufacturerId: string };
+
+export type SourceKind = ListingSource['kind'];
+export type SourceOf<K extends SourceKind> = Extract<ListingSource, { kind: K }>;
 
 export interface ListingState {
   source: ListingSource | null;
@@ -17,3 +21,45 @@ export interface ListingState {
 }
 
 export const listing: ListingState = { source: null, viewMode: 0, orderValue: 0 };
+
+/** One page as a listing request asks for it. */
+export interface PageRequest {
+  viewMode: ProductViewMode;
+  pageNumber: number;
+  pageSize: number;
+  orderValue: number;
+}
+
+/** The screen's view mode and source; the listing starts unsorted at the first page. */
+export function openListing(viewMode: ProductViewMode, source: ListingSource | null): void {
+  listing.viewMode = viewMode;
+  listing.source = source;
+  listing.orderValue = 0;
+}
+
+/** The page to ask for now, in the order in force unless the caller asks in another. */
+export function pageRequest(orderValue = listing.orderValue): PageRequest {
+  return {
+    viewMode: listing.viewMode,
+    pageNumber: settings.PageNumber,
+    pageSize: settings.PageSize,
+    orderValue,
+  };
+}
+
+/** A sort choice or a filter change: the order given, from the first page on. */
+export function restartListing(orderValue: number): void {
+  listing.orderValue = orderValue;
+  settings.PageNumber = settings.DefaultPageNumber;
+  settings.PageSize = settings.DefaultPageSize;
+}
+
+/** Paging on: the next request asks for the page after the latest. */
+export function advancePage(): void {
+  settings.PageNumber += 1;
+}
+
+/** The paging command every listing body carries, as strings. */
+export function pageCommand({ pageSize, pageNumber, orderValue }: PageRequest) {
+  return { PageSize: String(pageSize), PageNumber: String(pageNumber), OrderBy: String(orderValue) };
+}

@@ -17,7 +17,7 @@ describe('cart count badge', () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 5, customerName: 'Guest' }));
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ CartCountResult: '(3)' })));
     vi.stubGlobal('fetch', fetchMock);
-    await GetCartCount(1, 0);
+    await GetCartCount();
     expect(badge()).toBe('3');
     const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
     expect(Object.entries(JSON.parse(String(init.body)))).toEqual([

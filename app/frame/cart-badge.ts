@@ -11,14 +11,15 @@ export function cartCountText(text: string | undefined): string | null {
 }
 
 /** Fills the cart count badge from `CartCount` (cached, non-blocking). */
-export function GetCartCount(
-  storeId: number | string = settings.storeId,
-  _customerId?: number | string,
-): Promise<void> {
+export function GetCartCount(): Promise<void> {
   const customerId = GetCustomerIdFromLoacalStorage();
   return cachedRequest(
     'CartCount',
-    { apiSecretKey: settings.apiSecretKey, storeId: String(storeId), customerId: String(customerId) },
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(customerId),
+    },
     {},
     (text) => {
       const count = cartCountText(text);

@@ -1,7 +1,6 @@
 // What nearly every screen's init does to the frame: the category menu, the cart count badge,
 // the customer's name and the search box, in the order of its screen family.
 
-import { settings } from '../settings/index.ts';
 import { GetCartCount } from './cart-badge.ts';
 import { GetCategoryWithSubCategory } from './menu.ts';
 import { GetSearchQuery } from './search-box.ts';
@@ -16,8 +15,8 @@ export interface FrameFill {
 
 export async function fillFrame({ search = 'last', name = true }: FrameFill = {}): Promise<void> {
   if (search === 'first') GetSearchQuery();
-  void GetCategoryWithSubCategory(settings.storeId, settings.languageId, settings.customerId);
-  void GetCartCount(settings.storeId, settings.customerId);
+  void GetCategoryWithSubCategory();
+  void GetCartCount();
   if (name) await SetCustomerName();
   if (search === 'last') GetSearchQuery();
 }

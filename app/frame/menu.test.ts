@@ -95,7 +95,7 @@ describe('drawing the category menu', () => {
   it('posts the body fields in order, as strings, with the customer id from the session record', async () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
     const fetchMock = respondWith(answer([]));
-    await GetCategoryWithSubCategory(1, 1, 7);
+    await GetCategoryWithSubCategory();
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe(responseCache.key('TopMenu'));
     const body = JSON.parse(String(init.body));

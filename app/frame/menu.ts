@@ -106,19 +106,15 @@ function categoriesFrom(text: string | undefined): Category[] {
 }
 
 /** Builds the category menu from `TopMenu` (cached, non-blocking). */
-export function GetCategoryWithSubCategory(
-  storeId: number | string = settings.storeId,
-  languageId: number | string = settings.languageId,
-  _customerId?: number | string,
-): Promise<void> {
-  // The id handed in may be stale; the session record is the truth at the moment of sending.
+export function GetCategoryWithSubCategory(): Promise<void> {
+  // The session record is the truth at the moment of sending, whatever the screen started with.
   const customerId = GetCustomerIdFromLoacalStorage();
   return cachedRequest(
     'TopMenu',
     {
       apiSecretKey: settings.apiSecretKey,
-      storeId: String(storeId),
-      languageId: String(languageId),
+      storeId: String(settings.storeId),
+      languageId: String(settings.languageId),
       customerId: String(customerId),
     },
     {},

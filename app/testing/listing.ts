@@ -1,12 +1,15 @@
-// Test kit for the listing screens' DOM tests: the page as the build lays it, a fake store
-// service behind `fetch` that records what was posted, products, and the window's scroll end.
+// Test kit for the listing screens' DOM tests: the page as the build lays it, products and
+// result pages as the service gives them, and the window's scroll end. The service is the fake
+// every DOM test uses.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import type { ProductSummary } from '../catalogue/listing-render.ts';
 import { frameMarkup } from '../frame/frame-markup.ts';
 import { layPartials } from '../pages/frame-plugin.ts';
-import type { ProductSummary } from './listing-render.ts';
+
+export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
 
 export type ListingPage =
   'product-category-grid' | 'product-category-list' | 'product-category-grid-large' | 'search';
@@ -47,57 +50,6 @@ export function pageOf(total: number, pageNumber: number, pageSize = 12) {
     Products: Array.from({ length: count }, (_, i) => product(from + i + 1)),
     PagingFilteringContext: { HasNextPage: from + count < total },
   };
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: posted bodies are read loosely in assertions
-export type PostedBody = Record<string, any>;
-export interface Posted {
-  operation: string;
-  body: PostedBody;
-}
-
-/** What a fake operation answers: a JSON value (200), a failure without JSON, or a status with a body. */
-export type FakeAnswer = unknown | FakeFailure | FakeStatus;
-export class FakeFailure {}
-export class FakeStatus {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {}
-}
-
-const FRAME_ANSWERS: Record<string, unknown> = {
-  TopMenu: { TopMenuResult: { Categories: [] } },
-  CartCount: { CartCountResult: '(0)' },
-  GetAllProducts: { GetAllProductsResult: [] },
-};
-
-/** Installs a fake service; every post is recorded in order. */
-export function fakeService(answers: Record<string, (body: PostedBody) => FakeAnswer>) {
-  const posted: Posted[] = [];
-  const fetchMock = vi.fn(async (url: string, init: RequestInit) => {
-    const operation = String(url).split('/').pop()?.split('?')[0] ?? '';
-    const body = JSON.parse(String(init.body)) as PostedBody;
-    posted.push({ operation, body });
-    const answer = answers[operation] ? answers[operation](body) : (FRAME_ANSWERS[operation] ?? {});
-    if (answer instanceof FakeFailure) throw new TypeError('Failed to fetch');
-    if (answer instanceof FakeStatus)
-      return new Response(JSON.stringify(answer.body), { status: answer.status });
-    return new Response(JSON.stringify(answer), { status: 200 });
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  return {
-    posted,
-    /** The posts of one operation, in order. */
-    of: (operation: string) => posted.filter((p) => p.operation === operation),
-    /** The posts of the listing's own operations (not the frame's), in order. */
-    listing: () => posted.filter((p) => !(p.operation in FRAME_ANSWERS) && p.operation !== 'Info'),
-  };
-}
-
-/** Lets pending fetches and their handlers run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Places the window's scroll position; `atEnd` puts it exactly at the document's end. */

@@ -1,0 +1,33 @@
+// The one door through which markup from the service reaches a page: the product description,
+// a cart line's attribute text and a review's text (its line breaks arrive as `<br/>`). Everything else is text (lit-html
+// escapes every value). The name says "unsafe" on purpose, as lit-html's own `unsafeHTML`:
+// whoever calls it is putting markup into the page and must have no text-only way to do it.
+//
+// DOMPurify keeps the formatting a shop writes (paragraphs, emphasis, lists, tables, links,
+// pictures) and drops what runs: scripts, event handler attributes, `javascript:` and other
+// script-bearing addresses, frames, forms, styles, SVG and MathML.
+
+import DOMPurify from 'dompurify';
+import { nothing } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+const POLICY = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  FORBID_ATTR: ['style'],
+};
+
+/** The markup with everything that could run taken out; a value that is no text gives "". */
+export function sanitizeMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  return DOMPurify.sanitize(markup, POLICY);
+}
+
+/**
+ * A lit child value drawing the sanitised markup: `html\`<div>${unsafeSanitizedHTML(text)}</div>\``.
+ * Nothing at all for an empty or missing field.
+ */
+export function unsafeSanitizedHTML(markup: unknown) {
+  const clean = sanitizeMarkup(markup);
+  return clean === '' ? nothing : unsafeHTML(clean);
+}

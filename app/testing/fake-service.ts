@@ -1,0 +1,150 @@
+// The store service as DOM tests see it: `fetch` replaced by a fake that answers operations by
+// name, records every post (operation, address, body fields in order, headers), fails or holds
+// an operation when a test says so. Screens run their real request client against it.
+
+import { vi } from 'vitest';
+
+// biome-ignore lint/suspicious/noExplicitAny: posted bodies are read loosely in assertions
+export type PostedBody = Record<string, any>;
+
+export interface Posted {
+  operation: string;
+  /** The address asked, with its unique suffix when it had one. */
+  url: string;
+  body: PostedBody;
+  /** The body's fields, in the order they were sent. */
+  fields: string[];
+  headers: Record<string, string>;
+}
+
+/** An answer that is not a plain JSON value with status 200. */
+export class Reply {
+  constructor(
+    readonly status: number,
+    /** The body's text; undefined for no body at all. */
+    readonly text: string | undefined,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+/** The request never reaches the service: `fetch` rejects, as it does offline. */
+export class NetworkFailure {}
+
+export const reply = {
+  /** A JSON body with any status and headers. */
+  json: (value: unknown, status = 200, headers: Record<string, string> = {}) =>
+    new Reply(status, JSON.stringify(value), headers),
+  /** A body that is not JSON, or no body at all. */
+  text: (text: string | undefined, status = 200) => new Reply(status, text),
+  /** The service cannot be reached. */
+  fail: () => new NetworkFailure(),
+};
+
+/** A JSON value (status 200), a `Reply`, a `NetworkFailure`, or a function of the post giving one. */
+export type Answer = unknown;
+export type Answerer =
+  ((body: PostedBody, posted: Posted) => Answer) | object | string | number | boolean | null;
+
+/** What the frame asks on every screen, answered with nothing to show unless a test says otherwise. */
+export const FRAME_OPERATIONS: Record<string, unknown> = {
+  TopMenu: { TopMenuResult: { Categories: [] } },
+  CartCount: { CartCountResult: '(0)' },
+  GetAllProducts: { GetAllProductsResult: [] },
+};
+const FRAME_NAMES = new Set([...Object.keys(FRAME_OPERATIONS), 'Info']);
+
+// Statuses whose responses cannot carry a body.
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+function responseOf(answer: Answer): Response {
+  if (answer instanceof NetworkFailure) throw new TypeError('Failed to fetch');
+  const { status, text, headers } = answer instanceof Reply ? answer : reply.json(answer);
+  return new Response(NULL_BODY.has(status) ? null : (text ?? ''), { status, headers });
+}
+
+function operationOf(url: string): string {
+  return url.split('?')[0]?.split('/').pop() ?? '';
+}
+
+interface Pending {
+  posted: Posted;
+  resolve(answer: Answer | typeof CONFIGURED): void;
+}
+const CONFIGURED = Symbol('the configured answer');
+
+/** Lets pending requests and their handlers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Installs the fake in place of `fetch` (undone by `vi.unstubAllGlobals()`). An operation
+ * without an answer gets the frame's usual one, or `{}`.
+ */
+export function fakeService(initial: Record<string, Answerer> = {}) {
+  const answers = new Map<string, Answerer>(Object.entries(initial));
+  const held = new Set<string>();
+  const pending: Pending[] = [];
+  const posted: Posted[] = [];
+
+  const answerFor = (entry: Posted): Answer => {
+    const answerer = answers.has(entry.operation)
+      ? answers.get(entry.operation)
+      : (FRAME_OPERATIONS[entry.operation] ?? {});
+    return typeof answerer === 'function' ? answerer(entry.body, entry) : answerer;
+  };
+
+  const fetchStub = vi.fn(async (url: string | URL, init: RequestInit = {}) => {
+    const text = typeof init.body === 'string' ? init.body : '';
+    const body = (text === '' ? {} : JSON.parse(text)) as PostedBody;
+    const entry: Posted = {
+      operation: operationOf(String(url)),
+      url: String(url),
+      body,
+      fields: Object.keys(body),
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+    };
+    posted.push(entry);
+    let answer: Answer | typeof CONFIGURED = CONFIGURED;
+    if (held.has(entry.operation)) {
+      answer = await new Promise((resolve) => pending.push({ posted: entry, resolve }));
+    }
+    return responseOf(answer === CONFIGURED ? answerFor(entry) : answer);
+  });
+  vi.stubGlobal('fetch', fetchStub);
+
+  return {
+    posted,
+    /** The posts of one operation, in order. */
+    of: (operation: string) => posted.filter((p) => p.operation === operation),
+    /** The posts of the screen's own operations, not the frame's (menu, count, product list, name). */
+    screen: () => posted.filter((p) => !FRAME_NAMES.has(p.operation)),
+    /** Sets or replaces what an operation answers from now on. */
+    answer(operation: string, answerer: Answerer): void {
+      answers.set(operation, answerer);
+    },
+    /** The operation's requests fail from now on, as if the service could not be reached. */
+    fail(operation: string): void {
+      answers.set(operation, reply.fail());
+    },
+    /** The operation's requests wait from now on, each until the test releases it. */
+    hold(...operations: string[]): void {
+      for (const operation of operations) held.add(operation);
+    },
+    /** Whether a request of the operation is waiting. */
+    isWaiting: (operation: string) => pending.some((p) => p.posted.operation === operation),
+    /**
+     * Lets the oldest waiting request of the operation have its answer (the one given, else the
+     * configured one), then lets its handlers run.
+     */
+    async release(operation: string, ...answer: [Answer?]): Promise<void> {
+      const index = pending.findIndex((p) => p.posted.operation === operation);
+      if (index < 0) throw new Error(`no request of ${operation} is waiting`);
+      const [waiting] = pending.splice(index, 1);
+      waiting?.resolve(answer.length > 0 ? answer[0] : CONFIGURED);
+      await settle();
+    },
+  };
+}
+
+export type FakeService = ReturnType<typeof fakeService>;
