@@ -8,6 +8,7 @@ import { responseCache } from '../frame/request.ts';
 import { startSlider } from '../platform/slider.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { init } from './Index.ts';
 
 vi.mock('../frame/fill-frame.ts', () => ({ fillFrame: vi.fn(async () => {}) }));
@@ -34,46 +35,31 @@ interface Held {
   fail(): Promise<void>;
 }
 
-let held: Map<Operation, Held>;
-let fetchMock: ReturnType<typeof vi.fn>;
-
-function operationOf(url: string): Operation {
-  return url.slice(BASE.length).split('?')[0] as Operation;
-}
-
-/** Lets the request's promise chain and handlers run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+let fake: FakeService;
+/** How many requests had been posted when the frame was filled. */
+let postedBeforeFrame: number;
 
 beforeEach(() => {
   settings.varnelAPI = BASE;
   localStorage.clear();
   document.body.innerHTML = frameMarkup({ header: 'standard' }, content ?? '');
-  held = new Map();
-  fetchMock = vi.fn(
-    (url: string) =>
-      new Promise<Response>((resolve, reject) => {
-        const respond = async (fn: () => void) => {
-          fn();
-          await settle();
-        };
-        held.set(operationOf(url), {
-          answer: (value, status = 200) =>
-            respond(() => resolve(new Response(JSON.stringify(value), { status }))),
-          fail: () => respond(() => reject(new TypeError('Failed to fetch'))),
-        });
-      }),
-  );
-  vi.stubGlobal('fetch', fetchMock);
+  fake = fakeService();
+  fake.hold('NivoSlider', ...PRODUCT_OPERATIONS);
   vi.mocked(startSlider).mockClear();
   vi.mocked(openPage).mockClear();
   vi.mocked(fillFrame).mockClear();
+  vi.mocked(fillFrame).mockImplementation(async () => {
+    postedBeforeFrame = fake.posted.length;
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 
 function service(operation: Operation): Held {
-  const entry = held.get(operation);
-  if (!entry) throw new Error(`${operation} was not requested`);
-  return entry;
+  if (!fake.isWaiting(operation)) throw new Error(`${operation} was not requested`);
+  return {
+    answer: (value, status = 200) => fake.release(operation, reply.json(value, status)),
+    fail: () => fake.release(operation, reply.fail()),
+  };
 }
 
 const area = (id: string) => document.getElementById(id) as HTMLElement;
@@ -99,16 +85,16 @@ describe('home screen start', () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Guest' }));
     await init();
 
-    const calls = fetchMock.mock.calls as unknown as Array<[string, RequestInit]>;
-    expect(calls.map(([url]) => operationOf(url))).toEqual(['NivoSlider', ...PRODUCT_OPERATIONS]);
-    expect(Object.entries(JSON.parse(String(calls[0]?.[1].body)))).toEqual([
+    const calls = fake.posted;
+    expect(calls.map((p) => p.operation)).toEqual(['NivoSlider', ...PRODUCT_OPERATIONS]);
+    expect(Object.entries(calls[0]?.body ?? {})).toEqual([
       ['apiSecretKey', settings.apiSecretKey],
       ['storeId', '1'],
     ]);
-    for (const [url, request] of calls.slice(1)) {
+    for (const { url, body } of calls.slice(1)) {
       // Each visit asks the service afresh: a suffix no other request carries.
       expect(url).toMatch(/\?0(\.\d+)?(e-\d+)?$/);
-      expect(Object.entries(JSON.parse(String(request.body)))).toEqual([
+      expect(Object.entries(body)).toEqual([
         ['apiSecretKey', settings.apiSecretKey],
         ['storeId', '1'],
         ['languageId', '1'],
@@ -116,11 +102,9 @@ describe('home screen start', () => {
         ['currencyId', '12'],
       ]);
     }
-    expect(new Set(calls.map(([url]) => url)).size).toBe(4);
+    expect(new Set(calls.map((p) => p.url)).size).toBe(4);
     expect(fillFrame).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.invocationCallOrder[3]).toBeLessThan(
-      vi.mocked(fillFrame).mock.invocationCallOrder[0] ?? 0,
-    );
+    expect(postedBeforeFrame).toBe(4);
 
     for (const operation of PRODUCT_OPERATIONS) await service(operation).answer({});
     // The lists leave nothing in the cache.
@@ -173,7 +157,7 @@ describe('banner', () => {
     void init();
     expect(area('home-banner').querySelectorAll('.slide')).toHaveLength(1);
     expect(startSlider).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls.map(([url]) => operationOf(url))).toEqual(PRODUCT_OPERATIONS);
+    expect(fake.posted.map((p) => p.operation)).toEqual(PRODUCT_OPERATIONS);
   });
 
   it.each([
@@ -194,7 +178,7 @@ describe('banner', () => {
     await init();
     expect(area('home-banner').children).toHaveLength(0);
     expect(startSlider).not.toHaveBeenCalled();
-    expect(held.has('NivoSlider')).toBe(false);
+    expect(fake.of('NivoSlider')).toEqual([]);
   });
 });
 

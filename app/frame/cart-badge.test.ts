@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, reply } from '../testing/fake-service.ts';
 import { GetCartCount } from './cart-badge.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { responseCache } from './request.ts';
@@ -15,12 +16,10 @@ afterEach(() => vi.unstubAllGlobals());
 describe('cart count badge', () => {
   it('shows the count without its parentheses and posts the fields in order', async () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 5, customerName: 'Guest' }));
-    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ CartCountResult: '(3)' })));
-    vi.stubGlobal('fetch', fetchMock);
+    const service = fakeService({ CartCount: { CartCountResult: '(3)' } });
     await GetCartCount();
     expect(badge()).toBe('3');
-    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
-    expect(Object.entries(JSON.parse(String(init.body)))).toEqual([
+    expect(Object.entries(service.of('CartCount')[0]?.body ?? {})).toEqual([
       ['apiSecretKey', expect.any(String)],
       ['storeId', '1'],
       ['customerId', '5'],
@@ -39,10 +38,7 @@ describe('cart count badge', () => {
   });
 
   it('keeps its 0 when the service cannot be reached', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('offline'))),
-    );
+    fakeService({ CartCount: reply.fail() });
     await GetCartCount();
     expect(badge()).toBe('0');
   });

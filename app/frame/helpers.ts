@@ -1,11 +1,8 @@
 // Small helpers several screens share: field checks, the numeric key filter, name shortening,
-// the service's date texts, the year list and the listing enumerations.
+// the service's date texts, the year list and the listing view modes.
 
 export const ProductViewMode = { Grid: 0, List: 1, Large: 2 } as const;
 export type ProductViewMode = (typeof ProductViewMode)[keyof typeof ProductViewMode];
-
-export const CallType = { Category: 0, Search: 1, Manufacturer: 2 } as const;
-export type CallType = (typeof CallType)[keyof typeof CallType];
 
 /** Exactly ten digits: no spaces, no "+", no country code. */
 export function CheckPhone(phone: string): boolean {

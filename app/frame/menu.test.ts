@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
+import { fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { type Category, GetCategoryWithSubCategory } from './menu.ts';
 import { responseCache } from './request.ts';
@@ -31,11 +32,7 @@ const TREE: Category[] = [
 
 const answer = (categories: Category[]) => JSON.stringify({ TopMenuResult: { Categories: categories } });
 
-function respondWith(body: string, status = 200) {
-  const fetchMock = vi.fn(async () => new Response(body, { status }));
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
+const respondWith = (body: string, status = 200) => fakeService({ TopMenu: reply.text(body, status) });
 
 async function drawMenu(body: string) {
   respondWith(body);
@@ -94,11 +91,10 @@ describe('drawing the category menu', () => {
 
   it('posts the body fields in order, as strings, with the customer id from the session record', async () => {
     localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
-    const fetchMock = respondWith(answer([]));
+    const service = respondWith(answer([]));
     await GetCategoryWithSubCategory();
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    const [{ url, body }] = service.posted;
     expect(url).toBe(responseCache.key('TopMenu'));
-    const body = JSON.parse(String(init.body));
     expect(Object.entries(body)).toEqual([
       ['apiSecretKey', expect.any(String)],
       ['storeId', '1'],
@@ -120,20 +116,17 @@ describe('drawing the category menu', () => {
   });
 
   it('holds Home alone when the service cannot be reached', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
-    );
+    fakeService({ TopMenu: reply.fail() });
     await GetCategoryWithSubCategory();
     expect(names()).toEqual(['Home']);
   });
 
   it('draws a menu from the cache before the request call returns', () => {
-    const fetchMock = respondWith('{}');
+    const service = respondWith('{}');
     localStorage.setItem(responseCache.key('TopMenu'), answer([cat(3, 'Gifts')]));
     void GetCategoryWithSubCategory();
     expect(names()).toEqual(['Home', 'Gifts']);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.posted).toEqual([]);
   });
 
   it('shows markup in a category name as text', async () => {
@@ -151,9 +144,9 @@ describe.each([
     'drawn from the cache',
     async () => {
       localStorage.setItem(responseCache.key('TopMenu'), answer(TREE));
-      const fetchMock = respondWith('{}');
+      const service = respondWith('{}');
       await GetCategoryWithSubCategory();
-      expect(fetchMock).not.toHaveBeenCalled();
+      expect(service.posted).toEqual([]);
     },
   ],
 ])('tapping the category menu %s', (_source, draw) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
   GetCustomerIdFromLoacalStorage,
   GetCustomerName,
@@ -19,15 +20,10 @@ vi.mock('../platform/webview.ts', async (importOriginal) => ({
 const BASE = 'https://shop.test/svc/';
 const KEY = 'abcdefghij0123456789klmnopqrst';
 
-let fetchMock: ReturnType<typeof vi.fn>;
-
-function infoAnswer(status: number, body: unknown) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return { status, statusText: '', headers: new Headers(), text: async () => text };
-}
+let service: FakeService;
 
 function sentBodies(): string[] {
-  return fetchMock.mock.calls.map(([, init]) => (init as RequestInit).body as string);
+  return service.posted.map((p) => JSON.stringify(p.body));
 }
 
 beforeEach(() => {
@@ -36,8 +32,7 @@ beforeEach(() => {
   settings.customerId = 0;
   localStorage.clear();
   document.body.innerHTML = '';
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  service = fakeService();
 });
 
 afterEach(() => {
@@ -80,12 +75,12 @@ describe('SetCustomerName', () => {
 
   it('fetches a missing first name once, stores it and shows it as text', async () => {
     localStorage.setItem('customerInfo', '{"customerId":8,"customerName":""}');
-    fetchMock.mockResolvedValueOnce(infoAnswer(200, { InfoResult: { FirstName: '<b>Asha</b>' } }));
+    service.answer('Info', { InfoResult: { FirstName: '<b>Asha</b>' } });
 
     await SetCustomerName();
 
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0]?.[0]).toBe(`${BASE}Info`);
+    expect(service.posted).toHaveLength(1);
+    expect(service.posted[0]?.url).toBe(`${BASE}Info`);
     expect(sentBodies()).toEqual([`{"customerId":"8","apiSecretKey":"${KEY}","storeId":"1"}`]);
     expect(localStorage.getItem('customerInfo')).toBe('{"customerId":8,"customerName":"<b>Asha</b>"}');
     expect(shown()).toBe('<b>Asha</b>');
@@ -93,25 +88,25 @@ describe('SetCustomerName', () => {
 
     document.body.innerHTML = '<span id="user-name"></span>';
     await SetCustomerName();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(service.posted).toHaveLength(1);
     expect(shown()).toBe('<b>Asha</b>');
   });
 
   it.each([
-    { outcome: 'a failed request', reply: infoAnswer(500, undefined) },
-    { outcome: 'an answer without a first name', reply: infoAnswer(200, { InfoResult: null }) },
-  ])('after $outcome shows an empty name, keeps it empty and asks again next time', async ({ reply }) => {
+    { outcome: 'a failed request', answer: reply.text('', 500) },
+    { outcome: 'an answer without a first name', answer: { InfoResult: null } },
+  ])('after $outcome shows an empty name, keeps it empty and asks again next time', async ({ answer }) => {
     localStorage.setItem('customerInfo', '{"customerId":8,"customerName":""}');
-    fetchMock.mockResolvedValueOnce(reply);
+    service.answer('Info', answer);
 
     await SetCustomerName();
 
     expect(shown()).toBe('');
     expect(localStorage.getItem('customerInfo')).toBe('{"customerId":8,"customerName":""}');
 
-    fetchMock.mockResolvedValueOnce(infoAnswer(200, { InfoResult: { FirstName: 'Ravi' } }));
+    service.answer('Info', { InfoResult: { FirstName: 'Ravi' } });
     await SetCustomerName();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(service.posted).toHaveLength(2);
     expect(shown()).toBe('Ravi');
   });
 
@@ -124,7 +119,7 @@ describe('SetCustomerName', () => {
     await SetCustomerName();
 
     expect(shown()).toBe('placeholder');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.posted).toEqual([]);
   });
 
   it('does nothing on a screen without the name element', async () => {
@@ -137,9 +132,9 @@ describe('SetCustomerName', () => {
 describe('GetCustomerName', () => {
   it('holds the input while it asks and returns the first name', async () => {
     let inertWhileAsking = false;
-    fetchMock.mockImplementationOnce(async () => {
+    service.answer('Info', () => {
       inertWhileAsking = document.body.hasAttribute('inert');
-      return infoAnswer(200, { InfoResult: { FirstName: 'Meera' } });
+      return { InfoResult: { FirstName: 'Meera' } };
     });
 
     await expect(GetCustomerName(12, KEY, 1)).resolves.toBe('Meera');
@@ -148,7 +143,7 @@ describe('GetCustomerName', () => {
   });
 
   it('returns "" when the service cannot be reached', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    service.fail('Info');
     await expect(GetCustomerName(12, KEY, 1)).resolves.toBe('');
   });
 });

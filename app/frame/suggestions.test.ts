@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
 import { GetAllProducts, GetAutoCompleteText, setUpSuggestions, suggestionList } from './suggestions.ts';
@@ -14,21 +15,20 @@ vi.mock('../platform/webview.ts', async (original) => ({
 const BASE = 'https://shop.test/svc/';
 const KEY = `${BASE}GetAllProducts`;
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let service: FakeService;
 
 const products = (...records: Array<[number, string]>) =>
   JSON.stringify({ GetAllProductsResult: records.map(([Id, Name]) => ({ Id, Name })) });
 
 function answerWith(text: string, status = 200) {
-  fetchMock.mockResolvedValueOnce({ status, statusText: '', headers: new Headers(), text: async () => text });
+  service.answer('GetAllProducts', reply.text(text, status));
 }
 
 beforeEach(() => {
   settings.varnelAPI = BASE;
   localStorage.clear();
   openPage.mockReset();
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  service = fakeService();
   document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
 });
 
@@ -39,10 +39,9 @@ afterEach(() => {
 describe('GetAllProducts', () => {
   it('posts the key and store, blocking, and builds the id → lower-case name table', async () => {
     let heldWhileAsking = false;
-    fetchMock.mockImplementationOnce(async () => {
+    service.answer('GetAllProducts', () => {
       heldWhileAsking = document.body.hasAttribute('inert');
-      const text = products([7, 'Blue SHIRT'], [2, 'Kurta'], [7, 'Polo-Shirt'], [5, 'TShirt']);
-      return { status: 200, statusText: '', headers: new Headers(), text: async () => text };
+      return reply.text(products([7, 'Blue SHIRT'], [2, 'Kurta'], [7, 'Polo-Shirt'], [5, 'TShirt']));
     });
 
     const table = await GetAllProducts();
@@ -66,15 +65,15 @@ describe('GetAllProducts', () => {
   it('sends apiSecretKey and storeId as strings, in that order, without a unique suffix', async () => {
     answerWith(products());
     await GetAllProducts();
-    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    const [{ url, body }] = service.posted;
     expect(url).toBe(KEY);
-    expect(init.body).toBe(JSON.stringify({ apiSecretKey: settings.apiSecretKey, storeId: '1' }));
+    expect(JSON.stringify(body)).toBe(JSON.stringify({ apiSecretKey: settings.apiSecretKey, storeId: '1' }));
   });
 
   it('answers from the cache without asking', async () => {
     localStorage.setItem(KEY, products([3, 'Lamp']));
     expect([...(await GetAllProducts())]).toEqual([[3, 'lamp']]);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.posted).toEqual([]);
   });
 
   it.each([
@@ -86,10 +85,10 @@ describe('GetAllProducts', () => {
     { case: 'a result that is no list', stored: null, answer: '{"GetAllProductsResult":{"Id":1}}' },
   ])('is empty on $case', async ({ stored, answer, status }) => {
     if (stored) localStorage.setItem(KEY, stored);
-    if (answer instanceof Error) fetchMock.mockRejectedValueOnce(answer);
+    if (answer instanceof Error) service.fail('GetAllProducts');
     else if (answer !== undefined) answerWith(answer, status);
     expect((await GetAllProducts()).size).toBe(0);
-    if (stored) expect(fetchMock).not.toHaveBeenCalled();
+    if (stored) expect(service.posted).toEqual([]);
   });
 
   it('leaves out records it cannot show or open, keeping the rest', async () => {
@@ -172,7 +171,7 @@ describe('suggestions under the search box', () => {
     const hidden = rows().map((row) => row.querySelector('.suggestion-text')?.nextElementSibling);
     expect(hidden.map((field) => (field as HTMLInputElement).type)).toEqual(['hidden', 'hidden', 'hidden']);
     expect(hidden.map((field) => (field as HTMLInputElement).value)).toEqual(['10', '20', '30']);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.posted).toEqual([]);
   });
 
   it('a tap on an entry opens its product', async () => {
