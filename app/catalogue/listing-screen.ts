@@ -143,7 +143,7 @@ export interface ListingStart {
   frame?: FrameFill;
 }
 
-/** The start every listing screen runs, its view mode stated once, here, by its module. */
+/** The start every listing screen runs. Its module states the view mode; the screen carries it as `data-view-mode`. */
 export async function startListing({
   viewMode,
   source = readListingSource(),
