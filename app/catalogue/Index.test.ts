@@ -8,6 +8,7 @@ import { responseCache } from '../frame/request.ts';
 import { startSlider } from '../platform/slider.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { init } from './Index.ts';
 
@@ -42,7 +43,7 @@ let postedBeforeFrame: number;
 beforeEach(() => {
   settings.varnelAPI = BASE;
   localStorage.clear();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, content ?? '');
+  layBody(frameMarkup({ header: 'standard' }, content ?? ''));
   fake = fakeService();
   fake.hold('NivoSlider', ...PRODUCT_OPERATIONS);
   vi.mocked(startSlider).mockClear();

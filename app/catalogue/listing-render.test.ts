@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ProductViewMode } from '../frame/helpers.ts';
+import { layBody } from '../testing/dom.ts';
 import { itemTexts, product } from '../testing/listing.ts';
 import {
   type ProductResultPage,
@@ -15,7 +16,7 @@ const { Grid, List, Large } = ProductViewMode;
 let area: HTMLElement;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="product-area"></div>';
+  layBody('<div id="product-area"></div>');
   area = document.getElementById('product-area') as HTMLElement;
 });
 

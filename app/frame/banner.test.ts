@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { FADE_MS, hideAlert, showMessage } from './banner.ts';
 import { bindFrameHandlers } from './frame-handlers.ts';
 import { frameMarkup } from './frame-markup.ts';
@@ -10,7 +11,7 @@ const fadedOut = () => notify().hidden || notify().classList.contains('fading');
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
 });
 afterEach(() => vi.useRealTimers());
 
@@ -93,7 +94,7 @@ describe('notification banner', () => {
   });
 
   it('does nothing on a screen without a banner', () => {
-    document.body.innerHTML = frameMarkup({ header: 'standard', banner: false }, '');
+    layBody(frameMarkup({ header: 'standard', banner: false }, ''));
     expect(() => showMessage('error', 'x', { autoHide: true })).not.toThrow();
     vi.advanceTimersByTime(8_000);
     expect(document.getElementById('notify')).toBeNull();

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { dropOverlay, holdOverlay, overlayHeld } from './busy.ts';
 import { frameMarkup } from './frame-markup.ts';
 
 const shown = (id = 'loader') => document.getElementById(id)?.hidden === false;
 
 beforeEach(() => {
-  document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+  layBody(frameMarkup({ header: 'listing' }, ''));
 });
 
 describe('busy overlays', () => {
@@ -43,7 +44,7 @@ describe('busy overlays', () => {
   });
 
   it('a screen without overlays holds nothing', () => {
-    document.body.innerHTML = frameMarkup({ header: 'standard', banner: false }, '');
+    layBody(frameMarkup({ header: 'standard', banner: false }, ''));
     const end = holdOverlay();
     expect(overlayHeld()).toBe(false);
     end();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { fakeService, reply } from '../testing/fake-service.ts';
 import { GetCartCount } from './cart-badge.ts';
 import { frameMarkup } from './frame-markup.ts';
@@ -9,7 +10,7 @@ const badge = () => document.getElementById('shopping-cart-count')?.textContent;
 
 beforeEach(() => {
   localStorage.clear();
-  document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+  layBody(frameMarkup({ header: 'listing' }, ''));
 });
 afterEach(() => vi.unstubAllGlobals());
 

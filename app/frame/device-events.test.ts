@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyBack } from '../platform/webview.ts';
+import { layBody } from '../testing/dom.ts';
 import { FADE_MS } from './banner.ts';
 import { installDeviceEvents, NO_NETWORK } from './device-events.ts';
 import { frameMarkup } from './frame-markup.ts';
@@ -17,7 +18,7 @@ const goOffline = () => window.dispatchEvent(new Event('offline'));
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(historyBack).mockClear();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
 });
 afterEach(() => {
   uninstall();
@@ -70,7 +71,7 @@ describe('loss of network', () => {
   });
 
   it.each(['contact', 'faq', 'policies'])('shows nothing on %s, which has no banner', () => {
-    document.body.innerHTML = frameMarkup({ header: 'standard', banner: false }, '<p>Questions</p>');
+    layBody(frameMarkup({ header: 'standard', banner: false }, '<p>Questions</p>'));
     uninstall = installDeviceEvents();
     goOffline();
     expect(document.body.textContent).not.toContain(NO_NETWORK);

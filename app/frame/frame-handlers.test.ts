@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initLayout } from '../platform/layout.ts';
+import { layBody } from '../testing/dom.ts';
 import { bindFrameHandlers } from './frame-handlers.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { drawCategoryMenu } from './menu.ts';
@@ -37,7 +38,7 @@ const CLOSED = {
 
 function layPage(header: 'standard' | 'listing' = 'standard') {
   document.documentElement.className = '';
-  document.body.innerHTML = frameMarkup({ header }, '<p id="text">Content</p>');
+  layBody(frameMarkup({ header }, '<p id="text">Content</p>'));
   bindFrameHandlers();
   initLayout(document);
   drawCategoryMenu([{ Id: 1, Name: 'Women', SubCategories: [{ Id: 2, Name: 'Tops', SubCategories: [] }] }]);

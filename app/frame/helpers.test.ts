@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import {
   BindYear,
   CheckPhone,
@@ -105,7 +106,7 @@ describe('BindYear', () => {
   it('appends "Year" and the 111 years up to the current one, valued 0 and 1 to 111', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 5, 15));
-    document.body.innerHTML = '<select id="ddlYear"><option value="x">kept</option></select>';
+    layBody('<select id="ddlYear"><option value="x">kept</option></select>');
 
     BindYear();
 
@@ -122,7 +123,7 @@ describe('BindYear', () => {
   });
 
   it('does nothing without the year list', () => {
-    document.body.innerHTML = '';
+    layBody('');
     expect(() => BindYear()).not.toThrow();
   });
 });

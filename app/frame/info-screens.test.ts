@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
+import { layBody } from '../testing/dom.ts';
 import * as Contact from './Contact.ts';
 import * as FAQ from './FAQ.ts';
 import { frameMarkup } from './frame-markup.ts';
@@ -11,10 +12,7 @@ const fillFrame = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./fill-frame.ts', () => ({ fillFrame }));
 
 function lay(id: string, header: 'standard' | 'notifications' = 'standard') {
-  document.body.innerHTML = frameMarkup(
-    { header, banner: header !== 'standard' },
-    `<section id="${id}"></section>`,
-  );
+  layBody(frameMarkup({ header, banner: header !== 'standard' }, `<section id="${id}"></section>`));
 }
 const page = (id: string) => document.getElementById(id) as HTMLElement;
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { applyIosAdjustment } from './ios.ts';
 
 beforeEach(() => {
   document.documentElement.className = '';
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
 });
 
 describe('iOS adjustment', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
+import { appendMarkup, layBody } from '../testing/dom.ts';
 import { fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { type Category, GetCategoryWithSubCategory } from './menu.ts';
@@ -51,7 +52,7 @@ const isExpanded = (name: string) => entry(name).getAttribute('aria-expanded') =
 
 beforeEach(() => {
   localStorage.clear();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
   vi.mocked(openPage).mockClear();
 });
 afterEach(() => {
@@ -108,7 +109,7 @@ describe('drawing the category menu', () => {
     ['an answer without TopMenuResult', JSON.stringify({ error: { code: 'x', message: 'y' } })],
     ['a TopMenuResult of null', JSON.stringify({ TopMenuResult: null })],
   ])('holds Home alone on %s', (_case, stored) => {
-    document.getElementById('category-list')?.insertAdjacentHTML('beforeend', '<li>stale</li>');
+    appendMarkup('<li>stale</li>', document.getElementById('category-list'));
     localStorage.setItem(responseCache.key('TopMenu'), stored);
     void GetCategoryWithSubCategory();
     expect(names()).toEqual(['Home']);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { installNumericFilter } from './numeric-filter.ts';
 
 const FIELDS = [
@@ -14,7 +15,7 @@ const FIELDS = [
 ];
 
 beforeEach(() => {
-  document.body.innerHTML = `${FIELDS.map((id) => `<input id="${id}">`).join('')}<input id="other">`;
+  layBody(`${FIELDS.map((id) => `<input id="${id}">`).join('')}<input id="other">`);
 });
 installNumericFilter();
 

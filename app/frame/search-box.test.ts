@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
 
@@ -19,7 +20,7 @@ function press(init: KeyboardEventInit): KeyboardEvent {
 
 beforeEach(() => {
   openPage.mockReset();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
   GetSearchQuery();
 });
 
@@ -68,7 +69,7 @@ describe('Enter in the search box', () => {
   });
 
   it('does nothing on a screen without the box', () => {
-    document.body.innerHTML = frameMarkup({ header: 'notifications' }, '');
+    layBody(frameMarkup({ header: 'notifications' }, ''));
     expect(() => GetSearchQuery()).not.toThrow();
   });
 });

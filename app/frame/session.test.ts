@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
   GetCustomerIdFromLoacalStorage,
@@ -31,7 +32,7 @@ beforeEach(() => {
   settings.apiSecretKey = KEY;
   settings.customerId = 0;
   localStorage.clear();
-  document.body.innerHTML = '';
+  layBody('');
   service = fakeService();
 });
 
@@ -69,7 +70,7 @@ describe('the session record', () => {
 
 describe('SetCustomerName', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<span id="user-name">placeholder</span>';
+    layBody('<span id="user-name">placeholder</span>');
   });
   const shown = () => document.getElementById('user-name')?.textContent;
 
@@ -86,7 +87,7 @@ describe('SetCustomerName', () => {
     expect(shown()).toBe('<b>Asha</b>');
     expect(document.querySelector('#user-name b')).toBeNull();
 
-    document.body.innerHTML = '<span id="user-name"></span>';
+    layBody('<span id="user-name"></span>');
     await SetCustomerName();
     expect(service.posted).toHaveLength(1);
     expect(shown()).toBe('<b>Asha</b>');
@@ -123,7 +124,7 @@ describe('SetCustomerName', () => {
   });
 
   it('does nothing on a screen without the name element', async () => {
-    document.body.innerHTML = '';
+    layBody('');
     localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
     await expect(SetCustomerName()).resolves.toBeUndefined();
   });

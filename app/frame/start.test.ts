@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { startScreen } from './start.ts';
 
@@ -25,7 +26,7 @@ vi.mock('./suggestions.ts', () => ({
 
 beforeEach(() => {
   calls.length = 0;
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
 });
 
 describe('screen start', () => {
@@ -54,7 +55,7 @@ describe('screen start', () => {
   });
 
   it('sets up no suggestions on a screen without the search box (notifications)', async () => {
-    document.body.innerHTML = frameMarkup({ header: 'notifications' }, '');
+    layBody(frameMarkup({ header: 'notifications' }, ''));
     await startScreen({ screen: 'notifications', modules: [{ init: record('init') }] });
     expect(calls).not.toContain('suggestions');
   });

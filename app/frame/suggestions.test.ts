@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
+import { appendMarkup, layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
@@ -29,7 +30,7 @@ beforeEach(() => {
   localStorage.clear();
   openPage.mockReset();
   service = fakeService();
-  document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+  layBody(frameMarkup({ header: 'listing' }, ''));
 });
 
 afterEach(() => {
@@ -109,10 +110,7 @@ describe('GetAllProducts', () => {
 
 describe('GetAutoCompleteText', () => {
   const chosen = (value: string) => {
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      `<div><a id="chosen">mug</a><input type="hidden" value="${value}"></div>`,
-    );
+    appendMarkup(`<div><a id="chosen">mug</a><input type="hidden" value="${value}"></div>`);
     return document.getElementById('chosen') as HTMLElement;
   };
 
@@ -129,7 +127,7 @@ describe('GetAutoCompleteText', () => {
   });
 
   it('does nothing when no hidden field follows the element', () => {
-    document.body.insertAdjacentHTML('beforeend', '<a id="lone">mug</a>');
+    appendMarkup('<a id="lone">mug</a>');
     GetAutoCompleteText(document.getElementById('lone') as HTMLElement);
     expect(openPage).not.toHaveBeenCalled();
   });
@@ -198,7 +196,7 @@ describe('suggestions under the search box', () => {
 
   it('Enter picks the entry even when the search binding comes after the control', async () => {
     // A screen whose frame fill finishes late binds Enter once the control is already there.
-    document.body.innerHTML = frameMarkup({ header: 'listing' }, '');
+    layBody(frameMarkup({ header: 'listing' }, ''));
     await setUpSuggestions();
     GetSearchQuery();
     await type('mu');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
+import { layBody } from '../testing/dom.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { setUpUserMenu } from './user-menu.ts';
 
@@ -15,7 +16,7 @@ const SHARED = ['My Wishlist', 'Contact Us', 'Policies', 'FAQ'];
 
 beforeEach(() => {
   localStorage.clear();
-  document.body.innerHTML = frameMarkup({ header: 'standard' }, '');
+  layBody(frameMarkup({ header: 'standard' }, ''));
 });
 
 describe('user menu by session state', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layBody } from '../testing/dom.ts';
 import { type Carousel, startCarousel, TILE_WIDTH_PROPERTY, tileWidth } from './carousel.ts';
 
 describe('tileWidth', () => {
@@ -25,8 +26,8 @@ describe('startCarousel', () => {
   const widthSet = () => track.style.getPropertyValue(TILE_WIDTH_PROPERTY);
 
   beforeEach(() => {
-    document.body.innerHTML = `<ul class="carousel-track" style="column-gap: 12px">
-      <li><a href="product-detail.html?productId=1">One</a></li><li><a href="#2">Two</a></li></ul>`;
+    layBody(`<ul class="carousel-track" style="column-gap: 12px">
+      <li><a href="product-detail.html?productId=1">One</a></li><li><a href="#2">Two</a></li></ul>`);
     track = document.querySelector('.carousel-track') as HTMLElement;
     width = 390;
     Object.defineProperty(track, 'clientWidth', { configurable: true, get: () => width });

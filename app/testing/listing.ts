@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import type { ProductSummary } from '../catalogue/listing-render.ts';
 import { frameMarkup } from '../frame/frame-markup.ts';
 import { layPartials } from '../pages/frame-plugin.ts';
+import { layBody } from './dom.ts';
 
 export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
 
@@ -19,7 +20,7 @@ export function layPage(name: ListingPage, query: string): void {
   const file = resolve(process.cwd(), 'app/pages', `${name}.html`);
   const section =
     layPartials(readFileSync(file, 'utf8'), name).match(/<section[\s\S]*<\/section>/)?.[0] ?? '';
-  document.body.innerHTML = frameMarkup({ header: 'listing' }, section);
+  layBody(frameMarkup({ header: 'listing' }, section));
   history.replaceState(null, '', `/${name}.html${query}`);
 }
 
