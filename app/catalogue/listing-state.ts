@@ -14,7 +14,6 @@ export type SourceKind = ListingSource['kind'];
 export type SourceOf<K extends SourceKind> = Extract<ListingSource, { kind: K }>;
 
 export interface ListingState {
-  /** What is listed; null when the address names no valid source. */
   source: ListingSource | null;
   viewMode: ProductViewMode;
   /** Set by a sort choice, back to 0 by a filter change; manufacturer and search pages go on with it. */
@@ -38,13 +37,13 @@ export function openListing(viewMode: ProductViewMode, source: ListingSource | n
   listing.orderValue = 0;
 }
 
-/** The page to ask for now, in the order in force. */
-export function pageRequest(): PageRequest {
+/** The page to ask for now, in the order in force unless the caller asks in another. */
+export function pageRequest(orderValue = listing.orderValue): PageRequest {
   return {
     viewMode: listing.viewMode,
     pageNumber: settings.PageNumber,
     pageSize: settings.PageSize,
-    orderValue: listing.orderValue,
+    orderValue,
   };
 }
 

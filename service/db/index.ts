@@ -27,12 +27,24 @@ export function parseDatabaseUrl(url: string): DatabaseLocation {
 /** How many distinct statements are kept prepared; the service's queries are far fewer. */
 const STATEMENTS_KEPT = 1000;
 
+/** What the service knows of its own connection, to tell when kept answers may be out of date. */
+interface Connection {
+  /** Moves with every writing statement run here (a commit included). */
+  writes: number;
+  /** Moves when another connection (another process) commits to the file. */
+  dataVersion(): number;
+}
+
+const connections = new WeakMap<Db, Connection>();
+
 /**
  * The connection with its prepared statements kept by their SQL text. Kysely prepares every query
  * afresh, and preparing costs about as much as running one of our small queries. A statement
  * still being stepped through (a streamed query) is never handed out twice: a fresh one is.
+ * Kysely runs a statement right after preparing it, so counting writing statements here counts
+ * the writes.
  */
-function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, connection: Connection): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -40,18 +52,20 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
     },
     close: () => sqlite.close(),
     prepare(text: string) {
-      const known = kept.get(text);
-      if (known && !known.busy) {
+      let statement = kept.get(text);
+      if (statement && !statement.busy) {
         // Most recently used last, so that the oldest goes first when the map is full.
         kept.delete(text);
-        kept.set(text, known);
-        return known;
-      }
-      const statement = sqlite.prepare(text);
-      if (!known) {
         kept.set(text, statement);
-        if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+      } else {
+        const known = statement;
+        statement = sqlite.prepare(text);
+        if (!known) {
+          kept.set(text, statement);
+          if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+        }
       }
+      if (!statement.reader) connection.writes++;
       return statement;
     },
   };
@@ -67,7 +81,16 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const version = sqlite.prepare('pragma data_version').pluck();
+  const connection: Connection = {
+    writes: 0,
+    dataVersion: () => (sqlite.open ? (version.get() as number) : -1),
+  };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
+  });
+  connections.set(db, connection);
+  return db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -100,5 +123,43 @@ export function memoUntilStampMoves<T, S>(
       if (kept.get(db)?.value === value) kept.delete(db);
     });
     return value;
+  };
+}
+
+/** How often another process's commits are looked for: they show within this time. */
+export const OUTSIDE_CHECK_MS = 100;
+
+/**
+ * `read` as a stamp that is read again only after a write through this connection or, looked for
+ * at most every OUTSIDE_CHECK_MS, a commit by another; otherwise the last value is given without
+ * a query. A transaction (or any database not opened here) reads every time. The stamp is read
+ * through Kysely, so it waits for a transaction in progress and sees only what was committed.
+ */
+export function watchedStamp<S>(read: (db: Db) => Promise<S>): (db: Db) => Promise<S> {
+  const kept = new WeakMap<
+    Db,
+    { writes: number; dataVersion: number; checkedAt: number; value: Promise<S> }
+  >();
+  return (db) => {
+    const connection = connections.get(db);
+    if (!connection) return read(db);
+    const hit = kept.get(db);
+    const now = performance.now();
+    if (hit && hit.writes === connection.writes) {
+      if (now - hit.checkedAt < OUTSIDE_CHECK_MS) return hit.value;
+      hit.checkedAt = now;
+      if (connection.dataVersion() === hit.dataVersion) return hit.value;
+    }
+    const entry = {
+      writes: connection.writes,
+      dataVersion: connection.dataVersion(),
+      checkedAt: now,
+      value: read(db),
+    };
+    kept.set(db, entry);
+    entry.value.catch(() => {
+      if (kept.get(db) === entry) kept.delete(db);
+    });
+    return entry.value;
   };
 }

@@ -1,16 +1,23 @@
 // The listing index: which published products each category (with its subcategories) and each
-// manufacturer holds, their filterable specification options, and the products' positions in every
-// sort order, kept in memory until the catalogue changes. A listing, filtered or not, is then a
-// walk over a few typed arrays and one batched fetch of the page's products, instead of grouping
-// and sorting tens of thousands of rows per page in SQL.
+// manufacturer holds, their filterable specification options, and the products' places in every
+// sort order, kept in memory. A listing, filtered or not, is then a walk over a few arrays instead
+// of grouping and sorting tens of thousands of rows per page in SQL.
+//
+// It is built once and then kept up to date from the catalogue's change log, product by product:
+// a price change moves one product in two sort orders and forgets the answers it may be on, in
+// microseconds, where building the index again takes seconds at a hundred thousand products. Only
+// a change to the catalogue's shape (categories, options, a manufacturer published or not) builds
+// it again.
 
 import { sql } from 'kysely';
-import { type Db, memoUntilStampMoves } from './index.ts';
+import { type Db, memoUntilStampMoves, watchedStamp } from './index.ts';
+import type { ProductSummaryRow } from './product-summaries.ts';
 
 /** The sort orders a listing offers, by the order value the app sends. */
 export const SortOrder = { Position: 0, NameAsc: 5, NameDesc: 6, PriceAsc: 10, PriceDesc: 11 } as const;
 export type SortOrder = (typeof SortOrder)[keyof typeof SortOrder];
 export const SORT_ORDERS: readonly SortOrder[] = Object.values(SortOrder);
+type RankedOrder = Exclude<SortOrder, 0>;
 
 export type ListingSource = { kind: 'category'; id: number } | { kind: 'manufacturer'; id: number };
 
@@ -33,39 +40,6 @@ export function compareOptions(a: SpecificationOption, b: SpecificationOption): 
   );
 }
 
-interface Links {
-  /** Product slots (positions in `productIds`), with the link's display order beside each. */
-  slots: number[];
-  orders: number[];
-}
-
-export interface ListingIndex {
-  /** Published products by ascending id; a product's slot is its position here. */
-  readonly productIds: Int32Array;
-  readonly slotOf: Map<number, number>;
-  /** Minor units, by slot. */
-  readonly price: Float64Array;
-  /** Each product's place in the shop-wide order for a sort value, by slot. */
-  readonly rank: Record<Exclude<SortOrder, 0>, Int32Array> & { newest: Int32Array };
-  /** Filterable options of each product, by slot (compressed rows: offsets into `optionIds`). */
-  readonly optionOffsets: Int32Array;
-  readonly optionIds: Int32Array;
-  readonly options: Map<number, SpecificationOption>;
-  readonly maxOptionId: number;
-  readonly childrenOf: Map<number, number[]>;
-  /** Categories the shopper can reach: published, under published parents only. */
-  readonly visibleCategories: Set<number>;
-  readonly categoryLinks: Map<number, Links>;
-  readonly publishedManufacturers: Set<number>;
-  readonly manufacturerLinks: Map<number, Links>;
-  /** Sorted slot lists already worked out, by source and order. */
-  readonly sorted: Map<string, Int32Array>;
-  /** Option lists already worked out, by source. */
-  readonly sourceOptions: Map<string, SpecificationOption[]>;
-  /** Filtered listings already worked out: paging through one filter asks for the same again. */
-  readonly filtered: Map<string, FilteredListing>;
-}
-
 export async function catalogueVersion(db: Db): Promise<number> {
   const { rows } = await sql<{ version: number }>`select version from catalogue_version where id = 1`.execute(
     db,
@@ -76,66 +50,426 @@ export async function catalogueVersion(db: Db): Promise<number> {
 /**
  * Like `memoUntilChange`, but kept across writes that do not touch the catalogue (carts,
  * customers, orders, stock): only the catalogue's change counter, moved by triggers, renews it.
+ * The counter itself is read only after a write (here, or by another process).
  */
 export function memoUntilCatalogueChange<T>(build: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
-  return memoUntilStampMoves(catalogueVersion, build);
+  return memoUntilStampMoves(watchedStamp(catalogueVersion), build);
 }
 
-function addLink(map: Map<number, Links>, key: number, slot: number, order: number): void {
-  let links = map.get(key);
-  if (!links) {
-    links = { slots: [], orders: [] };
-    map.set(key, links);
+/** A product's link to a category or manufacturer: which one, and its display order there. */
+type Link = [id: number, order: number];
+
+/**
+ * Slots in one sort order, with each slot's place. Moving one slot shifts the places between its
+ * old and new position only.
+ */
+class Ordering {
+  readonly slots: number[];
+  readonly place: number[];
+
+  constructor(
+    count: number,
+    readonly compare: (a: number, b: number) => number,
+  ) {
+    this.slots = Array.from({ length: count }, (_, i) => i).sort(compare);
+    this.place = new Array<number>(count);
+    this.renumber(0, count - 1);
   }
-  links.slots.push(slot);
-  links.orders.push(order);
+
+  private renumber(from: number, to: number): void {
+    for (let i = from; i <= to; i++) this.place[this.slots[i] as number] = i;
+  }
+
+  /** Where `slot` goes among the others (it is not among them). */
+  private seat(slot: number): number {
+    let low = 0;
+    let high = this.slots.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(this.slots[middle] as number, slot) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /** Sorts everything again: quicker than moving many slots one by one. */
+  resort(): void {
+    this.slots.sort(this.compare);
+    this.renumber(0, this.slots.length - 1);
+  }
+
+  add(slot: number): void {
+    const at = this.seat(slot);
+    this.slots.splice(at, 0, slot);
+    this.renumber(at, this.slots.length - 1);
+  }
+
+  /** Puts `slot` back in order after what it is compared by changed. */
+  move(slot: number): void {
+    const from = this.place[slot] as number;
+    this.slots.splice(from, 1);
+    const to = this.seat(slot);
+    this.slots.splice(to, 0, slot);
+    this.renumber(Math.min(from, to), Math.max(from, to));
+  }
 }
 
-function rankBy(count: number, compare: (a: number, b: number) => number): Int32Array {
-  const slots = Array.from({ length: count }, (_, i) => i).sort(compare);
-  const rank = new Int32Array(count);
-  slots.forEach((slot, place) => {
-    rank[slot] = place;
-  });
-  return rank;
+/** A product's price change: its slot, and its price before and after, in minor units. */
+export interface PriceMove {
+  slot: number;
+  from: number;
+  to: number;
 }
 
-async function buildListingIndex(db: Db): Promise<ListingIndex> {
-  // Filtered here rather than in SQL, where a `published` condition sends the planner through an
-  // index and a sort instead of one pass over the table in id order.
-  const products = (
-    await db
-      .selectFrom('products')
-      .select(['id', 'name', 'price', 'created_at', 'published'])
-      .orderBy('id')
-      .execute()
-  ).filter((p) => p.published === 1);
-  const count = products.length;
-  const productIds = Int32Array.from(products, (p) => p.id);
-  const slotOf = new Map<number, number>();
-  products.forEach((p, slot) => {
-    slotOf.set(p.id, slot);
-  });
-  const price = Float64Array.from(products, (p) => p.price);
-  const lowerNames = products.map((p) => p.name.toLowerCase());
-  const byName = (a: number, b: number) => {
-    const x = lowerNames[a] as string;
-    const y = lowerNames[b] as string;
-    return x < y ? -1 : x > y ? 1 : 0;
-  };
-  // Slots follow ids, so comparing slots is comparing ids: the tiebreaker that keeps paging stable.
-  const rank = {
-    [SortOrder.NameAsc]: rankBy(count, (a, b) => byName(a, b) || a - b),
-    [SortOrder.NameDesc]: rankBy(count, (a, b) => byName(b, a) || a - b),
-    [SortOrder.PriceAsc]: rankBy(count, (a, b) => (price[a] as number) - (price[b] as number) || a - b),
-    [SortOrder.PriceDesc]: rankBy(count, (a, b) => (price[b] as number) - (price[a] as number) || a - b),
-    newest: rankBy(count, (a, b) => {
-      const x = products[a]?.created_at ?? '';
-      const y = products[b]?.created_at ?? '';
-      return x < y ? 1 : x > y ? -1 : b - a;
-    }),
+interface KeptAnswers {
+  aspects: Aspect[];
+  values: Map<string, unknown>;
+  survivesPrices?: (value: unknown, moves: PriceMove[]) => boolean;
+}
+
+/** Changed products past this many at once sort the orders again instead of moving each. */
+const BULK_CHANGE = 64;
+
+/** What the product lists and answers kept beside the index depend on, each with its own counter. */
+export interface Aspects {
+  /** Which products each category and manufacturer lists. */
+  members: number;
+  price: number;
+  name: number;
+  /** Creation times: the newest-first tiebreak of the position order. */
+  newest: number;
+  options: number;
+  /** The texts search reads. */
+  texts: number;
+  /** Anything a product summary shows. */
+  summaries: number;
+}
+
+/** Something the index's answers may have changed in: where kept answers must be forgotten. */
+export type Aspect = keyof Aspects;
+
+interface Shape {
+  options: Map<number, SpecificationOption>;
+  maxOptionId: number;
+  childrenOf: Map<number, number[]>;
+  /** Categories the shopper can reach: published, under published parents only. */
+  visibleCategories: Set<number>;
+  publishedManufacturers: Set<number>;
+}
+
+/** The products' own fields the index reads. */
+interface ProductRow {
+  id: number;
+  name: string;
+  price: number;
+  created_at: string;
+  published: number;
+}
+
+/** Amounts that are not whole numbers go last in price order (and are skipped when shown). */
+function orderPrice(price: unknown): number {
+  return typeof price === 'number' && Number.isFinite(price) ? price : Number.MAX_SAFE_INTEGER;
+}
+
+export class ListingIndex {
+  /** Moves with every change applied; an answer worked out over an await checks it. */
+  generation = 0;
+  /** The last change-log entry applied. */
+  seq = 0;
+  readonly aspects: Aspects = {
+    members: 0,
+    price: 0,
+    name: 0,
+    newest: 0,
+    options: 0,
+    texts: 0,
+    summaries: 0,
   };
 
+  // By slot. A product keeps its slot for the index's life, unpublished or not.
+  readonly productIds: number[] = [];
+  readonly slotOf = new Map<number, number>();
+  readonly published: boolean[] = [];
+  /** Minor units as a sort key: see `orderPrice`. */
+  readonly price: number[] = [];
+  readonly name: string[] = [];
+  private readonly lowerName: string[] = [];
+  private readonly created: string[] = [];
+  /** Filterable options of each product. */
+  readonly optionsOf: number[][] = [];
+  private readonly categoriesOf: Link[][] = [];
+  private readonly makersOf: Link[][] = [];
+
+  /** Products of each visible category and published manufacturer: slot to display order. */
+  private readonly categoryMembers = new Map<number, Map<number, number>>();
+  private readonly makerMembers = new Map<number, Map<number, number>>();
+  readonly orders: Record<RankedOrder | 'newest', Ordering>;
+
+  /** Summary rows of products shown since their last change; null for one not published. */
+  readonly summaryRows = new Map<number, ProductSummaryRow | null>();
+
+  /** Answers worked out from the index, each forgotten when an aspect it depends on changes. */
+  private readonly kept = new Map<string, KeptAnswers>();
+  /** The price changes of the change being applied. */
+  private priceMoves: PriceMove[] = [];
+
+  constructor(
+    readonly shape: Shape,
+    products: ProductRow[],
+    categoryLinks: { product_id: number; category_id: number; display_order: number }[],
+    makerLinks: { product_id: number; manufacturer_id: number; display_order: number }[],
+    specifications: { product_id: number; specification_option_id: number }[],
+  ) {
+    for (const p of products) this.addSlot(p);
+    for (const link of categoryLinks) {
+      const slot = this.slotOf.get(link.product_id);
+      if (slot !== undefined) this.categoriesOf[slot]?.push([link.category_id, link.display_order]);
+    }
+    for (const link of makerLinks) {
+      const slot = this.slotOf.get(link.product_id);
+      if (slot !== undefined) this.makersOf[slot]?.push([link.manufacturer_id, link.display_order]);
+    }
+    for (const s of specifications) {
+      const slot = this.slotOf.get(s.product_id);
+      if (slot !== undefined && shape.options.has(s.specification_option_id))
+        this.optionsOf[slot]?.push(s.specification_option_id);
+    }
+    // In one order, as a change applied later reads them, so that comparing them means something.
+    for (let slot = 0; slot < this.productIds.length; slot++) {
+      this.categoriesOf[slot]?.sort(byLinkId);
+      this.makersOf[slot]?.sort(byLinkId);
+      this.optionsOf[slot]?.sort((a, b) => a - b);
+      this.join(slot);
+    }
+
+    const byName = (a: number, b: number) => {
+      const x = this.lowerName[a] as string;
+      const y = this.lowerName[b] as string;
+      return x < y ? -1 : x > y ? 1 : 0;
+    };
+    const byId = (a: number, b: number) => (this.productIds[a] as number) - (this.productIds[b] as number);
+    const byPrice = (a: number, b: number) => (this.price[a] as number) - (this.price[b] as number);
+    const count = this.productIds.length;
+    // Ids break every tie the same way in both directions, so paging through equal prices or names
+    // never swaps two products between pages.
+    this.orders = {
+      [SortOrder.NameAsc]: new Ordering(count, (a, b) => byName(a, b) || byId(a, b)),
+      [SortOrder.NameDesc]: new Ordering(count, (a, b) => byName(b, a) || byId(a, b)),
+      [SortOrder.PriceAsc]: new Ordering(count, (a, b) => byPrice(a, b) || byId(a, b)),
+      [SortOrder.PriceDesc]: new Ordering(count, (a, b) => byPrice(b, a) || byId(a, b)),
+      newest: new Ordering(count, (a, b) => {
+        const x = this.created[a] as string;
+        const y = this.created[b] as string;
+        return x < y ? 1 : x > y ? -1 : byId(b, a);
+      }),
+    };
+  }
+
+  private addSlot(p: ProductRow): number {
+    const slot = this.productIds.length;
+    this.productIds.push(p.id);
+    this.slotOf.set(p.id, slot);
+    this.published.push(p.published === 1);
+    this.price.push(orderPrice(p.price));
+    this.name.push(p.name);
+    this.lowerName.push(p.name.toLowerCase());
+    this.created.push(p.created_at);
+    this.optionsOf.push([]);
+    this.categoriesOf.push([]);
+    this.makersOf.push([]);
+    return slot;
+  }
+
+  /** Enters a published product in its categories' and manufacturers' lists. */
+  private join(slot: number): void {
+    if (!this.published[slot]) return;
+    for (const [id, order] of this.categoriesOf[slot] ?? []) {
+      if (this.shape.visibleCategories.has(id)) memberMap(this.categoryMembers, id).set(slot, order);
+    }
+    for (const [id, order] of this.makersOf[slot] ?? []) {
+      if (this.shape.publishedManufacturers.has(id)) memberMap(this.makerMembers, id).set(slot, order);
+    }
+  }
+
+  private leave(slot: number): void {
+    for (const [id] of this.categoriesOf[slot] ?? []) this.categoryMembers.get(id)?.delete(slot);
+    for (const [id] of this.makersOf[slot] ?? []) this.makerMembers.get(id)?.delete(slot);
+  }
+
+  /**
+   * Brings the given products up to date from their current rows (a product without a row is
+   * gone). Runs synchronously: no request sees half of it.
+   */
+  applyProducts(
+    ids: Iterable<number>,
+    rows: Map<number, ProductRow>,
+    categoryLinks: Map<number, Link[]>,
+    makerLinks: Map<number, Link[]>,
+    specifications: Map<number, number[]>,
+    textsChanged: boolean,
+  ): void {
+    const changed = new Set<Aspect>(['summaries']);
+    if (textsChanged) changed.add('texts');
+    const list = [...ids];
+    // Each move shifts the places between a slot's old and new position: for many products at
+    // once, sorting again is quicker.
+    const bulk = list.length > BULK_CHANGE;
+    const move = (ordering: Ordering, slot: number) => {
+      if (!bulk) ordering.move(slot);
+    };
+    this.priceMoves = [];
+    for (const id of list) {
+      this.summaryRows.delete(id);
+      const row = rows.get(id);
+      let slot = this.slotOf.get(id);
+      if (slot === undefined) {
+        if (!row) continue;
+        slot = this.addSlot(row);
+        for (const ordering of Object.values(this.orders)) {
+          if (bulk) ordering.slots.push(slot);
+          else ordering.add(slot);
+        }
+        changed.add('members').add('name').add('price').add('newest');
+      }
+      const links = categoryLinks.get(id) ?? [];
+      const makers = makerLinks.get(id) ?? [];
+      const published = row?.published === 1;
+      if (
+        published !== this.published[slot] ||
+        !sameLinks(links, this.categoriesOf[slot] ?? []) ||
+        !sameLinks(makers, this.makersOf[slot] ?? [])
+      ) {
+        this.leave(slot);
+        this.published[slot] = published;
+        this.categoriesOf[slot] = links;
+        this.makersOf[slot] = makers;
+        this.join(slot);
+        changed.add('members').add('name');
+      }
+      if (!row) continue;
+      const price = orderPrice(row.price);
+      if (price !== this.price[slot]) {
+        this.priceMoves.push({ slot, from: this.price[slot] as number, to: price });
+        this.price[slot] = price;
+        move(this.orders[SortOrder.PriceAsc], slot);
+        move(this.orders[SortOrder.PriceDesc], slot);
+        changed.add('price');
+      }
+      if (row.name !== this.name[slot]) {
+        this.name[slot] = row.name;
+        this.lowerName[slot] = row.name.toLowerCase();
+        move(this.orders[SortOrder.NameAsc], slot);
+        move(this.orders[SortOrder.NameDesc], slot);
+        changed.add('name');
+      }
+      if (row.created_at !== this.created[slot]) {
+        this.created[slot] = row.created_at;
+        move(this.orders.newest, slot);
+        changed.add('newest');
+      }
+      const options = (specifications.get(id) ?? []).filter((o) => this.shape.options.has(o));
+      if (!sameNumbers(options, this.optionsOf[slot] ?? [])) {
+        this.optionsOf[slot] = options;
+        changed.add('options');
+      }
+    }
+    if (bulk) for (const ordering of Object.values(this.orders)) ordering.resort();
+    this.changed(changed);
+  }
+
+  private changed(aspects: Set<Aspect>): void {
+    this.generation++;
+    for (const aspect of aspects) this.aspects[aspect]++;
+    for (const [name, cache] of this.kept) {
+      const hit = cache.aspects.filter((a) => aspects.has(a));
+      if (hit.length === 0) continue;
+      // Answers that depend on prices only through a price range may outlive a price change.
+      if (cache.survivesPrices && hit.every((a) => a === 'price')) {
+        for (const [key, value] of cache.values) {
+          if (!cache.survivesPrices(value, this.priceMoves)) cache.values.delete(key);
+        }
+        continue;
+      }
+      this.kept.delete(name);
+    }
+  }
+
+  /**
+   * A map of answers kept until one of `aspects` changes (or it holds `limit` of them), created on
+   * first use under `name`. The aspects a name is first asked with are the ones it keeps.
+   */
+  keptAnswers<T>(
+    name: string,
+    aspects: Aspect[],
+    limit = 500,
+    survivesPrices?: (value: T, moves: PriceMove[]) => boolean,
+  ): Map<string, T> & { limit: number } {
+    let cache = this.kept.get(name);
+    if (!cache) {
+      cache = {
+        aspects,
+        values: Object.assign(new Map<string, unknown>(), { limit }),
+        survivesPrices: survivesPrices as KeptAnswers['survivesPrices'],
+      };
+      this.kept.set(name, cache);
+    }
+    return cache.values as Map<string, T> & { limit: number };
+  }
+
+  /** Each product of the source once, with its lowest link display order (its position). */
+  sourceMembers(source: ListingSource): Members {
+    const kept = this.keptAnswers<Members>('members', ['members']);
+    const key = `${source.kind}:${source.id}`;
+    const known = kept.get(key);
+    if (known) return known;
+    const lists =
+      source.kind === 'category'
+        ? categorySubtree(this, source.id).map((id) => this.categoryMembers.get(id))
+        : [this.makerMembers.get(source.id)];
+    const merged = new Map<number, number>();
+    for (const list of lists) {
+      if (!list) continue;
+      for (const [slot, order] of list) {
+        const known = merged.get(slot);
+        if (known === undefined || order < known) merged.set(slot, order);
+      }
+    }
+    const members: Members = {
+      slots: Int32Array.from(merged.keys()),
+      positions: Float64Array.from(merged.values()),
+    };
+    if (kept.size >= kept.limit) kept.clear();
+    kept.set(key, members);
+    return members;
+  }
+}
+
+/** A source's products: slots, with each one's display order there beside it. */
+export interface Members {
+  slots: Int32Array;
+  positions: Float64Array;
+}
+
+function memberMap(map: Map<number, Map<number, number>>, id: number): Map<number, number> {
+  let members = map.get(id);
+  if (!members) {
+    members = new Map();
+    map.set(id, members);
+  }
+  return members;
+}
+
+const byLinkId = (a: Link, b: Link) => a[0] - b[0];
+
+function sameLinks(a: Link[], b: Link[]): boolean {
+  return a.length === b.length && a.every(([id, order], i) => b[i]?.[0] === id && b[i]?.[1] === order);
+}
+
+function sameNumbers(a: number[], b: number[]): boolean {
+  return a.length === b.length && a.every((n, i) => b[i] === n);
+}
+
+async function readShape(db: Db): Promise<Shape> {
   const categories = await db.selectFrom('categories').select(['id', 'parent_id', 'published']).execute();
   const childrenOf = new Map<number, number[]>();
   for (const c of categories) {
@@ -154,29 +488,7 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
     visibleCategories.add(id);
     stack.push(...(childrenOf.get(id) ?? []));
   }
-
-  const categoryLinks = new Map<number, Links>();
-  for (const link of await db
-    .selectFrom('product_categories')
-    .select(['product_id', 'category_id', 'display_order'])
-    .execute()) {
-    const slot = slotOf.get(link.product_id);
-    if (slot !== undefined && visibleCategories.has(link.category_id))
-      addLink(categoryLinks, link.category_id, slot, link.display_order);
-  }
-
   const makers = await db.selectFrom('manufacturers').select('id').where('published', '=', 1).execute();
-  const publishedManufacturers = new Set(makers.map((m) => m.id));
-  const manufacturerLinks = new Map<number, Links>();
-  for (const link of await db
-    .selectFrom('product_manufacturers')
-    .select(['product_id', 'manufacturer_id', 'display_order'])
-    .execute()) {
-    const slot = slotOf.get(link.product_id);
-    if (slot !== undefined && publishedManufacturers.has(link.manufacturer_id))
-      addLink(manufacturerLinks, link.manufacturer_id, slot, link.display_order);
-  }
-
   const optionRows = await db
     .selectFrom('specification_options as o')
     .innerJoin('specification_attributes as a', 'a.id', 'o.specification_attribute_id')
@@ -200,47 +512,199 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
       attributeDisplayOrder: o.attribute_display_order,
     });
   }
-  const perSlot: number[][] = Array.from({ length: count }, () => []);
-  for (const s of await db
-    .selectFrom('product_specifications')
-    .select(['product_id', 'specification_option_id'])
-    .where('allow_filtering', '=', 1)
-    .execute()) {
-    const slot = slotOf.get(s.product_id);
-    if (slot !== undefined && options.has(s.specification_option_id))
-      perSlot[slot]?.push(s.specification_option_id);
-  }
-  const optionOffsets = new Int32Array(count + 1);
-  perSlot.forEach((list, slot) => {
-    optionOffsets[slot + 1] = (optionOffsets[slot] as number) + list.length;
-  });
-  const optionIds = Int32Array.from(perSlot.flat());
-
   return {
-    productIds,
-    slotOf,
-    price,
-    rank,
-    optionOffsets,
-    optionIds,
     options,
     maxOptionId: Math.max(0, ...options.keys()),
     childrenOf,
     visibleCategories,
-    categoryLinks,
-    publishedManufacturers,
-    manufacturerLinks,
-    sorted: new Map(),
-    sourceOptions: new Map(),
-    filtered: new Map(),
+    publishedManufacturers: new Set(makers.map((m) => m.id)),
   };
 }
 
-export const listingIndex = memoUntilCatalogueChange(buildListingIndex);
+async function lastChange(db: Db): Promise<number> {
+  const { rows } = await sql<{ seq: number | null }>`select max(id) as seq from catalogue_changes`.execute(
+    db,
+  );
+  return Number(rows[0]?.seq ?? 0);
+}
+
+async function buildListingIndex(db: Db): Promise<ListingIndex> {
+  // Read first: whatever changes while the tables are read is applied again afterwards.
+  const seq = await lastChange(db);
+  const shape = await readShape(db);
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'price', 'created_at', 'published'])
+    .orderBy('id')
+    .execute();
+  const index = new ListingIndex(
+    shape,
+    products,
+    await db
+      .selectFrom('product_categories')
+      .select(['product_id', 'category_id', 'display_order'])
+      .execute(),
+    await db
+      .selectFrom('product_manufacturers')
+      .select(['product_id', 'manufacturer_id', 'display_order'])
+      .execute(),
+    await db
+      .selectFrom('product_specifications')
+      .select(['product_id', 'specification_option_id'])
+      .where('allow_filtering', '=', 1)
+      .execute(),
+  );
+  index.seq = seq;
+  return index;
+}
+
+/** More changed products than this at once: reading the tables whole is as quick. */
+const APPLY_AT_MOST = 20_000;
+/** Products read per query when applying changes (bound parameters per statement stay few). */
+const CHUNK = 500;
+
+/**
+ * Applies the change log since the index's last entry. False when it cannot: the log no longer
+ * reaches back that far, the catalogue's shape changed, or too much changed to be worth it.
+ */
+async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boolean> {
+  const { rows } = await sql<{ id: number; product_id: number | null; texts: number }>`
+    select id, product_id, texts from catalogue_changes where id > ${index.seq} and id <= ${upTo}
+    order by id`.execute(db);
+  if (rows.length === 0) return upTo <= index.seq || false;
+  if ((rows[0] as { id: number }).id !== index.seq + 1) return false;
+  const ids = new Set<number>();
+  let texts = false;
+  for (const row of rows) {
+    if (row.product_id === null) return false;
+    ids.add(row.product_id);
+    if (row.texts === 1) texts = true;
+  }
+  if (ids.size > APPLY_AT_MOST) return false;
+
+  const products = new Map<number, ProductRow>();
+  const categoryLinks = new Map<number, Link[]>();
+  const makerLinks = new Map<number, Link[]>();
+  const specifications = new Map<number, number[]>();
+  const all = [...ids];
+  for (let i = 0; i < all.length; i += CHUNK) {
+    const chunk = all.slice(i, i + CHUNK);
+    for (const p of await db
+      .selectFrom('products')
+      .select(['id', 'name', 'price', 'created_at', 'published'])
+      .where('id', 'in', chunk)
+      .execute())
+      products.set(p.id, p);
+    for (const l of await db
+      .selectFrom('product_categories')
+      .select(['product_id', 'category_id', 'display_order'])
+      .where('product_id', 'in', chunk)
+      .execute())
+      pushTo(categoryLinks, l.product_id, [l.category_id, l.display_order] as Link);
+    for (const l of await db
+      .selectFrom('product_manufacturers')
+      .select(['product_id', 'manufacturer_id', 'display_order'])
+      .where('product_id', 'in', chunk)
+      .execute())
+      pushTo(makerLinks, l.product_id, [l.manufacturer_id, l.display_order] as Link);
+    for (const s of await db
+      .selectFrom('product_specifications')
+      .select(['product_id', 'specification_option_id'])
+      .where('product_id', 'in', chunk)
+      .where('allow_filtering', '=', 1)
+      .execute())
+      pushTo(specifications, s.product_id, s.specification_option_id);
+  }
+  for (const list of [...categoryLinks.values(), ...makerLinks.values()]) list.sort(byLinkId);
+  for (const list of specifications.values()) list.sort((a, b) => a - b);
+  index.applyProducts(all, products, categoryLinks, makerLinks, specifications, texts);
+  index.seq = (rows.at(-1) as { id: number }).id;
+  return true;
+}
+
+function pushTo<T>(map: Map<number, T[]>, key: number, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+const lastChangeSeen = watchedStamp(lastChange);
+
+/**
+ * Up to this many products, a request waits for the index to be built again; in a larger shop it
+ * is answered from the last index until the new one is ready (seconds at 100,000 products).
+ */
+const AWAIT_REBUILD_UP_TO = 10_000;
+
+interface IndexState {
+  current?: ListingIndex;
+  /** The catch-up in progress, shared by every request waiting for it. */
+  pending?: Promise<ListingIndex>;
+  rebuild?: Promise<ListingIndex>;
+}
+const states = new WeakMap<Db, IndexState>();
+
+function rebuild(db: Db, state: IndexState): Promise<ListingIndex> {
+  if (!state.rebuild) {
+    const building = buildListingIndex(db).then((fresh) => {
+      // Only a complete index replaces the one in use.
+      state.current = fresh;
+      return fresh;
+    });
+    state.rebuild = building;
+    building.then(
+      () => {
+        state.rebuild = undefined;
+      },
+      () => {
+        state.rebuild = undefined;
+      },
+    );
+  }
+  return state.rebuild;
+}
+
+async function refresh(db: Db, state: IndexState, upTo: number): Promise<ListingIndex> {
+  const current = state.current;
+  if (current && (await catchUp(db, current, upTo))) return current;
+  const building = rebuild(db, state);
+  if (current && current.productIds.length > AWAIT_REBUILD_UP_TO) {
+    // A failed build is tried again by the next request that finds the index behind.
+    building.catch(() => undefined);
+    return current;
+  }
+  return building;
+}
+
+/**
+ * The index, up to date with every committed catalogue change made here and, within
+ * OUTSIDE_CHECK_MS, by other processes. Costs no query while nothing changed.
+ */
+export async function listingIndex(db: Db): Promise<ListingIndex> {
+  let state = states.get(db);
+  if (!state) {
+    state = {};
+    states.set(db, state);
+  }
+  const upTo = await lastChangeSeen(db);
+  const current = state.current;
+  if (current && current.seq >= upTo) return current;
+  if (state.rebuild && current && current.productIds.length > AWAIT_REBUILD_UP_TO) return current;
+  if (!state.pending) {
+    const pending = refresh(db, state, upTo);
+    state.pending = pending;
+    const done = () => {
+      if (state.pending === pending) state.pending = undefined;
+    };
+    pending.then(done, done);
+  }
+  return state.pending;
+}
 
 /** The category and every category under it, at any depth; empty when it cannot be reached. */
 export function categorySubtree(index: ListingIndex, categoryId: number): number[] {
-  if (!index.visibleCategories.has(categoryId)) return [];
+  const { visibleCategories, childrenOf } = index.shape;
+  if (!visibleCategories.has(categoryId)) return [];
   const ids: number[] = [];
   const stack = [categoryId];
   const seen = new Set<number>();
@@ -249,73 +713,84 @@ export function categorySubtree(index: ListingIndex, categoryId: number): number
     if (seen.has(id)) continue;
     seen.add(id);
     ids.push(id);
-    stack.push(...(index.childrenOf.get(id) ?? []));
+    stack.push(...(childrenOf.get(id) ?? []));
   }
   return ids;
 }
 
-/** Each product of the source once, with its lowest link display order (its position). */
-function sourceMembers(index: ListingIndex, source: ListingSource): Map<number, number> {
-  const members = new Map<number, number>();
-  const lists =
-    source.kind === 'category'
-      ? categorySubtree(index, source.id).map((id) => index.categoryLinks.get(id))
-      : index.publishedManufacturers.has(source.id)
-        ? [index.manufacturerLinks.get(source.id)]
-        : [];
-  for (const links of lists) {
-    if (!links) continue;
-    links.slots.forEach((slot, i) => {
-      const order = links.orders[i] as number;
-      const known = members.get(slot);
-      if (known === undefined || order < known) members.set(slot, order);
-    });
+/**
+ * `slots` in a shop-wide order. A large set is picked out of the order's own list (one pass),
+ * a small one sorted by place.
+ */
+export function inOrder(index: ListingIndex, slots: Iterable<number>, order: RankedOrder): Int32Array {
+  const ordering = index.orders[order];
+  const list = Int32Array.from(slots);
+  if (list.length * 16 < ordering.slots.length) {
+    const place = ordering.place;
+    return list.sort((a, b) => (place[a] as number) - (place[b] as number));
   }
-  return members;
+  const marks = new Uint8Array(ordering.slots.length);
+  for (const slot of list) marks[slot] = 1;
+  const sorted = new Int32Array(list.length);
+  let n = 0;
+  for (const slot of ordering.slots) if (marks[slot] === 1) sorted[n++] = slot;
+  return sorted;
 }
 
-const SORTED_LISTS_KEPT = 500;
-
-/** The source's product slots in the given order; worked out once per catalogue version. */
-export function sortedSlots(index: ListingIndex, source: ListingSource, order: SortOrder): Int32Array {
-  const key = `${source.kind}:${source.id}:${order}`;
-  const known = index.sorted.get(key);
-  if (known) return known;
-  const members = sourceMembers(index, source);
-  const slots = Int32Array.from(members.keys());
-  if (order === SortOrder.Position) {
-    const newest = index.rank.newest;
-    slots.sort(
-      (a, b) =>
-        (members.get(a) as number) - (members.get(b) as number) ||
-        (newest[a] as number) - (newest[b] as number),
-    );
-  } else {
-    const rank = index.rank[order];
-    slots.sort((a, b) => (rank[a] as number) - (rank[b] as number));
+/**
+ * Display order first, newest first among equals. Sorted as plain numbers (display order, then
+ * place in the newest-first order, in one key) where the keys stay exact, which is far quicker than
+ * sorting with a comparison function.
+ */
+function positionOrder(index: ListingIndex, members: Members): Int32Array {
+  const newest = index.orders.newest;
+  const count = newest.slots.length;
+  const { slots, positions } = members;
+  let low = 0;
+  let high = 0;
+  for (const position of positions) {
+    if (position < low) low = position;
+    if (position > high) high = position;
   }
-  if (index.sorted.size >= SORTED_LISTS_KEPT) index.sorted.clear();
-  index.sorted.set(key, slots);
+  if (Number.isSafeInteger((high - low + 1) * count)) {
+    const keys = new Float64Array(slots.length);
+    for (let i = 0; i < slots.length; i++)
+      keys[i] = ((positions[i] as number) - low) * count + (newest.place[slots[i] as number] as number);
+    keys.sort();
+    return Int32Array.from(keys, (key) => newest.slots[key % count] as number);
+  }
+  const order = Array.from(slots.keys()).sort(
+    (a, b) =>
+      (positions[a] as number) - (positions[b] as number) ||
+      (newest.place[slots[a] as number] as number) - (newest.place[slots[b] as number] as number),
+  );
+  return Int32Array.from(order, (i) => slots[i] as number);
+}
+
+const SORT_ASPECTS: Record<SortOrder, Aspect[]> = {
+  [SortOrder.Position]: ['members', 'newest'],
+  [SortOrder.NameAsc]: ['members', 'name'],
+  [SortOrder.NameDesc]: ['members', 'name'],
+  [SortOrder.PriceAsc]: ['members', 'price'],
+  [SortOrder.PriceDesc]: ['members', 'price'],
+};
+
+/** The source's product slots in the given order; worked out once until what it depends on changes. */
+export function sortedSlots(index: ListingIndex, source: ListingSource, order: SortOrder): Int32Array {
+  const kept = index.keptAnswers<Int32Array>(`sorted:${order}`, SORT_ASPECTS[order]);
+  const key = `${source.kind}:${source.id}`;
+  const known = kept.get(key);
+  if (known) return known;
+  const members = index.sourceMembers(source);
+  const slots =
+    order === SortOrder.Position ? positionOrder(index, members) : inOrder(index, members.slots, order);
+  if (kept.size >= kept.limit) kept.clear();
+  kept.set(key, slots);
   return slots;
 }
 
-/** Sorts arbitrary slots (such as search matches) by a shop-wide order other than position. */
-export function sortSlots(index: ListingIndex, slots: Int32Array, order: Exclude<SortOrder, 0>): Int32Array {
-  const rank = index.rank[order];
-  return slots.sort((a, b) => (rank[a] as number) - (rank[b] as number));
-}
-
-/** Whether the product in `slot` has any option marked in `marks` (indexed by option id). */
-function hasMarked(index: ListingIndex, slot: number, marks: Uint8Array): boolean {
-  for (let i = index.optionOffsets[slot] as number; i < (index.optionOffsets[slot + 1] as number); i++) {
-    if (marks[index.optionIds[i] as number] === 1) return true;
-  }
-  return false;
-}
-
 function markOptions(index: ListingIndex, slot: number, marks: Uint8Array): void {
-  for (let i = index.optionOffsets[slot] as number; i < (index.optionOffsets[slot + 1] as number); i++)
-    marks[index.optionIds[i] as number] = 1;
+  for (const id of index.optionsOf[slot] as number[]) marks[id] = 1;
 }
 
 export interface FilteredListing {
@@ -333,6 +808,31 @@ export interface FilterRequest {
   maxPrice: number;
 }
 
+/** A filter's outcome in no particular order; each sort order is picked out of it when asked for. */
+interface FilteredSet {
+  members: Members;
+  applied: SpecificationOption[];
+  offered: SpecificationOption[];
+  minPrice: number;
+  maxPrice: number;
+  /** By sort order and the counter of what that order sorts by. */
+  ordered: Map<string, Int32Array>;
+}
+
+/** The key a filter request is kept under: the same filter however its ids were sent. */
+export function filterKey(source: ListingSource, request: FilterRequest): string {
+  const ids = [...new Set(request.optionIds)].sort((a, b) => a - b);
+  return `${source.kind}:${source.id}:${ids.join(',')}:${request.minPrice}:${request.maxPrice}`;
+}
+
+const ORDER_ASPECT: Record<SortOrder, 'newest' | 'name' | 'price'> = {
+  [SortOrder.Position]: 'newest',
+  [SortOrder.NameAsc]: 'name',
+  [SortOrder.NameDesc]: 'name',
+  [SortOrder.PriceAsc]: 'price',
+  [SortOrder.PriceDesc]: 'price',
+};
+
 /**
  * Faceted filtering: the ticked options of one group are alternatives, groups narrow each other.
  * An option is still offered when ticking it too would leave products: for a group with ticks,
@@ -345,27 +845,44 @@ export function filterListing(
   order: SortOrder,
   request: FilterRequest,
 ): FilteredListing {
-  const ids = [...new Set(request.optionIds)].sort((a, b) => a - b);
-  const key = `${source.kind}:${source.id}:${order}:${ids.join(',')}:${request.minPrice}:${request.maxPrice}`;
-  const known = index.filtered.get(key);
-  if (known) return known;
-  const result = computeFilter(index, source, order, { ...request, optionIds: ids });
-  if (index.filtered.size >= SORTED_LISTS_KEPT) index.filtered.clear();
-  index.filtered.set(key, result);
-  return result;
+  const kept = index.keptAnswers<FilteredSet>(
+    'filtered',
+    ['members', 'price', 'options'],
+    500,
+    // Still right when no changed price crossed the filter's range.
+    (set, moves) =>
+      moves.every(
+        ({ from, to }) =>
+          (from >= set.minPrice && from <= set.maxPrice) === (to >= set.minPrice && to <= set.maxPrice),
+      ),
+  );
+  const key = filterKey(source, request);
+  let set = kept.get(key);
+  if (!set) {
+    set = computeFilter(index, source, request);
+    if (kept.size >= kept.limit) kept.clear();
+    kept.set(key, set);
+  }
+  const orderKey = `${order}:${index.aspects[ORDER_ASPECT[order]]}`;
+  let slots = set.ordered.get(orderKey);
+  if (!slots) {
+    slots =
+      order === SortOrder.Position
+        ? positionOrder(index, set.members)
+        : inOrder(index, set.members.slots, order);
+    for (const known of set.ordered.keys()) if (known.startsWith(`${order}:`)) set.ordered.delete(known);
+    set.ordered.set(orderKey, slots);
+  }
+  return { slots, applied: set.applied, offered: set.offered };
 }
 
-function computeFilter(
-  index: ListingIndex,
-  source: ListingSource,
-  order: SortOrder,
-  request: FilterRequest,
-): FilteredListing {
-  const size = index.maxOptionId + 1;
+function computeFilter(index: ListingIndex, source: ListingSource, request: FilterRequest): FilteredSet {
+  const { options, maxOptionId } = index.shape;
+  const size = maxOptionId + 1;
   const groups = new Map<number, Uint8Array>();
   const applied: SpecificationOption[] = [];
   for (const id of new Set(request.optionIds)) {
-    const option = index.options.get(id);
+    const option = options.get(id);
     if (!option) continue;
     applied.push(option);
     let marks = groups.get(option.attributeId);
@@ -377,51 +894,91 @@ function computeFilter(
   }
   applied.sort(compareOptions);
 
-  const groupList = [...groups];
+  const groupList = [...groups.values()];
+  const groupIds = [...groups.keys()];
   // Options present on the filtered products (key 0), and for each ticked group, on the products
   // that every other ticked group lets through.
-  const present = new Map<number, Uint8Array>([[0, new Uint8Array(size)]]);
-  for (const [attributeId] of groupList) present.set(attributeId, new Uint8Array(size));
-  const kept: number[] = [];
-  for (const slot of sortedSlots(index, source, order)) {
+  const presentAll = new Uint8Array(size);
+  const presentBut = groupList.map(() => new Uint8Array(size));
+  const members = index.sourceMembers(source);
+  const keptSlots: number[] = [];
+  const keptPositions: number[] = [];
+  const { minPrice, maxPrice } = request;
+  for (let i = 0; i < members.slots.length; i++) {
+    const slot = members.slots[i] as number;
     const price = index.price[slot] as number;
-    if (price < request.minPrice || price > request.maxPrice) continue;
-    let failedGroup = 0;
+    if (price < minPrice || price > maxPrice) continue;
+    const own = index.optionsOf[slot] as number[];
+    let failedGroup = -1;
     let failures = 0;
-    for (const [attributeId, marks] of groupList) {
-      if (!hasMarked(index, slot, marks)) {
+    for (let g = 0; g < groupList.length; g++) {
+      const marks = groupList[g] as Uint8Array;
+      let found = false;
+      for (const id of own) {
+        if (marks[id] === 1) {
+          found = true;
+          break;
+        }
+      }
+      if (!found) {
         failures++;
-        failedGroup = attributeId;
+        failedGroup = g;
         if (failures > 1) break;
       }
     }
     if (failures === 0) {
-      kept.push(slot);
-      for (const marks of present.values()) markOptions(index, slot, marks);
+      keptSlots.push(slot);
+      keptPositions.push(members.positions[i] as number);
+      for (const id of own) presentAll[id] = 1;
+      for (const marks of presentBut) for (const id of own) marks[id] = 1;
     } else if (failures === 1) {
-      markOptions(index, slot, present.get(failedGroup) as Uint8Array);
+      const marks = presentBut[failedGroup] as Uint8Array;
+      for (const id of own) marks[id] = 1;
     }
   }
 
   const offered: SpecificationOption[] = [];
-  for (const option of index.options.values()) {
+  for (const option of options.values()) {
     if (groups.get(option.attributeId)?.[option.id] === 1) continue;
-    const within = groups.has(option.attributeId) ? option.attributeId : 0;
-    if (present.get(within)?.[option.id] === 1) offered.push(option);
+    const group = groupIds.indexOf(option.attributeId);
+    const present = group === -1 ? presentAll : (presentBut[group] as Uint8Array);
+    if (present[option.id] === 1) offered.push(option);
   }
   offered.sort(compareOptions);
-  return { slots: Int32Array.from(kept), applied, offered };
+  return {
+    members: { slots: Int32Array.from(keptSlots), positions: Float64Array.from(keptPositions) },
+    applied,
+    offered,
+    minPrice,
+    maxPrice,
+    ordered: new Map(),
+  };
 }
 
 /** The filterable options present on the source's products, in display order. */
 export function sourceOptions(index: ListingIndex, source: ListingSource): SpecificationOption[] {
+  const kept = index.keptAnswers<SpecificationOption[]>('sourceOptions', ['members', 'options']);
   const key = `${source.kind}:${source.id}`;
-  const known = index.sourceOptions.get(key);
+  const known = kept.get(key);
   if (known) return known;
-  const marks = new Uint8Array(index.maxOptionId + 1);
-  for (const slot of sourceMembers(index, source).keys()) markOptions(index, slot, marks);
-  const found = [...index.options.values()].filter((o) => marks[o.id] === 1).sort(compareOptions);
-  if (index.sourceOptions.size >= SORTED_LISTS_KEPT) index.sourceOptions.clear();
-  index.sourceOptions.set(key, found);
+  const marks = new Uint8Array(index.shape.maxOptionId + 1);
+  for (const slot of index.sourceMembers(source).slots) markOptions(index, slot, marks);
+  const found = [...index.shape.options.values()].filter((o) => marks[o.id] === 1).sort(compareOptions);
+  if (kept.size >= kept.limit) kept.clear();
+  kept.set(key, found);
   return found;
+}
+
+/** Every published product's id and name, by id. */
+export function publishedNames(index: ListingIndex): { id: number; name: string }[] {
+  const ids: number[] = [];
+  index.productIds.forEach((id, slot) => {
+    if (index.published[slot]) ids.push(id);
+  });
+  return Int32Array.from(ids)
+    .sort()
+    .reduce<{ id: number; name: string }[]>((list, id) => {
+      list.push({ id, name: index.name[index.slotOf.get(id) as number] as string });
+      return list;
+    }, []);
 }

@@ -2,6 +2,7 @@
 // pictures and their manufacturers in three queries, whatever the page's size.
 
 import type { Db } from './index.ts';
+import type { ListingIndex } from './listing-index.ts';
 
 export interface ProductSummaryRow {
   id: number;
@@ -68,6 +69,53 @@ export async function productSummaryRows(db: Db, ids: readonly number[]): Promis
       manufacturerName: firstMaker.get(id) ?? null,
       picture: picture ? { id: picture.id, altText: picture.alt_text, title: picture.title } : null,
     });
+  }
+  return rows;
+}
+
+/** Summary rows kept beside the index at most; past this the oldest half is let go. */
+const ROWS_KEPT = 200_000;
+
+/**
+ * Like `productSummaryRows`, from the rows kept beside the listing index: only products not seen
+ * since their last change are read. Each product's row is forgotten when its change is applied,
+ * so a page never shows a price older than the index's own.
+ */
+export async function keptSummaryRows(
+  db: Db,
+  index: ListingIndex,
+  ids: readonly number[],
+): Promise<ProductSummaryRow[]> {
+  const kept = index.summaryRows;
+  for (let attempt = 1; ; attempt++) {
+    const missing = ids.filter((id) => !kept.has(id));
+    if (missing.length === 0) break;
+    const generation = index.generation;
+    const rows = await productSummaryRows(db, missing);
+    // A change applied meanwhile may have made some of these rows older than the index: read them
+    // again, and under a stream of changes, answer them without keeping them.
+    if (index.generation !== generation) {
+      if (attempt < 3) continue;
+      const fresh = new Map(rows.map((row) => [row.id, row]));
+      return ids.flatMap((id) => {
+        const row = kept.get(id) ?? fresh.get(id);
+        return row ? [row] : [];
+      });
+    }
+    if (kept.size + missing.length > ROWS_KEPT) {
+      let drop = kept.size / 2;
+      for (const id of kept.keys()) {
+        if (drop-- <= 0) break;
+        kept.delete(id);
+      }
+    }
+    for (const id of missing) kept.set(id, null);
+    for (const row of rows) kept.set(row.id, row);
+  }
+  const rows: ProductSummaryRow[] = [];
+  for (const id of ids) {
+    const row = kept.get(id);
+    if (row) rows.push(row);
   }
   return rows;
 }

@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely';
 import type { Db } from './index.ts';
-import { type ListingIndex, memoUntilCatalogueChange, SortOrder, sortSlots } from './listing-index.ts';
+import { inOrder, type ListingIndex, SortOrder } from './listing-index.ts';
 
 /**
  * `"word"*` for each word of the text, joined (all words must match). Everything but letters,
@@ -28,22 +28,59 @@ export function ftsQuery(text: string): string | null {
 /** Name counts most, then SKU, then manufacturer, then the short description. */
 const BM25 = sql`bm25(product_search, 10.0, 4.0, 2.0, 1.0)`;
 
-async function rankedMatches(db: Db, query: string): Promise<number[]> {
+/** Relevance-ranked matches asked for at least, so that the first pages come from one query. */
+const RANKED_AT_LEAST = 120;
+
+/** The first matches by relevance: what the page needs and no more. */
+async function topMatches(db: Db, query: string, limit: number): Promise<number[]> {
   const { rows } = await sql<{ id: number }>`
     select rowid as id from product_search where product_search match ${query}
-    order by ${BM25}, rowid`.execute(db);
+    order by ${BM25}, rowid limit ${limit}`.execute(db);
   return rows.map((r) => r.id);
+}
+
+async function matchCount(db: Db, query: string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`
+    select count(*) as n from product_search where product_search match ${query}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+async function allMatches(db: Db, query: string): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    select rowid as id from product_search where product_search match ${query}`.execute(db);
+  return rows.map((r) => r.id);
+}
+
+function toSlots(index: ListingIndex, ids: number[]): Int32Array {
+  const slots: number[] = [];
+  for (const id of ids) {
+    const slot = index.slotOf.get(id);
+    if (slot !== undefined && index.published[slot]) slots.push(slot);
+  }
+  return Int32Array.from(slots);
+}
+
+/** The first matches by relevance as slots, and how many there are in all. */
+interface Ranked {
+  slots: Int32Array;
+  total: number;
+  /** Whether `slots` holds every match. */
+  complete: boolean;
+}
+
+export interface SearchMatches {
+  /** In the requested order; for relevance, at least the matches up to the page asked for. */
+  slots: Int32Array;
+  total: number;
 }
 
 const RESULT_LISTS_KEPT = 200;
 
-// Paging through one search asks for the same matches again and again: the ranked list of each
-// recent query is kept until the catalogue changes.
-const recentSearches = memoUntilCatalogueChange(async () => new Map<string, Promise<number[]>>());
-
 /**
  * The published products matching the shopper's text, in the requested order: relevance for
- * position (0), otherwise the listing's sort order over the matches. This is the one place a
+ * position (0), otherwise the listing's sort order over the matches. `needed` is how many from the
+ * start the page asked for reaches. Paging through one search asks for the same matches again and
+ * again: they are kept, as slots, until what they depend on changes. This is the one place a
  * search is run, so that another database's full-text search can be put beside it.
  */
 export async function searchSlots(
@@ -51,22 +88,46 @@ export async function searchSlots(
   index: ListingIndex,
   text: string,
   order: SortOrder,
-): Promise<Int32Array> {
+  needed: number,
+): Promise<SearchMatches> {
   const query = ftsQuery(text);
-  if (!query) return new Int32Array(0);
-  const recent = await recentSearches(db);
-  let ranked = recent.get(query);
-  if (!ranked) {
-    if (recent.size >= RESULT_LISTS_KEPT) recent.clear();
-    ranked = rankedMatches(db, query);
-    recent.set(query, ranked);
-    ranked.catch(() => recent.delete(query));
+  if (!query) return { slots: new Int32Array(0), total: 0 };
+  if (order === SortOrder.Position) {
+    const kept = index.keptAnswers<Promise<Ranked>>('search:0', ['texts', 'members'], RESULT_LISTS_KEPT);
+    let ranked = kept.get(query);
+    const known = ranked && (await ranked.catch(() => undefined));
+    if (!known || (!known.complete && known.slots.length < needed)) {
+      if (kept.size >= kept.limit) kept.clear();
+      const limit = Math.max(RANKED_AT_LEAST, needed * 2);
+      ranked = (async () => {
+        const [ids, total] = await Promise.all([
+          topMatches(db, query, limit),
+          known?.total ?? matchCount(db, query),
+        ]);
+        return { slots: toSlots(index, ids), total, complete: ids.length < limit };
+      })();
+      kept.set(query, ranked);
+      ranked.catch(() => {
+        if (kept.get(query) === ranked) kept.delete(query);
+      });
+    }
+    const { slots, total } = await (ranked as Promise<Ranked>);
+    return { slots, total };
   }
-  const slots: number[] = [];
-  for (const id of await ranked) {
-    const slot = index.slotOf.get(id);
-    if (slot !== undefined) slots.push(slot);
+  const kept = index.keptAnswers<Promise<Int32Array>>(
+    `search:${order}`,
+    ['texts', 'members', order === SortOrder.NameAsc || order === SortOrder.NameDesc ? 'name' : 'price'],
+    RESULT_LISTS_KEPT,
+  );
+  let sorted = kept.get(query);
+  if (!sorted) {
+    if (kept.size >= kept.limit) kept.clear();
+    sorted = allMatches(db, query).then((ids) => inOrder(index, toSlots(index, ids), order));
+    kept.set(query, sorted);
+    sorted.catch(() => {
+      if (kept.get(query) === sorted) kept.delete(query);
+    });
   }
-  const matches = Int32Array.from(slots);
-  return order === SortOrder.Position ? matches : sortSlots(index, matches, order);
+  const slots = await sorted;
+  return { slots, total: slots.length };
 }

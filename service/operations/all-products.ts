@@ -1,5 +1,4 @@
-import { publishedProductNames } from '../db/home.ts';
-import { memoUntilCatalogueChange } from '../db/listing-index.ts';
+import { listingIndex, publishedNames } from '../db/listing-index.ts';
 import { common, defineOperation, KeptResult, type Operation } from './registry.ts';
 
 export interface ProductName {
@@ -7,21 +6,24 @@ export interface ProductName {
   Name: string;
 }
 
-// Asked for once per app session and cached there. At 100,000 products the answer is megabytes:
-// kept serialised and compressed until the catalogue changes (cart and customer writes leave it).
-const keptNames = memoUntilCatalogueChange(
-  async (db) =>
-    new KeptResult<ProductName[]>((await publishedProductNames(db)).map((p) => ({ Id: p.id, Name: p.name }))),
-);
-
 /** Every published product's id and name, by id: the search box's suggestions. */
 export const getAllProducts = defineOperation({
   name: 'GetAllProducts',
   body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId },
   resultKey: 'GetAllProductsResult',
   writes: false,
+  // Asked for once per app session and cached there. At 100,000 products the answer is megabytes:
+  // kept serialised and compressed until a product's name or publishing changes (a price change,
+  // a cart or customer write leaves it).
   async handle({ db }) {
-    return keptNames(db);
+    const index = await listingIndex(db);
+    const kept = index.keptAnswers<KeptResult<ProductName[]>>('allProducts', ['name'], 1);
+    let names = kept.get('');
+    if (!names) {
+      names = new KeptResult(publishedNames(index).map((p) => ({ Id: p.id, Name: p.name })));
+      kept.set('', names);
+    }
+    return names;
   },
 });
 

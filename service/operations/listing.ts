@@ -1,8 +1,11 @@
 // Listings: a category's or a manufacturer's products page by page, the category's filter and
 // the search. Every page answers product summaries with the same paging context.
 
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import {
+  type Aspect,
+  filterKey,
   filterListing,
   type ListingIndex,
   type ListingSource,
@@ -13,10 +16,11 @@ import {
   sortedSlots,
   sourceOptions,
 } from '../db/listing-index.ts';
-import { searchSlots } from '../db/search.ts';
+import { keptSummaryRows, type ProductSummaryRow } from '../db/product-summaries.ts';
+import { ftsQuery, searchSlots } from '../db/search.ts';
 import { ServiceError } from '../errors.ts';
-import { type ProductSummary, pricedBody, productSummaries } from './product-summary.ts';
-import { common, defineOperation, type Field, field, type Operation } from './registry.ts';
+import { type ProductSummary, pricedBody, toProductSummary } from './product-summary.ts';
+import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 // ---- Body fields ----
 
@@ -122,21 +126,76 @@ export interface ProductResultPage {
   PagingFilteringContext: PagingFilteringContext;
 }
 
-async function resultPage(
-  db: Db,
-  index: ListingIndex,
-  slots: Int32Array,
-  paging: Paging,
+/** Everything a kept page depends on: any product change forgets it. */
+const PAGE_ASPECTS: Aspect[] = ['members', 'price', 'name', 'newest', 'options', 'texts', 'summaries'];
+const PAGES_KEPT = 2000;
+
+/**
+ * The page's answer, kept (serialised and compressed once by the route) until anything it shows
+ * changes: paging through a listing and the next shopper's same page ask for it again and again.
+ */
+function keptPage<T>(index: ListingIndex, key: string, build: () => Promise<T>): Promise<KeptResult<T>> {
+  const kept = index.keptAnswers<Promise<KeptResult<T>>>('pages', PAGE_ASPECTS, PAGES_KEPT);
+  const known = kept.get(key);
+  if (known) return known;
+  if (kept.size >= kept.limit) kept.clear();
+  const generation = index.generation;
+  const page = build().then((result) => new KeptResult(result));
+  // Kept only as built from one state of the index: a change applied while it was being built
+  // may have left it half old.
+  kept.set(key, page);
+  page.then(
+    () => {
+      if (index.generation !== generation && kept.get(key) === page) kept.delete(key);
+    },
+    () => {
+      if (kept.get(key) === page) kept.delete(key);
+    },
+  );
+  return page;
+}
+
+/** The summaries of `ids`; a product that cannot be shown (an amount not in minor units) is left out, logged. */
+function summariesOf(
+  rows: ProductSummaryRow[],
   publicBase: string,
-): Promise<ProductResultPage> {
+  log: FastifyBaseLogger,
+): ProductSummary[] {
+  const summaries: ProductSummary[] = [];
+  for (const row of rows) {
+    try {
+      summaries.push(toProductSummary(row, publicBase));
+    } catch (error) {
+      log.error(
+        { err: error, productId: row.id },
+        'product left out of a listing: its summary cannot be made',
+      );
+    }
+  }
+  return summaries;
+}
+
+interface PageRequest {
+  db: Db;
+  index: ListingIndex;
+  /** The matches in order; with `total`, possibly only those up to the page. */
+  slots: Int32Array;
+  total?: number;
+  paging: Paging;
+  publicBase: string;
+  log: FastifyBaseLogger;
+}
+
+async function resultPage(request: PageRequest): Promise<ProductResultPage> {
+  const { db, index, slots, paging, publicBase, log } = request;
   const { pageNumber, pageSize } = paging;
-  const total = slots.length;
+  const total = request.total ?? slots.length;
   // A page far past the end must not overflow into a start that wraps around.
   const start = Math.min(total, (pageNumber - 1) * pageSize);
   const end = Math.min(total, start + pageSize);
   const ids = Array.from(slots.subarray(start, end), (slot) => index.productIds[slot] as number);
   return {
-    Products: await productSummaries(db, ids, publicBase),
+    Products: summariesOf(await keptSummaryRows(db, index, ids), publicBase, log),
     PagingFilteringContext: {
       PageNumber: pageNumber,
       PageSize: pageSize,
@@ -149,6 +208,9 @@ async function resultPage(
     },
   };
 }
+
+const pagingKey = (paging: Paging, publicBase: string) =>
+  `${paging.orderBy}:${paging.pageNumber}:${paging.pageSize}:${publicBase}`;
 
 export interface SpecificationOptionRecord {
   SpecificationAttributeName: string;
@@ -166,9 +228,17 @@ function toOptionRecord(option: SpecificationOption): SpecificationOptionRecord 
 
 // ---- Operations ----
 
-async function sourcePage(db: Db, source: ListingSource, paging: Paging, publicBase: string) {
-  const index = await listingIndex(db);
-  return resultPage(db, index, sortedSlots(index, source, paging.orderBy), paging, publicBase);
+interface ListingContext {
+  db: Db;
+  publicBase: string;
+  log: FastifyBaseLogger;
+}
+
+async function sourcePage(context: ListingContext, source: ListingSource, paging: Paging) {
+  const index = await listingIndex(context.db);
+  return keptPage(index, `source:${source.kind}:${source.id}:${pagingKey(paging, context.publicBase)}`, () =>
+    resultPage({ ...context, index, slots: sortedSlots(index, source, paging.orderBy), paging }),
+  );
 }
 
 /** One page of a category with all its subcategories; an unknown or hidden category has none. */
@@ -177,8 +247,8 @@ export const getProductByCategory = defineOperation({
   body: { ...pricedBody, categoryId: field.wholeNumber(), command: commandField },
   resultKey: 'CategoryResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
-    return sourcePage(db, { kind: 'category', id: body.categoryId }, body.command, publicBase);
+  async handle({ db, body, publicBase, log }) {
+    return sourcePage({ db, publicBase, log }, { kind: 'category', id: body.categoryId }, body.command);
   },
 });
 
@@ -195,8 +265,12 @@ export const manufacturerProduct = defineOperation({
   },
   resultKey: 'ManufacturerResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
-    return sourcePage(db, { kind: 'manufacturer', id: body.manufacturerId }, body.command, publicBase);
+  async handle({ db, body, publicBase, log }) {
+    return sourcePage(
+      { db, publicBase, log },
+      { kind: 'manufacturer', id: body.manufacturerId },
+      body.command,
+    );
   },
 });
 
@@ -228,18 +302,23 @@ export const applyFilter = defineOperation({
   },
   resultKey: 'ApplyFilterResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
+  async handle({ db, body, publicBase, log }) {
     const index = await listingIndex(db);
-    const filtered = filterListing(index, { kind: 'category', id: body.categoryId }, body.command.orderBy, {
+    const source: ListingSource = { kind: 'category', id: body.categoryId };
+    const request = {
       optionIds: body.specIds,
       minPrice: Math.round((body.minPrice ?? 0) * 100),
       maxPrice: body.maxPrice === undefined ? Number.POSITIVE_INFINITY : Math.round(body.maxPrice * 100),
-    });
-    return {
-      ...(await resultPage(db, index, filtered.slots, body.command, publicBase)),
-      AlreadyFilteredItems: filtered.applied.map(toOptionRecord),
-      NotFilteredItems: filtered.offered.map(toOptionRecord),
     };
+    const key = `filter:${filterKey(source, request)}:${pagingKey(body.command, publicBase)}`;
+    return keptPage(index, key, async () => {
+      const filtered = filterListing(index, source, body.command.orderBy, request);
+      return {
+        ...(await resultPage({ db, index, slots: filtered.slots, paging: body.command, publicBase, log })),
+        AlreadyFilteredItems: filtered.applied.map(toOptionRecord),
+        NotFilteredItems: filtered.offered.map(toOptionRecord),
+      };
+    });
   },
 });
 
@@ -249,10 +328,15 @@ export const searchProduct = defineOperation({
   body: { ...pricedBody, model: searchModelField, command: commandField },
   resultKey: 'SearchResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
+  async handle({ db, body, publicBase, log }) {
     const index = await listingIndex(db);
-    const slots = await searchSlots(db, index, body.model, body.command.orderBy);
-    return resultPage(db, index, slots, body.command, publicBase);
+    const paging = body.command;
+    const query = ftsQuery(body.model);
+    return keptPage(index, `search:${query ?? ''}:${pagingKey(paging, publicBase)}`, async () => {
+      const needed = Math.min(Number.MAX_SAFE_INTEGER, paging.pageNumber * paging.pageSize);
+      const { slots, total } = await searchSlots(db, index, body.model, paging.orderBy, needed);
+      return resultPage({ db, index, slots, total, paging, publicBase, log });
+    });
   },
 });
 
