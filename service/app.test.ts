@@ -168,6 +168,20 @@ describe('bad input', () => {
       code: 'UNKNOWN_OPERATION',
     },
     {
+      name: 'a malformed percent-escape in the name',
+      op: 'Cart%E0%A4%A',
+      body: () => cartCount({}),
+      status: 400,
+      code: 'BAD_ADDRESS',
+    },
+    {
+      name: 'a name longer than any operation’s',
+      op: 'C'.repeat(150),
+      body: () => cartCount({}),
+      status: 404,
+      code: 'UNKNOWN_OPERATION',
+    },
+    {
       name: 'an oversized body',
       op: 'CartCount',
       body: () => cartCount({ padding: 'x'.repeat(300 * 1024) }),
@@ -282,6 +296,28 @@ describe('customer access', () => {
     expect(response.body).toEqual({ error: { code: 'CUSTOMER_FORBIDDEN', message: expect.any(String) } });
   });
 
+  it.each([
+    ['a field', { storeId: 'one' }, /storeId/],
+    ['a part of a field', { command: { PageSize: '0', PageNumber: '1', OrderBy: '0' } }, /command\.PageSize/],
+    ['a missing part of a field', { command: { PageSize: '12', OrderBy: '0' } }, /command\.PageNumber/],
+  ])('checks %s before the token: 400, not 403', async (_, change, message) => {
+    const response = await service.post<{ error: { code: string; message: string } }>(
+      'GetProductByCategory',
+      {
+        apiSecretKey: key,
+        storeId: '1',
+        languageId: '1',
+        customerId: '1',
+        currencyId: '12',
+        categoryId: '1',
+        command: { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+        ...change,
+      },
+    );
+    expect(response.status).toBe(400);
+    expect(response.body.error.message).toMatch(message);
+  });
+
   it('needs no token for customer 0', async () => {
     expect((await cartCount(0)).status).toBe(200);
   });
@@ -317,55 +353,5 @@ describe('customer access', () => {
       .execute();
     expect(stored).toHaveLength(1);
     expect(stored[0]?.token_hash).not.toBe(token);
-  });
-});
-
-describe('CORS', () => {
-  it('answers a preflight from the phone build and exposes the token header', async () => {
-    const preflight = await service.app.inject({
-      method: 'OPTIONS',
-      url: `${SERVICE_PATH}CartCount`,
-      headers: {
-        origin: 'capacitor://localhost',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,x-customer-token',
-      },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'x-customer-token',
-    );
-
-    const response = await service.app.inject({
-      method: 'POST',
-      url: `${SERVICE_PATH}CartCount`,
-      headers: { origin: 'capacitor://localhost' },
-      payload: { apiSecretKey: key, storeId: '1', customerId: '0' },
-    });
-    expect(String(response.headers['access-control-expose-headers'])).toContain(CUSTOMER_TOKEN_HEADER);
-  });
-
-  it('allows only the listed origins when ALLOWED_ORIGINS is set', async () => {
-    const strict = await makeTestService({
-      empty: true,
-      config: { allowedOrigins: ['https://shop.example.com'] },
-    });
-    try {
-      const answer = (origin: string) =>
-        strict.app.inject({
-          method: 'OPTIONS',
-          url: `${SERVICE_PATH}CartCount`,
-          headers: { origin, 'access-control-request-method': 'POST' },
-        });
-      expect((await answer('https://shop.example.com')).headers['access-control-allow-origin']).toBe(
-        'https://shop.example.com',
-      );
-      expect(
-        (await answer('https://evil.example.net')).headers['access-control-allow-origin'],
-      ).toBeUndefined();
-    } finally {
-      await strict.close();
-    }
   });
 });

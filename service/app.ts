@@ -3,24 +3,29 @@
 
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { CUSTOMER_TOKEN_HEADER } from '../contract/index.ts';
-import { type Config, loadConfig } from './config.ts';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { SERVICE_PATH } from '../contract/index.ts';
+import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { operationRoutes } from './operations/routes.ts';
 import { pictureRoutes } from './pictures.ts';
+import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
+import { lazyChildLogger } from './request-logger.ts';
 import { staticRoutes } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '../dist/app');
 
 export interface BuildOptions {
-  /** Settings; missing ones come from the environment and its defaults. */
-  config?: Partial<Config>;
   /** An open, migrated database. Without one, `config.databaseUrl` is opened and closed with the app. */
   db?: Db;
   /** The built pages; null serves none (every page answers 503). Defaults to dist/app. */
@@ -59,21 +64,54 @@ export const REDACTED_PATHS = [
   '*.hash',
 ];
 
-export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const config: Config = { ...loadConfig(), ...options.config };
+/** Per-request log lines (Fastify's "incoming request" and "request completed") only at these levels. */
+const REQUEST_LOG_LEVELS = new Set(['debug', 'trace']);
+
+/** Longest part of a refused address written to the log. */
+const LOGGED_URL_LENGTH = 200;
+
+export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownsDb = !options.db;
   const db = options.db ?? openDatabase(config.databaseUrl);
+  const allowedOrigins = [...ownOrigins(config), ...config.allowedOrigins];
+  const setHeaders = replyHeaders(allowedOrigins);
+
+  const sendError = (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const serviceError = toServiceError(error);
+    if (serviceError.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(serviceError.statusCode)
+      .type('application/json; charset=utf-8')
+      .send(errorBody(serviceError));
+  };
 
   const app = Fastify({
     logger: options.logger ?? {
       level: config.logLevel,
+      // Redaction runs on what is logged; at info that is failures and refusals, not every request.
       redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    childLoggerFactory: lazyChildLogger,
+    logController: new LogController({ disableRequestLogging: !REQUEST_LOG_LEVELS.has(config.logLevel) }),
     bodyLimit: BODY_LIMIT,
     // Bodies are validated as sent: a number must not be conjured out of a boolean or null.
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+    // Refused by the router before any route or hook (a malformed percent-escape, an over-long
+    // name): answered in the registry's shape with the same headers as any other reply.
+    frameworkErrors: (error, request, reply) => {
+      setHeaders(request, reply);
+      const overLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH' && request.raw.url?.startsWith(SERVICE_PATH);
+      const serviceError = overLong ? new ServiceError('UNKNOWN_OPERATION') : toServiceError(error);
+      if (serviceError.statusCode < 500) {
+        request.log.info(
+          { code: error.code, url: request.raw.url?.slice(0, LOGGED_URL_LENGTH) },
+          'request refused by the router',
+        );
+      }
+      return sendError(serviceError.statusCode >= 500 ? error : serviceError, request, reply);
     },
   });
 
@@ -82,28 +120,22 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
-  app.setErrorHandler((error, request, reply) => {
-    const serviceError = toServiceError(error);
-    if (serviceError.statusCode >= 500) request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(serviceError.statusCode)
-      .type('application/json; charset=utf-8')
-      .send(errorBody(serviceError));
-  });
+  app.setErrorHandler(sendError);
   app.setNotFoundHandler((_request, reply) => {
     const error = new ServiceError('NOT_FOUND');
     return reply.code(error.statusCode).send(errorBody(error));
   });
 
-  await app.register(fastifyCors, {
-    origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : true,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    exposedHeaders: [CUSTOMER_TOKEN_HEADER],
-    maxAge: 86400,
-  });
+  replyHeadersPlugin(app, setHeaders);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  await app.register(operationRoutes, { db, config, operations: options.operations ?? allOperations });
+  await app.register(operationRoutes, {
+    db,
+    config,
+    operations: options.operations ?? allOperations,
+    // Never the request's Host header: whoever sends the request would choose the addresses.
+    publicBase: config.publicUrl,
+  });
   await app.register(pictureRoutes, { db });
   await app.register(staticRoutes, {
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,

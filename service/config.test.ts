@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_API_SECRET_KEY } from '../contract/index.ts';
-import { loadConfig } from './config.ts';
+import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
+import { type Config, isLoopback, loadConfig, ownOrigins, startRefusal } from './config.ts';
 import { openDatabase, parseDatabaseUrl } from './db/index.ts';
 
 describe('loadConfig', () => {
   it('runs the demo shop without any setting', () => {
     expect(loadConfig({})).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       databaseUrl: 'data/shop.sqlite',
       apiSecretKey: DEMO_API_SECRET_KEY,
       allowedOrigins: [],
@@ -32,8 +32,76 @@ describe('loadConfig', () => {
     });
   });
 
-  it('refuses a port that is not a number', () => {
-    expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+  it.each([
+    ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
+    ['a picture base that is not an address', { PUBLIC_URL: 'shop.example.com' }, /PUBLIC_URL/],
+    ['a picture base with a query', { PUBLIC_URL: 'https://shop.example.com/?x=1' }, /PUBLIC_URL/],
+  ])('refuses %s', (_, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never allows any origin or the null origin, whatever ALLOWED_ORIGINS says', () => {
+    expect(loadConfig({ ALLOWED_ORIGINS: '*, null, NULL, capacitor://localhost' }).allowedOrigins).toEqual([
+      'capacitor://localhost',
+    ]);
+  });
+});
+
+describe('the shop’s own origins', () => {
+  it.each([
+    [
+      { port: 8080, host: '127.0.0.1', publicUrl: '' },
+      ['http://localhost:8080', 'http://127.0.0.1:8080', 'http://[::1]:8080'],
+    ],
+    [{ port: 80, host: '0.0.0.0', publicUrl: 'https://shop.example.com/shop' }, ['https://shop.example.com']],
+    [{ port: 80, host: '0.0.0.0', publicUrl: '' }, []],
+  ])('%o', (settings, origins) => {
+    expect(ownOrigins({ ...loadConfig({}), ...settings })).toEqual(origins);
+  });
+});
+
+describe('starting on a network address', () => {
+  const own = { apiSecretKey: 'a-key-of-our-own', demoPassword: 'a-password-of-our-own' };
+  const refusal = (settings: Partial<Config>) => startRefusal({ ...loadConfig({}), ...settings });
+
+  it.each(['127.0.0.1', 'localhost', '::1', '[::1]', '127.3.4.5'])(
+    'is allowed with the demo values on %s',
+    (host) => {
+      expect(isLoopback(host)).toBe(true);
+      expect(refusal({ host })).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [
+      'the demo key',
+      { apiSecretKey: DEMO_API_SECRET_KEY, demoPassword: own.demoPassword },
+      ['API_SECRET_KEY'],
+      ['DEMO_PASSWORD'],
+    ],
+    [
+      'the demo password',
+      { apiSecretKey: own.apiSecretKey, demoPassword: DEMO_PASSWORD },
+      ['DEMO_PASSWORD'],
+      ['API_SECRET_KEY'],
+    ],
+    [
+      'both',
+      { apiSecretKey: DEMO_API_SECRET_KEY, demoPassword: DEMO_PASSWORD },
+      ['API_SECRET_KEY', 'DEMO_PASSWORD'],
+      [],
+    ],
+  ])('is refused with %s, naming the setting to change', (_, values, named, unnamed) => {
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', 'shop.example.com']) {
+      const message = refusal({ host, ...values });
+      expect(message).toContain(host);
+      for (const setting of named) expect(message).toContain(setting);
+      for (const setting of unnamed) expect(message).not.toContain(setting);
+    }
+  });
+
+  it('is allowed once both are changed', () => {
+    expect(refusal({ host: '0.0.0.0', ...own })).toBeUndefined();
   });
 });
 

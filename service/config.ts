@@ -5,14 +5,21 @@ import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
 
 export interface Config {
   port: number;
+  /** The address to listen on; loopback by default, so that the demo shop is not on the network. */
   host: string;
   /** A SQLite file path (optionally `file:`-prefixed) or `:memory:`; no other database is built yet. */
   databaseUrl: string;
   /** Must equal the `apiSecretKey` the app sends with every request. */
   apiSecretKey: string;
-  /** Origins allowed by CORS; an empty list allows any origin (the phone build runs on its own origin). */
+  /**
+   * Origins allowed by CORS besides the shop's own (a phone build runs on its own origin, such as
+   * `capacitor://localhost`); `*` and `null` are never allowed.
+   */
   allowedOrigins: string[];
-  /** Absolute base of picture addresses; when empty, the request's protocol and host are used. */
+  /**
+   * Absolute base of picture addresses (scheme and host, no trailing slash); when empty, picture
+   * addresses are relative to the shop's own origin. The request's Host header is never used.
+   */
   publicUrl: string;
   logLevel: string;
   /** Number of products in a freshly seeded demo shop. */
@@ -33,14 +40,14 @@ type Env = Record<string, string | undefined>;
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: wholeNumber(env, 'PORT', 8080),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_DATABASE_URL),
     apiSecretKey: text(env, 'API_SECRET_KEY', DEMO_API_SECRET_KEY),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
-      .filter((origin) => origin !== '' && origin !== '*'),
-    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+      .filter((origin) => origin !== '' && origin !== '*' && origin.toLowerCase() !== 'null'),
+    publicUrl: absoluteBase(env, 'PUBLIC_URL'),
     logLevel: text(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
     seedProducts: wholeNumber(env, 'SEED_PRODUCTS', 500),
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD),
@@ -48,9 +55,63 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+/** Whether the address can only be reached from this machine. */
+export function isLoopback(host: string): boolean {
+  const address = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return (
+    address === 'localhost' ||
+    address === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(address) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(address)
+  );
+}
+
+/**
+ * Why the service must not start with these settings, or undefined. The demo access key and the
+ * demo password are published with the code: fine on this machine, never on a network.
+ */
+export function startRefusal(config: Config): string | undefined {
+  if (isLoopback(config.host)) return undefined;
+  const demo = [
+    config.apiSecretKey === DEMO_API_SECRET_KEY ? 'API_SECRET_KEY (the access key)' : '',
+    config.demoPassword === DEMO_PASSWORD ? 'DEMO_PASSWORD (the demo customers’ password)' : '',
+  ].filter(Boolean);
+  if (demo.length === 0) return undefined;
+  return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;
+}
+
+/**
+ * The origins the shop itself is served from, as far as the settings say: PUBLIC_URL's, and the
+ * loopback addresses of its port when it listens on loopback.
+ */
+export function ownOrigins(config: Config): string[] {
+  const origins: string[] = [];
+  if (config.publicUrl) {
+    origins.push(new URL(config.publicUrl).origin);
+  }
+  if (isLoopback(config.host)) {
+    for (const host of ['localhost', '127.0.0.1', '[::1]']) origins.push(`http://${host}:${config.port}`);
+  }
+  return origins;
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function absoluteBase(env: Env, name: string): string {
+  const value = (env[name] ?? '').trim().replace(/\/+$/, '');
+  if (!value) return '';
+  if (!/^https?:\/\/[^/?#]+/i.test(value) || /[?#]/.test(value)) {
+    throw new Error(
+      `Setting ${name} must be an absolute http(s) address such as https://shop.example.com, got "${value}"`,
+    );
+  }
+  return value;
 }
 
 function wholeNumber(env: Env, name: string, fallback: number): number {

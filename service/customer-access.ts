@@ -3,6 +3,7 @@
 // hash is stored, so a copy of the database does not let anyone act as a customer.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from './db/index.ts';
 
 export function hashCustomerToken(token: string): string {
@@ -23,17 +24,21 @@ export async function issueCustomerToken(
   return token;
 }
 
-/** Whether the token belongs to the customer. A hash lookup leaks no timing about the token. */
+const TOKEN_OWNER = 'select customer_id from customer_tokens where token_hash = ?';
+
+/**
+ * Whether the token belongs to the customer. A hash lookup leaks no timing about the token. Asked
+ * on every request of a signed-in customer: the statement is written out once rather than built
+ * through the query builder each time.
+ */
 export async function customerTokenMatches(
   db: Db,
   customerId: number,
   token: string | undefined,
 ): Promise<boolean> {
   if (!token || token.length > 200) return false;
-  const row = await db
-    .selectFrom('customer_tokens')
-    .select('customer_id')
-    .where('token_hash', '=', hashCustomerToken(token))
-    .executeTakeFirst();
-  return row?.customer_id === customerId;
+  const { rows } = await db.executeQuery<{ customer_id: number }>(
+    CompiledQuery.raw(TOKEN_OWNER, [hashCustomerToken(token)]),
+  );
+  return rows[0]?.customer_id === customerId;
 }

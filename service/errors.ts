@@ -8,6 +8,7 @@ export const errorRegistry = {
   INVALID_FIELD: { status: 400, message: 'A field has an invalid value' },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, message: 'The request body must be sent as application/json' },
   BAD_REQUEST: { status: 400, message: 'The request could not be read' },
+  BAD_ADDRESS: { status: 400, message: 'The request address is not valid' },
   INVALID_API_KEY: { status: 401, message: 'The access key is missing or wrong' },
   CUSTOMER_FORBIDDEN: {
     status: 403,
@@ -48,6 +49,11 @@ export function toServiceError(error: unknown): ServiceError {
   if (error instanceof ServiceError) return error;
   const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number };
   switch (code) {
+    case 'FST_ERR_BAD_URL':
+      return new ServiceError('BAD_ADDRESS');
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      // Only the service's operation names and picture files are path parameters.
+      return new ServiceError('NOT_FOUND');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return new ServiceError('MALFORMED_JSON');

@@ -59,8 +59,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
   await migrateToLatest(db);
   if (!options.empty)
     await seedDemoShop(db, { products: options.products ?? 24, demoPassword: config.demoPassword });
-  const app = await build({
-    config,
+  const app = await build(config, {
     db,
     logger: false,
     staticDir: options.staticDir ?? null,

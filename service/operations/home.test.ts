@@ -44,10 +44,9 @@ describe('NivoSlider', () => {
       .executeTakeFirstOrThrow();
     expect(slider.Text1).toBe(String(smartphones.id));
 
-    const picture = await service.app.inject({
-      method: 'GET',
-      url: new URL(slider.Picture1Url ?? '').pathname,
-    });
+    // On the shop's own origin: PUBLIC_URL is not set here.
+    expect(slider.Picture1Url).toMatch(/^\/pictures\/slides\/\d+_1200x480\.svg$/);
+    const picture = await service.app.inject({ method: 'GET', url: slider.Picture1Url ?? '' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(picture.body).toMatch(/^<svg [^>]*width="1200" height="480"/);

@@ -18,7 +18,6 @@ import {
 } from '../db/listing-index.ts';
 import { keptSummaryRows, type ProductSummaryRow } from '../db/product-summaries.ts';
 import { ftsQuery, searchSlots } from '../db/search.ts';
-import { ServiceError } from '../errors.ts';
 import { type ProductSummary, pricedBody, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
@@ -33,57 +32,38 @@ export interface Paging {
   orderBy: SortOrder;
 }
 
-function wholeNumberOf(raw: unknown): number | undefined {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 0 ? raw : undefined;
-  if (typeof raw === 'string' && /^\s*[0-9]{1,15}\s*$/.test(raw)) return Number(raw.trim());
-  return undefined;
-}
-
 const ORDER_CHOICES =
   '0 (position), 5 (name A to Z), 6 (name Z to A), 10 (price low to high), 11 (price high to low)';
 
+const commandParts = field.object(
+  {
+    PageSize: field.wholeNumber({ least: 1, example: '12' }),
+    PageNumber: field.wholeNumber({ least: 1, example: '1' }),
+    OrderBy: field.choice(SORT_ORDERS, `one of ${ORDER_CHOICES}`),
+  },
+  'an object of PageSize, PageNumber and OrderBy (such as {"PageSize":"12","PageNumber":"1","OrderBy":"0"})',
+);
+
 /** `command`: the page wanted and its order, three whole numbers sent as texts. */
 const commandField: Field<Paging> = {
-  schema: { type: 'object' },
-  expected:
-    'an object of PageSize, PageNumber and OrderBy (such as {"PageSize":"12","PageNumber":"1","OrderBy":"0"})',
-  optional: false,
+  ...commandParts,
   parse(raw) {
-    const command = raw as Record<string, unknown>;
-    const read = (name: string, example: string, least: number) => {
-      if (command[name] === undefined)
-        throw new ServiceError('MISSING_FIELD', `Missing field "command.${name}"`);
-      const value = wholeNumberOf(command[name]);
-      if (value === undefined || value < least) {
-        throw new ServiceError(
-          'INVALID_FIELD',
-          `Field "command.${name}" must be a whole number${least > 0 ? ` of at least ${least}` : ''} (such as "${example}")`,
-        );
-      }
-      return value;
+    const command = commandParts.parse(raw);
+    return {
+      pageSize: Math.min(command.PageSize, MAX_PAGE_SIZE),
+      pageNumber: command.PageNumber,
+      orderBy: command.OrderBy as SortOrder,
     };
-    const pageSize = read('PageSize', '12', 1);
-    const pageNumber = read('PageNumber', '1', 1);
-    const orderBy = read('OrderBy', '0', 0);
-    if (!(SORT_ORDERS as readonly number[]).includes(orderBy)) {
-      throw new ServiceError('INVALID_FIELD', `Field "command.OrderBy" must be one of ${ORDER_CHOICES}`);
-    }
-    return { pageSize: Math.min(pageSize, MAX_PAGE_SIZE), pageNumber, orderBy: orderBy as SortOrder };
   },
 };
 
-const WHOLE_NUMBER = {
-  anyOf: [
-    { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' },
-    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-  ],
-};
+const WHOLE_NUMBER = field.wholeNumber().schema;
 
 const specIdsField: Field<number[]> = {
   schema: { type: 'array', maxItems: 500, items: WHOLE_NUMBER },
   expected: 'a list of at most 500 option ids, each a whole number (such as ["3","7"])',
   optional: false,
-  parse: (raw) => (raw as unknown[]).map((id) => wholeNumberOf(id) as number),
+  parse: (raw) => (raw as unknown[]).map((id) => Number(typeof id === 'string' ? id.trim() : id)),
 };
 
 /** Rupees; the filter takes whole and fractional amounts. */

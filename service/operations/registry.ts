@@ -10,6 +10,9 @@ export interface Field<T> {
   /** Completes "Field "x" must be ..." in the answer to a mistyped value. */
   readonly expected: string;
   readonly optional: boolean;
+  /** The named parts of an object field, so that a refusal can name the part that is wrong. */
+  readonly parts?: Fields;
+  /** Turns a value the schema accepted into the handler's; never refuses one. */
   parse(raw: unknown): T;
 }
 
@@ -18,6 +21,7 @@ export type Fields = Record<string, Field<unknown>>;
 export type BodyOf<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
 const WHOLE_NUMBER_TEXT = '^\\s*[0-9]{1,15}\\s*$';
+const POSITIVE_NUMBER_TEXT = '^\\s*0*[1-9][0-9]{0,14}\\s*$';
 
 /** Bodies carry their values as JSON strings; numbers are accepted too, as numbers or numeric texts. */
 export const field = {
@@ -29,17 +33,44 @@ export const field = {
       parse: (raw) => raw as string,
     };
   },
-  wholeNumber(): Field<number> {
+  /** `least` 1 refuses 0; `example` shows in the refusal. */
+  wholeNumber(options: { least?: 0 | 1; example?: string } = {}): Field<number> {
+    const positive = options.least === 1;
     return {
       schema: {
         anyOf: [
-          { type: 'string', pattern: WHOLE_NUMBER_TEXT },
-          { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+          { type: 'string', pattern: positive ? POSITIVE_NUMBER_TEXT : WHOLE_NUMBER_TEXT },
+          { type: 'integer', minimum: positive ? 1 : 0, maximum: Number.MAX_SAFE_INTEGER },
         ],
       },
-      expected: 'a whole number (such as "1")',
+      expected: `a whole number${positive ? ' of at least 1' : ''} (such as "${options.example ?? '1'}")`,
       optional: false,
       parse: (raw) => Number(typeof raw === 'string' ? raw.trim() : raw),
+    };
+  },
+  /** A whole number out of a fixed list, sent as a number or a text. */
+  choice(choices: readonly number[], expected: string): Field<number> {
+    const alternatives = choices.join('|');
+    return {
+      schema: {
+        anyOf: [
+          { type: 'string', pattern: `^\\s*(${alternatives})\\s*$` },
+          { type: 'integer', enum: [...choices] },
+        ],
+      },
+      expected,
+      optional: false,
+      parse: (raw) => Number(typeof raw === 'string' ? raw.trim() : raw),
+    };
+  },
+  /** An object of named parts, each validated by its own schema. */
+  object<F extends Fields>(parts: F, expected: string): Field<BodyOf<F>> {
+    return {
+      schema: bodySchema(parts),
+      expected,
+      optional: false,
+      parts,
+      parse: (raw) => parseBody(parts, raw as Record<string, unknown>),
     };
   },
   optional<T>(inner: Field<T>): Field<T | undefined> {

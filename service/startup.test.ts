@@ -1,0 +1,116 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../contract/index.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { openShop, pagesNeedBuild, prepareDatabase, StartRefused } from './startup.ts';
+
+const quiet = { info: () => {} };
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const settings = (extra: Partial<ReturnType<typeof loadConfig>> = {}) => ({
+  ...loadConfig({}),
+  logLevel: 'silent',
+  skipAppBuild: true,
+  seedProducts: 6,
+  ...extra,
+});
+
+describe('openShop', () => {
+  it('refuses a network address with the demo key before it opens or writes anything', async () => {
+    const file = join(tempDir(), 'shop.sqlite');
+    const opening = openShop(
+      settings({ host: '0.0.0.0', databaseUrl: file, demoPassword: 'our-own' }),
+      quiet,
+    );
+    await expect(opening).rejects.toBeInstanceOf(StartRefused);
+    await expect(opening).rejects.toThrow(/API_SECRET_KEY/);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('opens a ready shop on a fresh database, and again on the seeded one', async () => {
+    const file = join(tempDir(), 'shop.sqlite');
+    const app = await openShop(settings({ databaseUrl: file }), quiet);
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}GetProductByCategory`,
+        payload: {
+          apiSecretKey: DEMO_API_SECRET_KEY,
+          storeId: '1',
+          languageId: '1',
+          customerId: '0',
+          currencyId: '12',
+          categoryId: '1',
+          command: { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+        },
+      });
+      expect(response.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+    const again = await openShop(settings({ databaseUrl: file }), quiet);
+    await again.close();
+  });
+});
+
+describe('npm start', () => {
+  it('on a network address with the demo values, exits saying which settings to change', () => {
+    const file = join(tempDir(), 'shop.sqlite');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, HOST: '0.0.0.0', PORT: '8800', DATABASE_URL: file, SKIP_APP_BUILD: '1' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/Refusing to listen on 0\.0\.0\.0.*API_SECRET_KEY.*DEMO_PASSWORD/s);
+    expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('prepareDatabase', () => {
+  it('migrates and seeds an empty database once', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      const first = await prepareDatabase(db, settings(), quiet);
+      expect(first?.products).toBe(6);
+      expect(await prepareDatabase(db, settings(), quiet)).toBeNull();
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('pagesNeedBuild', () => {
+  it('is true when the pages are missing or older than a source, false otherwise', () => {
+    const root = tempDir();
+    const built = join(root, 'dist');
+    mkdirSync(join(root, 'app', 'frame'), { recursive: true });
+    mkdirSync(built);
+    const source = join(root, 'app', 'frame', 'start.ts');
+    writeFileSync(source, '');
+    writeFileSync(join(root, 'vite.config.ts'), '');
+    const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
+    for (const path of [join(root, 'app'), join(root, 'app', 'frame'), source, join(root, 'vite.config.ts')])
+      at(path, 1000);
+
+    expect(pagesNeedBuild(built, root)).toBe(true);
+    writeFileSync(join(built, 'index.html'), '');
+    at(join(built, 'index.html'), 2000);
+    expect(pagesNeedBuild(built, root)).toBe(false);
+    at(source, 3000);
+    expect(pagesNeedBuild(built, root)).toBe(true);
+  });
+});
