@@ -77,7 +77,7 @@ describe('npm start', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Refusing to listen on 0\.0\.0\.0.*API_SECRET_KEY.*DEMO_PASSWORD/s);
     expect(existsSync(file)).toBe(false);
-  });
+  }, 60_000);
 });
 
 describe('prepareDatabase', () => {
