@@ -169,12 +169,14 @@ describe('changes by another process', () => {
     const db = openDatabase(file);
     await migrateToLatest(db);
     await seedDemoShop(db, { products: 24, demoPassword: 'pw-outside-1' });
-    const app = await build({
-      config: { ...loadConfig({}), logLevel: 'silent' },
-      db,
-      logger: false,
-      staticDir: null,
-    });
+    const app = await build(
+      { ...loadConfig({}), logLevel: 'silent' },
+      {
+        db,
+        logger: false,
+        staticDir: null,
+      },
+    );
     const tool = openDatabase(file);
     try {
       const { id, products } = await fullestCategory(db);
@@ -214,7 +216,7 @@ describe('a product whose price cannot be shown', () => {
     await migrateToLatest(db);
     await seedDemoShop(db, { products: 24, demoPassword: 'pw-broken-1' });
     const config = { ...loadConfig({}), logLevel: 'info' };
-    const app = await build({ config, db, staticDir: null, logStream: { write: (l) => lines.push(l) } });
+    const app = await build(config, { db, staticDir: null, logStream: { write: (l) => lines.push(l) } });
     try {
       const { id, products } = await fullestCategory(db);
       const broken = products[0] as number;
