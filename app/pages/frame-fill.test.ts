@@ -12,7 +12,8 @@ vi.mock('../frame/menu.ts', () => ({
   GetCategoryWithSubCategory: vi.fn(async () => void calls.push('menu')),
 }));
 vi.mock('../frame/cart-badge.ts', () => ({ GetCartCount: vi.fn(async () => void calls.push('count')) }));
-vi.mock('../frame/session.ts', () => ({
+vi.mock('../frame/session.ts', async (original) => ({
+  ...(await original<typeof import('../frame/session.ts')>()),
   GetCustomerIdFromLoacalStorage: vi.fn(() => 0),
   SetCustomerName: vi.fn(async () => {
     // The name fetch blocks: nothing after it may run before it has finished.
