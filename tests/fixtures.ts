@@ -1,13 +1,21 @@
-// Fixtures for the browser tests: the running shop's database (the one `npm start` seeded for
-// this run), and a way to put a shopper into any session state the way the app itself would
-// have left it in storage.
-import { test as base, expect, type Page } from '@playwright/test';
-import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../contract/index.ts';
+// Fixtures for the browser tests: one page object per screen, the requests a page posts, the
+// running shop's database and catalogue (the one `npm start` seeded for this run), a way to put
+// a shopper into any session state the way the app itself would have left it in storage, and
+// the phone's native shell for what only a device does.
+import { test as base, expect } from '@playwright/test';
+import { SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
+import { Frame } from './pages/frame.ts';
+import { Home } from './pages/home.ts';
+import { InfoScreen } from './pages/info.ts';
+import { Listing } from './pages/listing.ts';
+import { SearchResults } from './pages/search.ts';
+import { OperationLog } from './support/operations.ts';
+import { PhoneShell } from './support/phone-shell.ts';
+import { API_KEY, Shop } from './support/shop.ts';
 
-export { SERVICE_PATH };
-export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
+export { API_KEY, SERVICE_PATH };
 export const DATABASE_FILE = process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite';
 
 export interface Shopper {
@@ -17,19 +25,35 @@ export interface Shopper {
   beGuest(customerId: number): Promise<void>;
 }
 
-/** Counts the service operations a page posts, by operation name. */
-export function countOperations(page: Page): Map<string, number> {
-  const counts = new Map<string, number>();
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'POST' || !url.pathname.startsWith(SERVICE_PATH)) return;
-    const operation = url.pathname.slice(SERVICE_PATH.length);
-    counts.set(operation, (counts.get(operation) ?? 0) + 1);
-  });
-  return counts;
+interface Screens {
+  frame: Frame;
+  home: Home;
+  listing: Listing;
+  searchResults: SearchResults;
+  info: InfoScreen;
+  /** Every operation the page posts from the start of the test. */
+  operations: OperationLog;
+  shopper: Shopper;
+  /** The tab runs inside the emulated native shell from its next page on. */
+  phoneShell: PhoneShell;
 }
 
-export const test = base.extend<{ shopper: Shopper }, { db: Db }>({
+interface WorkerData {
+  db: Db;
+  shop: Shop;
+  /** A category of the demo shop with more than two pages and a filter panel, and its product count. */
+  bigCategory: { id: number; total: number };
+}
+
+export const test = base.extend<Screens, WorkerData>({
+  frame: async ({ page }, use) => use(new Frame(page)),
+  home: async ({ page }, use) => use(new Home(page)),
+  listing: async ({ page }, use) => use(new Listing(page)),
+  searchResults: async ({ page }, use) => use(new SearchResults(page)),
+  info: async ({ page }, use) => use(new InfoScreen(page)),
+  operations: async ({ page }, use) => use(new OperationLog(page)),
+  phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
+
   db: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies by destructuring
     async ({}, use) => {
@@ -39,6 +63,16 @@ export const test = base.extend<{ shopper: Shopper }, { db: Db }>({
     },
     { scope: 'worker' },
   ],
+  shop: [
+    async ({ playwright }, use, workerInfo) => {
+      const request = await playwright.request.newContext({ baseURL: workerInfo.project.use.baseURL });
+      await use(new Shop(request));
+      await request.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  bigCategory: [async ({ shop }, use) => use(await shop.bigCategory()), { scope: 'worker' }],
+
   shopper: async ({ page, db }, use) => {
     const storeSession = async (customerId: number, customerName: string) => {
       const token = await issueCustomerToken(db, customerId);

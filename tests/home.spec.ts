@@ -1,29 +1,26 @@
-import { countOperations, expect, test } from './fixtures.ts';
-
-const SHELVES = ['Featured products', 'Best sellers', 'New arrivals'];
+import { expect, test } from './fixtures.ts';
+import { SHELVES } from './pages/home.ts';
 
 test.describe('home screen', () => {
-  test('shows the banner slides and three carousels of the shop’s products', async ({ page }) => {
-    await page.goto('/index.html');
+  test('shows the banner slides and three carousels of the shop’s products', async ({ home, frame }) => {
+    await home.open();
 
-    await expect(page.locator('#home-banner .slide').first()).toBeVisible();
+    await expect(home.slides.first()).toBeVisible();
     for (const name of SHELVES) {
-      const shelf = page.getByRole('region', { name });
-      await expect(shelf.locator('.tile-link').first()).toBeVisible();
-      await expect(shelf.locator('.tile-price').first()).toHaveText(/^Rs\./);
-      await expect(shelf.getByText('No products found')).toHaveCount(0);
+      await expect(home.tiles(name).first()).toBeVisible();
+      await expect(home.prices(name).first()).toHaveText(/^Rs\./);
+      await expect(home.shelf(name).getByText('No products found')).toHaveCount(0);
     }
-    await expect(page.locator('#loader')).toBeHidden();
+    await expect(frame.loader).toBeHidden();
   });
 
-  test('the arrow keys move the focused banner to the next and previous slide', async ({ page }) => {
-    await page.goto('/index.html');
-    const viewport = page.locator('#home-banner .slider-viewport');
-    const slides = viewport.locator('.slide');
+  test('the arrow keys move the focused banner to the next and previous slide', async ({ home, page }) => {
+    await home.open();
+    const { banner, slides } = home;
     await expect(slides.nth(1)).toBeAttached();
     // Autoplay must not move it under the test: the pointer rests on the banner.
-    await viewport.hover();
-    await viewport.focus();
+    await banner.hover();
+    await banner.focus();
 
     await expect(slides.nth(0)).toHaveAttribute('data-selected', '');
     await page.keyboard.press('ArrowRight');
@@ -34,10 +31,14 @@ test.describe('home screen', () => {
     await expect(slides.nth(0)).toBeInViewport({ ratio: 0.95 });
   });
 
-  test('a tile opens its product, and coming back asks for the three lists again', async ({ page }) => {
-    const posted = countOperations(page);
-    await page.goto('/index.html');
-    const tile = page.getByRole('region', { name: 'Featured products' }).locator('.tile-link').first();
+  test('a tile opens its product, and coming back asks for the three lists again', async ({
+    home,
+    frame,
+    page,
+    operations,
+  }) => {
+    await home.open();
+    const tile = home.tiles('Featured products').first();
     await expect(tile).toBeVisible();
     const id = await tile.getAttribute('data-product-id');
     expect(id).toMatch(/^\d+$/);
@@ -45,15 +46,15 @@ test.describe('home screen', () => {
     await tile.click();
     await expect(page).toHaveURL(new RegExp(`/product-detail\\.html\\?productId=${id}$`));
 
-    await page.getByRole('link', { name: 'Lumivox home' }).click();
+    await frame.logo.click();
     await expect(page).toHaveURL(/\/index\.html$/);
-    for (const name of SHELVES) {
-      await expect(page.getByRole('region', { name }).locator('.tile-link').first()).toBeVisible();
-    }
+    for (const name of SHELVES) await expect(home.tiles(name).first()).toBeVisible();
     await expect
-      .poll(() => ['HomePageProducts', 'BestSellers', 'RecentlyAddedProducts'].map((op) => posted.get(op)))
+      .poll(() =>
+        ['HomePageProducts', 'BestSellers', 'RecentlyAddedProducts'].map((op) => operations.count(op)),
+      )
       .toEqual([2, 2, 2]);
     // The banner came from the cache the second time.
-    expect(posted.get('NivoSlider')).toBe(1);
+    expect(operations.count('NivoSlider')).toBe(1);
   });
 });

@@ -11,8 +11,20 @@ vi.mock('../platform/webview.ts', async (original) => ({
   historyBack: vi.fn(),
 }));
 
+// The device's back button, as the bridge reports it: every bound handler, in binding order.
+const backHandlers = vi.hoisted(() => new Set<() => void>());
+vi.mock('../platform/device.ts', async (original) => ({
+  ...(await original<typeof import('../platform/device.ts')>()),
+  onBackButton: (handler: () => void) => {
+    backHandlers.add(handler);
+    return () => backHandlers.delete(handler);
+  },
+}));
+
 let uninstall: () => void = () => {};
-const pressBack = () => window.__shopDevice?.pressBack();
+const pressBack = () => {
+  for (const handler of [...backHandlers]) handler();
+};
 const goOffline = () => window.dispatchEvent(new Event('offline'));
 
 beforeEach(() => {

@@ -1,43 +1,14 @@
 // The device bridge in a plain browser. A browser has no back button of its own to catch (its
-// back control leaves the page before any script could stop it), so back presses come only
-// from the test hook; the rest map onto standard web APIs.
+// back control leaves the page before any script could stop it), so a bound back handler is
+// never called here; the rest map onto standard web APIs.
 
 import type { DeviceBridge, ShareContent } from './device.ts';
 
-type Listener = () => void;
-
-const backListeners = new Set<Listener>();
-
-declare global {
-  interface Window {
-    /**
-     * Test hook for browser tests: `pressBack()` delivers a device back press to the screen,
-     * `loseNetwork()` the device's report that the network is gone.
-     */
-    __shopDevice?: { pressBack(): void; loseNetwork(): void };
-  }
-}
-
-function installHook(): void {
-  if (typeof window === 'undefined' || window.__shopDevice) return;
-  window.__shopDevice = {
-    pressBack() {
-      for (const listener of [...backListeners]) listener();
-    },
-    loseNetwork() {
-      window.dispatchEvent(new Event('offline'));
-    },
-  };
-}
-
 export const webDevice: DeviceBridge = {
-  onBackButton(handler) {
-    installHook();
-    backListeners.add(handler);
-    return () => backListeners.delete(handler);
+  onBackButton() {
+    return () => {};
   },
   onNetworkLoss(handler) {
-    installHook();
     const listener = () => handler();
     window.addEventListener('offline', listener);
     return () => window.removeEventListener('offline', listener);

@@ -47,13 +47,13 @@ describe('device bridge in a plain browser', () => {
     native.isNative = false;
   });
 
-  it('delivers back presses from the test hook until the handler is unbound', () => {
+  it('has no back button to take over and leaves nothing on the window for anyone to press', () => {
+    const before = new Set(Object.keys(window));
     const handler = vi.fn();
     const off = onBackButton(handler);
-    window.__shopDevice?.pressBack();
     off();
-    window.__shopDevice?.pressBack();
-    expect(handler).toHaveBeenCalledTimes(1);
+    expect(Object.keys(window).filter((key) => !before.has(key))).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('reports the offline event as a loss of network', () => {
