@@ -54,11 +54,6 @@ export class Listing {
     return { item, manufacturer: item.locator('.line-manufacturer .link-like') };
   }
 
-  async sortBy(option: string): Promise<void> {
-    await this.sortButton.click();
-    await this.sortDialog.getByRole('button', { name: option }).click();
-  }
-
   /** The number of filter groups the toggle announces. */
   async filterGroups(): Promise<number> {
     return Number((await this.filterToggle.textContent())?.match(/\d+/)?.[0]);
