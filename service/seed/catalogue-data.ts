@@ -2,6 +2,8 @@
 // and, for every leaf category, how its products are named, priced and described. The generator
 // (demo-shop.ts) draws the products from these.
 
+import type { Drawing } from '../picture-drawings.ts';
+
 export type SizeChart = 'apparel' | 'shoes' | 'kids';
 
 export const SIZE_CHARTS: Record<SizeChart, string[]> = {
@@ -69,7 +71,10 @@ export interface ProductKind {
   sizes?: SizeChart;
   /** Pixel size of the full-size pictures. */
   picture: [number, number];
-  shape: 'circle' | 'square' | 'triangle' | 'diamond';
+  /** Word before the number that tells apart products whose names would otherwise be the same. */
+  edition?: string;
+  /** How much more often than other leaves the generator picks this one (1 when absent). */
+  weight?: number;
   care?: string;
   maxQuantity?: number;
 }
@@ -116,7 +121,6 @@ const clothing = (
   },
   sizes: 'apparel',
   picture: PORTRAIT,
-  shape: 'square',
   care: 'Machine wash cold, dry in shade.',
   ...extra,
 });
@@ -134,7 +138,6 @@ const ethnic = (nouns: string[], price: [number, number], sizes?: SizeChart): Pr
   },
   sizes,
   picture: PORTRAIT,
-  shape: 'diamond',
   care: 'Dry clean recommended for the first wash.',
 });
 
@@ -150,7 +153,6 @@ const footwear = (nouns: string[], price: [number, number]): ProductKind => ({
   },
   sizes: 'shoes',
   picture: LANDSCAPE,
-  shape: 'triangle',
 });
 
 const kids = (nouns: string[], price: [number, number]): ProductKind => ({
@@ -173,8 +175,8 @@ const gadget = (
   price,
   specs,
   picture: SQUARE,
-  shape: 'circle',
   maxQuantity: 5,
+  edition: 'Series',
   ...extra,
 });
 
@@ -191,7 +193,7 @@ const household = (
   price,
   specs,
   picture: SQUARE,
-  shape: 'square',
+  edition: 'Series',
   ...extra,
 });
 
@@ -203,7 +205,6 @@ const care = (nouns: string[], price: [number, number], specs: Record<string, st
   price,
   specs,
   picture: SQUARE,
-  shape: 'circle',
   maxQuantity: 10,
 });
 
@@ -215,7 +216,6 @@ const sport = (nouns: string[], price: [number, number], specs: Record<string, s
   price,
   specs,
   picture: SQUARE,
-  shape: 'triangle',
   maxQuantity: 5,
 });
 
@@ -227,7 +227,7 @@ const book = (nouns: string[], price: [number, number]): ProductKind => ({
   price,
   specs: { Language: ['English', 'Hindi', 'Tamil', 'Bengali'], Binding: ['Paperback', 'Hardcover'] },
   picture: PORTRAIT,
-  shape: 'square',
+  edition: 'Volume',
   maxQuantity: 20,
 });
 
@@ -239,7 +239,6 @@ const stationery = (nouns: string[], price: [number, number]): ProductKind => ({
   price,
   specs: { ...colours('Black', 'Blue', 'Red', 'Green'), 'Pack Of': ['1', '2', '3', '5'] },
   picture: SQUARE,
-  shape: 'diamond',
   maxQuantity: 20,
 });
 
@@ -389,7 +388,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
                 Storage: ['64 GB', '128 GB', '256 GB'],
                 RAM: ['4 GB', '6 GB', '8 GB', '12 GB'],
               },
-              { brands: PHONE_BRANDS, shape: 'square' },
+              { brands: PHONE_BRANDS, weight: 3 },
             ),
           },
           {
@@ -469,7 +468,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
                 Storage: ['256 GB', '512 GB', '1 TB'],
                 'Screen Size': ['14 inch', '15.6 inch'],
               },
-              { picture: LANDSCAPE, shape: 'square', maxQuantity: 2 },
+              { picture: LANDSCAPE, maxQuantity: 2 },
             ),
           },
           {
@@ -506,7 +505,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
             'Screen Size': ['32 inch', '43 inch', '50 inch', '55 inch'],
             Connectivity: ['Wi-Fi', 'Bluetooth'],
           },
-          { picture: LANDSCAPE, shape: 'square', maxQuantity: 2 },
+          { picture: LANDSCAPE, maxQuantity: 2 },
         ),
       },
     ],
@@ -573,7 +572,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
                 ...colours('White', 'Blue', 'Pink', 'Grey', 'Beige'),
                 Pattern: ['Printed', 'Solid', 'Checked'],
               },
-              { brands: DECOR_BRANDS, shape: 'diamond' },
+              { brands: DECOR_BRANDS },
             ),
           },
           {
@@ -608,7 +607,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
               ['Wall Clock'],
               [399, 2499],
               { Material: ['Wood', 'Plastic', 'Glass'] },
-              { brands: DECOR_BRANDS, shape: 'circle' },
+              { brands: DECOR_BRANDS },
             ),
           },
           {
@@ -727,7 +726,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
   {
     name: 'Clearance',
     published: false,
-    children: [{ name: 'Last Pieces', kind: clothing(['Sample Shirt'], [199, 499]) }],
+    children: [{ name: 'Last Pieces', kind: clothing(['End of Season Shirt'], [199, 499]) }],
   },
 ];
 
@@ -750,4 +749,170 @@ export const MODEL_NAMES = [
   'S22',
   'Prime 9',
   'Max 7',
+];
+
+/**
+ * What every product noun is drawn as (service/picture-drawings.ts). A noun added to a kind needs
+ * its drawing here; the seed's tests check that none is missing.
+ */
+export const NOUN_DRAWINGS: Record<string, Drawing> = {
+  'Graphic T-Shirt': 'tshirt',
+  'Printed Tee': 'tshirt',
+  'Polo T-Shirt': 'polo',
+  'Crew Neck T-Shirt': 'tshirt',
+  'V-Neck T-Shirt': 'tshirt',
+  'Casual Shirt': 'shirt',
+  'Formal Shirt': 'shirt',
+  'Oxford Shirt': 'shirt',
+  'End of Season Shirt': 'shirt',
+  Kurta: 'kurta',
+  'Nehru Kurta': 'kurta',
+  Jeans: 'jeans',
+  'Stretch Jeans': 'jeans',
+  Chinos: 'trousers',
+  'Formal Trousers': 'trousers',
+  Joggers: 'trousers',
+  Shorts: 'shorts',
+  'Bermuda Shorts': 'shorts',
+  Sneakers: 'sneaker',
+  'Running Shoes': 'sneaker',
+  'Derby Shoes': 'shoe',
+  'Oxford Shoes': 'shoe',
+  Loafers: 'shoe',
+  Sandals: 'sandal',
+  'Flip Flops': 'sandal',
+  Floaters: 'sandal',
+  Saree: 'saree',
+  'Silk Saree': 'saree',
+  Kurti: 'kurta',
+  'A-Line Kurti': 'kurta',
+  'Anarkali Kurti': 'dress',
+  'Salwar Suit Set': 'kurta',
+  'Dress Material': 'saree',
+  'Maxi Dress': 'dress',
+  'A-Line Dress': 'dress',
+  'Shift Dress': 'dress',
+  Top: 'top',
+  'Peplum Top': 'top',
+  Tunic: 'top',
+  'Skinny Jeans': 'jeans',
+  'Mom Jeans': 'jeans',
+  'Ballet Flats': 'flat',
+  Juttis: 'flat',
+  'Block Heels': 'heel',
+  Wedges: 'heel',
+  "Boys' T-Shirt": 'tshirt',
+  "Boys' Shorts": 'shorts',
+  Frock: 'frock',
+  'Party Frock': 'frock',
+  "Girls' Leggings": 'leggings',
+  Smartphone: 'phone',
+  'Back Cover': 'cover',
+  'Flip Cover': 'flipCover',
+  Charger: 'charger',
+  'Power Bank': 'powerBank',
+  'Wireless Headphones': 'headphones',
+  Earbuds: 'earbuds',
+  Neckband: 'neckband',
+  Speaker: 'speaker',
+  Laptop: 'laptop',
+  'Wireless Mouse': 'mouse',
+  Keyboard: 'keyboard',
+  'Keyboard and Mouse Combo': 'combo',
+  'Pen Drive': 'penDrive',
+  'Portable SSD': 'ssd',
+  'External Hard Disk': 'hardDisk',
+  Television: 'television',
+  'Pressure Cooker': 'cooker',
+  'Non-Stick Frying Pan': 'pan',
+  Tawa: 'pan',
+  Kadai: 'pan',
+  '750W Mixer Grinder': 'mixer',
+  '500W Mixer Grinder': 'mixer',
+  'Electric Kettle': 'kettle',
+  'Double Bedsheet with 2 Pillow Covers': 'bedsheet',
+  'Single Bedsheet': 'bedsheet',
+  'Door Curtain': 'curtain',
+  'Window Curtain': 'curtain',
+  'Cushion Covers': 'cushion',
+  'Wall Clock': 'clock',
+  'Photo Frame': 'photoFrame',
+  'Collage Frame': 'photoFrame',
+  'Face Wash': 'tube',
+  'Foaming Cleanser': 'tube',
+  Moisturiser: 'jar',
+  'Day Cream': 'jar',
+  Shampoo: 'bottle',
+  'Anti-Dandruff Shampoo': 'bottle',
+  'Hair Oil': 'oil',
+  'Beard Trimmer': 'trimmer',
+  'Hair Clipper': 'trimmer',
+  'Yoga Mat': 'yogaMat',
+  'Dumbbell Set': 'dumbbell',
+  'Adjustable Dumbbells': 'dumbbell',
+  'Kashmir Willow Bat': 'bat',
+  'English Willow Bat': 'bat',
+  'Leather Cricket Ball': 'cricketBall',
+  'Tennis Ball': 'tennisBall',
+  'Mountain Bike': 'cycle',
+  'City Bicycle': 'cycle',
+  River: 'book',
+  Garden: 'book',
+  Lighthouse: 'book',
+  Railway: 'book',
+  Bazaar: 'book',
+  Habits: 'book',
+  Money: 'book',
+  'History of Spices': 'book',
+  'Cricket Stories': 'book',
+  Jungle: 'book',
+  Elephant: 'book',
+  Rainbow: 'book',
+  Kite: 'book',
+  Notebook: 'notebook',
+  Diary: 'notebook',
+  Sketchbook: 'notebook',
+  'Ball Pens': 'pens',
+  'Gel Pens': 'pens',
+  'Fountain Pen': 'pens',
+};
+
+/** The colour options as the pictures paint them. */
+export const COLOUR_HEX: Record<string, string> = {
+  Black: '2b2b2e',
+  White: 'f4f4f2',
+  Blue: '2f6fd6',
+  Navy: '1f2f5c',
+  Red: 'd23b3b',
+  Maroon: '7a1f2e',
+  Green: '2f8f4e',
+  Olive: '6b7a3a',
+  Grey: '8a8f98',
+  Beige: 'd9c4a0',
+  Pink: 'e88fb0',
+  Yellow: 'f2c230',
+};
+
+/** A product without a colour option takes its material's colour, when that has one. */
+export const MATERIAL_HEX: Record<string, string> = {
+  'Stainless Steel': 'c9ced6',
+  Aluminium: 'aeb4bc',
+  Glass: 'cfe3ea',
+  Wood: 'a0693b',
+  Leather: '6b4226',
+  Canvas: 'd9c4a0',
+};
+
+/** And otherwise one of these, chosen per product. */
+export const PRODUCT_PALETTE = [
+  '1f8a8a',
+  'e46f5b',
+  'e0a82e',
+  '3f4fa8',
+  '7d3c78',
+  '2f6b3f',
+  '4aa3df',
+  '3a3d44',
+  'c0623a',
+  'd66b8f',
 ];

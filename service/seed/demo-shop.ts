@@ -3,16 +3,21 @@
 // explicitly, which lets related rows be written in batches without reading ids back.
 
 import { base, en, en_IN, Faker } from '@faker-js/faker';
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
+import { encodeLook, escapeHtml, type Look, type Pattern } from '../pictures.ts';
 import {
   CATEGORY_TREE,
   type CategorySeed,
+  COLOUR_HEX,
   DELIVERY_TEXTS,
+  MATERIAL_HEX,
   MODEL_NAMES,
+  NOUN_DRAWINGS,
+  PRODUCT_PALETTE,
   type ProductKind,
   SIZE_CHARTS,
   SPECIFICATION_GROUPS,
@@ -115,8 +120,10 @@ type Rows<T extends keyof Database> = Insertable<Database[T]>[];
 const SIZE_ATTRIBUTE_ID = 1;
 const GIFT_WRAP_ATTRIBUTE_ID = 2;
 const PRODUCTS_PER_BATCH = 400;
-// SQLite accepts 32,766 bound values per statement; PostgreSQL 65,535.
-const MAX_VALUES_PER_STATEMENT = 30_000;
+// SQLite accepts 32,766 bound values per statement. Rows go in statements of one fixed size per
+// table, so that a large shop reuses one prepared statement per table instead of preparing (and
+// the connection keeping) a new one of a slightly different length for every batch.
+const MAX_VALUES_PER_STATEMENT = 8_000;
 
 interface Leaf {
   id: number;
@@ -180,20 +187,24 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       brandIds,
       options_.optionIds,
       productCount,
+      options.seed ?? DEFAULT_SEED,
     );
     let pictures = 0;
+    await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+    const writer = new ChunkedWriter(trx);
     for (let start = 1; start <= productCount; start += PRODUCTS_PER_BATCH) {
       const batch = generator.batch(start, Math.min(productCount, start + PRODUCTS_PER_BATCH - 1));
-      await insertAll(trx, 'products', batch.products);
-      await insertAll(trx, 'product_categories', batch.productCategories);
-      await insertAll(trx, 'product_manufacturers', batch.productManufacturers);
-      await insertAll(trx, 'pictures', batch.pictures);
-      await insertAll(trx, 'product_specifications', batch.productSpecifications);
-      await insertAll(trx, 'product_attribute_mappings', batch.mappings);
-      await insertAll(trx, 'product_attribute_values', batch.values);
+      await writer.add('products', batch.products);
+      await writer.add('product_categories', batch.productCategories);
+      await writer.add('product_manufacturers', batch.productManufacturers);
+      await writer.add('pictures', batch.pictures);
+      await writer.add('product_specifications', batch.productSpecifications);
+      await writer.add('product_attribute_mappings', batch.mappings);
+      await writer.add('product_attribute_values', batch.values);
       pictures += batch.pictures.length;
       options.onProgress?.(Math.min(productCount, start + PRODUCTS_PER_BATCH - 1), productCount);
     }
+    await writer.finish();
 
     const createdAt = REFERENCE_DATE.toISOString();
     await insertAll(
@@ -225,10 +236,43 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
   });
 }
 
+function rowsPerStatement(row: object): number {
+  return Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / Object.keys(row).length));
+}
+
+/**
+ * Holds rows per table and writes them in full statements only, the rest at `finish`. A chunk of
+ * pictures may so reach the database before its products: the caller defers foreign key checks
+ * to the commit.
+ */
+class ChunkedWriter {
+  private readonly pending = new Map<keyof Database, object[]>();
+
+  constructor(private readonly trx: Db) {}
+
+  async add<T extends keyof Database>(table: T, rows: Rows<T>): Promise<void> {
+    const first = rows[0];
+    if (!first) return;
+    const held = this.pending.get(table) ?? [];
+    this.pending.set(table, held);
+    for (const row of rows) held.push(row);
+    const size = rowsPerStatement(first);
+    if (held.length < size) return;
+    const full = held.length - (held.length % size);
+    await insertAll(this.trx, table, held.splice(0, full) as Rows<T>);
+  }
+
+  async finish(): Promise<void> {
+    for (const [table, rows] of this.pending) {
+      if (rows.length > 0) await insertAll(this.trx, table, rows.splice(0) as never);
+    }
+  }
+}
+
 async function insertAll<T extends keyof Database>(trx: Db, table: T, rows: Rows<T>): Promise<void> {
   const first = rows[0];
   if (!first) return;
-  const perStatement = Math.max(1, Math.floor(MAX_VALUES_PER_STATEMENT / Object.keys(first).length));
+  const perStatement = rowsPerStatement(first);
   for (let i = 0; i < rows.length; i += perStatement) {
     // The rows are typed by `table`, but Kysely cannot follow a generic table name to its row type.
     await trx
@@ -329,14 +373,19 @@ class ProductGenerator {
   private readonly homePage: Set<number>;
   private readonly bestSellerRank: Map<number, number>;
   private readonly candidates: CartCandidate[] = [];
+  private readonly leaves: Leaf[];
+  /** How many products took each name so far, by the name's hash (see uniqueName). */
+  private readonly nameCounts = new Map<number, number>();
 
   constructor(
     private readonly faker: Faker,
-    private readonly leaves: Leaf[],
+    leaves: Leaf[],
     private readonly brandIds: Map<string, number>,
     private readonly optionIds: Map<string, number>,
     count: number,
+    private readonly seed: number,
   ) {
+    this.leaves = leaves.flatMap((leaf) => Array<Leaf>(leaf.kind.weight ?? 1).fill(leaf));
     const ids = Array.from({ length: count }, (_, i) => i + 1);
     this.homePage = new Set(faker.helpers.arrayElements(ids, Math.min(16, Math.ceil(count / 3))));
     const best = faker.helpers.arrayElements(ids, Math.min(24, Math.ceil(count / 3)));
@@ -381,6 +430,7 @@ class ProductGenerator {
       .replace(/\s+/g, ' ')
       .trim();
     if (!kind.template.includes('{colour}') && spec('Colour')) name += ` (${spec('Colour')})`;
+    name = this.uniqueName(name, kind);
 
     const price = shopPrice(faker.number.int({ min: kind.price[0], max: kind.price[1] }));
     const oldPrice = faker.datatype.boolean({ probability: 0.45 })
@@ -429,6 +479,7 @@ class ProductGenerator {
 
     const pictureCount = faker.number.int({ min: 3, max: 5 });
     const hue = faker.number.int({ min: 0, max: 359 });
+    const shape = encodeLook(this.look(id, noun, spec));
     for (let i = 0; i < pictureCount; i++) {
       out.pictures.push({
         id: ++this.pictureId,
@@ -439,7 +490,7 @@ class ProductGenerator {
         alt_text: `Picture of ${name}`,
         title: name,
         hue: (hue + i * 29) % 360,
-        shape: i === 0 ? kind.shape : (SHAPES[(SHAPES.indexOf(kind.shape) + i) % SHAPES.length] ?? 'circle'),
+        shape,
       });
     }
 
@@ -513,6 +564,36 @@ class ProductGenerator {
       this.candidates.push({ productId: id, attributes });
   }
 
+  /**
+   * A name no earlier product has: a repeat gets the kind's edition word and its number. Names are
+   * counted by a 53-bit hash, so that a shop of a million products keeps numbers, not strings; two
+   * names sharing a hash only make the later one numbered, never two names alike.
+   */
+  private uniqueName(name: string, kind: ProductKind): string {
+    const key = hash53(name);
+    const count = (this.nameCounts.get(key) ?? 0) + 1;
+    this.nameCounts.set(key, count);
+    return count === 1 ? name : `${name}, ${kind.edition ?? 'Design'} ${count}`;
+  }
+
+  /**
+   * What the product's pictures show. Drawn from the product id and the seed rather than the
+   * faker, so that pictures can change without moving any other seeded fact.
+   */
+  private look(id: number, noun: string, spec: (group: string) => string): Look {
+    const roll = hash53(`${this.seed}/${id}`);
+    const colour =
+      COLOUR_HEX[spec('Colour')] ??
+      MATERIAL_HEX[spec('Material')] ??
+      PRODUCT_PALETTE[roll % PRODUCT_PALETTE.length] ??
+      '1f8a8a';
+    const drawing = NOUN_DRAWINGS[noun] ?? 'parcel';
+    const named = PATTERN_OF_SPEC[spec('Pattern')];
+    const pattern: Pattern =
+      named ?? (PATTERNED.has(drawing) ? (['print', 'checks', 'stripes', 'embroidered', 'solid'] as const)[Math.floor(roll / 10) % 5] ?? 'solid' : 'solid');
+    return { drawing, colour, pattern, variant: Math.floor(roll / 100) % 10 };
+  }
+
   /** The demo customers' carts and wishlists, from the first published products in stock. */
   cartItems(createdAt: string): Rows<'cart_items'> {
     const rows: Rows<'cart_items'> = [];
@@ -541,7 +622,27 @@ class ProductGenerator {
   }
 }
 
-const SHAPES = ['circle', 'square', 'triangle', 'diamond'] as const;
+const PATTERN_OF_SPEC: Record<string, Pattern> = {
+  Solid: 'solid',
+  Striped: 'stripes',
+  Checked: 'checks',
+  Printed: 'print',
+  Embroidered: 'embroidered',
+};
+/** Drawings that take a pattern even when the product has no pattern option. */
+const PATTERNED = new Set(['cushion', 'curtain', 'saree', 'cover', 'yogaMat']);
+
+/** FNV-1a over the text in two lanes, joined into a 53-bit whole number. */
+function hash53(text: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+  }
+  return (a >>> 0) * 0x200000 + ((b >>> 0) & 0x1fffff);
+}
 
 const SELLING_LINES = [
   'Made to last, priced for every day.',
@@ -550,10 +651,6 @@ const SELLING_LINES = [
   'Easy 7-day returns.',
   'Great value for the family.',
 ];
-
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function fullDescription(
   faker: Faker,
