@@ -38,7 +38,9 @@ const tshirt: Draw = (t, v) =>
   body('M30 14 40 9Q50 18 60 9L70 14 90 31 80 43 72 37V90H28V37L20 43 10 31Z', t) +
   path('M40 9Q50 22 60 9Q50 15 40 9Z', t.shade) +
   path('M72 37V90H64V40Z', t.shade, NO_LINE) +
-  (v % 3 === 0 && !t.pattern ? circle(50, 44, 9, t.light, NO_LINE) + path('M44 46 50 37 56 46Z', t.shade, NO_LINE) : '');
+  (v % 3 === 0 && !t.pattern
+    ? circle(50, 44, 9, t.light, NO_LINE) + path('M44 46 50 37 56 46Z', t.shade, NO_LINE)
+    : '');
 
 const polo: Draw = (t) =>
   body('M30 14 42 9H58L70 14 90 31 80 43 72 37V90H28V37L20 43 10 31Z', t) +
@@ -100,8 +102,7 @@ const trousers: Draw = (t) =>
   rect(30, 8, 40, 6, 1, t.shade) +
   `<path d="M38 16 35 92M62 16 65 92" stroke="${t.shade}" fill="none"/>`;
 
-const leggings: Draw = (t) =>
-  body('M34 8H66L66 92H55L50 34 45 92H34Z', t) + rect(34, 8, 32, 6, 1, t.shade);
+const leggings: Draw = (t) => body('M34 8H66L66 92H55L50 34 45 92H34Z', t) + rect(34, 8, 32, 6, 1, t.shade);
 
 const shorts: Draw = (t) =>
   body('M24 22H76L82 72 55 75 50 42 45 75 18 72Z', t) +
@@ -177,8 +178,16 @@ const powerBank: Draw = (t) =>
   rect(44, 20, 14, 3, 1, DARK);
 
 const headphones: Draw = (t) =>
-  path('M20 56Q20 14 50 14Q80 14 80 56', 'none', ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`) +
-  path('M20 56Q20 14 50 14Q80 14 80 56', 'none', ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`) +
+  path(
+    'M20 56Q20 14 50 14Q80 14 80 56',
+    'none',
+    ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`,
+  ) +
+  path(
+    'M20 56Q20 14 50 14Q80 14 80 56',
+    'none',
+    ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`,
+  ) +
   rect(10, 50, 20, 34, 9, t.base) +
   rect(70, 50, 20, 34, 9, t.base) +
   rect(24, 54, 8, 26, 4, t.shade) +
@@ -192,8 +201,16 @@ const earbuds: Draw = (t) =>
   path('M64 14Q76 14 76 24Q76 32 69 34L70 50H64L62 34Q56 34 56 26Q56 14 64 14Z', t.light);
 
 const neckband: Draw = (t) =>
-  path('M18 30Q18 80 50 80Q82 80 82 30', 'none', ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`) +
-  path('M18 30Q18 80 50 80Q82 80 82 30', 'none', ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`) +
+  path(
+    'M18 30Q18 80 50 80Q82 80 82 30',
+    'none',
+    ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`,
+  ) +
+  path(
+    'M18 30Q18 80 50 80Q82 80 82 30',
+    'none',
+    ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`,
+  ) +
   path('M18 30V16M82 30V16', 'none', ` stroke="${t.line}" stroke-width="1.5"`) +
   circle(18, 14, 5, t.shade) +
   circle(82, 14, 5, t.shade);
@@ -252,14 +269,22 @@ const cooker: Draw = (t) =>
   path('M68 44H82V78Q82 88 72 88H68Z', '#aab1bb', NO_LINE) +
   path('M16 40Q16 32 26 32H74Q84 32 84 40V44H16Z', '#e1e5ea') +
   rect(44, 22, 12, 10, 3, DARK) +
-  path('M84 38H98', 'none', ` stroke="${t.base === STEEL ? DARK : t.base}" stroke-width="6" stroke-linecap="round"`) +
+  path(
+    'M84 38H98',
+    'none',
+    ` stroke="${t.base === STEEL ? DARK : t.base}" stroke-width="6" stroke-linecap="round"`,
+  ) +
   rect(20, 58, 12, 14, 3, t.light, ' fill-opacity=".6" stroke="none"');
 
 const pan: Draw = (t, v) =>
   v % 2
     ? path('M8 46H70Q68 70 39 70Q10 70 8 46Z', DARK) +
       path('M10 46H68', 'none', ` stroke="${t.base}" stroke-width="3"`) +
-      path('M70 48 94 42', 'none', ` stroke="${t.base === STEEL ? DARK : t.base}" stroke-width="6" stroke-linecap="round"`)
+      path(
+        'M70 48 94 42',
+        'none',
+        ` stroke="${t.base === STEEL ? DARK : t.base}" stroke-width="6" stroke-linecap="round"`,
+      )
     : circle(40, 52, 32, t.base === STEEL ? '#9aa1ab' : t.base) +
       circle(40, 52, 26, DARK) +
       path('M24 40Q32 32 44 32', 'none', ' stroke="#556" stroke-width="2"') +
@@ -278,7 +303,11 @@ const kettle: Draw = (t) =>
   path('M28 34Q30 24 50 24Q70 24 72 34L78 80H22Z', t.base) +
   path('M62 26Q70 28 72 34L78 80H66Z', t.shade, NO_LINE) +
   path('M26 40 10 28 12 24 30 34', t.base) +
-  path('M72 36Q92 36 90 58Q88 72 76 72', 'none', ` stroke="${DARK}" stroke-width="6" stroke-linecap="round"`) +
+  path(
+    'M72 36Q92 36 90 58Q88 72 76 72',
+    'none',
+    ` stroke="${DARK}" stroke-width="6" stroke-linecap="round"`,
+  ) +
   rect(42, 18, 16, 7, 3, DARK) +
   rect(18, 80, 64, 10, 3, DARK) +
   rect(34, 40, 8, 30, 4, t.light, ' fill-opacity=".6" stroke="none"');
@@ -287,22 +316,42 @@ const bedsheet: Draw = (t) =>
   body('M12 50H88V84Q88 88 84 88H16Q12 88 12 84Z', t) +
   path('M12 50Q12 44 18 44H82Q88 44 88 50V58H12Z', t.shade) +
   path('M18 20Q18 14 26 16H74Q82 14 82 20V38Q82 44 74 42H26Q18 44 18 38Z', '#f4f4f2') +
-  path('M18 20Q18 14 26 16H74Q82 14 82 20V38Q82 44 74 42H26Q18 44 18 38Z', t.pattern || t.base, ' fill-opacity=".5" stroke="none"');
+  path(
+    'M18 20Q18 14 26 16H74Q82 14 82 20V38Q82 44 74 42H26Q18 44 18 38Z',
+    t.pattern || t.base,
+    ' fill-opacity=".5" stroke="none"',
+  );
 
 const curtain: Draw = (t) =>
   rect(4, 8, 92, 5, 2, DARK) +
   body('M10 13H46Q44 50 34 92H8Q14 50 10 13Z', t) +
   body('M54 13H90Q86 50 92 92H66Q56 50 54 13Z', t) +
-  path('M20 16Q18 50 14 90M32 16Q32 50 26 90M68 16Q70 50 76 90M80 16Q80 50 86 90', 'none', ` stroke="${t.shade}" stroke-width="2"`) +
+  path(
+    'M20 16Q18 50 14 90M32 16Q32 50 26 90M68 16Q70 50 76 90M80 16Q80 50 86 90',
+    'none',
+    ` stroke="${t.shade}" stroke-width="2"`,
+  ) +
   rect(30, 50, 14, 4, 2, GOLD) +
   rect(56, 50, 14, 4, 2, GOLD);
 
 const cushion: Draw = (t) =>
   body('M16 20Q50 12 84 20Q92 50 84 80Q50 88 16 80Q8 50 16 20Z', t) +
-  path('M16 20Q50 12 84 20Q92 50 84 80Q50 88 16 80Q8 50 16 20Z', 'none', ` stroke="${t.light}" stroke-width="2.5"`) +
-  path('M50 50 30 30M50 50 70 30M50 50 70 70M50 50 30 70', 'none', ` stroke="${t.shade}" stroke-width="1.2"`) +
+  path(
+    'M16 20Q50 12 84 20Q92 50 84 80Q50 88 16 80Q8 50 16 20Z',
+    'none',
+    ` stroke="${t.light}" stroke-width="2.5"`,
+  ) +
+  path(
+    'M50 50 30 30M50 50 70 30M50 50 70 70M50 50 30 70',
+    'none',
+    ` stroke="${t.shade}" stroke-width="1.2"`,
+  ) +
   circle(50, 50, 4, t.shade) +
-  path('M14 20 8 14M86 20 92 14M86 80 92 86M14 80 8 86', 'none', ` stroke="${t.shade}" stroke-width="3" stroke-linecap="round"`);
+  path(
+    'M14 20 8 14M86 20 92 14M86 80 92 86M14 80 8 86',
+    'none',
+    ` stroke="${t.shade}" stroke-width="3" stroke-linecap="round"`,
+  );
 
 const clock: Draw = (t) =>
   circle(50, 50, 40, t.base) +
@@ -340,7 +389,11 @@ const bottle: Draw = (t) =>
 
 const oil: Draw = (t) =>
   rect(44, 4, 12, 12, 2, DARK) +
-  path('M44 16H56V28Q70 34 70 48V84Q70 92 62 92H38Q30 92 30 84V48Q30 34 44 28Z', t.base, ' fill-opacity=".85"') +
+  path(
+    'M44 16H56V28Q70 34 70 48V84Q70 92 62 92H38Q30 92 30 84V48Q30 34 44 28Z',
+    t.base,
+    ' fill-opacity=".85"',
+  ) +
   path('M30 60H70V84Q70 92 62 92H38Q30 92 30 84Z', '#e0a82e', ' fill-opacity=".75" stroke="none"') +
   rect(36, 48, 28, 20, 3, '#fff', ' fill-opacity=".85" stroke="none"') +
   rect(41, 55, 18, 3, 1, t.shade, NO_LINE);
@@ -368,7 +421,11 @@ const bat: Draw = (t) =>
 
 const cricketBall: Draw = () =>
   circle(50, 52, 32, '#b32428') +
-  path('M30 28Q50 52 30 76M36 24Q56 52 36 80', 'none', ' stroke="#f4f4f2" stroke-width="1.5" stroke-dasharray="2 2"') +
+  path(
+    'M30 28Q50 52 30 76M36 24Q56 52 36 80',
+    'none',
+    ' stroke="#f4f4f2" stroke-width="1.5" stroke-dasharray="2 2"',
+  ) +
   circle(62, 40, 8, '#e0666a', ' fill-opacity=".6" stroke="none"');
 
 const tennisBall: Draw = () =>
@@ -379,7 +436,11 @@ const tennisBall: Draw = () =>
 const cycle: Draw = (t) =>
   circle(24, 66, 18, 'none', ` stroke="${DARK}" stroke-width="4"`) +
   circle(76, 66, 18, 'none', ` stroke="${DARK}" stroke-width="4"`) +
-  path('M24 66 40 38H70L76 66M40 38 52 66H24M52 66 70 38M40 38 36 28M30 28H42M70 38 66 26 74 22', 'none', ` stroke="${t.base}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"`) +
+  path(
+    'M24 66 40 38H70L76 66M40 38 52 66H24M52 66 70 38M40 38 36 28M30 28H42M70 38 66 26 74 22',
+    'none',
+    ` stroke="${t.base}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"`,
+  ) +
   circle(52, 66, 4, DARK);
 
 const notebook: Draw = (t, v) =>
@@ -388,7 +449,8 @@ const notebook: Draw = (t, v) =>
   [16, 26, 36, 46, 56, 66, 76].map((y) => rect(18, y, 10, 3, 1.5, STEEL)).join('') +
   [
     rect(42, 28, 30, 16, 2, '#fff', NO_LINE) + rect(46, 34, 22, 2, 1, t.shade, NO_LINE),
-    rect(66, 10, 6, 80, 0, t.accent, ' fill-opacity=".8" stroke="none"') + rect(38, 24, 22, 12, 2, '#fff', NO_LINE),
+    rect(66, 10, 6, 80, 0, t.accent, ' fill-opacity=".8" stroke="none"') +
+      rect(38, 24, 22, 12, 2, '#fff', NO_LINE),
     path('M80 70V86Q80 90 76 90H60Z', t.light, NO_LINE) + circle(56, 42, 12, t.light, NO_LINE),
   ][v % 3];
 

@@ -121,7 +121,11 @@ describe('drawing products', () => {
   });
 
   it.each([
-    ['a look written by the seed', 'kettle c9ced6 solid 3', { drawing: 'kettle', colour: 'c9ced6', variant: 3 }],
+    [
+      'a look written by the seed',
+      'kettle c9ced6 solid 3',
+      { drawing: 'kettle', colour: 'c9ced6', variant: 3 },
+    ],
     ['a bare shape from an older shop', 'circle', { drawing: 'parcel', pattern: 'solid', variant: 0 }],
     ['an unknown drawing and colour', 'rocket zzzzzz plaid x', { drawing: 'parcel', pattern: 'solid' }],
   ])('reads %s', (_, text, expected) => {
@@ -198,7 +202,11 @@ describe('fitting text', () => {
 
 describe('GET /pictures', () => {
   it('draws the seeded product’s look, and a banner with its listing’s products', async () => {
-    const row = await service.db.selectFrom('pictures').select(['id', 'shape']).where('display_order', '=', 0).executeTakeFirstOrThrow();
+    const row = await service.db
+      .selectFrom('pictures')
+      .select(['id', 'shape'])
+      .where('display_order', '=', 0)
+      .executeTakeFirstOrThrow();
     const look = parseLook(row.shape, 0);
     expect(look.drawing).not.toBe('parcel');
     const response = await service.app.inject({ method: 'GET', url: `/pictures/${row.id}_300.svg` });

@@ -151,7 +151,10 @@ function sharedDefs(markup: string, screenHue: number): string {
 /** The product itself in the 100×100 box, with the defs its paint needs. */
 function drawObject(look: Look, title: string): { markup: string; defs: string } {
   const tone = toneOf(look);
-  const markup = look.drawing === 'book' ? bookCover(tone, look.variant, title) : DRAWINGS[look.drawing](tone, look.variant);
+  const markup =
+    look.drawing === 'book'
+      ? bookCover(tone, look.variant, title)
+      : DRAWINGS[look.drawing](tone, look.variant);
   return {
     markup: `<g stroke="${tone.line}" stroke-width="1" stroke-linejoin="round">${markup}</g>`,
     defs: patternDef(look, tone.accent) + sharedDefs(markup, Number.parseInt(look.colour, 16) % 360),
@@ -163,7 +166,7 @@ function drawObject(look: Look, title: string): { markup: string; defs: string }
 function charWidth(c: string): number {
   if (c === ' ') return 0.35;
   if (/[ilj.,:;'’!|]/.test(c)) return 0.34;
-  if (/[ftrI()\-]/.test(c)) return 0.47;
+  if (/[ftrI()-]/.test(c)) return 0.47;
   if (/[mwMW]/.test(c)) return 1.0;
   if (/[A-Z&]/.test(c)) return 0.8;
   if (/[0-9]/.test(c)) return 0.7;
@@ -188,7 +191,8 @@ export function fitText(
     const lines: string[] = [];
     for (const word of words) {
       const last = lines[lines.length - 1];
-      if (last !== undefined && textWidth(`${last} ${word}`, size) <= maxWidth) lines[lines.length - 1] = `${last} ${word}`;
+      if (last !== undefined && textWidth(`${last} ${word}`, size) <= maxWidth)
+        lines[lines.length - 1] = `${last} ${word}`;
       else lines.push(word);
     }
     best = { size, lines };
@@ -284,7 +288,9 @@ export function drawPicture(p: PictureDrawing): string {
     `<defs><linearGradient id="g" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>${object.defs}</defs>`,
     `<rect width="${vw}" height="${vh}" fill="url(#g)"/>`,
     view === 3 ? `<circle cx="${vw / 2}" cy="${vh / 2}" r="44" fill="#fff" fill-opacity=".7"/>` : '',
-    view === 1 ? '' : `<ellipse cx="${vw / 2}" cy="${dy + 90}" rx="30" ry="3" fill="#000" fill-opacity=".08"/>`,
+    view === 1
+      ? ''
+      : `<ellipse cx="${vw / 2}" cy="${dy + 90}" rx="30" ry="3" fill="#000" fill-opacity=".08"/>`,
     `<g transform="translate(${dx} ${dy}) ${VIEWS[view]}">${object.markup}</g>`,
     '</svg>',
   ].join('');
@@ -319,7 +325,12 @@ export function drawBanner(p: {
   const looks: Look[] =
     p.products.length > 0
       ? p.products.slice(0, 3)
-      : [0, 1, 2].map((i) => ({ drawing: 'parcel', colour: hslToHex(p.hue + 20 * i, 0.45, 0.62), pattern: 'solid', variant: i }));
+      : [0, 1, 2].map((i) => ({
+          drawing: 'parcel',
+          colour: hslToHex(p.hue + 20 * i, 0.45, 0.62),
+          pattern: 'solid',
+          variant: i,
+        }));
   // Circles by their top left corner and radius, kept right of the text and inside the banner.
   const spots = [
     { x: 664, y: 90, r: 150 },
@@ -331,7 +342,8 @@ export function drawBanner(p: {
     const object = drawObject(look, '');
     const scale = Math.round(spot.r * 1.6) / 100;
     // Every product's paint is its own: ids are made unique per product.
-    const own = (markup: string) => markup.replace(/id="(\w)"/g, `id="$1${i}"`).replace(/url\(#(\w)\)/g, `url(#$1${i})`);
+    const own = (markup: string) =>
+      markup.replace(/id="(\w)"/g, `id="$1${i}"`).replace(/url\(#(\w)\)/g, `url(#$1${i})`);
     return {
       defs: own(object.defs),
       markup: `<circle cx="${spot.x + spot.r}" cy="${spot.y + spot.r}" r="${Math.round(spot.r * 0.92)}" fill="#fff" fill-opacity=".92"/><g transform="translate(${spot.x + spot.r * 0.2} ${spot.y + spot.r * 0.2}) scale(${scale})">${own(object.markup)}</g>`,

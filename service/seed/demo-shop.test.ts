@@ -1,8 +1,14 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../db/index.ts';
 import { verifyPassword } from '../passwords.ts';
-import { DEMO_CUSTOMERS, seedDemoShop, seedWhenEmpty } from './demo-shop.ts';
+import { DRAWINGS } from '../picture-drawings.ts';
+import { parseLook } from '../pictures.ts';
+import { makeTestService } from '../testing.ts';
+import { CATEGORY_TREE, type CategorySeed, NOUN_DRAWINGS } from './catalogue-data.ts';
+import { DEMO_CUSTOMERS, DEMO_SLIDES, seedDemoShop, seedWhenEmpty } from './demo-shop.ts';
 
 const opened: Db[] = [];
 afterEach(async () => {
@@ -112,5 +118,101 @@ describe('demo shop seed', () => {
     const stored = { hash: first.password_hash, salt: first.password_salt };
     expect(await verifyPassword('open sesame', stored)).toBe(true);
     expect(await verifyPassword('open sesame!', stored)).toBe(false);
+  });
+});
+
+function kinds(seeds: CategorySeed[] = CATEGORY_TREE): NonNullable<CategorySeed['kind']>[] {
+  return seeds.flatMap((seed) => [...(seed.kind ? [seed.kind] : []), ...kinds(seed.children ?? [])]);
+}
+
+describe('a demo shop that looks real', () => {
+  it('has a drawing for every product noun', () => {
+    const nouns = kinds().flatMap((kind) => kind.nouns);
+    const missing = nouns.filter((noun) => {
+      const drawing = NOUN_DRAWINGS[noun];
+      return drawing === undefined || (drawing !== 'book' && !Object.hasOwn(DRAWINGS, drawing));
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it('names every product once, and none "Sample", even where a kind has few names to give', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 3000, demoPassword: 'pw' });
+    const names = (await db.selectFrom('products').select('name').execute()).map((p) => p.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => /sample/i.test(name))).toEqual([]);
+    // The few numbered repeats read as editions of one product, not as a fault.
+    expect(names.some((name) => /, (Series|Design|Volume) \d+$/.test(name))).toBe(true);
+  });
+
+  it('gives each product a look of its own kind, and products of one kind different looks', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 500, demoPassword: 'pw' });
+    const rows = await db
+      .selectFrom('pictures')
+      .innerJoin('products', 'products.id', 'pictures.product_id')
+      .select(['pictures.shape', 'pictures.product_id', 'products.name'])
+      .where('pictures.display_order', '=', 0)
+      .execute();
+    const looksByDrawing = new Map<string, Set<string>>();
+    for (const row of rows) {
+      const look = parseLook(row.shape, 0);
+      expect(look.drawing, row.name).not.toBe('parcel');
+      const seen = looksByDrawing.get(look.drawing) ?? new Set<string>();
+      looksByDrawing.set(look.drawing, seen.add(row.shape));
+    }
+    for (const [drawing, looks] of looksByDrawing) {
+      const products = rows.filter((r) => parseLook(r.shape, 0).drawing === drawing).length;
+      if (products >= 4) expect(looks.size, drawing).toBeGreaterThan(products / 2);
+    }
+    // A product's pictures all show it, in one look.
+    const perProduct = await db
+      .selectFrom('pictures')
+      .select(['product_id', (eb) => eb.fn.count<number>('shape').distinct().as('n')])
+      .groupBy('product_id')
+      .execute();
+    expect(perProduct.every((row) => Number(row.n) === 1)).toBe(true);
+  });
+});
+
+describe('the demo shop as the README and the banner present it', () => {
+  it('banners lead to listings of at least twelve products, and the README counts what GetAllProducts lists', async () => {
+    const products = loadConfig({}).seedProducts;
+    const service = await makeTestService({ products });
+    try {
+      const priced = {
+        apiSecretKey: service.apiSecretKey,
+        storeId: '1',
+        languageId: '1',
+        customerId: '0',
+        currencyId: '12',
+      };
+      const slider = (await service.post<{ NivoSliderResult: Record<string, string> }>('NivoSlider', priced))
+        .body.NivoSliderResult;
+      const leading = DEMO_SLIDES.filter((slide) => slide.category !== null);
+      expect(leading.length).toBeGreaterThan(0);
+      for (const slide of leading) {
+        const categoryId = slider[`Text${slide.slot}`];
+        expect(categoryId, slide.title).toMatch(/^\d+$/);
+        const page = await service.post<{ CategoryResult: { Products: unknown[] } }>('GetProductByCategory', {
+          ...priced,
+          categoryId,
+          command: { PageSize: '12', PageNumber: '1', OrderBy: '0' },
+        });
+        expect(page.body.CategoryResult.Products.length, slide.title).toBe(12);
+      }
+
+      const all = await service.post<{ GetAllProductsResult: unknown[] }>('GetAllProducts', {
+        apiSecretKey: service.apiSecretKey,
+        storeId: '1',
+      });
+      const listed = all.body.GetAllProductsResult.length;
+      const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+      const demo = readme.slice(readme.indexOf('## Demo shop'));
+      const stated = /(\d+) products, (\d+) of them published/.exec(demo);
+      expect(stated?.slice(1).map(Number)).toEqual([products, listed]);
+    } finally {
+      await service.close();
+    }
   });
 });
