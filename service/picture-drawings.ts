@@ -29,6 +29,12 @@ const STEEL = '#c9ced6';
 const DARK = '#2a2d34';
 const SCREEN = '#1c2430';
 
+/** A thick stroke in the product's colour with its outline, such as a headband or a cable. */
+function band(d: string, t: Tone, width: number): string {
+  const ends = ' stroke-linecap="round" fill="none"';
+  return `<path d="${d}" stroke="${t.line}" stroke-width="${width * 1.5}"${ends}/><path d="${d}" stroke="${t.base}" stroke-width="${width}"${ends}/>`;
+}
+
 /** The silhouette in the product's colour, with its pattern laid over it. */
 function body(d: string, t: Tone): string {
   return path(d, t.base) + (t.pattern ? path(d, t.pattern, NO_LINE) : '');
@@ -168,8 +174,7 @@ const charger: Draw = (t) =>
   rect(52, 4, 4, 14, 1, STEEL) +
   rect(28, 16, 36, 40, 8, t.base) +
   rect(42, 48, 8, 4, 1, DARK) +
-  path('M46 56V72Q46 88 62 88H86', 'none', ` stroke="${t.line}" stroke-width="4" stroke-linecap="round"`) +
-  path('M46 56V72Q46 88 62 88H86', 'none', ` stroke="${t.base}" stroke-width="2.4" stroke-linecap="round"`);
+  band('M46 56V72Q46 88 62 88H86', t, 2.6);
 
 const powerBank: Draw = (t) =>
   rect(22, 18, 56, 66, 10, t.base) +
@@ -178,16 +183,7 @@ const powerBank: Draw = (t) =>
   rect(44, 20, 14, 3, 1, DARK);
 
 const headphones: Draw = (t) =>
-  path(
-    'M20 56Q20 14 50 14Q80 14 80 56',
-    'none',
-    ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`,
-  ) +
-  path(
-    'M20 56Q20 14 50 14Q80 14 80 56',
-    'none',
-    ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`,
-  ) +
+  band('M20 56Q20 14 50 14Q80 14 80 56', t, 6) +
   rect(10, 50, 20, 34, 9, t.base) +
   rect(70, 50, 20, 34, 9, t.base) +
   rect(24, 54, 8, 26, 4, t.shade) +
@@ -201,16 +197,7 @@ const earbuds: Draw = (t) =>
   path('M64 14Q76 14 76 24Q76 32 69 34L70 50H64L62 34Q56 34 56 26Q56 14 64 14Z', t.light);
 
 const neckband: Draw = (t) =>
-  path(
-    'M18 30Q18 80 50 80Q82 80 82 30',
-    'none',
-    ` stroke="${t.line}" stroke-width="9" stroke-linecap="round"`,
-  ) +
-  path(
-    'M18 30Q18 80 50 80Q82 80 82 30',
-    'none',
-    ` stroke="${t.base}" stroke-width="6" stroke-linecap="round"`,
-  ) +
+  band('M18 30Q18 80 50 80Q82 80 82 30', t, 6) +
   path('M18 30V16M82 30V16', 'none', ` stroke="${t.line}" stroke-width="1.5"`) +
   circle(18, 14, 5, t.shade) +
   circle(82, 14, 5, t.shade);
