@@ -386,7 +386,9 @@ async function listingLooks(db: Db, categoryId: number): Promise<Look[]> {
     .where('pc.category_id', '=', categoryId)
     .where('p.published', '=', 1)
     .where('pic.display_order', '=', 0)
-    .orderBy('p.id')
+    // By the link's product id, not the product's: the category index then gives the rows in
+    // order, where ordering by products.id sorts every published product first.
+    .orderBy('pc.product_id')
     .limit(40)
     .execute();
   const looks = new Map<string, Look>();

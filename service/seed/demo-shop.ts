@@ -8,7 +8,7 @@ import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database } from '../db/schema.ts';
 import { hashPassword, type PasswordHash } from '../passwords.ts';
-import { encodeLook, escapeHtml, type Look, type Pattern } from '../pictures.ts';
+import { encodeLook, escapeHtml, type Look, PATTERNS, type Pattern } from '../pictures.ts';
 import {
   CATEGORY_TREE,
   type CategorySeed,
@@ -610,13 +610,8 @@ class ProductGenerator {
       PRODUCT_PALETTE[roll % PRODUCT_PALETTE.length] ??
       '1f8a8a';
     const drawing = NOUN_DRAWINGS[noun] ?? 'parcel';
-    const named = PATTERN_OF_SPEC[spec('Pattern')];
-    const pattern: Pattern =
-      named ??
-      (PATTERNED.has(drawing)
-        ? ((['print', 'checks', 'stripes', 'embroidered', 'solid'] as const)[Math.floor(roll / 10) % 5] ??
-          'solid')
-        : 'solid');
+    const free = PATTERNED.has(drawing) ? PATTERNS[Math.floor(roll / 10) % PATTERNS.length] : undefined;
+    const pattern = PATTERN_OF_SPEC[spec('Pattern')] ?? free ?? 'solid';
     return { drawing, colour, pattern, variant: Math.floor(roll / 100) % 10 };
   }
 
