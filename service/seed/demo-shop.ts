@@ -7,7 +7,7 @@ import { type Insertable, sql } from 'kysely';
 import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database } from '../db/schema.ts';
-import { hashPassword, type PasswordHash } from '../passwords.ts';
+import { hashPassword } from '../passwords.ts';
 import { encodeLook, escapeHtml, type Look, PATTERNS, type Pattern } from '../pictures.ts';
 import {
   CATEGORY_TREE,
@@ -124,8 +124,6 @@ const PRODUCTS_PER_BATCH = 400;
 // table, so that a large shop reuses one prepared statement per table instead of preparing (and
 // the connection keeping) a new one of a slightly different length for every batch.
 const MAX_VALUES_PER_STATEMENT = 8_000;
-/** Page cache while seeding, in KiB as SQLite takes a negative size. */
-const SEED_CACHE_SIZE = -131_072;
 
 interface Leaf {
   id: number;
@@ -160,26 +158,6 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     DEMO_CUSTOMERS.map((c) => (c.guest ? Promise.resolve(null) : hashPassword(options.demoPassword))),
   );
 
-  // A large shop's indexes outgrow SQLite's default 2 MB page cache many times over, and every
-  // insert then reads index pages back from the file. The seed borrows a larger cache and gives
-  // it back, since the service may go on with this connection.
-  const cache = await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(db);
-  const kept = cache.rows[0]?.cache_size ?? -2000;
-  await sql.raw(`PRAGMA cache_size = ${SEED_CACHE_SIZE}`).execute(db);
-  try {
-    return await seedInTransaction(db, options, productCount, faker, passwords);
-  } finally {
-    await sql.raw(`PRAGMA cache_size = ${Math.trunc(kept)}`).execute(db);
-  }
-}
-
-async function seedInTransaction(
-  db: Db,
-  options: SeedOptions,
-  productCount: number,
-  faker: Faker,
-  passwords: (PasswordHash | null)[],
-): Promise<SeedSummary> {
   return db.transaction().execute(async (trx) => {
     const categories = categoryRows();
     await insertAll(trx, 'categories', categories.rows);
