@@ -415,9 +415,14 @@ export const CATEGORY_TREE: CategorySeed[] = [
               },
               {
                 name: 'Chargers',
-                kind: gadget('{brand} {adjective} 33W Fast Charger', ['Charger'], [399, 1999], {
-                  Connectivity: ['USB-C', 'Wired'],
-                }),
+                kind: gadget(
+                  '{brand} {adjective} 33W {spec:Connectivity} Fast Charger',
+                  ['Charger'],
+                  [399, 1999],
+                  {
+                    Connectivity: ['USB-C', 'Wired'],
+                  },
+                ),
               },
               {
                 name: 'Power Banks',
@@ -485,7 +490,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
           {
             name: 'Storage Devices',
             kind: gadget(
-              '{brand} {spec:Storage} {noun}',
+              '{brand} {adjective} {spec:Storage} {noun}',
               ['Pen Drive', 'Portable SSD', 'External Hard Disk'],
               [399, 8999],
               {
@@ -498,7 +503,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
       {
         name: 'Televisions',
         kind: gadget(
-          '{brand} {spec:Screen Size} 4K Smart LED TV',
+          '{brand} {adjective} {spec:Screen Size} 4K Smart LED TV',
           ['Television'],
           [17999, 69999],
           {
@@ -584,7 +589,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
                 Material: ['Polyester', 'Cotton'],
                 'Pack Of': ['1', '2'],
               },
-              { brands: DECOR_BRANDS },
+              { brands: DECOR_BRANDS, template: '{brand} {adjective} {material} {noun}' },
             ),
           },
           {
@@ -607,7 +612,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
               ['Wall Clock'],
               [399, 2499],
               { Material: ['Wood', 'Plastic', 'Glass'] },
-              { brands: DECOR_BRANDS },
+              { brands: DECOR_BRANDS, template: '{brand} {adjective} {material} {noun}' },
             ),
           },
           {
@@ -616,7 +621,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
               ['Photo Frame', 'Collage Frame'],
               [249, 1499],
               { Material: ['Wood', 'Plastic'], 'Pack Of': ['1', '3'] },
-              { brands: DECOR_BRANDS },
+              { brands: DECOR_BRANDS, template: '{brand} {adjective} {material} {noun}' },
             ),
           },
         ],
@@ -650,7 +655,7 @@ export const CATEGORY_TREE: CategorySeed[] = [
         name: 'Grooming',
         kind: {
           ...care(['Beard Trimmer', 'Hair Clipper'], [799, 3499], {}),
-          adjectives: ['Cordless', 'Pro', 'Precision'],
+          adjectives: ['Cordless', 'Pro', 'Precision', 'Rechargeable', 'Waterproof', 'Titanium Blade'],
           maxQuantity: 3,
         },
       },
@@ -681,7 +686,10 @@ export const CATEGORY_TREE: CategorySeed[] = [
           },
           {
             name: 'Cricket Balls',
-            kind: sport(['Leather Cricket Ball', 'Tennis Ball'], [149, 899], { 'Pack Of': ['1', '3', '5'] }),
+            kind: {
+              ...sport(['Leather Cricket Ball', 'Tennis Ball'], [149, 899], { 'Pack Of': ['1', '3', '5'] }),
+              template: '{brand} {adjective} {noun} (Pack of {spec:Pack Of})',
+            },
           },
         ],
       },
@@ -697,18 +705,50 @@ export const CATEGORY_TREE: CategorySeed[] = [
       {
         name: 'Books',
         children: [
-          { name: 'Fiction', kind: book(['River', 'Garden', 'Lighthouse', 'Railway', 'Bazaar'], [199, 799]) },
+          {
+            name: 'Fiction',
+            kind: book(
+              [
+                'River',
+                'Garden',
+                'Lighthouse',
+                'Railway',
+                'Bazaar',
+                'Harbour',
+                'Courtyard',
+                'Caravan',
+                'Tea Garden',
+                'Night Train',
+              ],
+              [199, 799],
+            ),
+          },
           {
             name: 'Non-Fiction',
             kind: {
-              ...book(['Habits', 'Money', 'History of Spices', 'Cricket Stories'], [249, 999]),
+              ...book(
+                [
+                  'Habits',
+                  'Money',
+                  'History of Spices',
+                  'Cricket Stories',
+                  'Indian Cooking',
+                  'Gardening',
+                  'Chess',
+                  'Sleep',
+                ],
+                [249, 999],
+              ),
               adjectives: ['The Little Book of', 'A Short Guide to', 'Everyday', 'The Story of'],
             },
           },
           {
             name: "Children's Books",
             kind: {
-              ...book(['Jungle', 'Elephant', 'Rainbow', 'Kite'], [99, 499]),
+              ...book(
+                ['Jungle', 'Elephant', 'Rainbow', 'Kite', 'Tiger', 'Peacock', 'Little Boat', 'Moon'],
+                [99, 499],
+              ),
               adjectives: ['The Brave', 'My First', 'The Clever', 'The Happy'],
             },
           },
@@ -865,6 +905,19 @@ export const NOUN_DRAWINGS: Record<string, Drawing> = {
   Money: 'book',
   'History of Spices': 'book',
   'Cricket Stories': 'book',
+  'Indian Cooking': 'book',
+  Gardening: 'book',
+  Chess: 'book',
+  Sleep: 'book',
+  Harbour: 'book',
+  Courtyard: 'book',
+  Caravan: 'book',
+  'Tea Garden': 'book',
+  'Night Train': 'book',
+  Tiger: 'book',
+  Peacock: 'book',
+  'Little Boat': 'book',
+  Moon: 'book',
   Jungle: 'book',
   Elephant: 'book',
   Rainbow: 'book',
