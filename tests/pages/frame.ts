@@ -26,7 +26,7 @@ export class Frame {
   readonly suggestions: Locator;
 
   constructor(readonly page: Page) {
-    this.header = page.locator('#app-header');
+    this.header = page.getByRole('banner');
     this.statusBar = page.locator('#status-bar');
     this.logo = page.getByRole('link', { name: 'Lumivox home' });
     this.menuButton = page.getByRole('button', { name: 'Categories' });
