@@ -46,6 +46,7 @@ export class OperationLog {
    * animation frames (by then the scroll and input events so far have run their handlers) the
    * page fetches a marker address, and requests of one page are reported in the order it starts
    * them. Lets a test say that something was not asked for without waiting a fixed time.
+   * Not for a page whose clock the test has paused: its animation frames wait for the clock.
    */
   async settle(): Promise<void> {
     const address = `${SETTLE_PATH}${++this.settles}`;
