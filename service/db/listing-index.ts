@@ -12,6 +12,7 @@
 import { sql } from 'kysely';
 import { type Db, memoUntilStampMoves, watchedStamp } from './index.ts';
 import type { ProductSummaryRow } from './product-summaries.ts';
+import { SearchIndex, type SearchRow } from './search-index.ts';
 
 /** The sort orders a listing offers, by the order value the app sends. */
 export const SortOrder = { Position: 0, NameAsc: 5, NameDesc: 6, PriceAsc: 10, PriceDesc: 11 } as const;
@@ -204,6 +205,9 @@ export class ListingIndex {
   private readonly categoryMembers = new Map<number, Map<number, number>>();
   private readonly makerMembers = new Map<number, Map<number, number>>();
   readonly orders: Record<RankedOrder | 'newest', Ordering>;
+
+  /** Search ranked in memory; null when the texts are outside what it ranks exactly. */
+  search: SearchIndex | null = null;
 
   /** Summary rows of products shown since their last change; null for one not published. */
   readonly summaryRows = new Map<number, ProductSummaryRow | null>();
@@ -554,8 +558,31 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
       .where('allow_filtering', '=', 1)
       .execute(),
   );
+  index.search = SearchIndex.build(
+    await searchRows(db),
+    (id) => index.slotOf.get(id),
+    index.productIds.length,
+  );
+  // A few searches now, so that the first shopper's is not the one that readies the code and the
+  // scratch space.
+  for (const word of ['a', 'e', 's'])
+    index.search?.search([word], index.productIds.length, (slot) => index.productIds[slot] as number, 120);
   index.seq = seq;
   return index;
+}
+
+/** The full-text table's own texts: what the database searches, exactly. */
+async function searchRows(db: Db, ids?: number[]): Promise<SearchRow[]> {
+  const { rows } = await sql<{
+    id: number;
+    name: string;
+    sku: string;
+    manufacturer: string;
+    description: string;
+  }>`
+    select rowid as id, name, sku, manufacturer, short_description as description from product_search
+    ${ids ? sql`where rowid in (${sql.join(ids)})` : sql``}`.execute(db);
+  return rows.map((r) => ({ id: r.id, texts: [r.name, r.sku, r.manufacturer, r.description] }));
 }
 
 /** More changed products than this at once: reading the tables whole is as quick. */
@@ -574,11 +601,11 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
   if (rows.length === 0) return upTo <= index.seq || false;
   if ((rows[0] as { id: number }).id !== index.seq + 1) return false;
   const ids = new Set<number>();
-  let texts = false;
+  let textsChanged = false;
   for (const row of rows) {
     if (row.product_id === null) return false;
     ids.add(row.product_id);
-    if (row.texts === 1) texts = true;
+    if (row.texts === 1) textsChanged = true;
   }
   if (ids.size > APPLY_AT_MOST) return false;
 
@@ -586,9 +613,11 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
   const categoryLinks = new Map<number, Link[]>();
   const makerLinks = new Map<number, Link[]>();
   const specifications = new Map<number, number[]>();
+  const texts = new Map<number, SearchRow>();
   const all = [...ids];
   for (let i = 0; i < all.length; i += CHUNK) {
     const chunk = all.slice(i, i + CHUNK);
+    if (textsChanged && index.search) for (const row of await searchRows(db, chunk)) texts.set(row.id, row);
     for (const p of await db
       .selectFrom('products')
       .select(['id', 'name', 'price', 'created_at', 'published'])
@@ -617,7 +646,14 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
   }
   for (const list of [...categoryLinks.values(), ...makerLinks.values()]) list.sort(byLinkId);
   for (const list of specifications.values()) list.sort((a, b) => a - b);
-  index.applyProducts(all, products, categoryLinks, makerLinks, specifications, texts);
+  index.applyProducts(all, products, categoryLinks, makerLinks, specifications, textsChanged);
+  if (textsChanged && index.search) {
+    const changes = all.flatMap((id) => {
+      const slot = index.slotOf.get(id);
+      return slot === undefined ? [] : [{ slot, row: texts.get(id) }];
+    });
+    if (!index.search.update(changes)) index.search = null;
+  }
   index.seq = (rows.at(-1) as { id: number }).id;
   return true;
 }

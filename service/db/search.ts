@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { Db } from './index.ts';
 import { inOrder, type ListingIndex, SortOrder } from './listing-index.ts';
+import { plainQueryWords, type SearchIndex } from './search-index.ts';
 
 /**
  * `"word"*` for each word of the text, joined (all words must match). Everything but letters,
@@ -12,17 +13,23 @@ import { inOrder, type ListingIndex, SortOrder } from './listing-index.ts';
  * anyway; a word left empty is skipped. Returns null when nothing searchable remains.
  */
 export function ftsQuery(text: string): string | null {
+  const phrases = queryPhrases(text);
+  return phrases.length > 0 ? phrases.map((phrase) => `"${phrase}"*`).join(' ') : null;
+}
+
+/** The words of the shopper's text as the query keeps them (see `ftsQuery`). */
+function queryPhrases(text: string): string[] {
   const phrases: string[] = [];
   for (const word of text.split(/\s+/)) {
     const tokens = word
       .replace(/[^\p{L}\p{N}\p{M}]+/gu, ' ')
       .trim()
       .replace(/\s+/g, ' ');
-    if (tokens) phrases.push(`"${tokens}"*`);
+    if (tokens) phrases.push(tokens);
     // A pathological text is cut rather than handed to the index as a huge query.
     if (phrases.length === 16) break;
   }
-  return phrases.length > 0 ? phrases.join(' ') : null;
+  return phrases;
 }
 
 /** Name counts most, then SKU, then manufacturer, then the short description. */
@@ -92,6 +99,14 @@ export async function searchSlots(
 ): Promise<SearchMatches> {
   const query = ftsQuery(text);
   if (!query) return { slots: new Int32Array(0), total: 0 };
+  const words = index.search ? plainQueryWords(queryPhrases(text)) : null;
+  const inMemory = (limit?: number) =>
+    (index.search as SearchIndex).search(
+      words as string[],
+      index.productIds.length,
+      (slot) => index.productIds[slot] as number,
+      limit,
+    );
   if (order === SortOrder.Position) {
     const kept = index.keptAnswers<Promise<Ranked>>('search:0', ['texts', 'members'], RESULT_LISTS_KEPT);
     let ranked = kept.get(query);
@@ -100,6 +115,10 @@ export async function searchSlots(
       if (kept.size >= kept.limit) kept.clear();
       const limit = Math.max(RANKED_AT_LEAST, needed * 2);
       ranked = (async () => {
+        if (words) {
+          const { slots, total } = inMemory(limit);
+          return { slots, total, complete: slots.length >= total };
+        }
         const [ids, total] = await Promise.all([
           topMatches(db, query, limit),
           known?.total ?? matchCount(db, query),
@@ -122,7 +141,9 @@ export async function searchSlots(
   let sorted = kept.get(query);
   if (!sorted) {
     if (kept.size >= kept.limit) kept.clear();
-    sorted = allMatches(db, query).then((ids) => inOrder(index, toSlots(index, ids), order));
+    sorted = words
+      ? Promise.resolve(inOrder(index, inMemory(0).slots, order))
+      : allMatches(db, query).then((ids) => inOrder(index, toSlots(index, ids), order));
     kept.set(query, sorted);
     sorted.catch(() => {
       if (kept.get(query) === sorted) kept.delete(query);
