@@ -216,13 +216,15 @@ export class SearchIndex {
   }
 
   private lengthOf(slot: number): number {
-    if (slot < this.changedMark.length && this.changedMark[slot] === 1) return this.changed.get(slot)?.length ?? 0;
+    if (slot < this.changedMark.length && this.changedMark[slot] === 1)
+      return this.changed.get(slot)?.length ?? 0;
     return slot < this.lengths.length ? (this.lengths[slot] as number) : 0;
   }
 
   /** Whether the product in `slot` has a row here. */
   searchable(slot: number): boolean {
-    if (slot < this.changedMark.length && this.changedMark[slot] === 1) return this.changed.get(slot) !== null;
+    if (slot < this.changedMark.length && this.changedMark[slot] === 1)
+      return this.changed.get(slot) !== null;
     return slot < this.lengths.length && (this.lengths[slot] as number) > 0;
   }
 

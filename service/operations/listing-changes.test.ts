@@ -270,21 +270,24 @@ describe('search ranked only as far as the page needs', () => {
   });
   afterAll(() => service.close());
 
-  const page = async (PageNumber: number, PageSize: number) => {
+  const page = async (PageNumber: number, PageSize: number, Q = 'marble') => {
     const response = await service.post<{ SearchResult: Page }>('SearchProduct', {
       apiSecretKey: service.apiSecretKey,
       ...GUEST_BODY,
-      model: { Q: 'marble' },
+      model: { Q },
       command: command(PageNumber, 0, PageSize),
     });
     return response.body.SearchResult;
   };
+  const fullRanking = async (query: string) => {
+    const { rows } = await sql<{ id: number }>`
+      select rowid as id from product_search where product_search match ${query}
+      order by bm25(product_search, 10.0, 4.0, 2.0, 1.0), rowid`.execute(service.db);
+    return rows.map((r) => r.id);
+  };
 
   it('gives the same pages and total as ranking every match', async () => {
-    const { rows } = await sql<{ id: number }>`
-      select rowid as id from product_search where product_search match '"marble"*'
-      order by bm25(product_search, 10.0, 4.0, 2.0, 1.0), rowid`.execute(service.db);
-    const full = rows.map((r) => r.id);
+    const full = await fullRanking('"marble"*');
     expect(full).toHaveLength(300);
     const paged: number[] = [];
     for (let n = 1; n <= 25; n++) {
@@ -295,5 +298,23 @@ describe('search ranked only as far as the page needs', () => {
     expect(paged).toEqual(full);
     // Straight to a far page of another size, past what the first pages ranked.
     expect((await page(3, 100)).Products.map((p) => p.Id)).toEqual(full.slice(200, 300));
+  });
+
+  it('ranks as the database does after texts change, for one word and for several', async () => {
+    await sql`update products set short_description = 'marble marble marble marble finish, item changed'
+      where id % 11 = 0`.execute(service.db);
+    await sql`update products set name = 'Plain Bowl', short_description = 'finish only' where id % 13 = 0`.execute(
+      service.db,
+    );
+    for (const [text, query] of [
+      ['marble', '"marble"*'],
+      ['Marb fin', '"Marb"* "fin"*'],
+      ['item marble vase', '"item"* "marble"* "vase"*'],
+    ] as const) {
+      const full = await fullRanking(query);
+      const first = await page(1, 100, text);
+      expect(first.PagingFilteringContext.TotalItems).toBe(full.length);
+      expect(first.Products.map((p) => p.Id)).toEqual(full.slice(0, 100));
+    }
   });
 });
