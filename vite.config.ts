@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { framePages } from './app/pages/frame-plugin.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'app/pages');
@@ -10,11 +10,35 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(pagesDir, f)]),
 );
 
+/**
+ * Puts each page's stylesheets into the page itself. A stylesheet holds the first paint back
+ * until it has arrived, and the shop's are small (a few KB gzipped), so one round trip less
+ * before anything shows is worth more than caching them apart from the pages.
+ */
+function inlineStylesheets(): Plugin {
+  return {
+    name: 'inline-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!asset || asset.type !== 'asset') return tag;
+          return `<style>${String(asset.source)}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesDir,
   base: './',
   envPrefix: 'SHOP_',
-  plugins: [framePages()],
+  plugins: [framePages(), inlineStylesheets()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
