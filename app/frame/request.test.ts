@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
 import {
@@ -268,6 +269,88 @@ describe('cachedRequest', () => {
     expect(onComplete).toHaveBeenCalledWith('{"GetAllProductsResult":[{"Id":1,"Name":"Kurta"}]}');
     expect(real.length).toBe(0);
     expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('answers too big for storage', () => {
+  const key = `${BASE}GetAllProducts`;
+  const text = JSON.stringify({ GetAllProductsResult: [{ Id: 1, Name: 'Kurta' }] });
+
+  /** Storage of the web view with room for small entries only; IndexedDB beside it. */
+  beforeEach(() => {
+    const real = localStorage;
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    vi.stubGlobal('localStorage', {
+      get length() {
+        return real.length;
+      },
+      key: (i: number) => real.key(i),
+      getItem: (k: string) => real.getItem(k),
+      removeItem: (k: string) => real.removeItem(k),
+      clear: () => real.clear(),
+      setItem: (k: string, value: string) => {
+        if (value.length > 40) throw new DOMException('full', 'QuotaExceededError');
+        real.setItem(k, value);
+      },
+    });
+  });
+
+  /** The client of a freshly opened screen: new modules over the same persistent stores. */
+  async function screen(): Promise<typeof import('./request.ts')> {
+    vi.resetModules();
+    (await import('../settings/index.ts')).settings.varnelAPI = BASE;
+    return import('./request.ts');
+  }
+
+  async function storeOnFirstScreen(): Promise<void> {
+    answerWith(json(JSON.parse(text)));
+    await (await screen()).cachedRequest('GetAllProducts', {}, { blocking: true }, () => {});
+    expect(localStorage.getItem(key)).toBeNull();
+  }
+
+  it('are kept aside and answer the next screen without a request, after the call returns', async () => {
+    await storeOnFirstScreen();
+    const next = await screen();
+    const onComplete = vi.fn();
+    const done = next.cachedRequest('GetAllProducts', {}, { blocking: true }, onComplete);
+
+    // Not inside the call, unlike a hit in storage; the blocking request holds the screen meanwhile.
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(document.body.hasAttribute('inert')).toBe(true);
+    await done;
+    expect(onComplete).toHaveBeenCalledWith(text);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['clearing storage', async () => (await screen()).responseCache.clearStorage()],
+    ['removing the entry', async () => (await screen()).responseCache.remove('GetAllProducts')],
+    [
+      'the removal timer, 30 minutes after the entry was stored',
+      async () => {
+        vi.advanceTimersByTime(30 * 60_000);
+      },
+    ],
+  ])('are gone after %s: the next screen asks again', async (_, change) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await storeOnFirstScreen();
+    await change();
+
+    answerWith(json({ GetAllProductsResult: [] }));
+    const onComplete = vi.fn();
+    await (await screen()).cachedRequest('GetAllProducts', {}, {}, onComplete);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(onComplete).toHaveBeenCalledWith('{"GetAllProductsResult":[]}');
+  });
+
+  it('ask the service when the entry went missing aside (its write never finished)', async () => {
+    localStorage.setItem(`${key} (aside)`, 'a-write-that-never-finished');
+    answerWith(json(JSON.parse(text)));
+    const onComplete = vi.fn();
+    await (await screen()).cachedRequest('GetAllProducts', {}, {}, onComplete);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(onComplete).toHaveBeenCalledWith(text);
   });
 });
 

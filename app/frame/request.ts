@@ -179,13 +179,55 @@ export function cachedRequest(
       guarded(() => onComplete(stored));
       return Promise.resolve();
     }
+    if (storage.hasAside(key)) {
+      return answerFromAside(key, options.blocking === true, onComplete, () =>
+        sendCached(operation, body, options, onComplete, onError),
+      );
+    }
   }
+  return sendCached(operation, body, options, onComplete, onError);
+}
+
+/**
+ * A hit on an entry put aside because storage could not hold it (only answers of millions of
+ * characters, such as the whole product list of a large shop). Unlike every other hit its
+ * handler runs after the request call has returned, not inside it: the aside store answers only
+ * asynchronously. Callers of operations that can be this big must therefore await the request
+ * (the suggestion set-up does) rather than rely on the handler having run when the call returns.
+ * An entry gone by the time it is read makes this a miss after all.
+ */
+async function answerFromAside(
+  key: string,
+  blocking: boolean,
+  onComplete: (text?: string) => void,
+  miss: () => Promise<void>,
+): Promise<void> {
+  const release = blocking ? holdInput() : undefined;
+  try {
+    const stored = await storage.getAside(key);
+    if (stored) guarded(() => onComplete(stored));
+    else await miss();
+  } finally {
+    release?.();
+  }
+}
+
+function sendCached(
+  operation: string,
+  body: RequestBody,
+  options: CachedOptions,
+  onComplete: (text?: string) => void,
+  onError?: ErrorHandler,
+): Promise<void> {
+  const unique = options.unique === true;
+  const key = responseCache.key(operation);
   return perform(operation, body, unique, options.blocking === true, ({ response, failure }) => {
     if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
     const hasBody = 'body' in response;
     const text = hasBody ? JSON.stringify(response.body) : 'undefined';
     if (!unique) {
-      // A refused entry (storage full) costs only the cache; the answer still goes to its handler.
+      // An entry too big for storage is put aside; one refused there too costs only the cache,
+      // the answer still goes to its handler.
       storage.set(key, text);
       // Removes whatever the key holds when it fires, a newer entry included.
       later(CACHE_ENTRY_LIFETIME_MS, () => storage.remove(key));

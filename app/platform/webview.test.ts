@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { holdInput, pageAddress, storage } from './webview.ts';
 
@@ -6,6 +7,36 @@ afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
 });
+
+/** A storage of a few characters, counting keys and values, that refuses what does not fit. */
+function smallStorage(room: number): void {
+  const real = localStorage;
+  const used = () => {
+    let n = 0;
+    for (let i = 0; i < real.length; i++) {
+      const key = real.key(i) ?? '';
+      n += key.length + (real.getItem(key) ?? '').length;
+    }
+    return n;
+  };
+  vi.stubGlobal('localStorage', {
+    get length() {
+      return real.length;
+    },
+    key: (i: number) => real.key(i),
+    getItem: (key: string) => real.getItem(key),
+    removeItem: (key: string) => real.removeItem(key),
+    clear: () => real.clear(),
+    setItem: (key: string, value: string) => {
+      const before = real.getItem(key);
+      const freed = before === null ? 0 : key.length + before.length;
+      if (used() - freed + key.length + value.length > room) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      real.setItem(key, value);
+    },
+  });
+}
 
 describe('pageAddress', () => {
   it.each<{ name: string; query?: string | Record<string, string | number>; expected: string }>([
@@ -41,36 +72,6 @@ describe('storage', () => {
   });
 
   describe('when full', () => {
-    /** A storage of a few characters, counting keys and values, that refuses what does not fit. */
-    function smallStorage(room: number): void {
-      const real = localStorage;
-      const used = () => {
-        let n = 0;
-        for (let i = 0; i < real.length; i++) {
-          const key = real.key(i) ?? '';
-          n += key.length + (real.getItem(key) ?? '').length;
-        }
-        return n;
-      };
-      vi.stubGlobal('localStorage', {
-        get length() {
-          return real.length;
-        },
-        key: (i: number) => real.key(i),
-        getItem: (key: string) => real.getItem(key),
-        removeItem: (key: string) => real.removeItem(key),
-        clear: () => real.clear(),
-        setItem: (key: string, value: string) => {
-          const before = real.getItem(key);
-          const freed = before === null ? 0 : key.length + before.length;
-          if (used() - freed + key.length + value.length > room) {
-            throw new DOMException('full', 'QuotaExceededError');
-          }
-          real.setItem(key, value);
-        },
-      });
-    }
-
     afterEach(() => storage.spareEntries(() => false));
 
     it('drops spare entries to keep a record, and a spare entry never displaces another', () => {
@@ -110,6 +111,122 @@ describe('storage', () => {
     expect(storage.get('a')).toBeNull();
     storage.clear();
     expect(storage.get('b')).toBeNull();
+  });
+});
+
+describe('entries put aside (storage too small for them)', () => {
+  const spare = (key: string) => key.startsWith('cache:');
+  const big = 'p'.repeat(100);
+
+  /** The storage of a freshly opened screen: new modules over the same persistent stores. */
+  async function screen(): Promise<typeof storage> {
+    vi.resetModules();
+    const fresh = (await import('./webview.ts')).storage;
+    fresh.spareEntries(spare);
+    return fresh;
+  }
+
+  /** What IndexedDB itself holds, read past the storage module. */
+  async function asideKeys(): Promise<IDBValidKey[]> {
+    const database = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('shop-storage-aside');
+      request.onsuccess = () => resolve(request.result);
+    });
+    return new Promise((resolve) => {
+      const request = database.transaction('entries').objectStore('entries').getAllKeys();
+      request.onsuccess = () => {
+        database.close();
+        resolve(request.result);
+      };
+    });
+  }
+
+  function withIndexedDb(): void {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    smallStorage(60);
+  }
+
+  afterEach(() => storage.spareEntries(() => false));
+
+  it('keeps a spare entry storage refuses, for this screen and the next, read only later', async () => {
+    withIndexedDb();
+    const first = await screen();
+    expect(first.set('cache:list', big)).toBe(true);
+    expect(first.get('cache:list')).toBeNull();
+    expect(first.hasAside('cache:list')).toBe(true);
+    await expect(first.getAside('cache:list')).resolves.toBe(big);
+
+    const next = await screen();
+    expect(next.hasAside('cache:list')).toBe(true);
+    await expect(next.getAside('cache:list')).resolves.toBe(big);
+  });
+
+  it('never puts a record aside, and a record still displaces spare entries, aside ones included', async () => {
+    withIndexedDb();
+    const store = await screen();
+    expect(store.set('session', big)).toBe(false);
+    expect(store.hasAside('session')).toBe(false);
+
+    store.set('cache:list', big);
+    store.set('cache:menu', 'm'.repeat(30));
+    expect(store.set('token', 't'.repeat(40))).toBe(true);
+    expect(store.get('cache:menu')).toBeNull();
+    expect(store.hasAside('cache:list')).toBe(false);
+    await expect(store.getAside('cache:list')).resolves.toBeNull();
+    expect(await asideKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['removing the key', (store: typeof storage) => store.remove('cache:list')],
+    ['clearing storage', (store: typeof storage) => store.clear()],
+    ['a newer entry that fits', (store: typeof storage) => store.set('cache:list', 'small')],
+  ])('%s takes the entry put aside away, at once and in IndexedDB', async (_, change) => {
+    withIndexedDb();
+    const store = await screen();
+    store.set('cache:list', big);
+    await store.getAside('cache:list');
+    change(store);
+
+    expect(store.hasAside('cache:list')).toBe(false);
+    await expect(store.getAside('cache:list')).resolves.toBeNull();
+    expect(await asideKeys()).toEqual([]);
+    expect((await screen()).hasAside('cache:list')).toBe(false);
+  });
+
+  it('a newer entry put aside replaces both the older one in storage and the older one aside', async () => {
+    withIndexedDb();
+    const store = await screen();
+    store.set('cache:list', 'small');
+    store.set('cache:list', big);
+    expect(store.get('cache:list')).toBeNull();
+    store.set('cache:list', `${big}!`);
+    await expect(store.getAside('cache:list')).resolves.toBe(`${big}!`);
+  });
+
+  it('reads nothing whose mark is gone or names another write (a screen left mid-way)', async () => {
+    withIndexedDb();
+    const first = await screen();
+    first.set('cache:list', big);
+    await first.getAside('cache:list');
+    // What storage would hold had a sign-out cleared it, or a later write not finished.
+    localStorage.setItem('cache:list (aside)', 'another-write');
+    await expect((await screen()).getAside('cache:list')).resolves.toBeNull();
+    localStorage.clear();
+    const next = await screen();
+    expect(next.hasAside('cache:list')).toBe(false);
+
+    // The record left without its mark is swept when the next entry goes aside.
+    next.set('cache:other', big);
+    await next.getAside('cache:other');
+    expect(await asideKeys()).toEqual(['cache:other']);
+  });
+
+  it('refuses as before where there is no IndexedDB', async () => {
+    smallStorage(60);
+    const store = await screen();
+    expect(store.set('cache:list', big)).toBe(false);
+    expect(store.hasAside('cache:list')).toBe(false);
+    await expect(store.getAside('cache:list')).resolves.toBeNull();
   });
 });
 
