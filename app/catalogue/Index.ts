@@ -58,11 +58,19 @@ function GetBanner(): void {
     {},
     (text) => {
       const slides = bannerSlides(resultOf(text, 'NivoSliderResult'));
-      if (slides === null) dropOverlay();
-      else drawBanner(slides);
+      if (slides === null) {
+        dropOverlay();
+        giveUpBannerRoom();
+      } else drawBanner(slides);
     },
     () => dropOverlay(),
   );
+}
+
+/** The page keeps the banner's room until it comes (no shift below); without one it closes. */
+function giveUpBannerRoom(): void {
+  const area = document.getElementById(AREAS.banner);
+  if (area) area.hidden = true;
 }
 
 function drawBanner(slides: BannerSlide[]): void {
@@ -72,6 +80,7 @@ function drawBanner(slides: BannerSlide[]): void {
   slider = null;
   if (slides.length === 0) {
     render(null, area);
+    giveUpBannerRoom();
     return;
   }
   render(bannerTemplate(slides), area);

@@ -68,7 +68,7 @@ export function productTiles(list: unknown): ProductTile[] | null {
 
 function slideTemplate(slide: BannerSlide, index: number, count: number): TemplateResult {
   const picture = html`<img class="slide-picture" src=${slide.picture} alt="" draggable="false"
-    loading=${index === 0 ? 'eager' : 'lazy'} decoding="async">`;
+    loading=${index === 0 ? 'eager' : 'lazy'} fetchpriority=${index === 0 ? 'high' : 'low'} decoding="async">`;
   const label = `Slide ${index + 1} of ${count}`;
   return html`<div class="slide" role="group" aria-roledescription="slide" aria-label=${label}>
     ${
@@ -92,14 +92,18 @@ function openProduct(event: Event, id: number): void {
   openPage('product-detail', { productId: id });
 }
 
-function tileTemplate(tile: ProductTile): TemplateResult {
+/** Tiles of a row that a phone shows before it is swiped: their pictures are asked for at once. */
+const FIRST_TILES = 3;
+
+function tileTemplate(tile: ProductTile, index: number): TemplateResult {
   return html`<li class="product-tile">
     <a class="tile-link" href=${pageAddress('product-detail', { productId: tile.id })} data-product-id=${tile.id}
       @click=${(event: Event) => openProduct(event, tile.id)}>
       <span class="tile-picture">${
         tile.picture === ''
           ? nothing
-          : html`<img src=${tile.picture} alt=${tile.alternateText} loading="lazy" decoding="async" draggable="false">`
+          : html`<img src=${tile.picture} alt=${tile.alternateText} loading=${index < FIRST_TILES ? 'eager' : 'lazy'}
+              decoding="async" draggable="false">`
       }</span>
       <span class="tile-name" title=${tile.title}>${stringEllipsis(tile.name, TILE_NAME_LENGTH)}</span>
       <span class="tile-price">${tile.price}</span>

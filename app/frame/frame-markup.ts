@@ -53,7 +53,8 @@ function searchControl(header: HeaderVariant): string {
     return `<button type="button" id="search-toggle" class="header-button" aria-label="Search" aria-expanded="false" aria-controls="search-box">${ICONS.search}</button>`;
   }
   if (header === 'listing') {
-    return `<a id="notification-bell" class="header-button" href="notifications.html" aria-label="Notifications">${ICONS.bell}<span class="badge">0</span></a>`;
+    // Named by its text, the count included, so that what a shopper sees is what a voice command says.
+    return `<a id="notification-bell" class="header-button" href="notifications.html">${ICONS.bell}<span class="visually-hidden">Notifications, new:</span><span class="badge">0</span></a>`;
   }
   return `<span id="notification-bell" class="header-button active" aria-current="page">${ICONS.bell}<span class="visually-hidden">Notifications</span></span>`;
 }

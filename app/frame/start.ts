@@ -3,6 +3,7 @@
 // where there is a search box, its suggestions.
 
 import { initLayout } from '../platform/layout.ts';
+import { afterFirstPaint } from '../platform/webview.ts';
 import { installDeviceEvents } from './device-events.ts';
 import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
 import { applyIosAdjustment } from './ios.ts';
@@ -56,9 +57,11 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
     }
   }
   // After every init, so that the screen's own requests are on their way before the blocking
-  // fetch of the product list holds the screen.
+  // fetch of the product list holds the screen, and after the first paint: reading and
+  // indexing a large shop's list takes long enough to hold the screen's first pictures back.
   if (document.getElementById('search-input')) {
     try {
+      await afterFirstPaint();
       // Loaded here rather than with the frame: the suggestion kit is not needed to draw a screen.
       const { setUpSuggestions } = await import('./suggestions.ts');
       await setUpSuggestions();

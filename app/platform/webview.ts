@@ -260,6 +260,28 @@ export function later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
   return setTimeout(fn, ms);
 }
 
+/**
+ * Resolves once the screen has had its first paint and the web view is idle, so that work the
+ * first paint does not need stays out of its way; after `latestMs` at the latest (a screen in the
+ * background is never painted).
+ */
+export function afterFirstPaint(latestMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latestMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // A task after the next frame runs after that frame was painted.
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(done, { timeout: latestMs })
+        : setTimeout(done, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+    else idle();
+  });
+}
+
 let holds = 0;
 
 /**
