@@ -75,10 +75,17 @@ async function startChromium(): Promise<() => Promise<void>> {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return async () => {
-    chromium.kill('SIGTERM');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stopChromium();
     rmSync(profile, { recursive: true, force: true });
   };
+  async function stopChromium(): Promise<void> {
+    if (chromium.exitCode !== null || chromium.signalCode !== null) return;
+    const exited = new Promise((resolve) => chromium.once('exit', resolve));
+    chromium.kill('SIGTERM');
+    const late = setTimeout(() => chromium.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(late);
+  }
 }
 
 async function measure(url: string, keepStorage: boolean): Promise<Figures> {

@@ -45,6 +45,9 @@ export interface RenderOptions {
 }
 
 const GRID_NAME_LENGTH = 18;
+
+/** Pictures of a first page that a phone shows before it is scrolled (two rows of the grid). */
+const FIRST_SCREEN_PICTURES = 4;
 const WIDE_NAME_LENGTH = 40;
 const LIST_MAKER_LENGTH = 15;
 const LARGE_MAKER_LENGTH = 18;
@@ -199,6 +202,7 @@ export function renderResultPage(
   }
   const list = itemList(area, options.viewMode);
   const products = Array.isArray(page.Products) ? page.Products : [];
+  const firstPage = list.childElementCount === 0;
   const fragment = document.createDocumentFragment();
   for (const product of products) {
     const item = document.createElement('li');
@@ -206,6 +210,14 @@ export function renderResultPage(
     item.dataset.productId = String(product.Id);
     render(itemTemplate(product, options), item);
     fragment.append(item);
+  }
+  // The first pictures fill the screen as it opens (its largest content): asked for at once,
+  // ahead of the rest, which wait until the shopper scrolls near them.
+  if (firstPage) {
+    for (const picture of Array.from(fragment.querySelectorAll('img')).slice(0, FIRST_SCREEN_PICTURES)) {
+      picture.loading = 'eager';
+      picture.fetchPriority = 'high';
+    }
   }
   list.append(fragment);
 }

@@ -1,7 +1,7 @@
 // The search box's Enter key: opens the search results for the typed text. The suggestion
 // control listens to the same key; when a suggestion is highlighted, Enter is its choice.
 
-import { suggestionTakesEnter } from '../platform/suggestion-control.ts';
+import { suggestionTakesEnter } from '../platform/suggestion-enter.ts';
 import { openPage } from '../platform/webview.ts';
 
 function isEnter(event: KeyboardEvent): boolean {

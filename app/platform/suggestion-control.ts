@@ -5,6 +5,7 @@
 
 import autocomplete, { type AutocompleteItem } from 'autocompleter';
 import { html, render } from 'lit-html';
+import { suggestionTakesEnter, takeEnter } from './suggestion-enter.ts';
 
 export interface SuggestionItem {
   /** Shown as the entry's link text. */
@@ -34,17 +35,7 @@ const searchIcon = html`<svg class="suggestion-icon" viewBox="0 0 24 24" aria-hi
 // A neutral picture: the list carries no picture address, only the entry's value.
 const pictureIcon = html`<svg class="suggestion-picture" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H5V5h14zm-5.1-6.7-2.7 3.5-1.9-2.3L6.5 17h11z"/></svg>`;
 
-/** Enter presses that the control has taken to choose a highlighted entry. */
-const takenEnters = new WeakSet<Event>();
-
-/**
- * True when this Enter press chooses a highlighted suggestion, so that other Enter handlers of
- * the box leave it alone. Reliable whichever of the box's keydown handlers runs first, because
- * the press is marked before it reaches the box at all.
- */
-export function suggestionTakesEnter(event: Event): boolean {
-  return takenEnters.has(event);
-}
+export { suggestionTakesEnter };
 
 function isEnter(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.keyCode === 13;
@@ -64,7 +55,7 @@ export function attachSuggestionControl<T extends SuggestionItem>(
   const doc = input.ownerDocument;
   const markEnter = (event: KeyboardEvent) => {
     if (event.target === input && isEnter(event) && !event.isComposing && highlighted(input)) {
-      takenEnters.add(event);
+      takeEnter(event);
     }
   };
   // Capturing on the document runs before any keydown handler of the box itself.
