@@ -102,7 +102,7 @@ export interface OperationContext<B> {
   config: Config;
   log: FastifyBaseLogger;
   request: FastifyRequest;
-  /** Absolute base (scheme and host, no trailing slash) for picture addresses in the answer. */
+  /** Base of picture addresses in the answer: PUBLIC_URL, or empty for addresses on the shop's own origin. */
   publicBase: string;
   /** Issues a token for a customer id handed out in this answer; it travels in the answer's header. */
   grantCustomer(customerId: number): Promise<void>;
