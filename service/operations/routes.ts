@@ -140,13 +140,20 @@ class OperationCall implements OperationContext<BodyOf<Fields>> {
     return this.operation.handle(this);
   }
 
-  // A property, not a method: handlers take it out of their context.
-  readonly grantCustomer = async (customerId: number): Promise<void> => {
+  #grant: ((customerId: number) => Promise<void>) | undefined;
+
+  // Handlers take it out of their context, so it is handed out bound, and made only when asked for.
+  get grantCustomer(): (customerId: number) => Promise<void> {
+    this.#grant ??= this.#grantCustomer.bind(this);
+    return this.#grant;
+  }
+
+  async #grantCustomer(customerId: number): Promise<void> {
     // The token row must commit together with whatever created the customer.
     if (!this.operation.writes)
       throw new Error(`${this.operation.name} grants a customer but is not writing`);
     this.granted = await issueCustomerToken(this.db, customerId);
-  };
+  }
 }
 
 export async function operationRoutes(app: FastifyInstance, options: OperationRoutesOptions): Promise<void> {
