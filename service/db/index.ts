@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -33,6 +33,8 @@ interface Connection {
   writes: number;
   /** Moves when another connection (another process) commits to the file. */
   dataVersion(): number;
+  inTransaction(): boolean;
+  rows(text: string): IterableIterator<unknown[]>;
 }
 
 const connections = new WeakMap<Db, Connection>();
@@ -85,6 +87,8 @@ export function openDatabase(url: string): Db {
   const connection: Connection = {
     writes: 0,
     dataVersion: () => (sqlite.open ? (version.get() as number) : -1),
+    inTransaction: () => sqlite.inTransaction,
+    rows: (text) => sqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
   };
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
@@ -124,6 +128,21 @@ export function memoUntilStampMoves<T, S>(
     });
     return value;
   };
+}
+
+/**
+ * Visits each row of a large read as an array of its columns, without holding them all as
+ * objects: for the scans that build in-memory indexes. Outside a transaction on this connection it
+ * reads the file directly; otherwise (where it must see only what was committed) through Kysely.
+ */
+export async function eachRow(db: Db, text: string, visit: (row: unknown[]) => void): Promise<void> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction()) {
+    for (const row of connection.rows(text)) visit(row);
+    return;
+  }
+  const { rows } = await sql.raw<Record<string, unknown>>(text).execute(db);
+  for (const row of rows) visit(Object.values(row));
 }
 
 /** How often another process's commits are looked for: they show within this time. */

@@ -10,7 +10,7 @@
 // it again.
 
 import { sql } from 'kysely';
-import { type Db, memoUntilStampMoves, watchedStamp } from './index.ts';
+import { type Db, eachRow, memoUntilStampMoves, watchedStamp } from './index.ts';
 import type { ProductSummaryRow } from './product-summaries.ts';
 import { SearchIndex, type SearchRow } from './search-index.ts';
 
@@ -115,6 +115,69 @@ class Ordering {
   }
 }
 
+const NO_VALUES = new Int32Array(0);
+
+/**
+ * Whole-number lists by slot (a product's options, or its links as id and display order pairs),
+ * laid out flat when the index is built: a million small arrays would weigh on memory and on the
+ * collector. A list changed later is kept on its own beside them.
+ */
+class SlotLists {
+  private readonly changed = new Map<number, Int32Array>();
+
+  constructor(
+    private readonly offsets: Int32Array,
+    private readonly values: Int32Array,
+  ) {}
+
+  /** Built from `[slot, ...values]` rows given in slot order. */
+  static gather(width: number) {
+    const slots = new IntList();
+    const values = new IntList();
+    return {
+      add(slot: number, ...row: number[]) {
+        slots.push(slot);
+        for (let i = 0; i < width; i++) values.push(row[i] as number);
+      },
+      done(count: number): SlotLists {
+        const offsets = new Int32Array(count + 1);
+        for (let i = 0; i < slots.size; i++) offsets[(slots.data[i] as number) + 1] += width;
+        for (let i = 0; i < count; i++) offsets[i + 1] = (offsets[i + 1] as number) + (offsets[i] as number);
+        return new SlotLists(offsets, values.data.slice(0, values.size));
+      },
+    };
+  }
+
+  get(slot: number): Int32Array {
+    const own = this.changed.get(slot);
+    if (own) return own;
+    if (slot + 1 >= this.offsets.length) return NO_VALUES;
+    return this.values.subarray(this.offsets[slot] as number, this.offsets[slot + 1] as number);
+  }
+
+  set(slot: number, values: Int32Array): void {
+    this.changed.set(slot, values);
+  }
+}
+
+/** Growable whole-number list. */
+class IntList {
+  data = new Int32Array(1 << 12);
+  size = 0;
+  push(value: number): void {
+    if (this.size === this.data.length) {
+      const more = new Int32Array(this.data.length * 2);
+      more.set(this.data);
+      this.data = more;
+    }
+    this.data[this.size++] = value;
+  }
+}
+
+function sameValues(a: Int32Array, b: Int32Array): boolean {
+  return a.length === b.length && a.every((n, i) => b[i] === n);
+}
+
 /** A product's price change: its slot, and its price before and after, in minor units. */
 export interface PriceMove {
   slot: number;
@@ -196,10 +259,11 @@ export class ListingIndex {
   readonly name: string[] = [];
   private readonly lowerName: string[] = [];
   private readonly created: string[] = [];
-  /** Filterable options of each product. */
-  readonly optionsOf: number[][] = [];
-  private readonly categoriesOf: Link[][] = [];
-  private readonly makersOf: Link[][] = [];
+  /** Filterable options of each product, ascending. */
+  readonly optionsOf: SlotLists;
+  /** Each product's category and manufacturer links: id and display order pairs, by id. */
+  private readonly categoriesOf: SlotLists;
+  private readonly makersOf: SlotLists;
 
   /** Products of each visible category and published manufacturer: slot to display order. */
   private readonly categoryMembers = new Map<number, Map<number, number>>();
@@ -220,31 +284,13 @@ export class ListingIndex {
   constructor(
     readonly shape: Shape,
     products: ProductRow[],
-    categoryLinks: { product_id: number; category_id: number; display_order: number }[],
-    makerLinks: { product_id: number; manufacturer_id: number; display_order: number }[],
-    specifications: { product_id: number; specification_option_id: number }[],
+    lists: { categories: SlotLists; makers: SlotLists; options: SlotLists },
   ) {
     for (const p of products) this.addSlot(p);
-    for (const link of categoryLinks) {
-      const slot = this.slotOf.get(link.product_id);
-      if (slot !== undefined) this.categoriesOf[slot]?.push([link.category_id, link.display_order]);
-    }
-    for (const link of makerLinks) {
-      const slot = this.slotOf.get(link.product_id);
-      if (slot !== undefined) this.makersOf[slot]?.push([link.manufacturer_id, link.display_order]);
-    }
-    for (const s of specifications) {
-      const slot = this.slotOf.get(s.product_id);
-      if (slot !== undefined && shape.options.has(s.specification_option_id))
-        this.optionsOf[slot]?.push(s.specification_option_id);
-    }
-    // In one order, as a change applied later reads them, so that comparing them means something.
-    for (let slot = 0; slot < this.productIds.length; slot++) {
-      this.categoriesOf[slot]?.sort(byLinkId);
-      this.makersOf[slot]?.sort(byLinkId);
-      this.optionsOf[slot]?.sort((a, b) => a - b);
-      this.join(slot);
-    }
+    this.categoriesOf = lists.categories;
+    this.makersOf = lists.makers;
+    this.optionsOf = lists.options;
+    for (let slot = 0; slot < this.productIds.length; slot++) this.join(slot);
 
     const byName = (a: number, b: number) => {
       const x = this.lowerName[a] as string;
@@ -278,26 +324,32 @@ export class ListingIndex {
     this.name.push(p.name);
     this.lowerName.push(p.name.toLowerCase());
     this.created.push(p.created_at);
-    this.optionsOf.push([]);
-    this.categoriesOf.push([]);
-    this.makersOf.push([]);
     return slot;
   }
 
   /** Enters a published product in its categories' and manufacturers' lists. */
   private join(slot: number): void {
     if (!this.published[slot]) return;
-    for (const [id, order] of this.categoriesOf[slot] ?? []) {
-      if (this.shape.visibleCategories.has(id)) memberMap(this.categoryMembers, id).set(slot, order);
+    const categories = this.categoriesOf.get(slot);
+    for (let i = 0; i < categories.length; i += 2) {
+      const id = categories[i] as number;
+      if (this.shape.visibleCategories.has(id))
+        memberMap(this.categoryMembers, id).set(slot, categories[i + 1] as number);
     }
-    for (const [id, order] of this.makersOf[slot] ?? []) {
-      if (this.shape.publishedManufacturers.has(id)) memberMap(this.makerMembers, id).set(slot, order);
+    const makers = this.makersOf.get(slot);
+    for (let i = 0; i < makers.length; i += 2) {
+      const id = makers[i] as number;
+      if (this.shape.publishedManufacturers.has(id))
+        memberMap(this.makerMembers, id).set(slot, makers[i + 1] as number);
     }
   }
 
   private leave(slot: number): void {
-    for (const [id] of this.categoriesOf[slot] ?? []) this.categoryMembers.get(id)?.delete(slot);
-    for (const [id] of this.makersOf[slot] ?? []) this.makerMembers.get(id)?.delete(slot);
+    const categories = this.categoriesOf.get(slot);
+    for (let i = 0; i < categories.length; i += 2)
+      this.categoryMembers.get(categories[i] as number)?.delete(slot);
+    const makers = this.makersOf.get(slot);
+    for (let i = 0; i < makers.length; i += 2) this.makerMembers.get(makers[i] as number)?.delete(slot);
   }
 
   /**
@@ -335,20 +387,22 @@ export class ListingIndex {
         }
         changed.add('members').add('name').add('price').add('newest');
       }
-      const links = categoryLinks.get(id) ?? [];
-      const makers = makerLinks.get(id) ?? [];
+      const links = flatLinks(categoryLinks.get(id));
+      const makers = flatLinks(makerLinks.get(id));
       const published = row?.published === 1;
       if (
         published !== this.published[slot] ||
-        !sameLinks(links, this.categoriesOf[slot] ?? []) ||
-        !sameLinks(makers, this.makersOf[slot] ?? [])
+        !sameValues(links, this.categoriesOf.get(slot)) ||
+        !sameValues(makers, this.makersOf.get(slot))
       ) {
+        // The product list of the search suggestions changes with publishing only.
+        if (published !== this.published[slot]) changed.add('name');
         this.leave(slot);
         this.published[slot] = published;
-        this.categoriesOf[slot] = links;
-        this.makersOf[slot] = makers;
+        this.categoriesOf.set(slot, links);
+        this.makersOf.set(slot, makers);
         this.join(slot);
-        changed.add('members').add('name');
+        changed.add('members');
       }
       if (!row) continue;
       const price = orderPrice(row.price);
@@ -371,9 +425,11 @@ export class ListingIndex {
         move(this.orders.newest, slot);
         changed.add('newest');
       }
-      const options = (specifications.get(id) ?? []).filter((o) => this.shape.options.has(o));
-      if (!sameNumbers(options, this.optionsOf[slot] ?? [])) {
-        this.optionsOf[slot] = options;
+      const options = Int32Array.from(
+        (specifications.get(id) ?? []).filter((o) => this.shape.options.has(o)),
+      );
+      if (!sameValues(options, this.optionsOf.get(slot))) {
+        this.optionsOf.set(slot, options);
         changed.add('options');
       }
     }
@@ -465,12 +521,15 @@ function memberMap(map: Map<number, Map<number, number>>, id: number): Map<numbe
 
 const byLinkId = (a: Link, b: Link) => a[0] - b[0];
 
-function sameLinks(a: Link[], b: Link[]): boolean {
-  return a.length === b.length && a.every(([id, order], i) => b[i]?.[0] === id && b[i]?.[1] === order);
-}
-
-function sameNumbers(a: number[], b: number[]): boolean {
-  return a.length === b.length && a.every((n, i) => b[i] === n);
+/** Links, sorted by id, as the flat pairs the index keeps. */
+function flatLinks(links: Link[] | undefined): Int32Array {
+  if (!links) return NO_VALUES;
+  const flat = new Int32Array(links.length * 2);
+  links.forEach(([id, order], i) => {
+    flat[i * 2] = id;
+    flat[i * 2 + 1] = order;
+  });
+  return flat;
 }
 
 async function readShape(db: Db): Promise<Shape> {
@@ -541,23 +600,37 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
     .select(['id', 'name', 'price', 'created_at', 'published'])
     .orderBy('id')
     .execute();
-  const index = new ListingIndex(
-    shape,
-    products,
-    await db
-      .selectFrom('product_categories')
-      .select(['product_id', 'category_id', 'display_order'])
-      .execute(),
-    await db
-      .selectFrom('product_manufacturers')
-      .select(['product_id', 'manufacturer_id', 'display_order'])
-      .execute(),
-    await db
-      .selectFrom('product_specifications')
-      .select(['product_id', 'specification_option_id'])
-      .where('allow_filtering', '=', 1)
-      .execute(),
-  );
+  const slotOf = new Map<number, number>();
+  products.forEach((p, slot) => {
+    slotOf.set(p.id, slot);
+  });
+  // Read in product order (each table's key leads with the product), so that the lists are laid
+  // out slot after slot, each in id order.
+  const gather = async (text: string, width: number, keep: (row: unknown[]) => boolean = () => true) => {
+    const lists = SlotLists.gather(width);
+    await eachRow(db, text, (row) => {
+      const slot = slotOf.get(row[0] as number);
+      if (slot !== undefined && keep(row)) lists.add(slot, row[1] as number, row[2] as number);
+    });
+    return lists.done(products.length);
+  };
+  const index = new ListingIndex(shape, products, {
+    categories: await gather(
+      'select product_id, category_id, display_order from product_categories order by product_id, category_id',
+      2,
+    ),
+    makers: await gather(
+      `select product_id, manufacturer_id, display_order from product_manufacturers
+       order by product_id, manufacturer_id`,
+      2,
+    ),
+    options: await gather(
+      `select product_id, specification_option_id from product_specifications where allow_filtering = 1
+       order by product_id, specification_option_id`,
+      1,
+      (row) => shape.options.has(row[1] as number),
+    ),
+  });
   index.search = SearchIndex.build(
     await searchRows(db),
     (id) => index.slotOf.get(id),
@@ -826,7 +899,7 @@ export function sortedSlots(index: ListingIndex, source: ListingSource, order: S
 }
 
 function markOptions(index: ListingIndex, slot: number, marks: Uint8Array): void {
-  for (const id of index.optionsOf[slot] as number[]) marks[id] = 1;
+  for (const id of index.optionsOf.get(slot)) marks[id] = 1;
 }
 
 export interface FilteredListing {
@@ -944,7 +1017,7 @@ function computeFilter(index: ListingIndex, source: ListingSource, request: Filt
     const slot = members.slots[i] as number;
     const price = index.price[slot] as number;
     if (price < minPrice || price > maxPrice) continue;
-    const own = index.optionsOf[slot] as number[];
+    const own = index.optionsOf.get(slot);
     let failedGroup = -1;
     let failures = 0;
     for (let g = 0; g < groupList.length; g++) {
