@@ -158,6 +158,30 @@ class SlotLists {
   set(slot: number, values: Int32Array): void {
     this.changed.set(slot, values);
   }
+
+  /** Where `view` found the slot's values: `from` up to `to` in the array it returned. */
+  from = 0;
+  to = 0;
+
+  /** Like `get` without making a view: for loops over many slots. */
+  view(slot: number): Int32Array {
+    if (this.changed.size > 0) {
+      const own = this.changed.get(slot);
+      if (own) {
+        this.from = 0;
+        this.to = own.length;
+        return own;
+      }
+    }
+    if (slot + 1 >= this.offsets.length) {
+      this.from = 0;
+      this.to = 0;
+      return NO_VALUES;
+    }
+    this.from = this.offsets[slot] as number;
+    this.to = this.offsets[slot + 1] as number;
+    return this.values;
+  }
 }
 
 /** Growable whole-number list. */
@@ -1010,6 +1034,7 @@ function computeFilter(index: ListingIndex, source: ListingSource, request: Filt
   const presentAll = new Uint8Array(size);
   const presentBut = groupList.map(() => new Uint8Array(size));
   const members = index.sourceMembers(source);
+  const optionsOf = index.optionsOf;
   const keptSlots: number[] = [];
   const keptPositions: number[] = [];
   const { minPrice, maxPrice } = request;
@@ -1017,14 +1042,16 @@ function computeFilter(index: ListingIndex, source: ListingSource, request: Filt
     const slot = members.slots[i] as number;
     const price = index.price[slot] as number;
     if (price < minPrice || price > maxPrice) continue;
-    const own = index.optionsOf.get(slot);
+    const own = optionsOf.view(slot);
+    const from = optionsOf.from;
+    const to = optionsOf.to;
     let failedGroup = -1;
     let failures = 0;
     for (let g = 0; g < groupList.length; g++) {
       const marks = groupList[g] as Uint8Array;
       let found = false;
-      for (const id of own) {
-        if (marks[id] === 1) {
+      for (let k = from; k < to; k++) {
+        if (marks[own[k] as number] === 1) {
           found = true;
           break;
         }
@@ -1038,11 +1065,11 @@ function computeFilter(index: ListingIndex, source: ListingSource, request: Filt
     if (failures === 0) {
       keptSlots.push(slot);
       keptPositions.push(members.positions[i] as number);
-      for (const id of own) presentAll[id] = 1;
-      for (const marks of presentBut) for (const id of own) marks[id] = 1;
+      for (let k = from; k < to; k++) presentAll[own[k] as number] = 1;
+      for (const marks of presentBut) for (let k = from; k < to; k++) marks[own[k] as number] = 1;
     } else if (failures === 1) {
       const marks = presentBut[failedGroup] as Uint8Array;
-      for (const id of own) marks[id] = 1;
+      for (let k = from; k < to; k++) marks[own[k] as number] = 1;
     }
   }
 
