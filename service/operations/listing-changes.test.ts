@@ -151,6 +151,20 @@ describe('changes through the service connection', () => {
     expect(page.Products.find((p) => p.Id === first)?.StockAvailability).toBe('Only 3 left');
   });
 
+  it("follows a change to the catalogue's shape: a category unpublished and published again", async () => {
+    const index = await listingIndex(service.db);
+    const hide = (published: 0 | 1) =>
+      service.db.updateTable('categories').set({ published }).where('id', '=', category.id).execute();
+    await hide(0);
+    expect((await listCategory(category.id)).PagingFilteringContext.TotalItems).toBe(0);
+    // Built again from the tables: a shop this small waits for it rather than seeing the old one.
+    expect(await listingIndex(service.db)).not.toBe(index);
+    await hide(1);
+    expect((await listCategory(category.id)).PagingFilteringContext.TotalItems).toBe(
+      category.products.length,
+    );
+  });
+
   it('drops an unpublished product and lists it again once published', async () => {
     const id = category.products[2] as number;
     await update(id, { published: 0 });
