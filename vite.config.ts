@@ -45,6 +45,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,
+    // Every web view the app runs in knows module preloads: the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pages },
   },
 });

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
-  isNative: false,
   backListeners: [] as (() => void)[],
   networkListeners: [] as ((status: { connected: boolean }) => void)[],
   exitApp: vi.fn(async () => {}),
@@ -10,7 +9,6 @@ const native = vi.hoisted(() => ({
   share: vi.fn(async () => ({})),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn(async (name: string, listener: () => void) => {
@@ -43,10 +41,6 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('device bridge in a plain browser', () => {
-  beforeEach(() => {
-    native.isNative = false;
-  });
-
   it('has no back button to take over and leaves nothing on the window for anyone to press', () => {
     const before = new Set(Object.keys(window));
     const handler = vi.fn();
@@ -94,7 +88,8 @@ describe('device bridge in a plain browser', () => {
 
 describe('device bridge inside the native shell', () => {
   beforeEach(() => {
-    native.isNative = true;
+    // What the shell's bridge puts on the window before any page script runs.
+    vi.stubGlobal('androidBridge', { postMessage() {} });
   });
 
   it('takes the back button through the App plugin', async () => {

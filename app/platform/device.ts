@@ -2,7 +2,6 @@
 // vibration, the share sheet and the in-app browser. Inside the native shell the Capacitor
 // plugins serve it; in a plain browser the web APIs do.
 
-import { Capacitor } from '@capacitor/core';
 import { nativeDevice } from './device-native.ts';
 import { webDevice } from './device-web.ts';
 
@@ -25,9 +24,23 @@ export interface DeviceBridge {
   share(content: ShareContent): Promise<void>;
 }
 
+interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Capacitor's own rule for "inside the shell": the shell's bridge is on the window before any
+ * page script runs. Read here rather than through Capacitor's core, which a plain browser never
+ * needs and which would otherwise weigh on every screen; the plugins bring the core with them.
+ */
 function native(): boolean {
   try {
-    return Capacitor.isNativePlatform();
+    const win = window as unknown as ShellWindow;
+    const custom = win.CapacitorCustomPlatform?.name;
+    if (custom) return custom !== 'web';
+    return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
   } catch {
     return false;
   }

@@ -37,10 +37,7 @@ export const TRANSITION_DURATION = 45;
 type Kit = { embla: EmblaCarouselType };
 
 async function loadKit(viewport: HTMLElement, delay: number): Promise<Kit> {
-  const [{ default: EmblaCarousel }, { default: Autoplay }] = await Promise.all([
-    import('embla-carousel'),
-    import('embla-carousel-autoplay'),
-  ]);
+  const { EmblaCarousel, Autoplay } = await import('./slider-kit.ts');
   const autoplay = Autoplay({
     delay,
     // Resting the pointer on the banner pauses it; a swipe or a tap must not end autoplay.
