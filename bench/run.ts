@@ -17,6 +17,7 @@ import {
   table,
   waitFor,
 } from './lib.ts';
+import { benchLighthouse } from './lighthouse.ts';
 import { pageSizes } from './sizes.ts';
 import { benchSuggestions } from './suggestions.ts';
 
@@ -110,6 +111,9 @@ async function main(): Promise<void> {
 
     console.log('\nnavigation to first products on screen, headless Chromium, phone size, demo shop');
     for (const line of await benchFirstContent(base)) console.log(line);
+
+    console.log('\nLighthouse, demo shop');
+    for (const line of await benchLighthouse(base)) console.log(line);
   } finally {
     await stop(service);
     rmSync(dir, { recursive: true, force: true });
