@@ -619,11 +619,16 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
   // Read first: whatever changes while the tables are read is applied again afterwards.
   const seq = await lastChange(db);
   const shape = await readShape(db);
-  const products = await db
-    .selectFrom('products')
-    .select(['id', 'name', 'price', 'created_at', 'published'])
-    .orderBy('id')
-    .execute();
+  const products: ProductRow[] = [];
+  await eachRow(db, 'select id, name, price, created_at, published from products order by id', (row) => {
+    products.push({
+      id: row[0] as number,
+      name: row[1] as string,
+      price: row[2] as number,
+      created_at: row[3] as string,
+      published: row[4] as number,
+    });
+  });
   const slotOf = new Map<number, number>();
   products.forEach((p, slot) => {
     slotOf.set(p.id, slot);
@@ -655,11 +660,11 @@ async function buildListingIndex(db: Db): Promise<ListingIndex> {
       (row) => shape.options.has(row[1] as number),
     ),
   });
-  index.search = SearchIndex.build(
-    await searchRows(db),
-    (id) => index.slotOf.get(id),
-    index.productIds.length,
-  );
+  const texts: SearchRow[] = [];
+  await eachRow(db, 'select rowid, name, sku, manufacturer, short_description from product_search', (row) => {
+    texts.push({ id: row[0] as number, texts: [row[1], row[2], row[3], row[4]] as SearchRow['texts'] });
+  });
+  index.search = SearchIndex.build(texts, (id) => index.slotOf.get(id), index.productIds.length);
   // A few searches now, so that the first shopper's is not the one that readies the code and the
   // scratch space.
   for (const word of ['a', 'e', 's'])

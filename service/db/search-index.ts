@@ -34,7 +34,7 @@ function wordsOf(texts: readonly string[]): Words | null {
   const weighted = new Map<string, number>();
   let length = 0;
   for (let column = 0; column < texts.length; column++) {
-    const text = texts[column] as string;
+    const text = texts[column] ?? '';
     if (!PLAIN.test(text)) return null;
     for (const word of text.toLowerCase().split(/[^a-z0-9]+/)) {
       if (word === '') continue;
