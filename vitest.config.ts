@@ -5,5 +5,9 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'service/**/*.test.ts', 'outside/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // A test's first case pays for loading its modules; on a busy or small machine that alone can
+    // pass the default 5 s. Timeouts here catch hangs, not slowness.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
