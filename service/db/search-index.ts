@@ -244,33 +244,17 @@ export class SearchIndex {
    */
   search(words: string[], slotCount: number, idOf: (slot: number) => number, limit?: number): RankedSearch {
     const lists = words.map((word) => this.postingsOf(word, slotCount));
-    // Matches of every word: walked from the shortest list, the others followed alongside it.
-    const order = lists
-      .map((_, i) => i)
-      .sort((a, b) => (lists[a] as Postings).size - (lists[b] as Postings).size);
-    const first = lists[order[0] as number] as Postings;
-    const matches = new Int32Array(first.size);
-    const frequencies = lists.map(() => new Float64Array(first.size));
-    const cursors = new Int32Array(lists.length);
-    let count = 0;
-    outer: for (let i = 0; i < first.size; i++) {
-      const slot = first.slots[i] as number;
-      for (let p = 0; p < lists.length; p++) {
-        const list = lists[p] as Postings;
-        if (list === first) continue;
-        let at = cursors[p] as number;
-        while (at < list.size && (list.slots[at] as number) < slot) at++;
-        cursors[p] = at;
-        if (at === list.size) break outer;
-        if (list.slots[at] !== slot) continue outer;
-      }
-      matches[count] = slot;
-      for (let p = 0; p < lists.length; p++) {
-        const list = lists[p] as Postings;
-        (frequencies[p] as Float64Array)[count] =
-          list === first ? (list.weights[i] as number) : (list.weights[cursors[p] as number] as number);
-      }
-      count++;
+    let matches: Int32Array;
+    let frequencies: Float64Array[];
+    let count: number;
+    if (lists.length === 1) {
+      // One word, the usual query: its postings are the matches.
+      const only = lists[0] as Postings;
+      matches = only.slots;
+      frequencies = [only.weights];
+      count = only.size;
+    } else {
+      ({ matches, frequencies, count } = intersect(lists));
     }
     if (limit === 0) return { slots: matches.slice(0, count), total: count };
     const rows = this.rows;
@@ -381,6 +365,38 @@ export class SearchIndex {
     }
     return { slots, weights, size };
   }
+}
+
+/** Matches of every word: walked from the shortest list, the others followed alongside it. */
+function intersect(lists: Postings[]): { matches: Int32Array; frequencies: Float64Array[]; count: number } {
+  const order = lists
+    .map((_, i) => i)
+    .sort((a, b) => (lists[a] as Postings).size - (lists[b] as Postings).size);
+  const first = lists[order[0] as number] as Postings;
+  const matches = new Int32Array(first.size);
+  const frequencies = lists.map(() => new Float64Array(first.size));
+  const cursors = new Int32Array(lists.length);
+  let count = 0;
+  outer: for (let i = 0; i < first.size; i++) {
+    const slot = first.slots[i] as number;
+    for (let p = 0; p < lists.length; p++) {
+      const list = lists[p] as Postings;
+      if (list === first) continue;
+      let at = cursors[p] as number;
+      while (at < list.size && (list.slots[at] as number) < slot) at++;
+      cursors[p] = at;
+      if (at === list.size) break outer;
+      if (list.slots[at] !== slot) continue outer;
+    }
+    matches[count] = slot;
+    for (let p = 0; p < lists.length; p++) {
+      const list = lists[p] as Postings;
+      (frequencies[p] as Float64Array)[count] =
+        list === first ? (list.weights[i] as number) : (list.weights[cursors[p] as number] as number);
+    }
+    count++;
+  }
+  return { matches, frequencies, count };
 }
 
 /** One word's matches: slots ascending, with the word's weighted count beside each. */
