@@ -1,48 +1,31 @@
-// Shared pieces of the benchmarks: starting servers as child processes and loading them with
-// autocannon on loopback. Every run is bounded in time and stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
+// Shared pieces of the benchmarks: servers started as child processes on loopback, and one
+// request whose answer is kept byte for byte.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import autocannon from 'autocannon';
+import { request } from 'node:http';
+import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
 
-export { SERVICE_PATH } from '../contract/index.ts';
+export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 
-export interface LoadResult {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-  bytes: number;
-}
+const onStop = new Set<() => unknown>();
+let listening = false;
 
-export async function load(
-  name: string,
-  url: string,
-  body: unknown,
-  opts: { seconds?: number; connections?: number; headers?: Record<string, string> } = {},
-): Promise<LoadResult> {
-  const run = (duration: number) =>
-    autocannon({
-      url,
-      method: 'POST',
-      duration,
-      connections: opts.connections ?? 32,
-      pipelining: 1,
-      headers: { 'content-type': 'application/json; charset=utf-8', ...opts.headers },
-      body: JSON.stringify(body),
-    });
-  await run(1); // warm-up
-  const r = await run(opts.seconds ?? 4);
-  return {
-    name,
-    rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors,
-    non2xx: r.non2xx,
-    bytes: r.throughput.average / Math.max(1, r.requests.average),
-  };
+/**
+ * Work to undo if the bench is interrupted (Ctrl-C): servers to stop, changed rows to put back.
+ * Returns the function that takes it off the list once it has been done the ordinary way.
+ */
+export function untilDone(undo: () => unknown): () => void {
+  if (!listening) {
+    listening = true;
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        console.error(`\n${signal}: stopping servers and putting changes back…`);
+        void Promise.allSettled([...onStop].map(async (fn) => fn())).then(() => process.exit(130));
+      });
+    }
+  }
+  onStop.add(undo);
+  return () => onStop.delete(undo);
 }
 
 /**
@@ -76,11 +59,17 @@ export async function firstLine(child: ChildProcess): Promise<string> {
   throw new Error('process ended before printing');
 }
 
-export async function waitFor(url: string, timeoutMs = 120_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+export async function waitFor(
+  url: string,
+  init: RequestInit = {},
+  opts: { timeoutMs?: number; child?: ChildProcess } = {},
+): Promise<void> {
+  const end = Date.now() + (opts.timeoutMs ?? 120_000);
   while (Date.now() < end) {
+    if (opts.child && opts.child.exitCode !== null)
+      throw new Error(`the server ended (${opts.child.exitCode})`);
     try {
-      const r = await fetch(url);
+      const r = await fetch(url, init);
       if (r.ok) return;
     } catch {
       // not up yet
@@ -88,6 +77,57 @@ export async function waitFor(url: string, timeoutMs = 120_000): Promise<void> {
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`${url} did not come up`);
+}
+
+export interface RunningService {
+  child: ChildProcess;
+  base: string;
+  /** The operations' address: this + an operation's name. */
+  api: string;
+  /** From start to the first answer, seconds (migrations, seeding, the listing index). */
+  startSeconds: number;
+}
+
+/**
+ * The store service as `npm start` runs it, on loopback. Its output is read and dropped (a full
+ * pipe would stall it), the last lines kept for when it fails to come up.
+ */
+export async function startService(
+  port: number,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const started = performance.now();
+  const child = startProcess('npx', ['tsx', 'service/main.ts'], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+  let tail = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    tail = (tail + chunk.toString()).slice(-4000);
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const api = `${base}${SERVICE_PATH}`;
+  const done = untilDone(() => stop(child));
+  child.once('exit', done);
+  try {
+    await waitFor(
+      `${api}TopMenu`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ apiSecretKey: API_KEY, ...GUEST_BODY }),
+      },
+      { timeoutMs: 15 * 60_000, child },
+    );
+  } catch (error) {
+    await stop(child);
+    throw new Error(`the service on ${databaseUrl} did not come up: ${String(error)}\n${tail}`);
+  }
+  return { child, base, api, startSeconds: (performance.now() - started) / 1000 };
 }
 
 export async function stop(child: ChildProcess): Promise<void> {
@@ -98,82 +138,54 @@ export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) signalGroup(child, 'SIGKILL');
 }
 
-export function table(rows: LoadResult[], reference: LoadResult): string {
-  const lines = [
-    'operation'.padEnd(34) +
-      'req/s'.padStart(10) +
-      'p50 ms'.padStart(9) +
-      'p99 ms'.padStart(9) +
-      '  ratio to bare',
-  ];
-  for (const r of [reference, ...rows]) {
-    const ratio = r === reference ? '1.00' : (r.rps / reference.rps).toFixed(2);
-    const bad = r.errors + r.non2xx ? `  (${r.errors} errors, ${r.non2xx} non-2xx)` : '';
-    lines.push(
-      r.name.padEnd(34) +
-        r.rps.toFixed(0).padStart(10) +
-        String(r.p50).padStart(9) +
-        String(r.p99).padStart(9) +
-        `  ${ratio}${bad}`,
-    );
+/** The resident memory of the largest process in the child's group (the server under `npx tsx`), MiB. */
+export function groupMemory(child: ChildProcess): number {
+  if (child.pid === undefined) return 0;
+  try {
+    const out = execFileSync('ps', ['-o', 'rss=', '-g', String(child.pid)], { encoding: 'utf8' });
+    return Math.max(0, ...out.split('\n').map((line) => Number(line.trim()) || 0)) / 1024;
+  } catch {
+    return 0;
   }
-  return lines.join('\n');
 }
 
-type Body = Record<string, unknown>;
+export interface RawAnswer {
+  status: number;
+  /** As sent, less the ones that belong to the connection rather than to the answer. */
+  headers: [string, string][];
+  body: Buffer;
+}
 
-/**
- * Bodies for the catalogue's listing operations, aimed at the seeded shop's "Men" category (found
- * through TopMenu, so a reseed with other ids still works): a listing page, a filtered page
- * (one colour and one size), a search page and the suggestion list.
- */
-export async function catalogueBodies(api: string, apiSecretKey: string): Promise<[string, string, Body][]> {
-  const priced = { apiSecretKey, storeId: '1', languageId: '1', customerId: '0', currencyId: '12' };
-  const menu = (await (
-    await fetch(`${api}TopMenu`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(priced),
-    })
-  ).json()) as { TopMenuResult: { Categories: MenuNode[] } };
-  const men = findCategory(menu.TopMenuResult.Categories, 'Men');
-  if (!men) throw new Error('the seeded shop has no "Men" category');
-  const categoryId = String(men.Id);
-  const command = { PageSize: '12', PageNumber: '2', OrderBy: '10' };
-  return [
-    ['GetProductByCategory p2', 'GetProductByCategory', { ...priced, categoryId, command }],
-    [
-      'ApplyFilter p1',
-      'ApplyFilter',
-      {
-        ...priced,
-        categoryId,
-        command: { ...command, PageNumber: '1', OrderBy: '0' },
-        specIds: ['1', '13'],
-        minPrice: 0,
-        maxPrice: 999999,
+const CONNECTION_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+]);
+
+/** One POST whose answer comes back undecoded (fetch would unzip it). */
+export function rawPost(url: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const pairs: [string, string][] = [];
+          const raw = res.rawHeaders;
+          for (let i = 0; i + 1 < raw.length; i += 2) {
+            const name = raw[i] ?? '';
+            if (!CONNECTION_HEADERS.has(name.toLowerCase())) pairs.push([name, raw[i + 1] ?? '']);
+          }
+          resolve({ status: res.statusCode ?? 0, headers: pairs, body: Buffer.concat(chunks) });
+        });
       },
-    ],
-    [
-      'SearchProduct p1',
-      'SearchProduct',
-      { ...priced, model: { Q: 'cotton shirt' }, command: { ...command, PageNumber: '1', OrderBy: '0' } },
-    ],
-    ['GetAllProducts', 'GetAllProducts', { apiSecretKey, storeId: '1' }],
-  ];
-}
-
-interface MenuNode {
-  Id: number;
-  Name: string;
-  SubCategories: MenuNode[];
-}
-
-function findCategory(nodes: MenuNode[], name: string): MenuNode | undefined {
-  for (const node of nodes) {
-    if (node.Name === name) return node;
-    const found = findCategory(node.SubCategories, name);
-    if (found) return found;
-  }
-  return undefined;
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

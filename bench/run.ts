@@ -1,178 +1,327 @@
-// `npm run bench`: the store service's hot operations under load on loopback beside a bare
-// node:http server answering a body of the same size, and the gzipped weight of every page.
+// `npm run bench`: the store service's hot operations under load on loopback, each run beside a
+// bare node:http server answering the very bytes the service answered for it; latency during a
+// stream of catalogue changes; search over 1,000,000 products on first asking; then the app's
+// navigation to first content, Lighthouse's figures, suggestion matching and page weights.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_API_SECRET_KEY } from '../contract/index.ts';
+import { gunzipSync } from 'node:zlib';
 import { benchFirstContent } from './first-content.ts';
 import {
-  catalogueBodies,
   firstLine,
-  type LoadResult,
-  load,
-  SERVICE_PATH,
+  groupMemory,
+  type RawAnswer,
+  type RunningService,
+  rawPost,
   startProcess,
+  startService,
   stop,
-  table,
-  waitFor,
+  untilDone,
 } from './lib.ts';
 import { benchLighthouse } from './lighthouse.ts';
+import { bodyAt, fixedBody, LoadClient, type LoadResult, type Target, variedBodies } from './load.ts';
+import {
+  PAGE,
+  PHONE_HEADERS,
+  type Row,
+  SHOPPER,
+  type Shop,
+  shopRows,
+  shuffled,
+  vocabulary,
+} from './plans.ts';
 import { pageSizes } from './sizes.ts';
+import { changeStream } from './stream.ts';
 import { benchSuggestions } from './suggestions.ts';
+import { latencyTable, loadTable, type Pair } from './table.ts';
 
-const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
-const seconds = Number(process.env.BENCH_SECONDS ?? 4);
-/** Kept between runs: seeding 100,000 products takes a while. Delete it to seed afresh. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** Kept between runs: seeding takes a while (about 30 s for 100,000 products, 6 min for 1,000,000). Delete to seed afresh. */
 const BIG_DATABASE = process.env.BENCH_BIG_DATABASE ?? 'data/bench-100k.sqlite';
-const BIG_PRODUCTS = 100_000;
+const HUGE_DATABASE = process.env.BENCH_HUGE_DATABASE ?? 'data/bench-1m.sqlite';
+/** Answers captured per row with distinct bodies, which the bare server then gives in turn. */
+const CAPTURED = 48;
+/** Catalogue changes per second during the stream. */
+const CHANGES_PER_SECOND = 4;
+/** Connections of each of the loads that run together during the stream. */
+const STREAM_CONNECTIONS = 12;
+/** The search goal at 1,000,000 products: p50 on first asking, milliseconds. */
+const FIRST_ASKING_GOAL_MS = 10;
+/** `BENCH_PARTS=100k,1m` runs only those parts (of demo, 100k, 1m, app). */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'demo,100k,1m,app').split(',').map((p) => p.trim()));
 
-/** The catalogue's hot operations against one running service. */
-async function catalogueRows(api: string, label: string): Promise<LoadResult[]> {
-  const bodies = await catalogueBodies(api, API_KEY);
-  // The first listing after start builds the listing index; that is timed once, not under load.
+const client = new LoadClient();
+
+function environment(): string {
+  const [one, five] = loadavg();
+  return `${availableParallelism()} CPUs, load average ${one?.toFixed(1)} / ${five?.toFixed(1)}, client on ${client.threads} worker threads`;
+}
+
+function ensureSeeded(file: string, products: number): void {
+  if (existsSync(file)) return;
+  console.log(`\nseeding ${products.toLocaleString('en')} products into ${file} (kept for later runs)…`);
   const started = performance.now();
-  const [, firstOperation, firstBody] = bodies[0] ?? [];
-  await fetch(`${api}${firstOperation}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(firstBody),
+  execFileSync('npx', ['tsx', 'service/seed/cli.ts', '--products', String(products), '--database', file], {
+    stdio: 'inherit',
   });
+  console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+async function openShop(port: number, file: string): Promise<RunningService> {
+  const service = await startService(port, file, { SKIP_APP_BUILD: '1' });
   console.log(
-    `first listing (${label}, builds the listing index): ${(performance.now() - started).toFixed(0)} ms`,
+    `service on ${file}: first answer ${service.startSeconds.toFixed(1)} s after start, ${groupMemory(service.child).toFixed(0)} MiB resident`,
   );
-  const rows: LoadResult[] = [];
-  for (const [name, operation, body] of bodies) {
-    // The product list is measured as a phone fetches it, gzipped (it is kept compressed); the
-    // rest uncompressed, like TopMenu and the bare reference beside them.
-    const headers: Record<string, string> =
-      operation === 'GetAllProducts' ? { 'accept-encoding': 'gzip' } : {};
-    rows.push(await load(`${name} (${label})`, `${api}${operation}`, body, { seconds, headers }));
+  return service;
+}
+
+function decoded(answer: RawAnswer): string {
+  const gzipped = answer.headers.some(([k, v]) => k.toLowerCase() === 'content-encoding' && v === 'gzip');
+  return (gzipped ? gunzipSync(answer.body) : answer.body).toString('utf8');
+}
+
+function sizeLabel(answers: RawAnswer[]): string {
+  const mean = answers.reduce((n, a) => n + a.body.length, 0) / answers.length;
+  const gzipped = answers[0]?.headers.some(([k]) => k.toLowerCase() === 'content-encoding');
+  const size = mean >= 1024 ? `${(mean / 1024).toFixed(1)} KiB` : `${mean.toFixed(0)} B`;
+  return gzipped ? `${size} gz` : size;
+}
+
+/** The answers the service gives to a row's first bodies, kept byte for byte for the bare server. */
+async function capture(api: string, row: Row): Promise<RawAnswer[]> {
+  const count = row.varied ? CAPTURED : 1;
+  const answers: RawAnswer[] = [];
+  for (let n = 0; n < count; n++) {
+    const answer = await rawPost(`${api}${row.operation}`, row.headers, bodyAt(row.plan, n));
+    if (answer.status !== 200) throw new Error(`${row.name} answered ${answer.status}: ${decoded(answer)}`);
+    answers.push(answer);
   }
-  return rows;
+  if (row.varied) {
+    client.skip(row.plan, count);
+    const listing = answers.filter((a) => /"TotalItems":[1-9]/.test(decoded(a))).length;
+    console.log(
+      `  ${row.name}: ${row.plan.tails.length.toLocaleString('en')} distinct bodies, ` +
+        `${listing} of ${count} sampled answers list products`,
+    );
+  }
+  return answers;
+}
+
+/** Each row over 32 and 100 connections and over one, every run right after the bare server's. */
+async function bigShop(): Promise<void> {
+  ensureSeeded(BIG_DATABASE, 100_000);
+  const words = vocabulary(BIG_DATABASE);
+  const service = await openShop(PORT + 1, BIG_DATABASE);
+  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
+  let shop: Shop | undefined;
+  let bare: ReturnType<typeof startProcess> | undefined;
+  try {
+    shop = await shopRows(service.api, BIG_DATABASE, words);
+    const captured: Record<string, { status: number; headers: [string, string][]; body: string }[]> = {};
+    const labels = new Map<Row, string>();
+    for (const [i, row] of shop.rows.entries()) {
+      const answers = await capture(service.api, row);
+      labels.set(row, sizeLabel(answers));
+      captured[`/${i}`] = answers.map((a) => ({ ...a, body: a.body.toString('base64') }));
+    }
+    const file = join(dir, 'answers.json');
+    writeFileSync(file, JSON.stringify(captured));
+    bare = startProcess('node', ['bench/bare-server.mjs', file]);
+    const child = bare;
+    untilDone(() => stop(child));
+    const bareBase = `http://127.0.0.1:${await firstLine(bare)}`;
+
+    console.log(
+      `\nstore service beside the bare server, 100,000 products, ${SECONDS} s a run (${environment()})`,
+    );
+    const pairs: Pair[] = [];
+    for (const [i, row] of shop.rows.entries()) {
+      const target: Target = { url: `${service.api}${row.operation}`, headers: row.headers, plan: row.plan };
+      // Its own copy of the plan: the bare server's runs must not use up the service's distinct bodies.
+      const reference: Target = { url: `${bareBase}/${i}`, headers: row.headers, plan: { ...row.plan } };
+      for (const connections of [...row.connections, 1]) {
+        const bareRun = await client.run(reference, { connections, seconds: SECONDS });
+        const serviceRun = await client.run(target, { connections, seconds: SECONDS });
+        pairs.push({
+          name: row.name,
+          answer: labels.get(row) ?? '',
+          hot: row.hot,
+          service: serviceRun,
+          bare: bareRun,
+        });
+      }
+    }
+    console.log(loadTable(pairs));
+    console.log(`service memory after the runs: ${groupMemory(service.child).toFixed(0)} MiB resident`);
+
+    await duringChanges(service.api, shop.rows);
+  } finally {
+    if (bare) await stop(bare);
+    await shop?.close();
+    await stop(service.child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * CartCount, a listing and a search loaded together, as a shop's screens ask them, first without
+ * and then during price changes arriving from outside the service. Together, because a change
+ * that stalls one kind of request can stall the others behind it.
+ */
+async function duringChanges(api: string, rows: Row[]): Promise<void> {
+  const picked = rows.filter(
+    (r) =>
+      r.operation === 'CartCount' ||
+      r.operation === 'GetProductByCategory' ||
+      (r.operation === 'SearchProduct' && !r.varied),
+  );
+  const loads = picked.map((row) => ({
+    row,
+    target: { url: `${api}${row.operation}`, headers: row.headers, plan: row.plan } satisfies Target,
+    client: new LoadClient(Math.max(1, Math.floor(client.threads / picked.length))),
+  }));
+  const together = () =>
+    Promise.all(
+      loads.map((l) => l.client.run(l.target, { connections: STREAM_CONNECTIONS, seconds: SECONDS })),
+    );
+  try {
+    const steady = await together();
+    const stream = changeStream(BIG_DATABASE);
+    const done = untilDone(() => stream.restore());
+    // The product changed first, found by its SKU: its answer must move, or the stream tests nothing.
+    const bySku = JSON.stringify({ ...SHOPPER, model: { Q: stream.firstSku }, command: PAGE });
+    const askSku = async () => decoded(await rawPost(`${api}SearchProduct`, PHONE_HEADERS, bySku));
+    const before = await askSku();
+    stream.start(CHANGES_PER_SECOND);
+    const started = performance.now();
+    let streamed: LoadResult[];
+    let seen: boolean;
+    try {
+      streamed = await together();
+      seen = (await askSku()) !== before;
+    } finally {
+      stream.restore();
+      done();
+    }
+    const rate = stream.written / ((performance.now() - started) / 1000);
+    console.log(
+      `\n${picked.length} loads at once, ${STREAM_CONNECTIONS} connections each, without and then during a stream of ` +
+        `catalogue changes: price UPDATEs written into the file from another connection, ` +
+        `${rate.toFixed(1)} a second (${stream.written} in all), 100,000 products; ` +
+        (seen ? 'the service answered the changed price' : 'the service did NOT answer the changed price'),
+    );
+    const lines: [string, LoadResult, string][] = [];
+    for (const [i, { row }] of loads.entries()) {
+      lines.push([row.name, steady[i] as LoadResult, 'no changes']);
+      lines.push(['', streamed[i] as LoadResult, 'during the stream']);
+    }
+    console.log(latencyTable(lines));
+  } finally {
+    await Promise.all(loads.map((l) => l.client.close()));
+  }
+}
+
+const KEPT_TEXT = 'cotton shirt';
+
+/** Search at 1,000,000 products: texts the service has not been asked before, one connection. */
+async function hugeShop(): Promise<void> {
+  ensureSeeded(HUGE_DATABASE, 1_000_000);
+  const words = vocabulary(HUGE_DATABASE);
+  const service = await openShop(PORT + 2, HUGE_DATABASE);
+  try {
+    const search = `${service.api}SearchProduct`;
+    const kept = fixedBody({ ...SHOPPER, model: { Q: KEPT_TEXT }, command: PAGE });
+    const single = variedBodies(
+      SHOPPER,
+      // Shuffled: the words run from the commonest to brand names, and a run may not reach them all.
+      shuffled(words.words).map((Q) => ({ model: { Q }, command: PAGE })),
+      false,
+    );
+    const multi = variedBodies(
+      SHOPPER,
+      words.texts.filter((Q) => Q !== KEPT_TEXT).map((Q) => ({ model: { Q }, command: PAGE })),
+      false,
+    );
+    // The kept search first: it warms the service (and the file's pages) as any running shop is.
+    const again1 = await client.run(
+      { url: search, headers: PHONE_HEADERS, plan: kept },
+      { connections: 1, seconds: SECONDS },
+    );
+    const again32 = await client.run(
+      { url: search, headers: PHONE_HEADERS, plan: kept },
+      { connections: 32, seconds: SECONDS },
+    );
+    // Bounded by time, and by the words at hand: a first asking is never repeated.
+    const firstSeconds = Math.max(15, 3 * SECONDS);
+    const firstWords = await client.run(
+      { url: search, headers: PHONE_HEADERS, plan: single },
+      { connections: 1, seconds: firstSeconds, warmupSeconds: 0 },
+    );
+    const firstTexts = await client.run(
+      { url: search, headers: PHONE_HEADERS, plan: multi },
+      { connections: 1, seconds: firstSeconds, warmupSeconds: 0 },
+    );
+    const goal = (r: LoadResult) =>
+      `goal p50 ≤ ${FIRST_ASKING_GOAL_MS} ms: ${r.p50 <= FIRST_ASKING_GOAL_MS ? 'met' : 'NOT met'}`;
+    console.log(`\nsearch at 1,000,000 products (${environment()})`);
+    console.log(
+      latencyTable([
+        [
+          `first asking, one word (${firstWords.requests} of ${words.words.length})`,
+          firstWords,
+          goal(firstWords),
+        ],
+        [`first asking, two or three words (${firstTexts.requests})`, firstTexts, goal(firstTexts)],
+        [`"${KEPT_TEXT}" asked again`, again1, ''],
+        ['', again32, ''],
+      ]),
+    );
+    console.log(`service memory after the runs: ${groupMemory(service.child).toFixed(0)} MiB resident`);
+  } finally {
+    await stop(service.child);
+  }
+}
+
+/** The app on the small demo shop: navigation to first products on screen. */
+async function demoShop(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
+  const service = await startService(PORT, join(dir, 'shop.sqlite'));
+  try {
+    console.log('\nnavigation to first products on screen, headless Chromium, phone size, demo shop');
+    for (const line of await benchFirstContent(service.base)) console.log(line);
+
+    console.log('\nLighthouse, demo shop');
+    for (const line of await benchLighthouse(service.base)) console.log(line);
+  } finally {
+    await stop(service.child);
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
-  console.log('building the app…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-
-  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const base = `http://127.0.0.1:${PORT}`;
-  const service = startProcess('npx', ['tsx', 'service/main.ts'], {
-    PORT: String(PORT),
-    DATABASE_URL: join(dir, 'shop.sqlite'),
-    LOG_LEVEL: 'warn',
-  });
+  const started = performance.now();
+  if (PARTS.has('demo') || PARTS.has('app')) {
+    console.log('building the app…');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
   try {
-    await waitFor(`${base}/index.html`);
-    const api = `${base}${SERVICE_PATH}`;
-    const menuBody = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
-    const menuSize = (
-      await (
-        await fetch(`${api}TopMenu`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify(menuBody),
-        })
-      ).text()
-    ).length;
-
-    const bare = startProcess('node', ['bench/bare-server.mjs', String(menuSize)]);
-    const barePort = await firstLine(bare);
-    const reference = await load(
-      `bare node:http (${menuSize} B)`,
-      `http://127.0.0.1:${barePort}/`,
-      menuBody,
-      {
-        seconds,
-      },
-    );
-    await stop(bare);
-
-    const rows: LoadResult[] = [
-      await load(`TopMenu (${menuSize} B)`, `${api}TopMenu`, menuBody, { seconds }),
-      await load('TopMenu gzipped, as a phone asks', `${api}TopMenu`, menuBody, {
-        seconds,
-        headers: { 'accept-encoding': 'gzip' },
-      }),
-      await load(
-        'CartCount (customer 0)',
-        `${api}CartCount`,
-        { apiSecretKey: API_KEY, storeId: '1', customerId: '0' },
-        {
-          seconds,
-        },
-      ),
-      ...(await catalogueRows(api, 'demo')),
-    ];
-    console.log(`\nstore service under load on loopback (32 connections, ${seconds} s each, demo shop)`);
-    console.log(table(rows, reference));
-
-    console.log('\nnavigation to first products on screen, headless Chromium, phone size, demo shop');
-    for (const line of await benchFirstContent(base)) console.log(line);
-
-    console.log('\nLighthouse, demo shop');
-    for (const line of await benchLighthouse(base)) console.log(line);
+    if (PARTS.has('demo')) await demoShop();
+    if (PARTS.has('100k')) await bigShop();
+    if (PARTS.has('1m')) await hugeShop();
   } finally {
-    await stop(service);
-    rmSync(dir, { recursive: true, force: true });
+    await client.close();
   }
 
-  await bigShop();
+  if (PARTS.has('app')) {
+    console.log('\nsuggestion match per keystroke in headless Chromium');
+    for (const line of await benchSuggestions()) console.log(line);
 
-  console.log('\nsuggestion match per keystroke in headless Chromium');
-  for (const line of await benchSuggestions()) console.log(line);
-
-  console.log('\ngzipped weight of each built page');
-  console.log(pageSizes('dist/app'));
-}
-
-/** The same operations at 100,000 products, against the same bare reference measured anew. */
-async function bigShop(): Promise<void> {
-  if (!existsSync(BIG_DATABASE)) {
-    console.log(`\nseeding ${BIG_PRODUCTS} products into ${BIG_DATABASE} (kept for later runs)…`);
-    execFileSync(
-      'npx',
-      ['tsx', 'service/seed/cli.ts', '--products', String(BIG_PRODUCTS), '--database', BIG_DATABASE],
-      {
-        stdio: 'inherit',
-      },
-    );
+    console.log('\ngzipped weight of each built page');
+    console.log(pageSizes('dist/app'));
   }
-  const port = PORT + 1;
-  const base = `http://127.0.0.1:${port}`;
-  const service = startProcess('npx', ['tsx', 'service/main.ts'], {
-    PORT: String(port),
-    DATABASE_URL: BIG_DATABASE,
-    LOG_LEVEL: 'warn',
-    SKIP_APP_BUILD: '1',
-  });
-  try {
-    await waitFor(`${base}/index.html`);
-    const api = `${base}${SERVICE_PATH}`;
-    const menuBody = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
-    const bare = startProcess('node', ['bench/bare-server.mjs', '1000']);
-    const reference = await load(
-      'bare node:http (1000 B)',
-      `http://127.0.0.1:${await firstLine(bare)}/`,
-      menuBody,
-      {
-        seconds,
-      },
-    );
-    await stop(bare);
-    const rows = [
-      await load('TopMenu (100k)', `${api}TopMenu`, menuBody, { seconds }),
-      ...(await catalogueRows(api, '100k')),
-    ];
-    console.log(
-      `\nstore service under load on loopback (32 connections, ${seconds} s each, ${BIG_PRODUCTS} products)`,
-    );
-    console.log(table(rows, reference));
-  } finally {
-    await stop(service);
-  }
+  console.log(`\nbench done in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
 }
 
 main().catch((e) => {

@@ -1,0 +1,95 @@
+// The printed tables. Latencies in milliseconds to the microsecond: the hot operations answer in
+// fractions of a millisecond on one connection.
+import type { LoadResult } from './load.ts';
+
+export const HOT_GOAL = 0.5;
+
+const ms = (value: number) => value.toFixed(value < 10 ? 3 : 1);
+
+function trouble(r: LoadResult): string {
+  const parts: string[] = [];
+  if (r.errors) parts.push(`${r.errors} errors`);
+  if (r.non2xx) parts.push(`${r.non2xx} non-2xx`);
+  if (r.repeated) parts.push(`${r.repeated} bodies sent twice`);
+  if (r.unanswered) parts.push(`${r.unanswered} unanswered when given up`);
+  return parts.length ? `  (${parts.join(', ')})` : '';
+}
+
+/** The bare server's plan wraps round its captured bodies: repeats are expected there. */
+function bareTrouble(r: LoadResult): string {
+  const text = trouble({ ...r, repeated: 0 });
+  return text ? ` bare:${text}` : '';
+}
+
+export interface Pair {
+  name: string;
+  answer: string;
+  hot: boolean;
+  service: LoadResult;
+  bare: LoadResult;
+}
+
+export function loadTable(pairs: Pair[]): string {
+  const head =
+    'operation'.padEnd(34) +
+    'answer'.padStart(12) +
+    'conns'.padStart(6) +
+    'req/s'.padStart(9) +
+    'bare'.padStart(9) +
+    'ratio'.padStart(7) +
+    '  goal      ' +
+    'p50 ms'.padStart(9) +
+    'p99 ms'.padStart(9) +
+    'bare p50'.padStart(10) +
+    'bare p99'.padStart(10);
+  const lines = [head];
+  let last = '';
+  for (const p of pairs) {
+    const ratio = p.service.rps / Math.max(1e-9, p.bare.rps);
+    const loaded = p.service.connections > 1;
+    const goal = p.hot && loaded ? `≥ ${HOT_GOAL} ${ratio >= HOT_GOAL ? 'met' : 'NOT'}` : '';
+    const first = p.name !== last;
+    last = p.name;
+    lines.push(
+      (first ? p.name : '').padEnd(34) +
+        (first ? p.answer : '').padStart(12) +
+        String(p.service.connections).padStart(6) +
+        p.service.rps.toFixed(0).padStart(9) +
+        p.bare.rps.toFixed(0).padStart(9) +
+        ratio.toFixed(2).padStart(7) +
+        `  ${goal.padEnd(10)}` +
+        ms(p.service.p50).padStart(9) +
+        ms(p.service.p99).padStart(9) +
+        ms(p.bare.p50).padStart(10) +
+        ms(p.bare.p99).padStart(10) +
+        trouble(p.service) +
+        bareTrouble(p.bare),
+    );
+  }
+  return lines.join('\n');
+}
+
+export function latencyTable(rows: [name: string, result: LoadResult, note: string][]): string {
+  const lines = [
+    'operation'.padEnd(44) +
+      'conns'.padStart(6) +
+      'req/s'.padStart(9) +
+      'p50 ms'.padStart(9) +
+      'p99 ms'.padStart(9) +
+      'max ms'.padStart(9) +
+      '  ',
+  ];
+  for (const [name, r, note] of rows) {
+    lines.push(
+      name.padEnd(44) +
+        String(r.connections).padStart(6) +
+        r.rps.toFixed(0).padStart(9) +
+        ms(r.p50).padStart(9) +
+        ms(r.p99).padStart(9) +
+        ms(r.max).padStart(9) +
+        `  ${note}` +
+        trouble(r),
+    );
+  }
+  return lines.join('\n');
+}
