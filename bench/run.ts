@@ -37,7 +37,7 @@ import { benchSuggestions } from './suggestions.ts';
 import { latencyTable, loadTable, type Pair } from './table.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 /** Kept between runs: seeding takes a while (about 30 s for 100,000 products, 6 min for 1,000,000). Delete to seed afresh. */
 const BIG_DATABASE = process.env.BENCH_BIG_DATABASE ?? 'data/bench-100k.sqlite';
 const HUGE_DATABASE = process.env.BENCH_HUGE_DATABASE ?? 'data/bench-1m.sqlite';
