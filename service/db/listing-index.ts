@@ -11,6 +11,7 @@
 
 import { sql } from 'kysely';
 import { type Db, eachRow, memoUntilStampMoves, watchedStamp } from './index.ts';
+import { IntList } from './int-list.ts';
 import type { ProductSummaryRow } from './product-summaries.ts';
 import { SearchIndex, type SearchRow } from './search-index.ts';
 
@@ -181,20 +182,6 @@ class SlotLists {
     this.from = this.offsets[slot] as number;
     this.to = this.offsets[slot + 1] as number;
     return this.values;
-  }
-}
-
-/** Growable whole-number list. */
-class IntList {
-  data = new Int32Array(1 << 12);
-  size = 0;
-  push(value: number): void {
-    if (this.size === this.data.length) {
-      const more = new Int32Array(this.data.length * 2);
-      more.set(this.data);
-      this.data = more;
-    }
-    this.data[this.size++] = value;
   }
 }
 

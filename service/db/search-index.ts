@@ -8,6 +8,8 @@
 // or a query outside it (letters with accents, a word such as "t-shirt" that the index splits in
 // two) goes to the database's own search, which then answers exactly as before.
 
+import { IntList } from './int-list.ts';
+
 /** Column weights, as in the database's ranking: name, SKU, manufacturer, short description. */
 const WEIGHTS = [10, 4, 2, 1] as const;
 const K1 = 1.2;
@@ -59,20 +61,6 @@ export function plainQueryWords(phrases: string[]): string[] | null {
   return words;
 }
 
-/** Growable typed arrays, for the postings while they are gathered. */
-class IntList {
-  data = new Int32Array(1 << 16);
-  size = 0;
-  push(value: number): void {
-    if (this.size === this.data.length) {
-      const more = new Int32Array(this.data.length * 2);
-      more.set(this.data);
-      this.data = more;
-    }
-    this.data[this.size++] = value;
-  }
-}
-
 export interface RankedSearch {
   /** Matching slots, best first: all of them, or the first `limit`. */
   slots: Int32Array;
@@ -119,9 +107,9 @@ export class SearchIndex {
   ): SearchIndex | null {
     const ids = new Map<string, number>();
     const found: string[] = [];
-    const postingWord = new IntList();
-    const postingSlot = new IntList();
-    const postingWeight = new IntList();
+    const postingWord = new IntList(1 << 16);
+    const postingSlot = new IntList(1 << 16);
+    const postingWeight = new IntList(1 << 16);
     const lengths = new Int32Array(slots);
     let tokens = 0;
     let count = 0;
