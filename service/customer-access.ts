@@ -3,8 +3,7 @@
 // hash is stored, so a copy of the database does not let anyone act as a customer.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { CompiledQuery } from 'kysely';
-import type { Db } from './db/index.ts';
+import { type Db, firstRow } from './db/index.ts';
 
 export function hashCustomerToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
@@ -28,8 +27,7 @@ const TOKEN_OWNER = 'select customer_id from customer_tokens where token_hash = 
 
 /**
  * Whether the token belongs to the customer. A hash lookup leaks no timing about the token. Asked
- * on every request of a signed-in customer: the statement is written out once rather than built
- * through the query builder each time.
+ * on every request of a signed-in customer: one fixed statement, kept prepared and run at once.
  */
 export async function customerTokenMatches(
   db: Db,
@@ -37,8 +35,6 @@ export async function customerTokenMatches(
   token: string | undefined,
 ): Promise<boolean> {
   if (!token || token.length > 200) return false;
-  const { rows } = await db.executeQuery<{ customer_id: number }>(
-    CompiledQuery.raw(TOKEN_OWNER, [hashCustomerToken(token)]),
-  );
-  return rows[0]?.customer_id === customerId;
+  const owner = await firstRow<{ customer_id: number }>(db, TOKEN_OWNER, [hashCustomerToken(token)]);
+  return owner?.customer_id === customerId;
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { type Db, memoUntilStampMoves, openDatabase, parseDatabaseUrl } from './index.ts';
+import { type Db, firstRow, memoUntilStampMoves, openDatabase, parseDatabaseUrl } from './index.ts';
 
 describe('parseDatabaseUrl', () => {
   it.each([
@@ -93,5 +93,38 @@ describe('kept statements', () => {
       await other.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('firstRow', () => {
+  it('reads at once outside a transaction, and never sees a transaction still open', async () => {
+    const db = openDatabase(':memory:');
+    await sql`create table counts (id integer primary key, n integer)`.execute(db);
+    await sql`insert into counts (id, n) values (1, 10)`.execute(db);
+    const read = () => firstRow<{ n: number }>(db, 'select n from counts where id = ?', [1]);
+    expect(await read()).toEqual({ n: 10 });
+    expect(await firstRow(db, 'select n from counts where id = ?', [2])).toBeUndefined();
+
+    let commit = () => {};
+    const held = new Promise<void>((resolve) => {
+      commit = resolve;
+    });
+    const writing = db.transaction().execute(async (trx) => {
+      await sql`update counts set n = 11 where id = 1`.execute(trx);
+      await held;
+    });
+    // The update has run but is not committed: a read must wait for the commit, not see it early.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const during = read();
+    let settled = false;
+    void during.then(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    commit();
+    await writing;
+    expect(await during).toEqual({ n: 11 });
+    await db.destroy();
   });
 });

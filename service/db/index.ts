@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -35,6 +35,7 @@ interface Connection {
   dataVersion(): number;
   inTransaction(): boolean;
   rows(text: string): IterableIterator<unknown[]>;
+  first(text: string, params: readonly unknown[]): unknown;
 }
 
 const connections = new WeakMap<Db, Connection>();
@@ -84,11 +85,20 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const version = sqlite.prepare('pragma data_version').pluck();
+  const firstRowStatements = new Map<string, SQLite.Statement>();
   const connection: Connection = {
     writes: 0,
     dataVersion: () => (sqlite.open ? (version.get() as number) : -1),
     inTransaction: () => sqlite.inTransaction,
     rows: (text) => sqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
+    first: (text, params) => {
+      let statement = firstRowStatements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        firstRowStatements.set(text, statement);
+      }
+      return statement.get(...params);
+    },
   };
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
@@ -143,6 +153,20 @@ export async function eachRow(db: Db, text: string, visit: (row: unknown[]) => v
   }
   const { rows } = await sql.raw<Record<string, unknown>>(text).execute(db);
   for (const row of rows) visit(Object.values(row));
+}
+
+/**
+ * The first row of a small read asked on every request (a token's owner, a cart's count), as an
+ * object, or undefined. Outside a transaction on this connection it runs the prepared statement
+ * at once, with none of the query pipeline's awaits; inside one it waits its turn through Kysely,
+ * so that it never sees a transaction's uncommitted rows. Meant for a handful of fixed texts: each
+ * is kept prepared for good.
+ */
+export async function firstRow<T>(db: Db, text: string, params: readonly unknown[]): Promise<T | undefined> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction()) return connection.first(text, params) as T | undefined;
+  const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...params]));
+  return rows[0];
 }
 
 /** How often another process's commits are looked for: they show within this time. */
