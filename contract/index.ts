@@ -13,6 +13,9 @@ export const DEMO_API_SECRET_KEY = 'q7v2m9x4k1c8z5n3b6w0r2t7y4u9ps';
 /** The seeded demo customers' password; the service's DEMO_PASSWORD defaults to it. */
 export const DEMO_PASSWORD = 'shopper123';
 
+/** The shop's web site, where pages link to its shipping and about pages; SHOP_SHARE_DOMAIN overrides it. */
+export const DEFAULT_SHARE_DOMAIN = 'https://shop.example.com/';
+
 /** The shop's fixed ids, as every body carries them. */
 export const SHOP = { storeId: 1, languageId: 1, currencyId: 12, countryId: 41 } as const;
 

@@ -1,18 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPartial } from '../pages/frame-plugin.ts';
 import { settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
 import * as Contact from './Contact.ts';
 import * as FAQ from './FAQ.ts';
+import { startInfoScreen } from './info-screen.ts';
 import { frameMarkup } from './frame-markup.ts';
 import * as notification from './notification.ts';
 import * as Policies from './Policies.ts';
 
 const fillFrame = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./fill-frame.ts', () => ({ fillFrame }));
+const startScreen = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('./start.ts', () => ({ startScreen }));
 
-function lay(id: string, header: 'standard' | 'notifications' = 'standard') {
-  layBody(frameMarkup({ header, banner: header !== 'standard' }, `<section id="${id}"></section>`));
+/** The screen's section as its page holds it: contact and FAQ have their text laid in by the build. */
+function lay(id: string, header: 'standard' | 'notifications' = 'standard', partial?: string) {
+  const text = partial ? readPartial(partial, id, settings.ShareDomain) : '';
+  layBody(frameMarkup({ header, banner: header !== 'standard' }, `<section id="${id}">${text}</section>`));
 }
 const page = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -20,7 +26,7 @@ beforeEach(() => fillFrame.mockClear());
 
 describe('information screens', () => {
   it('contact shows two offices with their cities and addresses, then phone and e-mail', async () => {
-    lay('contact-page');
+    lay('contact-page', 'standard', 'contact');
     await Contact.init();
     expect(page('contact-page').querySelector('h1')?.textContent).toBe('Contact Us');
     const offices = page('contact-page').querySelectorAll('.office');
@@ -32,7 +38,7 @@ describe('information screens', () => {
   });
 
   it('FAQ shows five groups of questions in bold, with links to the shop and to support', async () => {
-    lay('faq-page');
+    lay('faq-page', 'standard', 'faq');
     await FAQ.init();
     expect(page('faq-page').querySelector('h1')?.textContent).toBe('Frequently Asked Questions');
     const groups = page('faq-page').querySelectorAll('.faq-group');
@@ -42,6 +48,16 @@ describe('information screens', () => {
     const links = Array.from(page('faq-page').querySelectorAll('a'), (a) => a.getAttribute('href') ?? '');
     expect(links.some((href) => href.startsWith(settings.ShareDomain))).toBe(true);
     expect(links.some((href) => href.startsWith('mailto:'))).toBe(true);
+    expect(fillFrame).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    ['contact', Contact],
+    ['faq', FAQ],
+  ] as const)('%s starts as its own screen with its own module', async (name, module) => {
+    startScreen.mockClear();
+    await startInfoScreen(name);
+    expect(startScreen).toHaveBeenCalledWith({ screen: name, modules: [module] });
   });
 
   it('notifications says "No notifications" and fills the frame without a search box', async () => {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { layFrame, layPartials } from './frame-plugin.ts';
+import { layFrame, layPartials, readPartial } from './frame-plugin.ts';
 
 const dir = import.meta.dirname;
 const pages = readdirSync(dir).filter((f) => f.endsWith('.html'));
@@ -64,7 +64,12 @@ describe('page shells with the frame laid in', () => {
         expect(html).toContain(`id="${id}"`);
       }
       expect(html.indexOf('id="content"')).toBeLessThan(html.indexOf('<script type="module">'));
-      expect(html).toContain("import { startScreen } from '../frame/start.ts'");
+      // The information screens with their text in the page start the frame once it is painted.
+      const starts = [
+        "import { startScreen } from '../frame/start.ts'",
+        ".then(() => import('../frame/info-screen.ts'))",
+      ];
+      expect(starts.some((start) => html.includes(start))).toBe(true);
     },
   );
 
@@ -114,6 +119,19 @@ describe('page shells with the frame laid in', () => {
     expect(layPartials(markup, 'page', () => '<b>tile</b>')).toBe(laidOut);
   });
 
+  it('the information screens carry their text in the page, linking to the shop site given at build time', () => {
+    for (const [name, heading] of [
+      ['faq', 'Frequently Asked Questions'],
+      ['contact', 'Contact Us'],
+    ]) {
+      expect(laid(name)).toContain(`<h1>${heading}</h1>`);
+    }
+    const faq = readPartial('faq', 'faq', 'https://shop.test/$&/');
+    expect(faq).toContain('href="https://shop.test/$&/shipping"');
+    expect(faq).not.toContain('{{');
+    expect(laid('faq')).toContain('href="https://shop.example.com/about-us"');
+  });
+
   it('a page naming a partial that does not exist is refused, with its name', () => {
     expect(() => layFrame('<html><head></head><body><!-- partial:nowhere --></body></html>', 'lost')).toThrow(
       /lost: there is no partial "nowhere"/,
@@ -158,11 +176,15 @@ describe('page shells with the frame laid in', () => {
     ['my-orders', ['MyOrders']],
     ['my-orders-details', ['MyOrdersDetails']],
     ['return-request', ['ReturnRequest']],
-    ['contact', ['Contact']],
-    ['faq', ['FAQ']],
     ['policies', ['Policies']],
   ])('%s starts its modules in order: %j', (name, modules) => {
     expect(laid(name)).toContain(`startScreen({ screen: '${name}', modules: [${modules.join(', ')}]`);
+  });
+
+  it.each(['contact', 'faq'])('%s starts its module after the first paint', (name) => {
+    const html = laid(name);
+    expect(html).toContain('painted()');
+    expect(html).toContain(`startInfoScreen('${name}')`);
   });
 
   it('a page without a body is refused', () => {

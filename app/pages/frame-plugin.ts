@@ -3,21 +3,27 @@
 // `data-header` (standard, listing, notifications), `data-step` (address, payment) with
 // `data-address-back`, `data-banner="none"`, or `data-frame="none"` for no frame at all.
 // Markup several pages share (the listing body, say) is a named partial: the page holds
-// `<!-- partial:NAME -->` where `partials/NAME.html` goes.
+// `<!-- partial:NAME -->` where `partials/NAME.html` goes. A partial may name the shop's web site
+// as `{{share-domain}}` (SHOP_SHARE_DOMAIN at build time): the information screens are laid out
+// whole at build time, so that their text shows with the first paint, before any script.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { DEFAULT_SHARE_DOMAIN } from '../../contract/index.ts';
 import { frameMarkup, frameOptionsFromAttributes, headMarkup } from '../frame/frame-markup.ts';
 
 const STYLESHEET = '../frame/styles.css';
 const PARTIALS_DIR = resolve(import.meta.dirname, 'partials');
 const PARTIAL_MARK = /<!--\s*partial:([a-z0-9-]+)\s*-->/g;
+const SHARE_DOMAIN_MARK = /\{\{share-domain\}\}/g;
 
 /** Reads a partial from `partials/`; a name the folder does not hold fails the page's build. */
-export function readPartial(partial: string, page: string): string {
+export function readPartial(partial: string, page: string, shareDomain = DEFAULT_SHARE_DOMAIN): string {
   try {
-    return readFileSync(resolve(PARTIALS_DIR, `${partial}.html`), 'utf8').trim();
+    const markup = readFileSync(resolve(PARTIALS_DIR, `${partial}.html`), 'utf8').trim();
+    // A function replacement: a `$` in the setting is taken as it is.
+    return markup.replace(SHARE_DOMAIN_MARK, () => shareDomain);
   } catch {
     throw new Error(`${page}: there is no partial "${partial}" in app/pages/partials/`);
   }
@@ -35,7 +41,7 @@ function readAttributes(text: string): Record<string, string> {
 }
 
 /** The page with head tags and frame laid in; throws on a page without a <head> or <body>. */
-export function layFrame(html: string, name = 'page'): string {
+export function layFrame(html: string, name = 'page', read = readPartial): string {
   const head = html.match(/<head[^>]*>/i);
   const body = html.match(/<body([^>]*)>([\s\S]*)<\/body>/i);
   if (!head || !body || head.index === undefined || body.index === undefined) {
@@ -44,7 +50,7 @@ export function layFrame(html: string, name = 'page'): string {
   const [whole, attrText, inner] = body;
   // Scripts stay after the frame, so that a module starts with every frame element in place.
   const scripts: string[] = [];
-  const content = layPartials(inner, name).replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
+  const content = layPartials(inner, name, read).replace(/<script\b[\s\S]*?<\/script>/gi, (script) => {
     scripts.push(script);
     return '';
   });
@@ -59,12 +65,17 @@ export function layFrame(html: string, name = 'page'): string {
 }
 
 export function framePages(): Plugin {
+  let shareDomain = DEFAULT_SHARE_DOMAIN;
+  const read = (partial: string, page: string) => readPartial(partial, page, shareDomain);
   return {
     name: 'frame-pages',
+    configResolved(config) {
+      shareDomain = config.env.SHOP_SHARE_DOMAIN || DEFAULT_SHARE_DOMAIN;
+    },
     transformIndexHtml: {
       // Before Vite's own pass, so that the stylesheet and the page's module are bundled.
       order: 'pre',
-      handler: (html, ctx) => layFrame(html, ctx.filename),
+      handler: (html, ctx) => layFrame(html, ctx.filename, read),
     },
   };
 }

@@ -4,7 +4,7 @@
 // ships in every copy of the app anyway; merchant salts and OAuth client secrets live only
 // in the store service's settings.
 
-import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../../contract/index.ts';
+import { DEFAULT_SHARE_DOMAIN, DEMO_API_SECRET_KEY, SERVICE_PATH } from '../../contract/index.ts';
 
 const env = import.meta.env ?? {};
 
@@ -46,7 +46,7 @@ export const settings: Settings = {
   PageSize: 12,
   DefaultPageNumber: 1,
   DefaultPageSize: 12,
-  ShareDomain: env.SHOP_SHARE_DOMAIN || 'https://shop.example.com/',
+  ShareDomain: env.SHOP_SHARE_DOMAIN || DEFAULT_SHARE_DOMAIN,
 };
 
 /** Outside parties and monitoring: configuration values, empty when not set. */
