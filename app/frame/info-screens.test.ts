@@ -5,8 +5,8 @@ import { settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
 import * as Contact from './Contact.ts';
 import * as FAQ from './FAQ.ts';
-import { startInfoScreen } from './info-screen.ts';
 import { frameMarkup } from './frame-markup.ts';
+import { startInfoScreen } from './info-screen.ts';
 import * as notification from './notification.ts';
 import * as Policies from './Policies.ts';
 
