@@ -27,7 +27,7 @@ interface Summary {
 }
 
 describe('NivoSlider', () => {
-  it('fills slots 1, 2, 3 and 5, leaves 4 empty, and the last slide leads nowhere', async () => {
+  it('fills slots 1, 2, 3 and 5, leaves 4 empty, each filled slide leading to its category', async () => {
     const response = await service.post<{ NivoSliderResult: Record<string, string> }>('NivoSlider', {
       apiSecretKey: service.apiSecretKey,
       storeId: '1',
@@ -36,13 +36,18 @@ describe('NivoSlider', () => {
     const filled = [1, 2, 3, 4, 5].filter((slot) => slider[`Picture${slot}Url`] !== '');
     expect(filled).toEqual([1, 2, 3, 5]);
     expect(slider.Text4).toBe('');
-    expect(slider.Text5).toBe('');
     const smartphones = await service.db
       .selectFrom('categories')
       .select('id')
       .where('name', '=', 'Smartphones')
       .executeTakeFirstOrThrow();
     expect(slider.Text1).toBe(String(smartphones.id));
+    const footwear = await service.db
+      .selectFrom('categories')
+      .select('id')
+      .where('name', '=', 'Footwear')
+      .executeTakeFirstOrThrow();
+    expect(slider.Text5).toBe(String(footwear.id));
 
     // On the shop's own origin: PUBLIC_URL is not set here.
     expect(slider.Picture1Url).toMatch(/^\/pictures\/slides\/\d+_1200x480\.svg$/);

@@ -316,7 +316,7 @@ export const DEMO_SLIDES: readonly { slot: number; title: string; hue: number; c
   { slot: 1, title: 'New smartphones, new prices', hue: 210, category: 'Smartphones' },
   { slot: 2, title: 'Festive ethnic wear', hue: 12, category: 'Ethnic Wear' },
   { slot: 3, title: 'Everything for your kitchen', hue: 140, category: 'Kitchen' },
-  { slot: 5, title: 'Free delivery over Rs.499', hue: 280, category: null },
+  { slot: 5, title: 'Step out in new footwear', hue: 280, category: 'Footwear' },
 ];
 
 function homeSlideRows(categories: Rows<'categories'>): NewHomeSlide[] {
