@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
+import { CUSTOMER_TOKEN_HEADER, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
 import { PAGE_POLICY } from './reply-headers.ts';
 import { makeTestService, type TestService } from './testing.ts';
 
@@ -139,10 +139,7 @@ describe('picture addresses', () => {
   };
   const shopBody = (shop: TestService) => ({
     apiSecretKey: shop.apiSecretKey,
-    storeId: '1',
-    languageId: '1',
-    customerId: '0',
-    currencyId: '12',
+    ...GUEST_BODY,
   });
 
   it('never take the request’s Host: on the shop’s own origin without PUBLIC_URL', async () => {

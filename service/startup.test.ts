@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../contract/index.ts';
+import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { openShop, pagesNeedBuild, prepareDatabase, StartRefused } from './startup.ts';
@@ -48,10 +48,7 @@ describe('openShop', () => {
         url: `${SERVICE_PATH}GetProductByCategory`,
         payload: {
           apiSecretKey: DEMO_API_SECRET_KEY,
-          storeId: '1',
-          languageId: '1',
-          customerId: '0',
-          currencyId: '12',
+          ...GUEST_BODY,
           categoryId: '1',
           command: { PageSize: '12', PageNumber: '1', OrderBy: '0' },
         },

@@ -1,4 +1,5 @@
 import { gunzipSync } from 'node:zlib';
+import { GUEST_BODY } from '../../contract/index.ts';
 // The home screen's operations and the suggestion list, over the seeded demo shop.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,10 +14,7 @@ afterAll(() => service.close());
 
 const base = () => ({
   apiSecretKey: service.apiSecretKey,
-  storeId: '1',
-  languageId: '1',
-  customerId: '0',
-  currencyId: '12',
+  ...GUEST_BODY,
 });
 
 interface Summary {

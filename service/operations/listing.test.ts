@@ -2,6 +2,7 @@
 // products written by each test group, so that every expected order is known exactly.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GUEST_BODY } from '../../contract/index.ts';
 import type { Db } from '../db/index.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import type { ProductResultPage, SpecificationOptionRecord } from './listing.ts';
@@ -22,10 +23,7 @@ afterAll(() => service.close());
 
 const base = () => ({
   apiSecretKey: service.apiSecretKey,
-  storeId: '1',
-  languageId: '1',
-  customerId: '0',
-  currencyId: '12',
+  ...GUEST_BODY,
 });
 const command = (PageNumber = 1, OrderBy = 0, PageSize = 12) => ({
   PageSize: String(PageSize),

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { GUEST_BODY } from '../../contract/index.ts';
 import { loadConfig } from '../config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../db/index.ts';
 import { verifyPassword } from '../passwords.ts';
@@ -182,10 +183,7 @@ describe('the demo shop as the README and the banner present it', () => {
     try {
       const priced = {
         apiSecretKey: service.apiSecretKey,
-        storeId: '1',
-        languageId: '1',
-        customerId: '0',
-        currencyId: '12',
+        ...GUEST_BODY,
       };
       const slider = (await service.post<{ NivoSliderResult: Record<string, string> }>('NivoSlider', priced))
         .body.NivoSliderResult;

@@ -1,7 +1,7 @@
 // The running shop's catalogue as the service answers it, for tests that pick their data from
 // the seeded demo shop rather than assume it.
 import type { APIRequestContext } from '@playwright/test';
-import { DEMO_API_SECRET_KEY, SERVICE_PATH } from '../../contract/index.ts';
+import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../../contract/index.ts';
 
 export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 
@@ -17,7 +17,7 @@ export interface Product {
 }
 
 const shopper = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
-const priced = { ...shopper, currencyId: '12' };
+const priced = { apiSecretKey: API_KEY, ...GUEST_BODY };
 
 export class Shop {
   constructor(private readonly request: APIRequestContext) {}
