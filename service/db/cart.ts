@@ -10,3 +10,111 @@ export async function countCartItems(db: Db, customerId: number, cartType: CartT
   const row = await firstRow<{ items: number }>(db, CART_ITEMS, [customerId, cartType]);
   return Number(row?.items ?? 0);
 }
+
+/** What adding to a cart needs to know of a product; undefined for one not on sale (unknown or unpublished). */
+export function findProductOnSale(db: Db, productId: number) {
+  return db
+    .selectFrom('products')
+    .select(['id', 'stock_quantity', 'order_maximum_quantity'])
+    .where('id', '=', productId)
+    .where('published', '=', 1)
+    .executeTakeFirst();
+}
+
+export interface AttributeChoice {
+  mappingId: number;
+  productAttributeId: number;
+  name: string;
+  controlType: number;
+  required: boolean;
+  valueIds: Set<number>;
+}
+
+/** The product's attribute links with the ids of their values, in display order. */
+export async function attributeChoices(db: Db, productId: number): Promise<AttributeChoice[]> {
+  const rows = await db
+    .selectFrom('product_attribute_mappings as m')
+    .innerJoin('product_attributes as a', 'a.id', 'm.product_attribute_id')
+    .leftJoin('product_attribute_values as v', 'v.product_attribute_mapping_id', 'm.id')
+    .select([
+      'm.id as mappingId',
+      'm.product_attribute_id as productAttributeId',
+      'a.name as name',
+      'm.control_type as controlType',
+      'm.is_required as required',
+      'v.id as valueId',
+    ])
+    .where('m.product_id', '=', productId)
+    .orderBy('m.display_order')
+    .orderBy('m.id')
+    .execute();
+  const choices = new Map<number, AttributeChoice>();
+  for (const row of rows) {
+    let choice = choices.get(row.mappingId);
+    if (!choice) {
+      choice = {
+        mappingId: row.mappingId,
+        productAttributeId: row.productAttributeId,
+        name: row.name,
+        controlType: row.controlType,
+        required: row.required === 1,
+        valueIds: new Set(),
+      };
+      choices.set(row.mappingId, choice);
+    }
+    if (row.valueId !== null) choice.valueIds.add(row.valueId);
+  }
+  return [...choices.values()];
+}
+
+/**
+ * The quantities a cart line of the product may hold, when the product restricts them; empty
+ * when any quantity will do.
+ */
+export async function allowedQuantities(_db: Db, _productId: number): Promise<number[]> {
+  return [];
+}
+
+/** The customer's lines of one product in the cart or wishlist. */
+export function productLines(db: Db, customerId: number, productId: number, cartType: CartType) {
+  return db
+    .selectFrom('cart_items')
+    .select(['id', 'quantity', 'attributes_json'])
+    .where('customer_id', '=', customerId)
+    .where('cart_type', '=', cartType)
+    .where('product_id', '=', productId)
+    .execute();
+}
+
+export async function raiseLineQuantity(db: Db, lineId: number, quantity: number, now: Date): Promise<void> {
+  await db
+    .updateTable('cart_items')
+    .set({ quantity, updated_at: now.toISOString() })
+    .where('id', '=', lineId)
+    .execute();
+}
+
+export async function addLine(
+  db: Db,
+  line: {
+    customerId: number;
+    productId: number;
+    quantity: number;
+    attributesJson: string;
+    cartType: CartType;
+  },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('cart_items')
+    .values({
+      customer_id: line.customerId,
+      product_id: line.productId,
+      quantity: line.quantity,
+      attributes_json: line.attributesJson,
+      cart_type: line.cartType,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    })
+    .execute();
+}

@@ -17,3 +17,13 @@ export function findCustomerByEmail(db: Db, email: string) {
     .where('active', '=', 1)
     .executeTakeFirst();
 }
+
+/** A new guest customer: no e-mail, name or password until the shopper signs in or registers. */
+export async function createGuestCustomer(db: Db, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('customers')
+    .values({ is_guest: 1, created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -63,6 +63,30 @@ export const field = {
       parse: (raw) => Number(typeof raw === 'string' ? raw.trim() : raw),
     };
   },
+  /** A JSON array (not a text holding one) of texts. */
+  textList(options: { maxItems: number; maxLength: number }): Field<string[]> {
+    return {
+      schema: {
+        type: 'array',
+        maxItems: options.maxItems,
+        items: { type: 'string', maxLength: options.maxLength },
+      },
+      expected: `a list of at most ${options.maxItems} texts of at most ${options.maxLength} characters`,
+      optional: false,
+      parse: (raw) => raw as string[],
+    };
+  },
+  /** A JSON string, or a JSON number taken as its text: for values a handler judges itself. */
+  textOrNumber(options: { maxLength: number }): Field<string> {
+    return {
+      schema: {
+        anyOf: [{ type: 'string', maxLength: options.maxLength }, { type: 'number' }],
+      },
+      expected: `a text of at most ${options.maxLength} characters or a number`,
+      optional: false,
+      parse: (raw) => (typeof raw === 'number' ? String(raw) : (raw as string)),
+    };
+  },
   /** An object of named parts, each validated by its own schema. */
   object<F extends Fields>(parts: F, expected: string): Field<BodyOf<F>> {
     return {
