@@ -48,6 +48,8 @@ export interface ProductTable {
   rating_sum: Generated<number>;
   total_reviews: Generated<number>;
   created_at: string;
+  /** The only quantities a cart line may hold, as whole numbers joined by commas ("1,2,5,10"); null: any. */
+  allowed_quantities: string | null;
 }
 
 export interface ProductCategoryTable {
@@ -122,6 +124,23 @@ export interface ProductAttributeValueTable {
   display_order: Generated<number>;
 }
 
+/** Products shown with a product ("You may also like"), in display order. */
+export interface RelatedProductTable {
+  product_id: number;
+  related_product_id: number;
+  display_order: Generated<number>;
+}
+
+/** A six-digit Indian postal code and whether the shop delivers there, and takes cash on delivery. */
+export interface PincodeTable {
+  /** Six digits, as text: a pincode is a name, not an amount. */
+  pincode: string;
+  place: string;
+  state: string;
+  is_deliverable: Generated<Flag>;
+  is_cod_available: Generated<Flag>;
+}
+
 export interface CustomerTable {
   id: Generated<number>;
   /** Null for a guest. */
@@ -171,6 +190,8 @@ export interface Database {
   product_attributes: ProductAttributeTable;
   product_attribute_mappings: ProductAttributeMappingTable;
   product_attribute_values: ProductAttributeValueTable;
+  related_products: RelatedProductTable;
+  pincodes: PincodeTable;
   customers: CustomerTable;
   customer_tokens: CustomerTokenTable;
   cart_items: CartItemTable;

@@ -49,7 +49,8 @@ try {
   if (summary) {
     console.log(
       `Seeded ${databaseUrl}: ${summary.products} products, ${summary.pictures} pictures, ` +
-        `${summary.categories} categories, ${summary.manufacturers} manufacturers, ${summary.customers} customers in ${seconds} s`,
+        `${summary.categories} categories, ${summary.manufacturers} manufacturers, ${summary.pincodes} pincodes, ` +
+        `${summary.customers} customers in ${seconds} s`,
     );
   } else {
     console.log(`${databaseUrl} already holds a shop; nothing seeded (use --fresh to start anew)`);

@@ -9,7 +9,8 @@ import { DRAWINGS } from '../picture-drawings.ts';
 import { parseLook } from '../pictures.ts';
 import { makeTestService } from '../testing.ts';
 import { CATEGORY_TREE, type CategorySeed, NOUN_DRAWINGS } from './catalogue-data.ts';
-import { DEMO_CUSTOMERS, DEMO_SLIDES, seedDemoShop, seedWhenEmpty } from './demo-shop.ts';
+import { DEMO_CUSTOMERS, DEMO_SHOWCASE, DEMO_SLIDES, seedDemoShop, seedWhenEmpty } from './demo-shop.ts';
+import { PINCODE_RUNS } from './pincode-data.ts';
 
 const opened: Db[] = [];
 afterEach(async () => {
@@ -33,6 +34,8 @@ const TABLES = [
   'product_attribute_mappings',
   'product_attribute_values',
   'cart_items',
+  'related_products',
+  'pincodes',
 ] as const;
 
 async function fingerprint(db: Db): Promise<string> {
@@ -125,6 +128,105 @@ describe('demo shop seed', () => {
 function kinds(seeds: CategorySeed[] = CATEGORY_TREE): NonNullable<CategorySeed['kind']>[] {
   return seeds.flatMap((seed) => [...(seed.kind ? [seed.kind] : []), ...kinds(seed.children ?? [])]);
 }
+
+describe('the showcase the tests and the benchmark name', () => {
+  const { products: showcase, pincodes } = DEMO_SHOWCASE;
+
+  async function showcaseRows(db: Db) {
+    const products = await db.selectFrom('products').selectAll().execute();
+    const byId = new Map(products.map((p) => [p.id, p]));
+    const count = async (table: 'pictures' | 'related_products', id: number) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('product_id', '=', id)
+            .executeTakeFirst()
+        )?.n,
+      );
+    const sizes = async (id: number) =>
+      (
+        await db
+          .selectFrom('product_attribute_mappings as m')
+          .innerJoin('product_attribute_values as v', 'v.product_attribute_mapping_id', 'm.id')
+          .where('m.product_id', '=', id)
+          .where('m.control_type', '=', 1)
+          .select('v.name')
+          .execute()
+      ).map((v) => v.name);
+    return { products, byId, count, sizes };
+  }
+
+  // Shops of other sizes draw other products around the showcase; the showcase stays.
+  it.each([24, 500])('holds the notable products in a shop of %i', async (size) => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: size, demoPassword: 'pw', seed: size });
+    const { byId, count, sizes } = await showcaseRows(db);
+    const product = (id: number) => {
+      const row = byId.get(id);
+      if (!row) throw new Error(`no product ${id}`);
+      return row;
+    };
+
+    expect(await sizes(showcase.withSizes)).toEqual(['S', 'M', 'L', 'XL', 'XXL']);
+    expect(await count('pictures', showcase.withSizes)).toBeGreaterThanOrEqual(7);
+    expect(await count('related_products', showcase.withSizes)).toBeGreaterThan(0);
+
+    expect(await sizes(showcase.withoutSizes)).toEqual([]);
+    expect(await count('related_products', showcase.withoutSizes)).toBe(0);
+
+    expect(product(showcase.outOfStock)).toMatchObject({ stock_quantity: 0, published: 1 });
+    expect(product(showcase.lastInStock)).toMatchObject({ stock_quantity: 1, published: 1 });
+    expect(product(showcase.allowedQuantities)).toMatchObject({
+      allowed_quantities: '1,2,5,10',
+      published: 1,
+    });
+    expect(product(showcase.allowedQuantities).stock_quantity).toBeGreaterThanOrEqual(10);
+    expect(product(showcase.unpublished).published).toBe(0);
+    for (const id of [showcase.withSizes, showcase.withoutSizes, showcase.lastInStock])
+      expect(product(id).published, `product ${id}`).toBe(1);
+  });
+
+  it('keeps the seeded carts off the showcase products', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 60, demoPassword: 'pw' });
+    const lines = await db.selectFrom('cart_items').select('product_id').execute();
+    expect(lines.length).toBeGreaterThan(0);
+    const ids: number[] = Object.values(showcase);
+    expect(lines.filter((line) => ids.includes(line.product_id))).toEqual([]);
+  });
+
+  it('relates most products to others, never to themselves, and only to products of the shop', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 500, demoPassword: 'pw' });
+    const rows = await db.selectFrom('related_products').selectAll().execute();
+    expect(rows.filter((r) => r.product_id === r.related_product_id)).toEqual([]);
+    expect(rows.every((r) => r.related_product_id >= 1 && r.related_product_id <= 500)).toBe(true);
+    const related = new Set(rows.map((r) => r.product_id));
+    expect(related.size).toBeGreaterThan(500 * 0.7);
+    expect(related.size).toBeLessThan(500);
+  });
+
+  it('knows a few hundred pincodes: six digits each, some without cash on delivery, some not served', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 0, demoPassword: 'pw' });
+    const rows = await db.selectFrom('pincodes').selectAll().execute();
+    expect(rows.length).toBe(PINCODE_RUNS.reduce((sum, run) => sum + run.count, 0));
+    expect(rows.length).toBeGreaterThan(200);
+    expect(rows.every((r) => /^[1-8]\d{5}$/.test(r.pincode))).toBe(true);
+    expect(new Set(rows.map((r) => r.state)).size).toBeGreaterThan(20);
+    // Cash on delivery only where the shop delivers.
+    expect(rows.filter((r) => r.is_cod_available === 1 && r.is_deliverable === 0)).toEqual([]);
+    const flags = (pincode: string) => {
+      const row = rows.find((r) => r.pincode === pincode);
+      return row && [row.is_deliverable, row.is_cod_available];
+    };
+    expect(flags(pincodes.deliverableWithCod)).toEqual([1, 1]);
+    expect(flags(pincodes.deliverableWithoutCod)).toEqual([1, 0]);
+    expect(flags(pincodes.notDeliverable)).toEqual([0, 0]);
+  });
+});
 
 describe('a demo shop that looks real', () => {
   it('has a drawing for every product noun', () => {

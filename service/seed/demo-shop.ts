@@ -6,7 +6,7 @@ import { base, en, en_IN, Faker } from '@faker-js/faker';
 import { type Insertable, sql } from 'kysely';
 import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
-import { CartType, type Database } from '../db/schema.ts';
+import { CartType, type Database, type Flag } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
 import { encodeLook, escapeHtml, type Look, PATTERNS, type Pattern } from '../pictures.ts';
 import {
@@ -22,6 +22,7 @@ import {
   SIZE_CHARTS,
   SPECIFICATION_GROUPS,
 } from './catalogue-data.ts';
+import { PINCODE_RUNS } from './pincode-data.ts';
 
 /** "Now" for every generated date, so that a reseed gives the same rows on any day. */
 export const REFERENCE_DATE = new Date('2025-01-15T10:00:00.000Z');
@@ -98,6 +99,58 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   },
 ];
 
+/**
+ * Products and pincodes that tests and the benchmark can count on, whatever the seed, in every shop
+ * that holds their ids (the showcase products are the shop's first few).
+ */
+export const DEMO_SHOWCASE = {
+  products: {
+    /** A shirt with a size to choose (drop-down) and eight pictures; its related products are seeded. */
+    withSizes: 2,
+    /** A smartphone: no size to choose; no related products seeded, so others of its category stand in. */
+    withoutSizes: 3,
+    /** An electric kettle, published and out of stock. */
+    outOfStock: 4,
+    /** A notebook sold only in the quantities `allowedQuantities` lists. */
+    allowedQuantities: 5,
+    /** A smartphone with one left in stock. */
+    lastInStock: 6,
+    /** Not published: unknown to the shopper. */
+    unpublished: 7,
+  },
+  allowedQuantities: [1, 2, 5, 10],
+  pincodes: { deliverableWithCod: '560001', deliverableWithoutCod: '403001', notDeliverable: '744101' },
+} as const;
+
+/** What the generator is told about a showcase product instead of drawing it. */
+interface Showcase {
+  leaf: string;
+  published?: boolean;
+  stock?: number;
+  pictures?: number;
+  allowedQuantities?: readonly number[];
+  related?: 'never';
+}
+
+const SHOWCASE_BY_ID = new Map<number, Showcase>([
+  [DEMO_SHOWCASE.products.withSizes, { leaf: 'Shirts', stock: 60, pictures: 8 }],
+  [DEMO_SHOWCASE.products.withoutSizes, { leaf: 'Smartphones', stock: 40, pictures: 4, related: 'never' }],
+  [DEMO_SHOWCASE.products.outOfStock, { leaf: 'Electric Kettles', stock: 0 }],
+  [
+    DEMO_SHOWCASE.products.allowedQuantities,
+    { leaf: 'Notebooks', stock: 120, allowedQuantities: DEMO_SHOWCASE.allowedQuantities },
+  ],
+  [DEMO_SHOWCASE.products.lastInStock, { leaf: 'Smartphones', stock: 1 }],
+  [DEMO_SHOWCASE.products.unpublished, { leaf: 'Sandals', published: false }],
+]);
+
+/** Share of the products with related products seeded; the others fall back to their category. */
+const RELATED_PERCENT = 85;
+const RELATED_MOST = 6;
+const RELATED_LEAST = 4;
+/** One product in this many gets seven or eight pictures instead of three to five. */
+const MANY_PICTURES_ONE_IN = 10;
+
 export interface SeedOptions {
   products?: number;
   /** The demo customers' password (the DEMO_PASSWORD setting). */
@@ -112,6 +165,7 @@ export interface SeedSummary {
   manufacturers: number;
   products: number;
   pictures: number;
+  pincodes: number;
   customers: number;
 }
 
@@ -127,6 +181,7 @@ const MAX_VALUES_PER_STATEMENT = 8_000;
 
 interface Leaf {
   id: number;
+  name: string;
   ancestors: number[];
   kind: ProductKind;
   skuPrefix: string;
@@ -201,6 +256,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       await writer.add('product_specifications', batch.productSpecifications);
       await writer.add('product_attribute_mappings', batch.mappings);
       await writer.add('product_attribute_values', batch.values);
+      await writer.add('related_products', batch.related);
       pictures += batch.pictures.length;
       options.onProgress?.(Math.min(productCount, start + PRODUCTS_PER_BATCH - 1), productCount);
     }
@@ -225,12 +281,15 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       })),
     );
     await insertAll(trx, 'cart_items', generator.cartItems(createdAt));
+    const pincodes = pincodeRows();
+    await insertAll(trx, 'pincodes', pincodes);
 
     return {
       categories: categories.rows.length,
       manufacturers: brandIds.size,
       products: productCount,
       pictures,
+      pincodes: pincodes.length,
       customers: DEMO_CUSTOMERS.length,
     };
   });
@@ -302,7 +361,7 @@ function categoryRows(): { rows: Rows<'categories'>; leaves: Leaf[] } {
           .replace(/[^A-Za-z]/g, '')
           .slice(0, 3)
           .toUpperCase();
-        leaves.push({ id, ancestors: [...ancestors, id], kind: seed.kind, skuPrefix });
+        leaves.push({ id, name: seed.name, ancestors: [...ancestors, id], kind: seed.kind, skuPrefix });
       }
       if (seed.children) walk(seed.children, id, [...ancestors, id], visible);
     });
@@ -328,6 +387,18 @@ function homeSlideRows(categories: Rows<'categories'>): NewHomeSlide[] {
     category_id:
       slide.category === null ? null : (categories.find((c) => c.name === slide.category)?.id ?? null),
   }));
+}
+
+function pincodeRows(): Rows<'pincodes'> {
+  return PINCODE_RUNS.flatMap((run) =>
+    Array.from({ length: run.count }, (_, i) => ({
+      pincode: String(run.first + i),
+      place: run.place,
+      state: run.state,
+      is_deliverable: run.service === 'none' ? (0 as const) : (1 as const),
+      is_cod_available: run.service === 'cod' ? (1 as const) : (0 as const),
+    })),
+  );
 }
 
 function specificationRows() {
@@ -393,7 +464,24 @@ class ProductGenerator {
   }
 
   batch(from: number, to: number) {
-    const out = {
+    const out = ProductGenerator.emptyBatch();
+    for (let id = from; id <= to; id++) {
+      const showcase = SHOWCASE_BY_ID.get(id);
+      if (!showcase) {
+        this.product(id, out, this.faker);
+        continue;
+      }
+      this.passOver(id);
+      const own = new Faker({ locale: [en_IN, en, base] });
+      own.seed(this.seed * 1000 + id);
+      this.product(id, out, own, showcase);
+    }
+    this.relate(out);
+    return out;
+  }
+
+  private static emptyBatch() {
+    return {
       products: [] as Rows<'products'>,
       productCategories: [] as Rows<'product_categories'>,
       productManufacturers: [] as Rows<'product_manufacturers'>,
@@ -401,14 +489,33 @@ class ProductGenerator {
       productSpecifications: [] as Rows<'product_specifications'>,
       mappings: [] as Rows<'product_attribute_mappings'>,
       values: [] as Rows<'product_attribute_values'>,
+      related: [] as Rows<'related_products'>,
+      /** Each product's leaf category, in the order of `products`. */
+      leafIds: [] as number[],
     };
-    for (let id = from; id <= to; id++) this.product(id, out);
-    return out;
   }
 
-  private product(id: number, out: ReturnType<ProductGenerator['batch']>): void {
-    const { faker } = this;
-    const leaf = faker.helpers.arrayElement(this.leaves);
+  /**
+   * Draws what the generator would have drawn for `id` and throws it away, ids and names included,
+   * so that a showcase product in its place leaves every later product as it would have been.
+   */
+  private passOver(id: number): void {
+    const { mappingId, valueId, pictureId } = this;
+    const candidates = this.candidates.length;
+    this.product(id, ProductGenerator.emptyBatch(), this.faker, undefined, false);
+    Object.assign(this, { mappingId, valueId, pictureId });
+    this.candidates.length = candidates;
+  }
+
+  private product(
+    id: number,
+    out: ReturnType<typeof ProductGenerator.emptyBatch>,
+    faker: Faker,
+    showcase?: Showcase,
+    keepName = true,
+  ): void {
+    const drawnLeaf = faker.helpers.arrayElement(this.leaves);
+    const leaf = showcase ? this.leafNamed(showcase.leaf) : drawnLeaf;
     const kind = leaf.kind;
     const brand = faker.helpers.arrayElement(kind.brands);
     const specs = Object.entries(kind.specs).map(([group, names]) => ({
@@ -430,7 +537,7 @@ class ProductGenerator {
       .replace(/\s+/g, ' ')
       .trim();
     if (!kind.template.includes('{colour}') && spec('Colour')) name += ` (${spec('Colour')})`;
-    name = this.uniqueName(name, kind);
+    name = this.uniqueName(name, kind, keepName);
 
     const price = shopPrice(faker.number.int({ min: kind.price[0], max: kind.price[1] }));
     const oldPrice = faker.datatype.boolean({ probability: 0.45 })
@@ -441,8 +548,12 @@ class ProductGenerator {
       : faker.number.int({ min: 1, max: 150 });
     const average = faker.number.float({ min: 3.2, max: 4.9, fractionDigits: 1 });
     const ageSeconds = faker.number.int({ min: 0, max: 720 * 86400 });
-    const published = faker.datatype.boolean({ probability: 0.98 });
-    const stock = faker.datatype.boolean({ probability: 0.1 }) ? 0 : faker.number.int({ min: 1, max: 250 });
+    const drawnPublished = faker.datatype.boolean({ probability: 0.98 });
+    const drawnStock = faker.datatype.boolean({ probability: 0.1 })
+      ? 0
+      : faker.number.int({ min: 1, max: 250 });
+    const published = showcase ? (showcase.published ?? true) : drawnPublished;
+    const stock = showcase?.stock ?? drawnStock;
 
     out.products.push({
       id,
@@ -465,7 +576,9 @@ class ProductGenerator {
       rating_sum: Math.round(reviews * average),
       total_reviews: reviews,
       created_at: new Date(REFERENCE_DATE.getTime() - ageSeconds * 1000).toISOString(),
+      allowed_quantities: showcase?.allowedQuantities?.join(',') ?? null,
     });
+    out.leafIds.push(leaf.id);
 
     // Every product is linked to its leaf and to each category above it, so a listing of any
     // category is one indexed lookup instead of a walk down the tree.
@@ -477,7 +590,12 @@ class ProductGenerator {
       display_order: 0,
     });
 
-    const pictureCount = faker.number.int({ min: 3, max: 5 });
+    const drawnPictures = faker.number.int({ min: 3, max: 5 });
+    // Drawn from the id, not the faker, so that the products after this one stay as they were.
+    const pictureRoll = hash53(`${this.seed}/${id}/pictures`);
+    const pictureCount =
+      showcase?.pictures ??
+      (pictureRoll % MANY_PICTURES_ONE_IN === 0 ? 7 + (Math.floor(pictureRoll / 16) % 2) : drawnPictures);
     const hue = faker.number.int({ min: 0, max: 359 });
     const shape = encodeLook(this.look(id, noun, spec));
     for (let i = 0; i < pictureCount; i++) {
@@ -494,13 +612,14 @@ class ProductGenerator {
       });
     }
 
-    const sizes = kind.sizes
+    const drawnSizes = kind.sizes
       ? SIZE_CHARTS[kind.sizes].filter(
           (_, i, all) => i < 2 || i >= all.length - 1 || faker.datatype.boolean({ probability: 0.85 }),
         )
       : [];
+    const sizes = showcase && kind.sizes ? SIZE_CHARTS[kind.sizes] : drawnSizes;
     const linked = new Set<number>();
-    const link = (group: string, optionName: string, order: number) => {
+    const link = (group: string, optionName: string, order: number, shown: Flag) => {
       const optionId = this.optionIds.get(`${group}/${optionName}`);
       if (optionId === undefined || linked.has(optionId)) return;
       linked.add(optionId);
@@ -508,12 +627,13 @@ class ProductGenerator {
         product_id: id,
         specification_option_id: optionId,
         allow_filtering: 1,
-        show_on_product_page: 1,
+        show_on_product_page: shown,
         display_order: order,
       });
     };
-    for (const [i, s] of specs.entries()) link(s.group, s.name, i + 1);
-    for (const size of sizes) link('Size', size, specs.length + 1);
+    for (const [i, s] of specs.entries()) link(s.group, s.name, i + 1, 1);
+    // Sizes are for the listing filter; the product page offers them in its size choice instead.
+    for (const size of sizes) link('Size', size, specs.length + 1, 0);
 
     const attributes: CartCandidate['attributes'] = [];
     if (sizes.length > 0) {
@@ -539,7 +659,7 @@ class ProductGenerator {
       });
     }
     // A few products also offer a choice that is not a drop-down list (radio buttons).
-    if (faker.datatype.boolean({ probability: 0.05 })) {
+    if (faker.datatype.boolean({ probability: 0.05 }) && !showcase) {
       const mappingId = ++this.mappingId;
       out.mappings.push({
         id: mappingId,
@@ -560,7 +680,7 @@ class ProductGenerator {
       });
     }
 
-    if (published && stock > 0 && this.candidates.length < 10)
+    if (published && stock > 0 && !showcase && this.candidates.length < 10)
       this.candidates.push({ productId: id, attributes });
   }
 
@@ -569,11 +689,51 @@ class ProductGenerator {
    * counted by a 53-bit hash, so that a shop of a million products keeps numbers, not strings; two
    * names sharing a hash only make the later one numbered, never two names alike.
    */
-  private uniqueName(name: string, kind: ProductKind): string {
+  private uniqueName(name: string, kind: ProductKind, keep: boolean): string {
     const key = hash53(name);
     const count = (this.nameCounts.get(key) ?? 0) + 1;
-    this.nameCounts.set(key, count);
+    if (keep) this.nameCounts.set(key, count);
     return count === 1 ? name : `${name}, ${kind.edition ?? 'Design'} ${count}`;
+  }
+
+  private leafNamed(name: string): Leaf {
+    const leaf = this.leaves.find((l) => l.name === name);
+    if (!leaf) throw new Error(`No leaf category named ${name}`);
+    return leaf;
+  }
+
+  /**
+   * Related products for most of a batch's products: others of the same leaf category first, then
+   * others of the batch, so that a small shop's products have some too. Drawn from the ids.
+   */
+  private relate(out: ReturnType<typeof ProductGenerator.emptyBatch>): void {
+    const ids = out.products.map((p) => p.id as number);
+    const byLeaf = new Map<number, number[]>();
+    ids.forEach((id, i) => {
+      const leafId = out.leafIds[i] as number;
+      const group = byLeaf.get(leafId);
+      if (group) group.push(id);
+      else byLeaf.set(leafId, [id]);
+    });
+    ids.forEach((id, i) => {
+      const showcase = SHOWCASE_BY_ID.get(id);
+      const roll = hash53(`${this.seed}/${id}/related`);
+      if (showcase?.related === 'never' || (!showcase && roll % 100 >= RELATED_PERCENT)) return;
+      const picks: number[] = [];
+      const add = (other: number) => {
+        if (other !== id && !picks.includes(other)) picks.push(other);
+      };
+      const siblings = byLeaf.get(out.leafIds[i] as number) ?? [];
+      const at = siblings.indexOf(id);
+      for (let k = 1; k < siblings.length && picks.length < RELATED_MOST; k++)
+        add(siblings[(at + k) % siblings.length] as number);
+      const step = 1 + (Math.floor(roll / 100) % 7);
+      for (let k = 1; k < ids.length && picks.length < RELATED_LEAST; k++)
+        add(ids[(i + k * step) % ids.length] as number);
+      picks.forEach((related, order) => {
+        out.related.push({ product_id: id, related_product_id: related, display_order: order + 1 });
+      });
+    });
   }
 
   /**
