@@ -36,6 +36,7 @@ interface Connection {
   inTransaction(): boolean;
   rows(text: string): IterableIterator<unknown[]>;
   first(text: string, params: readonly unknown[]): unknown;
+  all(text: string, params: readonly unknown[]): unknown[];
 }
 
 const connections = new WeakMap<Db, Connection>();
@@ -85,20 +86,22 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const version = sqlite.prepare('pragma data_version').pluck();
-  const firstRowStatements = new Map<string, SQLite.Statement>();
+  const fixedStatements = new Map<string, SQLite.Statement>();
+  const fixed = (text: string) => {
+    let statement = fixedStatements.get(text);
+    if (!statement) {
+      statement = sqlite.prepare(text);
+      fixedStatements.set(text, statement);
+    }
+    return statement;
+  };
   const connection: Connection = {
     writes: 0,
     dataVersion: () => (sqlite.open ? (version.get() as number) : -1),
     inTransaction: () => sqlite.inTransaction,
     rows: (text) => sqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
-    first: (text, params) => {
-      let statement = firstRowStatements.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        firstRowStatements.set(text, statement);
-      }
-      return statement.get(...params);
-    },
+    first: (text, params) => fixed(text).get(...params),
+    all: (text, params) => fixed(text).all(...params),
   };
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
@@ -167,6 +170,14 @@ export async function firstRow<T>(db: Db, text: string, params: readonly unknown
   if (connection && !connection.inTransaction()) return connection.first(text, params) as T | undefined;
   const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...params]));
   return rows[0];
+}
+
+/** Every row of a small read, as objects, in the same way as `firstRow`; for fixed texts only. */
+export async function allRows<T>(db: Db, text: string, params: readonly unknown[]): Promise<T[]> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction()) return connection.all(text, params) as T[];
+  const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...params]));
+  return rows;
 }
 
 /** How often another process's commits are looked for: they show within this time. */

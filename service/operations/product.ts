@@ -1,3 +1,195 @@
-import type { Operation } from './registry.ts';
+// The product page: the product itself, the products shown with it, and whether the shop delivers
+// to a pincode (which checkout asks too).
 
-export const productOperations: Operation[] = [];
+import {
+  categoryNeighbourIds,
+  isPublishedProduct,
+  type ProductAttributeRow,
+  type ProductPage,
+  parseAllowedQuantities,
+  pincodeService,
+  productPage,
+  relatedProductIds,
+} from '../db/product-page.ts';
+import { formatMoney } from '../money.ts';
+import { PictureSize, pictureUrl } from '../pictures.ts';
+import { pricedBody, productSummaries, stockAvailability } from './product-summary.ts';
+import { common, defineOperation, type Field, field, type Operation } from './registry.ts';
+
+const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
+
+export interface PictureModel {
+  ImageUrl: string;
+  FullSizeImageUrl: string;
+  AlternateText: string;
+  Title: string;
+}
+
+export interface ProductVariantAttribute {
+  ProductId: number;
+  ProductAttributeId: number;
+  Id: number;
+  AttributeControlType: number;
+  Name: string;
+  IsRequired: boolean;
+  Values: { Id: number; Name: string; IsPreSelected: boolean }[];
+}
+
+export interface ProductDetails {
+  Id: number;
+  Name: string;
+  SeName: string;
+  ShortDescription: string | null;
+  DefaultPictureModel: PictureModel;
+  PictureModels: PictureModel[];
+  AddToCart: { AllowedQuantities: { Value: string; Text: string }[] };
+  ProductPrice: { Price: string; OldPrice: string | null };
+  IsFreeShipping: boolean;
+  ProductManufacturers: { Id: number; Name: string }[];
+  Sku: string | null;
+  StockAvailability: string;
+  DeliveryDate: string | null;
+  FullDescription: string | null;
+  ProductSpecifications: { SpecificationAttributeName: string; SpecificationAttributeOption: string }[];
+  ProductReviewOverview: { ProductId: number; RatingSum: number; TotalReviews: number };
+  ProductVariantAttributes: ProductVariantAttribute[];
+}
+
+function variantAttributes(productId: number, rows: ProductAttributeRow[]): ProductVariantAttribute[] {
+  const attributes: ProductVariantAttribute[] = [];
+  let current: ProductVariantAttribute | undefined;
+  for (const row of rows) {
+    if (current?.Id !== row.mapping_id) {
+      current = {
+        ProductId: productId,
+        ProductAttributeId: row.attribute_id,
+        Id: row.mapping_id,
+        AttributeControlType: row.control_type,
+        Name: row.attribute_name,
+        IsRequired: row.is_required === 1,
+        Values: [],
+      };
+      attributes.push(current);
+    }
+    if (row.value_id !== null)
+      current.Values.push({
+        Id: row.value_id,
+        Name: row.value_name ?? '',
+        IsPreSelected: row.is_pre_selected === 1,
+      });
+  }
+  return attributes;
+}
+
+export function toProductDetails(page: ProductPage, publicBase: string): ProductDetails {
+  const { product } = page;
+  const pictures = page.pictures.map(
+    (picture): PictureModel => ({
+      ImageUrl: pictureUrl(publicBase, picture.id, PictureSize.Medium),
+      FullSizeImageUrl: pictureUrl(publicBase, picture.id, PictureSize.Full),
+      AlternateText: picture.alt_text ?? `Picture of ${product.name}`,
+      Title: picture.title ?? product.name,
+    }),
+  );
+  return {
+    Id: product.id,
+    Name: product.name,
+    SeName: product.se_name,
+    ShortDescription: product.short_description,
+    DefaultPictureModel: pictures[0] ?? {
+      ImageUrl: '',
+      FullSizeImageUrl: '',
+      AlternateText: `Picture of ${product.name}`,
+      Title: product.name,
+    },
+    PictureModels: pictures,
+    AddToCart: {
+      AllowedQuantities: parseAllowedQuantities(product.allowed_quantities).map((quantity) => ({
+        Value: String(quantity),
+        Text: String(quantity),
+      })),
+    },
+    ProductPrice: {
+      Price: formatMoney(product.price),
+      OldPrice: product.old_price === null ? null : formatMoney(product.old_price),
+    },
+    IsFreeShipping: product.is_free_shipping === 1,
+    ProductManufacturers: page.makers.map((maker) => ({ Id: maker.id, Name: maker.name })),
+    Sku: product.sku,
+    StockAvailability: stockAvailability(product.stock_quantity),
+    DeliveryDate: product.delivery_text,
+    FullDescription: product.full_description,
+    ProductSpecifications: page.specifications.map((s) => ({
+      SpecificationAttributeName: s.attribute,
+      SpecificationAttributeOption: s.option,
+    })),
+    ProductReviewOverview: {
+      ProductId: product.id,
+      RatingSum: product.rating_sum,
+      TotalReviews: product.total_reviews,
+    },
+    ProductVariantAttributes: variantAttributes(product.id, page.attributes),
+  };
+}
+
+/** The product page's record; null for a product the shopper cannot see. */
+export const productDetail = defineOperation({
+  name: 'ProductDetail',
+  body: productBody,
+  resultKey: 'ProductDetailsResult',
+  writes: false,
+  async handle({ db, body, publicBase }) {
+    const page = await productPage(db, body.productId);
+    return page ? toProductDetails(page, publicBase) : null;
+  },
+});
+
+/** How many products of its category stand in for a product without related products. */
+export const CATEGORY_STAND_INS = 6;
+
+/** "You may also like": the related products, or others of the product's category when it has none. */
+export const relatedProduct = defineOperation({
+  name: 'RelatedProduct',
+  body: productBody,
+  resultKey: 'RelatedProductsResult',
+  writes: false,
+  async handle({ db, body, publicBase }) {
+    const { productId } = body;
+    if (!(await isPublishedProduct(db, productId))) return [];
+    const own = (await relatedProductIds(db, productId)).filter((id) => id !== productId);
+    const related = await productSummaries(db, own, publicBase);
+    if (related.length > 0) return related;
+    const standIns = await categoryNeighbourIds(db, productId, CATEGORY_STAND_INS);
+    return productSummaries(
+      db,
+      standIns.filter((id) => id !== productId),
+      publicBase,
+    );
+  },
+});
+
+/** Whatever the shopper typed; digits are checked by the handler, so anything short is answered. */
+const pincodeField: Field<string> = {
+  schema: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'integer' }] },
+  expected: 'a text of at most 100 characters (such as "560001")',
+  optional: false,
+  parse: (raw) => String(raw),
+};
+
+const PINCODE = /^\d{6}$/;
+
+/** Whether the shop delivers to a pincode, and takes cash on delivery there. */
+export const servicableZipcode = defineOperation({
+  name: 'ServicableZipcode',
+  body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId, currentPincode: pincodeField },
+  resultKey: 'ServicableZipcodeResult',
+  writes: false,
+  async handle({ db, body }) {
+    const pincode = body.currentPincode.trim();
+    if (!PINCODE.test(pincode)) return { IsDeliverable: false, IsCODAvailable: false };
+    const service = await pincodeService(db, pincode);
+    return { IsDeliverable: service.deliverable, IsCODAvailable: service.cashOnDelivery };
+  },
+});
+
+export const productOperations: Operation[] = [productDetail, relatedProduct, servicableZipcode];

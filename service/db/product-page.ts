@@ -1,0 +1,172 @@
+// The rows behind one product page, its related products and a pincode check. Each is a fixed
+// statement on one product id (or one pincode), kept prepared and run at once: a product page is
+// five indexed reads, whatever the size of the shop.
+
+import { allRows, type Db, firstRow } from './index.ts';
+import type { Flag } from './schema.ts';
+
+export interface ProductPageRow {
+  id: number;
+  name: string;
+  se_name: string;
+  sku: string | null;
+  short_description: string | null;
+  full_description: string | null;
+  price: number;
+  old_price: number | null;
+  stock_quantity: number;
+  delivery_text: string | null;
+  is_free_shipping: Flag;
+  rating_sum: number;
+  total_reviews: number;
+  allowed_quantities: string | null;
+}
+
+export interface ProductPictureRow {
+  id: number;
+  alt_text: string | null;
+  title: string | null;
+}
+
+export interface ProductMakerRow {
+  id: number;
+  name: string;
+}
+
+export interface ProductSpecificationRow {
+  attribute: string;
+  option: string;
+}
+
+/** One value of one of the product's attributes; an attribute without values has one row of nulls. */
+export interface ProductAttributeRow {
+  mapping_id: number;
+  attribute_id: number;
+  attribute_name: string;
+  control_type: number;
+  is_required: Flag;
+  value_id: number | null;
+  value_name: string | null;
+  is_pre_selected: Flag | null;
+}
+
+export interface ProductPage {
+  product: ProductPageRow;
+  pictures: ProductPictureRow[];
+  makers: ProductMakerRow[];
+  specifications: ProductSpecificationRow[];
+  attributes: ProductAttributeRow[];
+}
+
+// `published` is read, not filtered on: as a condition it would draw the planner away from the id.
+const PRODUCT = `select "id", "name", "se_name", "sku", "short_description", "full_description", "price",
+  "old_price", "stock_quantity", "delivery_text", "is_free_shipping", "rating_sum", "total_reviews",
+  "allowed_quantities", "published" from "products" where "id" = ?`;
+
+const PICTURES = `select "id", "alt_text", "title" from "pictures" where "product_id" = ?
+  order by "display_order", "id"`;
+
+const MAKERS = `select m."id", m."name" from "product_manufacturers" pm
+  join "manufacturers" m on m."id" = pm."manufacturer_id"
+  where pm."product_id" = ? and m."published" = 1
+  order by pm."display_order", m."display_order", m."id"`;
+
+const SPECIFICATIONS = `select sa."name" as "attribute", so."name" as "option" from "product_specifications" ps
+  join "specification_options" so on so."id" = ps."specification_option_id"
+  join "specification_attributes" sa on sa."id" = so."specification_attribute_id"
+  where ps."product_id" = ? and ps."show_on_product_page" = 1
+  order by ps."display_order", sa."display_order", so."display_order", so."id"`;
+
+const ATTRIBUTES = `select m."id" as "mapping_id", m."product_attribute_id" as "attribute_id",
+  a."name" as "attribute_name", m."control_type", m."is_required",
+  v."id" as "value_id", v."name" as "value_name", v."is_pre_selected"
+  from "product_attribute_mappings" m
+  join "product_attributes" a on a."id" = m."product_attribute_id"
+  left join "product_attribute_values" v on v."product_attribute_mapping_id" = m."id"
+  where m."product_id" = ?
+  order by m."display_order", m."id", v."display_order", v."id"`;
+
+/** The published product's page, or undefined for an unknown or unpublished one. */
+export async function productPage(db: Db, productId: number): Promise<ProductPage | undefined> {
+  const product = await firstRow<ProductPageRow & { published: Flag }>(db, PRODUCT, [productId]);
+  if (product?.published !== 1) return undefined;
+  const [pictures, makers, specifications, attributes] = await Promise.all([
+    allRows<ProductPictureRow>(db, PICTURES, [productId]),
+    allRows<ProductMakerRow>(db, MAKERS, [productId]),
+    allRows<ProductSpecificationRow>(db, SPECIFICATIONS, [productId]),
+    allRows<ProductAttributeRow>(db, ATTRIBUTES, [productId]),
+  ]);
+  return { product, pictures, makers, specifications, attributes };
+}
+
+/**
+ * The quantities a product may be bought in, from its stored text, largest first; empty when any
+ * quantity may be. Anything in the text that is not a whole number above 0 is passed over.
+ */
+export function parseAllowedQuantities(text: string | null): number[] {
+  if (!text) return [];
+  const quantities = new Set<number>();
+  for (const part of text.split(',')) {
+    const trimmed = part.trim();
+    if (/^\d{1,9}$/.test(trimmed) && Number(trimmed) > 0) quantities.add(Number(trimmed));
+  }
+  return [...quantities].sort((a, b) => b - a);
+}
+
+const PUBLISHED = 'select "published" from "products" where "id" = ?';
+
+const RELATED = `select "related_product_id" as "id" from "related_products" where "product_id" = ?
+  order by "display_order", "related_product_id"`;
+
+// The product's most specific category: one of its categories that is no parent of another.
+const OWN_CATEGORY = `select pc."category_id" as "id" from "product_categories" pc
+  where pc."product_id" = ? and not exists (
+    select 1 from "categories" c join "product_categories" o on o."category_id" = c."id"
+    where c."parent_id" = pc."category_id" and o."product_id" = pc."product_id")
+  order by pc."category_id" limit 1`;
+
+// Category neighbours follow the product's id, wrapping round to the category's first products,
+// so that products of one category do not all stand in with the same few.
+const AFTER_IN_CATEGORY = `select pc."product_id" as "id" from "product_categories" pc
+  join "products" p on p."id" = pc."product_id"
+  where pc."category_id" = ? and pc."product_id" > ? and p."published" = 1
+  order by pc."product_id" limit ?`;
+const BEFORE_IN_CATEGORY = `select pc."product_id" as "id" from "product_categories" pc
+  join "products" p on p."id" = pc."product_id"
+  where pc."category_id" = ? and pc."product_id" < ? and p."published" = 1
+  order by pc."product_id" limit ?`;
+
+export async function isPublishedProduct(db: Db, productId: number): Promise<boolean> {
+  return (await firstRow<{ published: Flag }>(db, PUBLISHED, [productId]))?.published === 1;
+}
+
+/** The product's seeded related products, in display order (published or not). */
+export async function relatedProductIds(db: Db, productId: number): Promise<number[]> {
+  return (await allRows<{ id: number }>(db, RELATED, [productId])).map((row) => row.id);
+}
+
+/** Up to `count` other published products of the product's own category, the same on every call. */
+export async function categoryNeighbourIds(db: Db, productId: number, count: number): Promise<number[]> {
+  const category = await firstRow<{ id: number }>(db, OWN_CATEGORY, [productId]);
+  if (!category) return [];
+  const after = await allRows<{ id: number }>(db, AFTER_IN_CATEGORY, [category.id, productId, count]);
+  const before =
+    after.length < count
+      ? await allRows<{ id: number }>(db, BEFORE_IN_CATEGORY, [category.id, productId, count - after.length])
+      : [];
+  return [...after, ...before].map((row) => row.id);
+}
+
+const PINCODE = 'select "is_deliverable", "is_cod_available" from "pincodes" where "pincode" = ?';
+
+export interface PincodeService {
+  deliverable: boolean;
+  cashOnDelivery: boolean;
+}
+
+/** How the shop serves a six-digit pincode; a pincode it does not know is not served. */
+export async function pincodeService(db: Db, pincode: string): Promise<PincodeService> {
+  const row = await firstRow<{ is_deliverable: Flag; is_cod_available: Flag }>(db, PINCODE, [pincode]);
+  const deliverable = row?.is_deliverable === 1;
+  return { deliverable, cashOnDelivery: deliverable && row?.is_cod_available === 1 };
+}
