@@ -3,15 +3,19 @@
 // JavaScript: a worker thread does not inherit the TypeScript loader of the main thread.
 import { Agent, request } from 'node:http';
 import { parentPort } from 'node:worker_threads';
+import { gunzipSync } from 'node:zlib';
 
 /**
- * @typedef {{ head: string, tails: string[], wrap: boolean }} BodyPlan
+ * @typedef {{
+ *   head: string, tails: string[], wrap: boolean, perBody?: { header: string, values: string[] },
+ * }} BodyPlan
  *   body = head + tails[n] for the n-th request of the run; a single tail for a fixed body. With
- *   `wrap` false the run ends when the tails are used up, so that no body is sent twice.
+ *   `wrap` false the run ends when the tails are used up, so that no body is sent twice. With
+ *   `perBody`, the n-th request also carries that header with values[n % values.length].
  * @typedef {{
  *   host: string, port: number, path: string, headers: Record<string, string>, plan: BodyPlan,
- *   connections: number, warmupMs: number, durationMs: number, graceMs: number, maxRequests: number,
- *   sequence: { start: number, stride: number },
+ *   accepted?: string, connections: number, warmupMs: number, durationMs: number, graceMs: number,
+ *   maxRequests: number, sequence: { start: number, stride: number },
  * }} Run
  */
 
@@ -34,16 +38,27 @@ async function execute(run) {
   let latencies = new Float64Array(1 << 14);
   let measured = 0;
   let sent = 0;
+  /** Sent once the warm-up is over, which `maxRequests` bounds. */
+  let sentMeasured = 0;
   let repeated = 0;
   let errors = 0;
   let non2xx = 0;
   let unanswered = 0;
   let answered = 0;
   let bytes = 0;
+  let refused = 0;
+  /** @type {string | undefined} */
+  let refusal;
   let lastEnd = measureFrom;
   let exhausted = false;
 
-  const nextBody = () => {
+  /** @returns {{ body: string, headers: Record<string, string> } | undefined} */
+  const nextRequest = () => {
+    const measuring = performance.now() >= measureFrom;
+    if (measuring && sentMeasured >= run.maxRequests) {
+      exhausted = true;
+      return undefined;
+    }
     const n = run.sequence.start + run.sequence.stride * sent;
     if (n >= plan.tails.length) {
       if (!plan.wrap) {
@@ -53,7 +68,11 @@ async function execute(run) {
       if (plan.tails.length > 1) repeated++;
     }
     sent++;
-    return plan.head + plan.tails[n % plan.tails.length];
+    if (measuring) sentMeasured++;
+    const body = plan.head + plan.tails[n % plan.tails.length];
+    if (!plan.perBody) return { body, headers: run.headers };
+    const { header, values } = plan.perBody;
+    return { body, headers: { ...run.headers, [header]: values[n % values.length] } };
   };
 
   // A request still unanswered this long after the run is given up; it counts with the time it
@@ -79,11 +98,11 @@ async function execute(run) {
     // One socket per loop: an agent shared by the loops could hand one socket to two of them.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      while (performance.now() < measureUntil && sent < run.maxRequests) {
-        const body = nextBody();
-        if (body === undefined) break;
+      while (performance.now() < measureUntil) {
+        const next = nextRequest();
+        if (next === undefined) break;
         const begin = performance.now();
-        const answer = await post(agent, run, body, deadline - begin);
+        const answer = await post(agent, run, next, deadline - begin);
         const end = performance.now();
         if (answer.timedOut) {
           // Even one asked during the warm-up: it was waited for through the whole run.
@@ -96,8 +115,12 @@ async function execute(run) {
           await new Promise((resolve) => setTimeout(resolve, 10));
           continue;
         }
+        const inWindow = begin >= measureFrom && end <= measureUntil;
         if (answer.status < 200 || answer.status > 299) {
-          if (begin >= measureFrom && end <= measureUntil) non2xx++;
+          if (inWindow) non2xx++;
+        } else if (answer.text !== undefined && run.accepted && !answer.text.includes(run.accepted)) {
+          if (inWindow) refused++;
+          refusal ??= answer.text.slice(0, 300);
         }
         record(begin, end, answer.size);
       }
@@ -118,17 +141,19 @@ async function execute(run) {
     non2xx,
     unanswered,
     bytes,
+    refused,
+    refusal,
   };
 }
 
 /**
  * @param {Agent} agent
  * @param {Run} run
- * @param {string} body
+ * @param {{ body: string, headers: Record<string, string> }} next
  * @param {number} timeoutMs
- * @returns {Promise<{ error?: unknown, timedOut?: boolean, status: number, size: number }>}
+ * @returns {Promise<{ error?: unknown, timedOut?: boolean, status: number, size: number, text?: string }>}
  */
-function post(agent, run, body, timeoutMs) {
+function post(agent, run, { body, headers }, timeoutMs) {
   return new Promise((resolve) => {
     let timedOut = false;
     const req = request(
@@ -138,14 +163,25 @@ function post(agent, run, body, timeoutMs) {
         port: run.port,
         path: run.path,
         method: 'POST',
-        headers: { ...run.headers, 'content-length': Buffer.byteLength(body) },
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
         let size = 0;
+        // Kept only when the answer is to be read: the other runs measure the wire alone.
+        /** @type {Buffer[] | undefined} */
+        const chunks = run.accepted ? [] : undefined;
         res.on('data', (chunk) => {
           size += chunk.length;
+          chunks?.push(chunk);
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, size }));
+        res.on('end', () => {
+          let text;
+          if (chunks) {
+            const raw = Buffer.concat(chunks);
+            text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+          }
+          resolve({ status: res.statusCode ?? 0, size, text });
+        });
         res.on('error', (error) => resolve({ error, timedOut, status: 0, size }));
         res.on('aborted', () => resolve({ error: new Error('aborted'), timedOut, status: 0, size }));
       },

@@ -10,6 +10,11 @@ export interface BodyPlan {
   tails: string[];
   /** When false, a run stops once every tail has been sent, so that no body is sent twice. */
   wrap: boolean;
+  /**
+   * A header whose value goes with the body: the n-th body carries `values[n % values.length]`
+   * (a customer's token, the plan's bodies arranged so that the n-th names that customer).
+   */
+  perBody?: { header: string; values: string[] };
 }
 
 export function fixedBody(body: unknown): BodyPlan {
@@ -31,10 +36,26 @@ export function bodyAt(plan: BodyPlan, n: number): string {
   return plan.head + plan.tails[n % plan.tails.length];
 }
 
+/** The headers the n-th request of a plan carries. */
+export function headersAt(
+  headers: Record<string, string>,
+  plan: BodyPlan,
+  n: number,
+): Record<string, string> {
+  if (!plan.perBody) return headers;
+  const { header, values } = plan.perBody;
+  return { ...headers, [header]: values[n % values.length] as string };
+}
+
 export interface Target {
   url: string;
   headers: Record<string, string>;
   plan: BodyPlan;
+  /**
+   * A text every accepted answer holds (such as `"Success":true`); a 2xx answer without it is
+   * counted as refused, so that a writing operation's refusals never pass for throughput.
+   */
+  accepted?: string;
 }
 
 export interface LoadResult {
@@ -53,6 +74,10 @@ export interface LoadResult {
   repeated: number;
   /** Requests given up unanswered some seconds after the run (counted in the percentiles with the time they waited). */
   unanswered: number;
+  /** 2xx answers without the target's `accepted` text (counted in `requests` too). */
+  refused: number;
+  /** The first refused answer's text, shortened. */
+  refusal?: string;
 }
 
 interface WorkerAnswer {
@@ -66,6 +91,8 @@ interface WorkerAnswer {
   errors: number;
   non2xx: number;
   bytes: number;
+  refused: number;
+  refusal?: string;
 }
 
 export const CLIENT_THREADS = Number(
@@ -101,12 +128,15 @@ export class LoadClient {
       warmupSeconds?: number;
       /** How long after the run an unanswered request is waited for. */
       graceSeconds?: number;
+      /** Requests sent after the warm-up (which its time bounds); a run that reaches it ends there. */
       maxRequests?: number;
     },
   ): Promise<LoadResult> {
     const url = new URL(target.url);
     const active = this.#workers.slice(0, Math.min(this.#workers.length, opts.connections));
     const start = this.#next.get(target.plan) ?? 0;
+    // Bounded in count as well as in time.
+    const maxRequests = opts.maxRequests ?? 5_000_000;
     const answers = await Promise.all(
       active.map((worker, i) => {
         const connections =
@@ -117,12 +147,13 @@ export class LoadClient {
           path: url.pathname + url.search,
           headers: target.headers,
           plan: target.plan,
+          accepted: target.accepted,
           connections,
           warmupMs: (opts.warmupSeconds ?? 0.5) * 1000,
           durationMs: opts.seconds * 1000,
           graceMs: (opts.graceSeconds ?? 5) * 1000,
-          // Bounded in count as well as in time.
-          maxRequests: opts.maxRequests ?? 5_000_000,
+          // Each thread its share of the count, by its share of the connections.
+          maxRequests: Math.max(1, Math.ceil((maxRequests * connections) / opts.connections)),
           sequence: { start: start + i, stride: active.length },
         });
       }),
@@ -174,6 +205,8 @@ function summarise(connections: number, answers: WorkerAnswer[]): LoadResult {
     bytes: answered ? bytes / answered : 0,
     repeated: answers.reduce((n, a) => n + a.repeated, 0),
     unanswered: answers.reduce((n, a) => n + a.unanswered, 0),
+    refused: answers.reduce((n, a) => n + a.refused, 0),
+    refusal: answers.find((a) => a.refusal)?.refusal,
   };
 }
 

@@ -26,6 +26,14 @@ export interface Row {
   connections: number[];
   /** Distinct bodies: several answers are captured for the bare server, and checked for products. */
   varied: boolean;
+  /** A writing operation's accepted answers hold this text; the others count as refused. */
+  accepted?: string;
+  /** Its bodies come round again by design, which is not flagged. */
+  repeatable?: boolean;
+  /** Requests a run may send in all (a writing operation that creates a row per request). */
+  maxRequests?: number;
+  /** What the captured answers show, instead of whether they list products. */
+  sampled?: (answers: string[]) => string;
 }
 
 export const SHOPPER = { apiSecretKey: API_KEY, ...GUEST_BODY };

@@ -1,7 +1,8 @@
 // `npm run bench`: the store service's hot operations under load on loopback, each run beside a
-// bare node:http server answering the very bytes the service answered for it; latency during a
-// stream of catalogue changes; search over 1,000,000 products on first asking; then the app's
-// navigation to first content, Lighthouse's figures, suggestion matching and page weights.
+// bare node:http server answering the very bytes the service answered for it (the product page's
+// operations at the demo size too); latency during a stream of catalogue changes; search over
+// 1,000,000 products on first asking; then the app's navigation to first content, Lighthouse's
+// figures, suggestion matching and page weights.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -20,7 +21,15 @@ import {
   untilDone,
 } from './lib.ts';
 import { benchLighthouse } from './lighthouse.ts';
-import { bodyAt, fixedBody, LoadClient, type LoadResult, type Target, variedBodies } from './load.ts';
+import {
+  bodyAt,
+  fixedBody,
+  headersAt,
+  LoadClient,
+  type LoadResult,
+  type Target,
+  variedBodies,
+} from './load.ts';
 import {
   PAGE,
   PHONE_HEADERS,
@@ -31,7 +40,14 @@ import {
   shuffled,
   vocabulary,
 } from './plans.ts';
-import { pageSizes } from './sizes.ts';
+import {
+  fullestProduct,
+  type ProductBench,
+  productDetails,
+  productRows,
+  publishedProducts,
+} from './product.ts';
+import { galleryWeights, pageSizes } from './sizes.ts';
 import { changeStream } from './stream.ts';
 import { benchSuggestions } from './suggestions.ts';
 import { latencyTable, loadTable, type Pair } from './table.ts';
@@ -49,8 +65,29 @@ const CHANGES_PER_SECOND = 4;
 const STREAM_CONNECTIONS = 12;
 /** The search goal at 1,000,000 products: p50 on first asking, milliseconds. */
 const FIRST_ASKING_GOAL_MS = 10;
-/** `BENCH_PARTS=100k,1m` runs only those parts (of demo, 100k, 1m, app). */
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'demo,100k,1m,app').split(',').map((p) => p.trim()));
+/** The parts, and the pieces each one stands for: `BENCH_PARTS` may name either. */
+const PART_PIECES: Record<string, string[]> = {
+  demo: ['demo-load', 'navigation', 'lighthouse'],
+  '100k': ['100k-load', 'stream'],
+  '1m': ['1m'],
+  app: ['suggestions', 'sizes'],
+};
+/** `BENCH_PARTS=100k,1m` runs only those parts (of demo, 100k, 1m, app, or pieces of them). */
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'demo,100k,1m,app')
+    .split(',')
+    .map((p) => p.trim())
+    .flatMap((p) => PART_PIECES[p] ?? [p]),
+);
+/** `BENCH_OPERATIONS=ProductDetail,CartCount` loads only the rows of those operations. */
+const OPERATIONS = process.env.BENCH_OPERATIONS
+  ? new Set(process.env.BENCH_OPERATIONS.split(',').map((o) => o.trim()))
+  : undefined;
+const PRODUCT_OPERATIONS = ['ProductDetail', 'DetailAddProductToCart'];
+
+function chosen(rows: Row[]): Row[] {
+  return rows.filter((r) => !OPERATIONS || OPERATIONS.has(r.operation));
+}
 
 const client = new LoadClient();
 
@@ -94,35 +131,39 @@ async function capture(api: string, row: Row): Promise<RawAnswer[]> {
   const count = row.varied ? CAPTURED : 1;
   const answers: RawAnswer[] = [];
   for (let n = 0; n < count; n++) {
-    const answer = await rawPost(`${api}${row.operation}`, row.headers, bodyAt(row.plan, n));
+    const answer = await rawPost(
+      `${api}${row.operation}`,
+      headersAt(row.headers, row.plan, n),
+      bodyAt(row.plan, n),
+    );
     if (answer.status !== 200) throw new Error(`${row.name} answered ${answer.status}: ${decoded(answer)}`);
     answers.push(answer);
   }
-  if (row.varied) {
-    client.skip(row.plan, count);
-    const listing = answers.filter((a) => /"TotalItems":[1-9]/.test(decoded(a))).length;
+  if (row.varied) client.skip(row.plan, count);
+  if (row.varied || row.sampled) {
+    const texts = answers.map(decoded);
+    const listing = texts.filter((a) => /"TotalItems":[1-9]/.test(a)).length;
     console.log(
       `  ${row.name}: ${row.plan.tails.length.toLocaleString('en')} distinct bodies, ` +
-        `${listing} of ${count} sampled answers list products`,
+        (row.sampled ? row.sampled(texts) : `${listing} of ${count} sampled answers list products`),
     );
   }
   return answers;
 }
 
-/** Each row over 32 and 100 connections and over one, every run right after the bare server's. */
-async function bigShop(): Promise<void> {
-  ensureSeeded(BIG_DATABASE, 100_000);
-  const words = vocabulary(BIG_DATABASE);
-  const service = await openShop(PORT + 1, BIG_DATABASE);
+/**
+ * Each row over 32 and 100 connections and over one, every run right after the bare server's,
+ * which answers the bytes captured from the service for that row.
+ */
+async function besideBare(api: string, rows: Row[], title: string): Promise<void> {
+  if (rows.length === 0) return;
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  let shop: Shop | undefined;
   let bare: ReturnType<typeof startProcess> | undefined;
   try {
-    shop = await shopRows(service.api, BIG_DATABASE, words);
     const captured: Record<string, { status: number; headers: [string, string][]; body: string }[]> = {};
     const labels = new Map<Row, string>();
-    for (const [i, row] of shop.rows.entries()) {
-      const answers = await capture(service.api, row);
+    for (const [i, row] of rows.entries()) {
+      const answers = await capture(api, row);
       labels.set(row, sizeLabel(answers));
       captured[`/${i}`] = answers.map((a) => ({ ...a, body: a.body.toString('base64') }));
     }
@@ -133,35 +174,83 @@ async function bigShop(): Promise<void> {
     untilDone(() => stop(child));
     const bareBase = `http://127.0.0.1:${await firstLine(bare)}`;
 
-    console.log(
-      `\nstore service beside the bare server, 100,000 products, ${SECONDS} s a run (${environment()})`,
-    );
+    console.log(`\n${title}, ${SECONDS} s a run (${environment()})`);
     const pairs: Pair[] = [];
-    for (const [i, row] of shop.rows.entries()) {
-      const target: Target = { url: `${service.api}${row.operation}`, headers: row.headers, plan: row.plan };
+    for (const [i, row] of rows.entries()) {
+      const target: Target = {
+        url: `${api}${row.operation}`,
+        headers: row.headers,
+        plan: row.plan,
+        accepted: row.accepted,
+      };
       // Its own copy of the plan: the bare server's runs must not use up the service's distinct bodies.
       const reference: Target = { url: `${bareBase}/${i}`, headers: row.headers, plan: { ...row.plan } };
       for (const connections of [...row.connections, 1]) {
-        const bareRun = await client.run(reference, { connections, seconds: SECONDS });
-        const serviceRun = await client.run(target, { connections, seconds: SECONDS });
+        const load = { connections, seconds: SECONDS, maxRequests: row.maxRequests };
+        const bareRun = await client.run(reference, load);
+        const serviceRun = await client.run(target, load);
         pairs.push({
           name: row.name,
           answer: labels.get(row) ?? '',
           hot: row.hot,
           service: serviceRun,
           bare: bareRun,
+          repeatable: row.repeatable,
         });
       }
     }
     console.log(loadTable(pairs));
-    console.log(`service memory after the runs: ${groupMemory(service.child).toFixed(0)} MiB resident`);
-
-    await duringChanges(service.api, shop.rows);
+    for (const row of rows) {
+      if (!row.accepted) continue;
+      const runs = pairs.filter((p) => p.name === row.name).map((p) => p.service);
+      const refused = runs.reduce((n, r) => n + r.refused, 0);
+      const answered = runs.reduce((n, r) => n + r.requests, 0);
+      const first = runs.find((r) => r.refusal)?.refusal;
+      console.log(
+        `  ${row.name}: ${refused} of ${answered} answers refused` +
+          (first ? `; the first: ${first}` : ', every answer Success: true'),
+      );
+    }
   } finally {
     if (bare) await stop(bare);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The product page's rows against a shop, unless the operations chosen leave them out. */
+async function productBench(api: string, file: string): Promise<ProductBench | undefined> {
+  if (OPERATIONS && !PRODUCT_OPERATIONS.some((o) => OPERATIONS.has(o))) return undefined;
+  const bench = await productRows(api, file);
+  untilDone(() => bench.restore());
+  for (const note of bench.notes) console.log(`  ${note}`);
+  return bench;
+}
+
+async function bigShop(): Promise<void> {
+  ensureSeeded(BIG_DATABASE, 100_000);
+  const words = vocabulary(BIG_DATABASE);
+  const service = await openShop(PORT + 1, BIG_DATABASE);
+  let shop: Shop | undefined;
+  let product: ProductBench | undefined;
+  try {
+    shop = await shopRows(service.api, BIG_DATABASE, words);
+    if (PARTS.has('100k-load')) {
+      product = await productBench(service.api, BIG_DATABASE);
+      await besideBare(
+        service.api,
+        chosen([...shop.rows, ...(product?.rows ?? [])]),
+        'store service beside the bare server, 100,000 products',
+      );
+      for (const line of product?.written() ?? []) console.log(`  ${line}`);
+      product?.restore();
+      console.log(`service memory after the runs: ${groupMemory(service.child).toFixed(0)} MiB resident`);
+    }
+
+    if (PARTS.has('stream')) await duringChanges(service.api, chosen(shop.rows));
+  } finally {
+    product?.restore();
     await shop?.close();
     await stop(service.child);
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -177,6 +266,12 @@ async function duringChanges(api: string, rows: Row[]): Promise<void> {
       r.operation === 'GetProductByCategory' ||
       (r.operation === 'SearchProduct' && !r.varied),
   );
+  if (picked.length === 0) {
+    console.log(
+      '\nthe stream of catalogue changes is skipped: its operations are not among BENCH_OPERATIONS',
+    );
+    return;
+  }
   const loads = picked.map((row) => ({
     row,
     target: { url: `${api}${row.operation}`, headers: row.headers, plan: row.plan } satisfies Target,
@@ -284,17 +379,40 @@ async function hugeShop(): Promise<void> {
   }
 }
 
-/** The app on the small demo shop: navigation to first products on screen. */
+/** The demo shop: the product page's operations beside the bare server, then the app on it. */
 async function demoShop(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const service = await startService(PORT, join(dir, 'shop.sqlite'));
+  const file = join(dir, 'shop.sqlite');
+  const service = await startService(PORT, file);
+  let product: ProductBench | undefined;
   try {
-    console.log('\nnavigation to first products on screen, headless Chromium, phone size, demo shop');
-    for (const line of await benchFirstContent(service.base)) console.log(line);
+    if (PARTS.has('demo-load')) {
+      product = await productBench(service.api, file);
+      if (product) {
+        const products = publishedProducts(file);
+        await besideBare(
+          service.api,
+          chosen(product.rows),
+          `store service beside the bare server, demo shop (${products} products)`,
+        );
+        for (const line of product.written()) console.log(`  ${line}`);
+        product.restore();
+      }
+    }
 
-    console.log('\nLighthouse, demo shop');
-    for (const line of await benchLighthouse(service.base)) console.log(line);
+    if (PARTS.has('navigation')) {
+      console.log('\nnavigation to first content on screen, headless Chromium, phone size, demo shop');
+      const id = fullestProduct(file);
+      const details = await productDetails(service.api, id);
+      for (const line of await benchFirstContent(service.base, { id, details })) console.log(line);
+    }
+
+    if (PARTS.has('lighthouse')) {
+      console.log('\nLighthouse, demo shop');
+      for (const line of await benchLighthouse(service.base)) console.log(line);
+    }
   } finally {
+    product?.restore();
     await stop(service.child);
     rmSync(dir, { recursive: true, force: true });
   }
@@ -302,24 +420,27 @@ async function demoShop(): Promise<void> {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  if (PARTS.has('demo') || PARTS.has('app')) {
+  if (['navigation', 'lighthouse', 'sizes'].some((p) => PARTS.has(p))) {
     console.log('building the app…');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
   try {
-    if (PARTS.has('demo')) await demoShop();
-    if (PARTS.has('100k')) await bigShop();
+    if (PART_PIECES.demo?.some((p) => PARTS.has(p))) await demoShop();
+    if (PART_PIECES['100k']?.some((p) => PARTS.has(p))) await bigShop();
     if (PARTS.has('1m')) await hugeShop();
   } finally {
     await client.close();
   }
 
-  if (PARTS.has('app')) {
+  if (PARTS.has('suggestions')) {
     console.log('\nsuggestion match per keystroke in headless Chromium');
     for (const line of await benchSuggestions()) console.log(line);
-
+  }
+  if (PARTS.has('sizes')) {
     console.log('\ngzipped weight of each built page');
     console.log(pageSizes('dist/app'));
+    console.log("\nproduct-detail with and without the zoom gallery's core, loaded on the first tap");
+    for (const line of galleryWeights('dist/app')) console.log(line);
   }
   console.log(`\nbench done in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
 }

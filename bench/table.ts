@@ -12,7 +12,14 @@ function trouble(r: LoadResult): string {
   if (r.non2xx) parts.push(`${r.non2xx} non-2xx`);
   if (r.repeated) parts.push(`${r.repeated} bodies sent twice`);
   if (r.unanswered) parts.push(`${r.unanswered} unanswered when given up`);
+  if (r.refused) parts.push(`${refusedShare(r)} refused: ${r.refused} of ${r.requests}`);
   return parts.length ? `  (${parts.join(', ')})` : '';
+}
+
+/** The share of a writing operation's answers that refused, as a percentage. */
+export function refusedShare(r: LoadResult): string {
+  const share = (100 * r.refused) / Math.max(1, r.requests);
+  return `${share.toFixed(share < 1 ? 2 : 1)} %`;
 }
 
 /** The bare server's plan wraps round its captured bodies: repeats are expected there. */
@@ -27,6 +34,8 @@ export interface Pair {
   hot: boolean;
   service: LoadResult;
   bare: LoadResult;
+  /** Bodies that come round again by design (a writing operation raising its lines): not flagged. */
+  repeatable?: boolean;
 }
 
 export function loadTable(pairs: Pair[]): string {
@@ -45,9 +54,9 @@ export function loadTable(pairs: Pair[]): string {
   const lines = [head];
   let last = '';
   for (const p of pairs) {
-    const ratio = p.service.rps / Math.max(1e-9, p.bare.rps);
+    const ratio = p.bare.rps > 0 ? p.service.rps / p.bare.rps : Number.NaN;
     const loaded = p.service.connections > 1;
-    const goal = p.hot && loaded ? `≥ ${HOT_GOAL} ${ratio >= HOT_GOAL ? 'met' : 'NOT'}` : '';
+    const goal = p.hot && loaded && ratio >= 0 ? `≥ ${HOT_GOAL} ${ratio >= HOT_GOAL ? 'met' : 'NOT'}` : '';
     const first = p.name !== last;
     last = p.name;
     lines.push(
@@ -56,13 +65,13 @@ export function loadTable(pairs: Pair[]): string {
         String(p.service.connections).padStart(6) +
         p.service.rps.toFixed(0).padStart(9) +
         p.bare.rps.toFixed(0).padStart(9) +
-        ratio.toFixed(2).padStart(7) +
+        (Number.isNaN(ratio) ? '—' : ratio.toFixed(2)).padStart(7) +
         `  ${goal.padEnd(10)}` +
         ms(p.service.p50).padStart(9) +
         ms(p.service.p99).padStart(9) +
         ms(p.bare.p50).padStart(10) +
         ms(p.bare.p99).padStart(10) +
-        trouble(p.service) +
+        trouble(p.repeatable ? { ...p.service, repeated: 0 } : p.service) +
         bareTrouble(p.bare),
     );
   }

@@ -1,0 +1,412 @@
+// The product page's operations under load: ProductDetail for one product asked again and again
+// and for product after product, and DetailAddProductToCart as signed-in customers and as new
+// guests. Adding writes, so the load is arranged to stay fair for a whole run: many bench
+// customers (each with its own token) over many products in stock, so that each add raises a line
+// or opens one instead of running into a line's largest quantity; and every answer is read, so
+// that a refusal is counted as one. What the bench wrote is taken out again afterwards.
+import Database from 'better-sqlite3';
+import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../contract/index.ts';
+import { issueCustomerToken } from '../service/customer-access.ts';
+import { openDatabase } from '../service/db/index.ts';
+import { CartType } from '../service/db/schema.ts';
+import { API_KEY, rawPost } from './lib.ts';
+import { type BodyPlan, fixedBody, variedBodies } from './load.ts';
+import { PHONE_HEADERS, type Row, SHOPPER, shuffled } from './plans.ts';
+
+/** Signed-in customers the adds are spread over, each with its own token. */
+const BENCH_CUSTOMERS = 400;
+/** Products in stock the adds are spread over. */
+const ADD_PRODUCTS = 100;
+/** Stock given to those products for the runs (and put back afterwards), so that stock never refuses. */
+const AMPLE_STOCK = 1_000_000;
+/** Adds as a new guest per run after its warm-up (half a second): each creates a customer, a token and a line. */
+const GUEST_ADDS = Number(process.env.BENCH_GUEST_ADDS ?? 3000);
+/** What an accepted add answers. */
+export const ADDED = '"Success":true';
+
+const LABEL = '@bench.invalid';
+
+interface PictureModel {
+  ImageUrl: string;
+}
+
+/** The fields of ProductDetail's answer the bench reads. */
+export interface ProductDetails {
+  Id: number;
+  Name: string;
+  DefaultPictureModel: PictureModel | null;
+  PictureModels: PictureModel[];
+  AddToCart: { AllowedQuantities: { Value: string }[] };
+  ProductPrice: { Price: string; OldPrice: string | null };
+  ProductVariantAttributes: {
+    ProductId: number;
+    ProductAttributeId: number;
+    Id: number;
+    AttributeControlType: number;
+    Values: { Id: number }[];
+  }[];
+}
+
+export function productDetailBody(productId: number): Record<string, unknown> {
+  return { ...SHOPPER, productId: String(productId) };
+}
+
+/** Undefined when the service does not know the operation yet (404). */
+export async function productDetails(
+  api: string,
+  productId: number,
+): Promise<ProductDetails | null | undefined> {
+  const response = await fetch(`${api}ProductDetail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(productDetailBody(productId)),
+  });
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`ProductDetail answered ${response.status}: ${await response.text()}`);
+  const answer = (await response.json()) as { ProductDetailsResult: ProductDetails | null };
+  return answer.ProductDetailsResult;
+}
+
+/** Whether the service knows an operation: an unknown one is answered 404 before anything is read. */
+async function knows(api: string, operation: string): Promise<boolean> {
+  const answer = await rawPost(`${api}${operation}`, PHONE_HEADERS, '{}');
+  return answer.status !== 404;
+}
+
+export function publishedProducts(databaseFile: string): number {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('select count(*) from products where published = 1').pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
+/** The published product with the most pictures (the lowest id among equals): the fullest page. */
+export function fullestProduct(databaseFile: string): number {
+  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        `select p.id from products p join pictures x on x.product_id = p.id
+         where p.published = 1 and p.id in (select id from products where published = 1 order by id limit 5000)
+         group by p.id order by count(*) desc, p.id limit 1`,
+      )
+      .get() as { id: number } | undefined;
+    if (!row) throw new Error(`${databaseFile} holds no published product with pictures`);
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
+/** The attribute text the app sends: the last drop-down's chosen value, or "product_attribute_" alone. */
+function sizeChoices(details: ProductDetails | null | undefined, fromDb: string[]): string[] {
+  if (!details) return fromDb;
+  const dropDowns = details.ProductVariantAttributes.filter((a) => a.AttributeControlType === 1);
+  const last = dropDowns[dropDowns.length - 1];
+  if (!last || last.Values.length === 0) return ['product_attribute_'];
+  return last.Values.map(
+    (v) => `product_attribute_${last.ProductId}_${last.ProductAttributeId}_${last.Id}_${v.Id}`,
+  );
+}
+
+interface AddProduct {
+  id: number;
+  /** The attribute texts a shopper may send for it, one per size (or "product_attribute_" alone). */
+  choices: string[];
+}
+
+export interface ProductBench {
+  rows: Row[];
+  /** Lines to print before the runs: what was set up, or why a part is skipped. */
+  notes: string[];
+  /** What the adds left in the database, checked before it is taken out. */
+  written(): string[];
+  /** Takes out every customer, token and line the bench made and puts the stock back. */
+  restore(): void;
+}
+
+/** The rows against one shop, and the bench customers and stock their adds need. */
+export async function productRows(api: string, databaseFile: string): Promise<ProductBench> {
+  const notes: string[] = [];
+  const rows: Row[] = [];
+  const row = (name: string, operation: string, plan: BodyPlan, extra: Partial<Row> = {}): Row => ({
+    name,
+    operation,
+    plan,
+    headers: PHONE_HEADERS,
+    hot: true,
+    connections: [32, 100],
+    varied: plan.tails.length > 1,
+    ...extra,
+  });
+
+  const sqlite = new Database(databaseFile, { fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const published = (
+    sqlite.prepare('select id from products where published = 1 order by id').pluck().all() as number[]
+  ).map(Number);
+  const showcase = fullestProduct(databaseFile);
+  const detailKnown = await knows(api, 'ProductDetail');
+  const showcaseDetails = detailKnown ? await productDetails(api, showcase) : undefined;
+
+  if (!detailKnown) {
+    notes.push('ProductDetail: skipped, the service does not know the operation yet (404)');
+  } else {
+    const pictures = showcaseDetails?.PictureModels.length ?? 0;
+    rows.push(
+      row(
+        `ProductDetail #${showcase} (${pictures} pictures)`,
+        'ProductDetail',
+        fixedBody(productDetailBody(showcase)),
+        {
+          sampled: (answers) => detailSample(answers),
+        },
+      ),
+    );
+    // Every published product once, in an order that jumps across the catalogue; a small shop's
+    // products come round again within a run, which its row's name says.
+    const ids = shuffled(published);
+    const few = ids.length < 50_000;
+    rows.push(
+      row(
+        few ? `ProductDetail, ${ids.length} products in turn` : 'ProductDetail, distinct products',
+        'ProductDetail',
+        variedBodies(
+          SHOPPER,
+          ids.map((id) => ({ productId: String(id) })),
+        ),
+        { repeatable: few, sampled: (answers) => detailSample(answers) },
+      ),
+    );
+  }
+
+  const addKnown = await knows(api, 'DetailAddProductToCart');
+  let restore = () => {
+    if (sqlite.open) sqlite.close();
+  };
+  let written = (): string[] => [];
+  if (!addKnown) {
+    notes.push('DetailAddProductToCart: skipped, the service does not know the operation yet (404)');
+  } else {
+    const products = await addProducts(api, sqlite, detailKnown);
+    const firstCustomer =
+      ((sqlite.prepare('select max(id) from customers').pluck().get() as number | null) ?? 0) + 1;
+    const customers = await benchCustomers(databaseFile, BENCH_CUSTOMERS);
+    const stock = new Map<number, number>();
+    const stockOf = sqlite.prepare('select stock_quantity from products where id = ?').pluck();
+    const setStock = sqlite.prepare('update products set stock_quantity = ? where id = ?');
+    sqlite.transaction(() => {
+      for (const p of products) {
+        stock.set(p.id, stockOf.get(p.id) as number);
+        setStock.run(AMPLE_STOCK, p.id);
+      }
+    })();
+    notes.push(
+      `DetailAddProductToCart: ${customers.length} signed-in bench customers, each with its own token, ` +
+        `over ${products.length} products in stock (${products.filter((p) => p.choices.length > 1).length} with sizes), ` +
+        `quantity 1 an add; their stock is raised to ${AMPLE_STOCK.toLocaleString('en')} for the runs and put back after. ` +
+        `New guests: at most ${GUEST_ADDS.toLocaleString('en')} adds a run after its warm-up.`,
+    );
+    for (const [label, cartType] of [
+      ['cart', CartType.Cart],
+      ['wishlist', CartType.Wishlist],
+    ] as const) {
+      rows.push(
+        row(
+          `add to ${label}, signed in`,
+          'DetailAddProductToCart',
+          signedInAdds(customers, products, cartType),
+          { accepted: ADDED, repeatable: true, sampled: addSample },
+        ),
+      );
+    }
+    rows.push(
+      row(
+        'add to cart, a new guest each',
+        'DetailAddProductToCart',
+        variedBodies(
+          addHead('0'),
+          products.map((p, i) => addTail(p, p.choices[i % p.choices.length] as string, CartType.Cart)),
+        ),
+        { accepted: ADDED, repeatable: true, hot: false, maxRequests: GUEST_ADDS, sampled: addSample },
+      ),
+    );
+
+    written = () => writtenSummary(sqlite, firstCustomer);
+    restore = () => {
+      if (!sqlite.open) return;
+      sqlite.transaction(() => {
+        // Whatever the bench's customers and guests left, in any table that keeps customer rows.
+        const tables = (
+          sqlite.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]
+        ).filter(
+          (t) =>
+            t !== 'customers' &&
+            (sqlite.pragma(`table_info("${t}")`) as { name: string }[]).some((c) => c.name === 'customer_id'),
+        );
+        for (const t of tables)
+          sqlite.prepare(`delete from "${t}" where customer_id >= ?`).run(firstCustomer);
+        sqlite.prepare('delete from customers where id >= ?').run(firstCustomer);
+        for (const [id, quantity] of stock) setStock.run(quantity, id);
+      })();
+      sqlite.close();
+    };
+  }
+  return { rows, notes, written, restore: () => restore() };
+}
+
+function addHead(customerId: string): Record<string, unknown> {
+  return {
+    apiSecretKey: API_KEY,
+    storeId: GUEST_BODY.storeId,
+    currencyId: GUEST_BODY.currencyId,
+    customerId,
+  };
+}
+
+function addTail(product: AddProduct, choice: string, cartType: CartType): Record<string, unknown> {
+  return {
+    productId: String(product.id),
+    quantity: '1',
+    shoppingCartTypeId: String(cartType),
+    attributeControlIds: [choice],
+  };
+}
+
+/**
+ * Every customer adds every product, one size each, twice: the n-th body is customer n % C's, with
+ * that customer's token beside it. A block of C bodies names C different products, so that
+ * parallel adds rarely meet on one line, and is sent twice in a row: the second add raises the
+ * line the first opened. Each further pass over the plan raises every line by two more.
+ */
+function signedInAdds(
+  customers: { id: number; token: string }[],
+  products: AddProduct[],
+  cartType: CartType,
+): BodyPlan {
+  const variants: Record<string, unknown>[] = [];
+  for (let round = 0; round < products.length; round++) {
+    const block = customers.map((customer, c) => {
+      const product = products[(round + c) % products.length] as AddProduct;
+      const choice = product.choices[c % product.choices.length] as string;
+      return { customerId: String(customer.id), ...addTail(product, choice, cartType) };
+    });
+    variants.push(...block, ...block);
+  }
+  const plan = variedBodies(
+    { apiSecretKey: API_KEY, storeId: GUEST_BODY.storeId, currencyId: GUEST_BODY.currencyId },
+    variants,
+  );
+  return { ...plan, perBody: { header: CUSTOMER_TOKEN_HEADER, values: customers.map((c) => c.token) } };
+}
+
+/**
+ * Products a shopper can add one of: published, in stock, at least ten to a line, no list of
+ * allowed quantities (which one at a time would not meet), spread over the catalogue.
+ */
+async function addProducts(
+  api: string,
+  sqlite: Database.Database,
+  detailKnown: boolean,
+): Promise<AddProduct[]> {
+  const candidates = sqlite
+    .prepare(
+      `select id from products where published = 1 and stock_quantity > 0 and order_maximum_quantity >= 10
+       order by id`,
+    )
+    .pluck()
+    .all() as number[];
+  const step = Math.max(1, Math.floor(candidates.length / (ADD_PRODUCTS * 2)));
+  const spread = candidates.filter((_, i) => i % step === 0);
+  const valuesOf = sqlite.prepare(
+    `select m.id as mapping, m.product_attribute_id as attribute, v.id as value
+     from product_attribute_mappings m join product_attribute_values v on v.product_attribute_mapping_id = m.id
+     where m.product_id = ? and m.control_type = 1 order by m.display_order, m.id, v.display_order, v.id`,
+  );
+  const products: AddProduct[] = [];
+  for (const id of spread) {
+    if (products.length === ADD_PRODUCTS) break;
+    const details = detailKnown ? await productDetails(api, id) : undefined;
+    if (details === null) continue;
+    if (details && details.AddToCart.AllowedQuantities.length > 0) continue;
+    const rows = valuesOf.all(id) as { mapping: number; attribute: number; value: number }[];
+    const lastMapping = rows[rows.length - 1]?.mapping;
+    const fromDb = rows.length
+      ? rows
+          .filter((r) => r.mapping === lastMapping)
+          .map((r) => `product_attribute_${id}_${r.attribute}_${r.mapping}_${r.value}`)
+      : ['product_attribute_'];
+    products.push({ id, choices: sizeChoices(details, fromDb) });
+  }
+  if (products.length === 0) throw new Error('no product in stock to add to a cart');
+  return products;
+}
+
+/** Signed-in customers made for the bench, as sign-in leaves them: a customer row and a token. */
+async function benchCustomers(databaseFile: string, count: number): Promise<{ id: number; token: string }[]> {
+  const db = openDatabase(databaseFile);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const made: { id: number; token: string }[] = [];
+      const now = new Date().toISOString();
+      for (let i = 0; i < count; i++) {
+        const { id } = await trx
+          .insertInto('customers')
+          .values({
+            email: `bench-${i}-${Date.now()}${LABEL}`,
+            first_name: 'Bench',
+            last_name: `Shopper ${i}`,
+            is_guest: 0,
+            active: 1,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        made.push({ id, token: await issueCustomerToken(trx, id) });
+      }
+      return made;
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+function detailSample(answers: string[]): string {
+  const found = answers.filter((a) => /"ProductDetailsResult":\{/.test(a)).length;
+  return `${found} of ${answers.length} sampled answers hold a product`;
+}
+
+function addSample(answers: string[]): string {
+  const added = answers.filter((a) => a.includes(ADDED));
+  const refusal = answers.find((a) => !a.includes(ADDED));
+  return (
+    `${added.length} of ${answers.length} sampled answers Success: true` +
+    (refusal ? `; a refusal: ${refusal.slice(0, 200)}` : '')
+  );
+}
+
+function writtenSummary(sqlite: Database.Database, firstCustomer: number): string[] {
+  const lines: string[] = [];
+  const of = sqlite.prepare(
+    `select count(*) as lines, coalesce(sum(quantity), 0) as items, coalesce(max(quantity), 0) as most
+     from cart_items i join customers c on c.id = i.customer_id
+     where i.customer_id >= ? and i.cart_type = ? and c.is_guest = ?`,
+  );
+  const guests = sqlite
+    .prepare('select count(*) from customers where id >= ? and is_guest = 1')
+    .pluck()
+    .get(firstCustomer) as number;
+  for (const [label, cartType, guest] of [
+    ["bench customers' carts", CartType.Cart, 0],
+    ["bench customers' wishlists", CartType.Wishlist, 0],
+    [`the ${guests.toLocaleString('en')} new guests' carts`, CartType.Cart, 1],
+  ] as const) {
+    const r = of.get(firstCustomer, cartType, guest) as { lines: number; items: number; most: number };
+    lines.push(
+      `${label}: ${r.lines.toLocaleString('en')} lines holding ${r.items.toLocaleString('en')} items (at most ${r.most} on a line)`,
+    );
+  }
+  return lines;
+}
