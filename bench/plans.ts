@@ -36,6 +36,20 @@ export interface Row {
   sampled?: (answers: string[]) => string;
 }
 
+/** A hot operation's row as a phone asks it, at 32 and 100 connections. */
+export function row(name: string, operation: string, plan: BodyPlan, extra: Partial<Row> = {}): Row {
+  return {
+    name,
+    operation,
+    plan,
+    headers: PHONE_HEADERS,
+    hot: true,
+    connections: [32, 100],
+    varied: plan.tails.length > 1,
+    ...extra,
+  };
+}
+
 export const SHOPPER = { apiSecretKey: API_KEY, ...GUEST_BODY };
 export const PAGE = { PageSize: '12', PageNumber: '1', OrderBy: '0' };
 /** The sort orders a listing offers (position, name both ways, price both ways). */
@@ -177,16 +191,6 @@ export async function shopRows(api: string, databaseFile: string, words: Vocabul
 
   const signedIn = await signInCustomer(databaseFile);
   const cartHeaders = { ...PHONE_HEADERS, [CUSTOMER_TOKEN_HEADER]: signedIn.token };
-  const row = (name: string, operation: string, plan: BodyPlan, extra: Partial<Row> = {}): Row => ({
-    name,
-    operation,
-    plan,
-    headers: PHONE_HEADERS,
-    hot: true,
-    connections: [32, 100],
-    varied: plan.tails.length > 1,
-    ...extra,
-  });
   const rows = [
     row('TopMenu', 'TopMenu', fixedBody(SHOPPER)),
     row(

@@ -1,24 +1,31 @@
 // The product page's operations under load: ProductDetail for one product asked again and again
 // and for product after product, and DetailAddProductToCart as signed-in customers and as new
 // guests. Adding writes, so the load is arranged to stay fair for a whole run: many bench
-// customers (each with its own token) over many products in stock, so that each add raises a line
-// or opens one instead of running into a line's largest quantity; and every answer is read, so
-// that a refusal is counted as one. What the bench wrote is taken out again afterwards.
+// customers (each with its own token) over many products well in stock, so that each add opens a
+// line or raises one instead of running into a line's largest quantity or the stock; and every
+// answer is read, so that a refusal is counted as one. What the bench wrote is taken out again
+// afterwards.
 import Database from 'better-sqlite3';
 import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { openDatabase } from '../service/db/index.ts';
 import { CartType } from '../service/db/schema.ts';
+import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { API_KEY, rawPost } from './lib.ts';
 import { type BodyPlan, fixedBody, variedBodies } from './load.ts';
-import { PHONE_HEADERS, type Row, SHOPPER, shuffled } from './plans.ts';
+import { PHONE_HEADERS, type Row, row, SHOPPER, shuffled } from './plans.ts';
 
 /** Signed-in customers the adds are spread over, each with its own token. */
 const BENCH_CUSTOMERS = 400;
 /** Products in stock the adds are spread over. */
 const ADD_PRODUCTS = 100;
-/** Stock given to those products for the runs (and put back afterwards), so that stock never refuses. */
-const AMPLE_STOCK = 1_000_000;
+/**
+ * Stock and line maximum those products have at least: a customer's lines of a product may not
+ * hold more than its stock, nor one line more than its maximum, and a pass over the plan raises
+ * each line by two.
+ */
+const AMPLE_STOCK = 20;
+const LINE_MAXIMUM = 10;
 /** Adds as a new guest per run after its warm-up (half a second): each creates a customer, a token and a line. */
 const GUEST_ADDS = Number(process.env.BENCH_GUEST_ADDS ?? 3000);
 /** What an accepted add answers. */
@@ -36,15 +43,7 @@ export interface ProductDetails {
   Name: string;
   DefaultPictureModel: PictureModel | null;
   PictureModels: PictureModel[];
-  AddToCart: { AllowedQuantities: { Value: string }[] };
   ProductPrice: { Price: string; OldPrice: string | null };
-  ProductVariantAttributes: {
-    ProductId: number;
-    ProductAttributeId: number;
-    Id: number;
-    AttributeControlType: number;
-    Values: { Id: number }[];
-  }[];
 }
 
 export function productDetailBody(productId: number): Record<string, unknown> {
@@ -82,34 +81,8 @@ export function publishedProducts(databaseFile: string): number {
   }
 }
 
-/** The published product with the most pictures (the lowest id among equals): the fullest page. */
-export function fullestProduct(databaseFile: string): number {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        `select p.id from products p join pictures x on x.product_id = p.id
-         where p.published = 1 and p.id in (select id from products where published = 1 order by id limit 5000)
-         group by p.id order by count(*) desc, p.id limit 1`,
-      )
-      .get() as { id: number } | undefined;
-    if (!row) throw new Error(`${databaseFile} holds no published product with pictures`);
-    return row.id;
-  } finally {
-    db.close();
-  }
-}
-
-/** The attribute text the app sends: the last drop-down's chosen value, or "product_attribute_" alone. */
-function sizeChoices(details: ProductDetails | null | undefined, fromDb: string[]): string[] {
-  if (!details) return fromDb;
-  const dropDowns = details.ProductVariantAttributes.filter((a) => a.AttributeControlType === 1);
-  const last = dropDowns[dropDowns.length - 1];
-  if (!last || last.Values.length === 0) return ['product_attribute_'];
-  return last.Values.map(
-    (v) => `product_attribute_${last.ProductId}_${last.ProductAttributeId}_${last.Id}_${v.Id}`,
-  );
-}
+/** The product the single-product rows and the screen ask for: a shirt with sizes and eight pictures. */
+export const SHOWCASE_PRODUCT: number = DEMO_SHOWCASE.products.withSizes;
 
 interface AddProduct {
   id: number;
@@ -123,31 +96,21 @@ export interface ProductBench {
   notes: string[];
   /** What the adds left in the database, checked before it is taken out. */
   written(): string[];
-  /** Takes out every customer, token and line the bench made and puts the stock back. */
+  /** Takes out every customer, token and line the bench made. */
   restore(): void;
 }
 
-/** The rows against one shop, and the bench customers and stock their adds need. */
+/** The rows against one shop, and the bench customers their adds need. */
 export async function productRows(api: string, databaseFile: string): Promise<ProductBench> {
   const notes: string[] = [];
   const rows: Row[] = [];
-  const row = (name: string, operation: string, plan: BodyPlan, extra: Partial<Row> = {}): Row => ({
-    name,
-    operation,
-    plan,
-    headers: PHONE_HEADERS,
-    hot: true,
-    connections: [32, 100],
-    varied: plan.tails.length > 1,
-    ...extra,
-  });
 
   const sqlite = new Database(databaseFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const published = (
     sqlite.prepare('select id from products where published = 1 order by id').pluck().all() as number[]
   ).map(Number);
-  const showcase = fullestProduct(databaseFile);
+  const showcase = SHOWCASE_PRODUCT;
   const detailKnown = await knows(api, 'ProductDetail');
   const showcaseDetails = detailKnown ? await productDetails(api, showcase) : undefined;
 
@@ -190,24 +153,15 @@ export async function productRows(api: string, databaseFile: string): Promise<Pr
   if (!addKnown) {
     notes.push('DetailAddProductToCart: skipped, the service does not know the operation yet (404)');
   } else {
-    const products = await addProducts(api, sqlite, detailKnown);
+    const products = addProducts(sqlite);
     const firstCustomer =
       ((sqlite.prepare('select max(id) from customers').pluck().get() as number | null) ?? 0) + 1;
     const customers = await benchCustomers(databaseFile, BENCH_CUSTOMERS);
-    const stock = new Map<number, number>();
-    const stockOf = sqlite.prepare('select stock_quantity from products where id = ?').pluck();
-    const setStock = sqlite.prepare('update products set stock_quantity = ? where id = ?');
-    sqlite.transaction(() => {
-      for (const p of products) {
-        stock.set(p.id, stockOf.get(p.id) as number);
-        setStock.run(AMPLE_STOCK, p.id);
-      }
-    })();
     notes.push(
       `DetailAddProductToCart: ${customers.length} signed-in bench customers, each with its own token, ` +
-        `over ${products.length} products in stock (${products.filter((p) => p.choices.length > 1).length} with sizes), ` +
-        `quantity 1 an add; their stock is raised to ${AMPLE_STOCK.toLocaleString('en')} for the runs and put back after. ` +
-        `New guests: at most ${GUEST_ADDS.toLocaleString('en')} adds a run after its warm-up.`,
+        `over ${products.length} products with at least ${AMPLE_STOCK} in stock and ${LINE_MAXIMUM} to a line ` +
+        `(${products.filter((p) => p.choices.length > 1).length} with sizes), quantity 1 an add; ` +
+        `new guests: at most ${GUEST_ADDS.toLocaleString('en')} adds a run after its warm-up.`,
     );
     for (const [label, cartType] of [
       ['cart', CartType.Cart],
@@ -249,7 +203,6 @@ export async function productRows(api: string, databaseFile: string): Promise<Pr
         for (const t of tables)
           sqlite.prepare(`delete from "${t}" where customer_id >= ?`).run(firstCustomer);
         sqlite.prepare('delete from customers where id >= ?').run(firstCustomer);
-        for (const [id, quantity] of stock) setStock.run(quantity, id);
       })();
       sqlite.close();
     };
@@ -303,44 +256,38 @@ function signedInAdds(
 }
 
 /**
- * Products a shopper can add one of: published, in stock, at least ten to a line, no list of
- * allowed quantities (which one at a time would not meet), spread over the catalogue.
+ * Products a shopper can add one of again and again: published, well in stock, ten or more to a
+ * line, no list of allowed quantities (which one at a time would not meet), spread over the
+ * catalogue; each with the attribute texts the app sends for its sizes (the last drop-down's
+ * values), or "product_attribute_" alone.
  */
-async function addProducts(
-  api: string,
-  sqlite: Database.Database,
-  detailKnown: boolean,
-): Promise<AddProduct[]> {
+function addProducts(sqlite: Database.Database): AddProduct[] {
   const candidates = sqlite
     .prepare(
-      `select id from products where published = 1 and stock_quantity > 0 and order_maximum_quantity >= 10
+      `select id from products
+       where published = 1 and stock_quantity >= ? and order_maximum_quantity >= ? and allowed_quantities is null
        order by id`,
     )
     .pluck()
-    .all() as number[];
-  const step = Math.max(1, Math.floor(candidates.length / (ADD_PRODUCTS * 2)));
-  const spread = candidates.filter((_, i) => i % step === 0);
+    .all(AMPLE_STOCK, LINE_MAXIMUM) as number[];
+  const step = Math.max(1, Math.floor(candidates.length / ADD_PRODUCTS));
   const valuesOf = sqlite.prepare(
     `select m.id as mapping, m.product_attribute_id as attribute, v.id as value
      from product_attribute_mappings m join product_attribute_values v on v.product_attribute_mapping_id = m.id
      where m.product_id = ? and m.control_type = 1 order by m.display_order, m.id, v.display_order, v.id`,
   );
-  const products: AddProduct[] = [];
-  for (const id of spread) {
-    if (products.length === ADD_PRODUCTS) break;
-    const details = detailKnown ? await productDetails(api, id) : undefined;
-    if (details === null) continue;
-    if (details && details.AddToCart.AllowedQuantities.length > 0) continue;
-    const rows = valuesOf.all(id) as { mapping: number; attribute: number; value: number }[];
-    const lastMapping = rows[rows.length - 1]?.mapping;
-    const fromDb = rows.length
-      ? rows
-          .filter((r) => r.mapping === lastMapping)
-          .map((r) => `product_attribute_${id}_${r.attribute}_${r.mapping}_${r.value}`)
-      : ['product_attribute_'];
-    products.push({ id, choices: sizeChoices(details, fromDb) });
-  }
-  if (products.length === 0) throw new Error('no product in stock to add to a cart');
+  const products = candidates
+    .filter((_, i) => i % step === 0)
+    .slice(0, ADD_PRODUCTS)
+    .map((id) => {
+      const rows = valuesOf.all(id) as { mapping: number; attribute: number; value: number }[];
+      const last = rows[rows.length - 1]?.mapping;
+      const choices = rows
+        .filter((r) => r.mapping === last)
+        .map((r) => `product_attribute_${id}_${r.attribute}_${r.mapping}_${r.value}`);
+      return { id, choices: choices.length ? choices : ['product_attribute_'] };
+    });
+  if (products.length === 0) throw new Error('no product well in stock to add to a cart');
   return products;
 }
 

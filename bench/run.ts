@@ -41,11 +41,11 @@ import {
   vocabulary,
 } from './plans.ts';
 import {
-  fullestProduct,
   type ProductBench,
   productDetails,
   productRows,
   publishedProducts,
+  SHOWCASE_PRODUCT,
 } from './product.ts';
 import { galleryWeights, pageSizes } from './sizes.ts';
 import { changeStream } from './stream.ts';
@@ -402,7 +402,7 @@ async function demoShop(): Promise<void> {
 
     if (PARTS.has('navigation')) {
       console.log('\nnavigation to first content on screen, headless Chromium, phone size, demo shop');
-      const id = fullestProduct(file);
+      const id = SHOWCASE_PRODUCT;
       const details = await productDetails(service.api, id);
       for (const line of await benchFirstContent(service.base, { id, details })) console.log(line);
     }
