@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdBackPress } from '../platform/back-layers.ts';
 import { historyBack } from '../platform/webview.ts';
 import { layBody } from '../testing/dom.ts';
 import { FADE_MS } from './banner.ts';
@@ -66,6 +67,36 @@ describe('back button', () => {
     vi.advanceTimersByTime(60_000);
     pressBack();
     expect(close).toHaveBeenCalledTimes(1);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('back button over an open layer (the zoom gallery)', () => {
+  it('closes the layer only: no step back, and the next press is a first press again', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    uninstall = installDeviceEvents();
+    const closeLayer = vi.fn();
+    const release = holdBackPress(closeLayer);
+    pressBack();
+    expect(closeLayer).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5_000);
+    expect(historyBack).not.toHaveBeenCalled();
+
+    pressBack();
+    expect(closeLayer).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1_000);
+    expect(historyBack).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    release();
+  });
+
+  it('a layer taken away before the press leaves the press to the screen', () => {
+    uninstall = installDeviceEvents();
+    const closeLayer = vi.fn();
+    holdBackPress(closeLayer)();
+    pressBack();
+    vi.advanceTimersByTime(1_000);
+    expect(closeLayer).not.toHaveBeenCalled();
     expect(historyBack).toHaveBeenCalledTimes(1);
   });
 });
