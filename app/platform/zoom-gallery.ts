@@ -110,6 +110,9 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
     dataSource: items.map(toSlide),
     index: opening.index,
     showAnimationDuration: opening.showDuration,
+    // Full screen over the screen's own header: anything showing through reads as part of the
+    // picture on a phone.
+    bgOpacity: 1,
     // The app's control stands where the kit's close button would; zooming is by pinch and
     // double tap, with no button for it.
     close: false,
