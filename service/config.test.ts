@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       publicUrl: '',
       seedProducts: 500,
       demoPassword: 'shopper123',
+      reviewsNeedApproval: false,
+      shopTimeZone: 'Asia/Kolkata',
     });
   });
 
@@ -23,8 +25,12 @@ describe('loadConfig', () => {
       ALLOWED_ORIGINS: 'capacitor://localhost, http://localhost ,',
       PUBLIC_URL: 'https://cdn.example.com/',
       API_SECRET_KEY: 'k',
+      REVIEWS_NEED_APPROVAL: 'yes',
+      SHOP_TIME_ZONE: 'Europe/London',
     });
     expect(config).toMatchObject({
+      reviewsNeedApproval: true,
+      shopTimeZone: 'Europe/London',
       port: 9000,
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       publicUrl: 'https://cdn.example.com',
@@ -36,6 +42,7 @@ describe('loadConfig', () => {
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a picture base that is not an address', { PUBLIC_URL: 'shop.example.com' }, /PUBLIC_URL/],
     ['a picture base with a query', { PUBLIC_URL: 'https://shop.example.com/?x=1' }, /PUBLIC_URL/],
+    ['a time zone nobody knows', { SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
   ])('refuses %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

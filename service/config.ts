@@ -31,6 +31,10 @@ export interface Config {
   demoPassword: string;
   /** Skip building the app pages on start (for a quick service-only run). */
   skipAppBuild: boolean;
+  /** New reviews wait for approval before they are listed and counted; off: shown at once. */
+  reviewsNeedApproval: boolean;
+  /** The IANA time zone in which the shop's dates are written for shoppers (a review's date). */
+  shopTimeZone: string;
 }
 
 export const DEFAULT_DATABASE_URL = 'data/shop.sqlite';
@@ -51,7 +55,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
     seedProducts: wholeNumber(env, 'SEED_PRODUCTS', 500),
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD),
-    skipAppBuild: ['1', 'true', 'yes'].includes((env.SKIP_APP_BUILD ?? '').toLowerCase()),
+    skipAppBuild: flag(env, 'SKIP_APP_BUILD'),
+    reviewsNeedApproval: flag(env, 'REVIEWS_NEED_APPROVAL'),
+    shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', 'Asia/Kolkata'),
   };
 }
 
@@ -101,6 +107,20 @@ export function ownOrigins(config: Config): string[] {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new Error(`Setting ${name} must be a time zone such as Asia/Kolkata, got "${value}"`);
+  }
+  return value;
 }
 
 function absoluteBase(env: Env, name: string): string {

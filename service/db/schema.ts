@@ -177,6 +177,20 @@ export interface CartItemTable {
   updated_at: string;
 }
 
+export interface ProductReviewTable {
+  id: Generated<number>;
+  product_id: number;
+  customer_id: number;
+  title: string;
+  /** What the customer typed, line breaks as line feeds; plain text, never markup. */
+  review_text: string;
+  /** 1 to 5. */
+  rating: number;
+  /** Only approved reviews are listed and counted in the product's rating. */
+  approved: Generated<Flag>;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -195,6 +209,7 @@ export interface Database {
   customers: CustomerTable;
   customer_tokens: CustomerTokenTable;
   cart_items: CartItemTable;
+  product_reviews: ProductReviewTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

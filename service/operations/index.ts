@@ -8,6 +8,7 @@ import { menuOperations } from './menu.ts';
 import { ordersOperations } from './orders.ts';
 import { productOperations } from './product.ts';
 import type { Operation } from './registry.ts';
+import { reviewOperations } from './reviews.ts';
 
 export const allOperations: Operation[] = [
   ...menuOperations,
@@ -15,6 +16,7 @@ export const allOperations: Operation[] = [
   ...listingOperations,
   ...allProductsOperations,
   ...productOperations,
+  ...reviewOperations,
   ...cartOperations,
   ...checkoutOperations,
   ...customerOperations,

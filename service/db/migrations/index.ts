@@ -6,12 +6,14 @@ import * as m0001 from './0001_catalogue_and_customers.ts';
 import * as m0002 from './0002_catalogue_browsing.ts';
 import * as m0003 from './0003_catalogue_changes.ts';
 import * as m0004 from './0004_product_page.ts';
+import * as m0005 from './0005_reviews.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
   '0002_catalogue_browsing': m0002,
   '0003_catalogue_changes': m0003,
   '0004_product_page': m0004,
+  '0005_reviews': m0005,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,186 @@
+// Product reviews. What a customer typed is stored as typed, line breaks as line feeds, and comes
+// back as text: escaped, with the service's own "<br/>" for each line break as the only markup.
+
+import { findCustomerById } from '../db/customers.ts';
+import type { Db } from '../db/index.ts';
+import { addReview, approvedReviews, type ListedReview } from '../db/reviews.ts';
+import { escapeHtml } from '../pictures.ts';
+import { common, defineOperation, field, type Operation } from './registry.ts';
+
+export const REVIEW_TITLE_MAX = 200;
+export const REVIEW_TEXT_MAX = 4000;
+
+export interface ReviewRecord {
+  CustomerName: string;
+  WrittenOnStr: string;
+  Rating: number;
+  Title: string;
+  ReviewText: string;
+}
+
+export interface ProductReviewsResult {
+  ProductId: number;
+  CanCurrentCustomerLeaveReview: boolean;
+  Reviews: ReviewRecord[];
+}
+
+/** The markup line breaks the app sends for the line breaks a customer typed. */
+const MARKUP_BREAK = /<br\s*\/?>/gi;
+
+/** The text as the customer typed it: markup line breaks and CR LF become line feeds. */
+export function typedText(sent: string): string {
+  return sent.replace(MARKUP_BREAK, '\n').replace(/\r\n?/g, '\n').trim();
+}
+
+/** Stored text as the app shows it: escaped, each line feed a "<br/>". */
+export function reviewMarkup(stored: string): string {
+  return escapeHtml(stored).replace(/\n/g, '<br/>');
+}
+
+/** "Asha R." for a registered customer, "Guest" for a guest. */
+export function reviewerName(writer: Pick<ListedReview, 'firstName' | 'lastName' | 'isGuest'>): string {
+  if (writer.isGuest === 1) return 'Guest';
+  const first = writer.firstName?.trim() ?? '';
+  const initial = Array.from(writer.lastName?.trim() ?? '')[0];
+  const name = initial ? `${first} ${initial}.`.trim() : first;
+  return name || 'Customer';
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in the shop's time zone. */
+function writtenOn(iso: string, format: Intl.DateTimeFormat): string {
+  const parts = Object.fromEntries(format.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    dateFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** A product shoppers can see, or undefined. */
+function findReviewable(db: Db, productId: number) {
+  return db
+    .selectFrom('products')
+    .select('id')
+    .where('id', '=', productId)
+    .where('published', '=', 1)
+    .executeTakeFirst();
+}
+
+export const productReviews = defineOperation({
+  name: 'ProductReviews',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    productId: field.wholeNumber({ example: '12' }),
+  },
+  resultKey: 'ProductReviewsResult',
+  writes: false,
+  async handle({ db, body, config }): Promise<ProductReviewsResult> {
+    const product = body.productId > 0 ? await findReviewable(db, body.productId) : undefined;
+    if (!product) return { ProductId: 0, CanCurrentCustomerLeaveReview: false, Reviews: [] };
+    const format = dateFormat(config.shopTimeZone);
+    const reviews = await approvedReviews(db, product.id);
+    return {
+      ProductId: product.id,
+      // Anyone may open the form: the app sends a shopper it knows nobody of to sign in first.
+      CanCurrentCustomerLeaveReview: true,
+      Reviews: reviews.map((review) => ({
+        CustomerName: reviewerName(review),
+        WrittenOnStr: writtenOn(review.createdAt, format),
+        Rating: review.rating,
+        Title: review.title,
+        ReviewText: reviewMarkup(review.reviewText),
+      })),
+    };
+  },
+});
+
+export interface ProductReviewsAddResult {
+  SuccessfullyAdded: boolean;
+  Result: string | null;
+}
+
+function refused(text: string): ProductReviewsAddResult {
+  return { SuccessfullyAdded: false, Result: text };
+}
+
+function characters(text: string): number {
+  return Array.from(text).length;
+}
+
+export const productReviewsAdd = defineOperation({
+  name: 'ProductReviewsAdd',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    productId: field.wholeNumber({ example: '12' }),
+    customerId: common.customerId,
+    // Limits beyond the schema's are the handler's, answered with a text the shopper can act on.
+    model: field.object(
+      {
+        Rating: field.textOrNumber({ maxLength: 20 }),
+        Title: field.text({ maxLength: 10_000 }),
+        ReviewText: field.text({ maxLength: 50_000 }),
+      },
+      'an object with Rating, Title and ReviewText',
+    ),
+  },
+  resultKey: 'ProductReviewsAddResult',
+  writes: true,
+  async handle({ db, body, config }): Promise<ProductReviewsAddResult> {
+    if (body.customerId === 0) return refused('Please sign in to write a review.');
+    const customer = await findCustomerById(db, body.customerId);
+    if (!customer) return refused('Please sign in to write a review.');
+    const product = body.productId > 0 ? await findReviewable(db, body.productId) : undefined;
+    if (!product) return refused('This product cannot be reviewed: it is no longer available.');
+
+    const title = body.model.Title.trim();
+    const reviewText = typedText(body.model.ReviewText);
+    const ratingText = body.model.Rating.trim();
+    if (title === '') return refused('Review title is required.');
+    if (characters(title) > REVIEW_TITLE_MAX)
+      return refused(`Review title must be at most ${REVIEW_TITLE_MAX} characters.`);
+    if (reviewText === '') return refused('Review text is required.');
+    if (characters(reviewText) > REVIEW_TEXT_MAX)
+      return refused(`Review text must be at most ${REVIEW_TEXT_MAX.toLocaleString('en-IN')} characters.`);
+    if (!/^[1-5]$/.test(ratingText)) return refused('Rating is required: choose 1 to 5 stars.');
+
+    const approved = !config.reviewsNeedApproval;
+    await addReview(
+      db,
+      {
+        productId: product.id,
+        customerId: customer.id,
+        title,
+        reviewText,
+        rating: Number(ratingText),
+        approved,
+      },
+      new Date(),
+    );
+    return {
+      SuccessfullyAdded: true,
+      Result: approved
+        ? 'Product review is successfully added'
+        : 'Thank you for your review: it will be shown once it is approved.',
+    };
+  },
+});
+
+export const reviewOperations: Operation[] = [productReviews, productReviewsAdd];
