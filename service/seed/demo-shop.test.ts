@@ -36,6 +36,7 @@ const TABLES = [
   'cart_items',
   'related_products',
   'pincodes',
+  'product_reviews',
 ] as const;
 
 async function fingerprint(db: Db): Promise<string> {
@@ -122,6 +123,54 @@ describe('demo shop seed', () => {
     const stored = { hash: first.password_hash, salt: first.password_salt };
     expect(await verifyPassword('open sesame', stored)).toBe(true);
     expect(await verifyPassword('open sesame!', stored)).toBe(false);
+  });
+});
+
+describe('the demo shop’s reviews', () => {
+  it('reviews a good share of the products, some not at all, from the demo customers, each once', async () => {
+    const db = await freshDb();
+    const summary = await seedDemoShop(db, { products: 300, demoPassword: 'pw' });
+    const reviews = await db.selectFrom('product_reviews').selectAll().execute();
+    expect(summary.reviews).toBe(reviews.length);
+    const reviewed = new Set(reviews.map((r) => r.product_id));
+    expect(reviewed.size).toBeGreaterThan(300 * 0.4);
+    expect(reviewed.size).toBeLessThan(300 * 0.9);
+
+    const customerIds = new Set(DEMO_CUSTOMERS.map((c) => c.id));
+    const perProduct = new Map<number, Set<number>>();
+    for (const review of reviews) {
+      expect(customerIds.has(review.customer_id)).toBe(true);
+      expect(review.rating).toBeGreaterThanOrEqual(1);
+      expect(review.rating).toBeLessThanOrEqual(5);
+      expect(review.title.length).toBeGreaterThan(0);
+      // Plain text: what a customer typed holds no markup.
+      expect(review.review_text).not.toMatch(/[<>]/);
+      const writers = perProduct.get(review.product_id) ?? new Set<number>();
+      writers.add(review.customer_id);
+      perProduct.set(review.product_id, writers);
+    }
+    expect([...perProduct.values()].reduce((n, writers) => n + writers.size, 0)).toBe(reviews.length);
+    expect(reviews.some((r) => r.review_text.includes('\n'))).toBe(true);
+    expect(reviews.some((r) => !r.review_text.includes('\n'))).toBe(true);
+    expect(new Set(reviews.map((r) => r.rating)).size).toBeGreaterThanOrEqual(4);
+  });
+
+  it('gives every product the sum and count of its approved reviews, written after the product', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 200, demoPassword: 'pw' });
+    const products = await db
+      .selectFrom('products')
+      .select(['id', 'rating_sum', 'total_reviews', 'created_at'])
+      .execute();
+    const reviews = await db.selectFrom('product_reviews').selectAll().where('approved', '=', 1).execute();
+    for (const product of products) {
+      const own = reviews.filter((r) => r.product_id === product.id);
+      expect([product.rating_sum, product.total_reviews], `product ${product.id}`).toEqual([
+        own.reduce((sum, r) => sum + r.rating, 0),
+        own.length,
+      ]);
+      for (const review of own) expect(review.created_at >= product.created_at).toBe(true);
+    }
   });
 });
 

@@ -22,6 +22,7 @@ import {
   SIZE_CHARTS,
   SPECIFICATION_GROUPS,
 } from './catalogue-data.ts';
+import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { PINCODE_RUNS } from './pincode-data.ts';
 
 /** "Now" for every generated date, so that a reseed gives the same rows on any day. */
@@ -167,6 +168,7 @@ export interface SeedSummary {
   pictures: number;
   pincodes: number;
   customers: number;
+  reviews: number;
 }
 
 type Rows<T extends keyof Database> = Insertable<Database[T]>[];
@@ -243,8 +245,14 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       options_.optionIds,
       productCount,
       options.seed ?? DEFAULT_SEED,
+      new DemoReviews(
+        options.seed ?? DEFAULT_SEED,
+        DEMO_CUSTOMERS.map((c) => c.id),
+        REFERENCE_DATE,
+      ),
     );
     let pictures = 0;
+    let reviews = 0;
     await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
     const writer = new ChunkedWriter(trx);
     for (let start = 1; start <= productCount; start += PRODUCTS_PER_BATCH) {
@@ -257,7 +265,9 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       await writer.add('product_attribute_mappings', batch.mappings);
       await writer.add('product_attribute_values', batch.values);
       await writer.add('related_products', batch.related);
+      await writer.add('product_reviews', batch.reviews);
       pictures += batch.pictures.length;
+      reviews += batch.reviews.length;
       options.onProgress?.(Math.min(productCount, start + PRODUCTS_PER_BATCH - 1), productCount);
     }
     await writer.finish();
@@ -291,6 +301,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       pictures,
       pincodes: pincodes.length,
       customers: DEMO_CUSTOMERS.length,
+      reviews,
     };
   });
 }
@@ -455,6 +466,7 @@ class ProductGenerator {
     private readonly optionIds: Map<string, number>,
     count: number,
     private readonly seed: number,
+    private readonly reviews: DemoReviews,
   ) {
     this.leaves = leaves.flatMap((leaf) => Array<Leaf>(leaf.kind.weight ?? 1).fill(leaf));
     const ids = Array.from({ length: count }, (_, i) => i + 1);
@@ -492,6 +504,7 @@ class ProductGenerator {
       related: [] as Rows<'related_products'>,
       /** Each product's leaf category, in the order of `products`. */
       leafIds: [] as number[],
+      reviews: [] as Rows<'product_reviews'>,
     };
   }
 
@@ -554,6 +567,16 @@ class ProductGenerator {
       : faker.number.int({ min: 1, max: 250 });
     const published = showcase ? (showcase.published ?? true) : drawnPublished;
     const stock = showcase?.stock ?? drawnStock;
+    const createdAt = new Date(REFERENCE_DATE.getTime() - ageSeconds * 1000);
+    // The rolled number of reviews only says how many of the demo customers write one.
+    const written = this.reviews.forProduct({
+      id,
+      createdAt,
+      hasSizes: kind.sizes !== undefined,
+      count: reviews === 0 ? 0 : 1 + (reviews % MAX_REVIEWS_PER_PRODUCT),
+      average,
+    });
+    for (const row of written.rows) out.reviews.push(row);
 
     out.products.push({
       id,
@@ -573,9 +596,9 @@ class ProductGenerator {
       best_seller_rank: this.bestSellerRank.get(id) ?? null,
       published: published ? 1 : 0,
       se_name: `${slug(name)}-${id}`,
-      rating_sum: Math.round(reviews * average),
-      total_reviews: reviews,
-      created_at: new Date(REFERENCE_DATE.getTime() - ageSeconds * 1000).toISOString(),
+      rating_sum: written.ratingSum,
+      total_reviews: written.totalReviews,
+      created_at: createdAt.toISOString(),
       allowed_quantities: showcase?.allowedQuantities?.join(',') ?? null,
     });
     out.leafIds.push(leaf.id);
