@@ -15,7 +15,7 @@ export async function countCartItems(db: Db, customerId: number, cartType: CartT
 export function findProductOnSale(db: Db, productId: number) {
   return db
     .selectFrom('products')
-    .select(['id', 'stock_quantity', 'order_maximum_quantity'])
+    .select(['id', 'stock_quantity', 'order_maximum_quantity', 'allowed_quantities'])
     .where('id', '=', productId)
     .where('published', '=', 1)
     .executeTakeFirst();
@@ -68,11 +68,17 @@ export async function attributeChoices(db: Db, productId: number): Promise<Attri
 }
 
 /**
- * The quantities a cart line of the product may hold, when the product restricts them; empty
- * when any quantity will do.
+ * The quantities a cart line may hold, smallest first, from a product's stored list; empty when
+ * any quantity will do. A part of the list that is no whole number above 0 is passed over.
  */
-export async function allowedQuantities(_db: Db, _productId: number): Promise<number[]> {
-  return [];
+export function allowedQuantities(stored: string | null): number[] {
+  const quantities = (stored ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^\d{1,9}$/.test(part))
+    .map(Number)
+    .filter((quantity) => quantity > 0);
+  return [...new Set(quantities)].sort((a, b) => a - b);
 }
 
 /** The customer's lines of one product in the cart or wishlist. */

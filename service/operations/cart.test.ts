@@ -73,6 +73,7 @@ async function addProduct(
     published?: boolean;
     sizes?: string[];
     sizeRequired?: boolean;
+    allowed?: string;
   } = {},
 ): Promise<TestProduct> {
   made++;
@@ -90,6 +91,7 @@ async function addProduct(
       order_maximum_quantity: options.maximum ?? 10,
       delivery_text: null,
       published: options.published === false ? 0 : 1,
+      allowed_quantities: options.allowed ?? null,
       se_name: `cart-test-product-${made}`,
       created_at: '2024-06-01T00:00:00.000Z',
     })
@@ -422,6 +424,26 @@ describe('DetailAddProductToCart', () => {
       expect(result.Messages).toEqual(message === null ? [] : [message]);
     }
     expect((await linesOf(guest.customerId, product.id)).map((l) => l.quantity)).toEqual([3, 2]);
+  });
+
+  it('holds a line at one of the product’s allowed quantities only, for the cart', async () => {
+    const guest = await newGuest();
+    const product = await addProduct({ allowed: '10, 2,5,x,0', maximum: 10 });
+    const tries: [quantity: number, message: string | null][] = [
+      [3, 'This product comes in quantities of 2, 5 or 10.'],
+      [2, null],
+      [2, 'This product comes in quantities of 2, 5 or 10. Your cart already holds 2.'],
+      [3, null],
+      [6, 'You can buy at most 10 of this product. Your cart already holds 5.'],
+      [5, null],
+    ];
+    for (const [quantity, message] of tries) {
+      const { result } = await add(guest, product.id, { quantity });
+      expect(result.Messages, `adding ${quantity}`).toEqual(message === null ? [] : [message]);
+    }
+    expect((await linesOf(guest.customerId, product.id)).map((l) => l.quantity)).toEqual([10]);
+    // A wish is no purchase: any quantity will do.
+    expect((await add(guest, product.id, { quantity: 3, wishlist: true })).result.Success).toBe(true);
   });
 
   it('takes a wish beyond stock: the wishlist holds no stock', async () => {

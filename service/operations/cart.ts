@@ -162,10 +162,10 @@ export const detailAddProductToCart = defineOperation({
           throw new Refusal(
             `You can buy at most ${product.order_maximum_quantity} of this product.${alreadyHeld(line?.quantity ?? 0)}`,
           );
-        const allowed = await allowedQuantities(db, product.id);
+        const allowed = allowedQuantities(product.allowed_quantities);
         if (allowed.length > 0 && !allowed.includes(lineQuantity))
           throw new Refusal(
-            `This product comes in quantities of ${listed([...allowed].sort((a, b) => a - b))}.${alreadyHeld(line?.quantity ?? 0)}`,
+            `This product comes in quantities of ${listed(allowed)}.${alreadyHeld(line?.quantity ?? 0)}`,
           );
       } else if (lineQuantity > MAX_LINE_QUANTITY) {
         throw new Refusal(`Your wishlist holds at most ${MAX_LINE_QUANTITY} of one product.`);
