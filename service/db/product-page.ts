@@ -1,8 +1,9 @@
 // The rows behind one product page, its related products and a pincode check. Each is a fixed
 // statement on one product id (or one pincode), kept prepared and run at once: a product page is
-// five indexed reads, whatever the size of the shop.
+// five indexed reads and its related products one or two, whatever the size of the shop.
 
 import { allRows, type Db, firstRow } from './index.ts';
+import type { ProductSummaryRow } from './product-summaries.ts';
 import type { Flag } from './schema.ts';
 
 export interface ProductPageRow {
@@ -115,8 +116,22 @@ export function parseAllowedQuantities(text: string | null): number[] {
 
 const PUBLISHED = 'select "published" from "products" where "id" = ?';
 
-const RELATED = `select "related_product_id" as "id" from "related_products" where "product_id" = ?
-  order by "display_order", "related_product_id"`;
+// A product summary's row in one statement: its first published manufacturer and its first picture
+// come from subqueries on their indexes, so that a short list is a single fixed read.
+const SUMMARY_COLUMNS = `p."id", p."name", p."sku", p."price", p."old_price", p."stock_quantity",
+  p."delivery_text",
+  (select m."name" from "product_manufacturers" pm join "manufacturers" m on m."id" = pm."manufacturer_id"
+    where pm."product_id" = p."id" and m."published" = 1
+    order by pm."display_order", m."display_order", m."id" limit 1) as "maker",
+  pic."id" as "picture_id", pic."alt_text", pic."title"`;
+const FIRST_PICTURE = `left join "pictures" pic on pic."id" = (select "id" from "pictures"
+  where "product_id" = p."id" order by "display_order", "id" limit 1)`;
+
+const RELATED = `select ${SUMMARY_COLUMNS} from "related_products" r
+  join "products" p on p."id" = r."related_product_id"
+  ${FIRST_PICTURE}
+  where r."product_id" = ? and r."related_product_id" <> r."product_id" and p."published" = 1
+  order by r."display_order", r."related_product_id"`;
 
 // The product's most specific category: one of its categories that is no parent of another.
 const OWN_CATEGORY = `select pc."category_id" as "id" from "product_categories" pc
@@ -127,34 +142,70 @@ const OWN_CATEGORY = `select pc."category_id" as "id" from "product_categories" 
 
 // Category neighbours follow the product's id, wrapping round to the category's first products,
 // so that products of one category do not all stand in with the same few.
-const AFTER_IN_CATEGORY = `select pc."product_id" as "id" from "product_categories" pc
-  join "products" p on p."id" = pc."product_id"
-  where pc."category_id" = ? and pc."product_id" > ? and p."published" = 1
-  order by pc."product_id" limit ?`;
-const BEFORE_IN_CATEGORY = `select pc."product_id" as "id" from "product_categories" pc
-  join "products" p on p."id" = pc."product_id"
-  where pc."category_id" = ? and pc."product_id" < ? and p."published" = 1
-  order by pc."product_id" limit ?`;
+// The neighbours are picked first and only then joined to their pictures and makers, so that the
+// subqueries run for the few picked rows only.
+const IN_CATEGORY = (after: boolean) => `select ${SUMMARY_COLUMNS} from (
+    select pc."product_id" as "id" from "product_categories" pc
+    join "products" q on q."id" = pc."product_id"
+    where pc."category_id" = ? and pc."product_id" ${after ? '>' : '<'} ? and q."published" = 1
+    order by pc."product_id" limit ?) n
+  join "products" p on p."id" = n."id"
+  ${FIRST_PICTURE}
+  order by p."id"`;
+const AFTER_IN_CATEGORY = IN_CATEGORY(true);
+const BEFORE_IN_CATEGORY = IN_CATEGORY(false);
+
+interface SummaryRow {
+  id: number;
+  name: string;
+  sku: string | null;
+  price: number;
+  old_price: number | null;
+  stock_quantity: number;
+  delivery_text: string | null;
+  maker: string | null;
+  picture_id: number | null;
+  alt_text: string | null;
+  title: string | null;
+}
+
+function toSummaryRow(row: SummaryRow): ProductSummaryRow {
+  return {
+    id: row.id,
+    name: row.name,
+    sku: row.sku,
+    price: row.price,
+    oldPrice: row.old_price,
+    stockQuantity: row.stock_quantity,
+    deliveryText: row.delivery_text,
+    manufacturerName: row.maker,
+    picture: row.picture_id === null ? null : { id: row.picture_id, altText: row.alt_text, title: row.title },
+  };
+}
 
 export async function isPublishedProduct(db: Db, productId: number): Promise<boolean> {
   return (await firstRow<{ published: Flag }>(db, PUBLISHED, [productId]))?.published === 1;
 }
 
-/** The product's seeded related products, in display order (published or not). */
-export async function relatedProductIds(db: Db, productId: number): Promise<number[]> {
-  return (await allRows<{ id: number }>(db, RELATED, [productId])).map((row) => row.id);
+/** The product's published related products, in display order, never the product itself. */
+export async function relatedProductRows(db: Db, productId: number): Promise<ProductSummaryRow[]> {
+  return (await allRows<SummaryRow>(db, RELATED, [productId])).map(toSummaryRow);
 }
 
 /** Up to `count` other published products of the product's own category, the same on every call. */
-export async function categoryNeighbourIds(db: Db, productId: number, count: number): Promise<number[]> {
+export async function categoryNeighbourRows(
+  db: Db,
+  productId: number,
+  count: number,
+): Promise<ProductSummaryRow[]> {
   const category = await firstRow<{ id: number }>(db, OWN_CATEGORY, [productId]);
   if (!category) return [];
-  const after = await allRows<{ id: number }>(db, AFTER_IN_CATEGORY, [category.id, productId, count]);
+  const after = await allRows<SummaryRow>(db, AFTER_IN_CATEGORY, [category.id, productId, count]);
   const before =
     after.length < count
-      ? await allRows<{ id: number }>(db, BEFORE_IN_CATEGORY, [category.id, productId, count - after.length])
+      ? await allRows<SummaryRow>(db, BEFORE_IN_CATEGORY, [category.id, productId, count - after.length])
       : [];
-  return [...after, ...before].map((row) => row.id);
+  return [...after, ...before].map(toSummaryRow);
 }
 
 const PINCODE = 'select "is_deliverable", "is_cod_available" from "pincodes" where "pincode" = ?';

@@ -2,18 +2,18 @@
 // to a pincode (which checkout asks too).
 
 import {
-  categoryNeighbourIds,
+  categoryNeighbourRows,
   isPublishedProduct,
   type ProductAttributeRow,
   type ProductPage,
   parseAllowedQuantities,
   pincodeService,
   productPage,
-  relatedProductIds,
+  relatedProductRows,
 } from '../db/product-page.ts';
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
-import { pricedBody, productSummaries, stockAvailability } from './product-summary.ts';
+import { pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, type Operation } from './registry.ts';
 
 const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
@@ -156,15 +156,9 @@ export const relatedProduct = defineOperation({
   async handle({ db, body, publicBase }) {
     const { productId } = body;
     if (!(await isPublishedProduct(db, productId))) return [];
-    const own = (await relatedProductIds(db, productId)).filter((id) => id !== productId);
-    const related = await productSummaries(db, own, publicBase);
-    if (related.length > 0) return related;
-    const standIns = await categoryNeighbourIds(db, productId, CATEGORY_STAND_INS);
-    return productSummaries(
-      db,
-      standIns.filter((id) => id !== productId),
-      publicBase,
-    );
+    let rows = await relatedProductRows(db, productId);
+    if (rows.length === 0) rows = await categoryNeighbourRows(db, productId, CATEGORY_STAND_INS);
+    return rows.filter((row) => row.id !== productId).map((row) => toProductSummary(row, publicBase));
   },
 });
 
