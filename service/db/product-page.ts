@@ -100,20 +100,6 @@ export async function productPage(db: Db, productId: number): Promise<ProductPag
   return { product, pictures, makers, specifications, attributes };
 }
 
-/**
- * The quantities a product may be bought in, from its stored text, largest first; empty when any
- * quantity may be. Anything in the text that is not a whole number above 0 is passed over.
- */
-export function parseAllowedQuantities(text: string | null): number[] {
-  if (!text) return [];
-  const quantities = new Set<number>();
-  for (const part of text.split(',')) {
-    const trimmed = part.trim();
-    if (/^\d{1,9}$/.test(trimmed) && Number(trimmed) > 0) quantities.add(Number(trimmed));
-  }
-  return [...quantities].sort((a, b) => b - a);
-}
-
 const PUBLISHED = 'select "published" from "products" where "id" = ?';
 
 // A product summary's row in one statement: its first published manufacturer and its first picture

@@ -1,12 +1,12 @@
 // The product page: the product itself, the products shown with it, and whether the shop delivers
 // to a pincode (which checkout asks too).
 
+import { allowedQuantities } from '../db/cart.ts';
 import {
   categoryNeighbourRows,
   isPublishedProduct,
   type ProductAttributeRow,
   type ProductPage,
-  parseAllowedQuantities,
   pincodeService,
   productPage,
   relatedProductRows,
@@ -104,10 +104,13 @@ export function toProductDetails(page: ProductPage, publicBase: string): Product
     },
     PictureModels: pictures,
     AddToCart: {
-      AllowedQuantities: parseAllowedQuantities(product.allowed_quantities).map((quantity) => ({
-        Value: String(quantity),
-        Text: String(quantity),
-      })),
+      // Largest first: the app takes the first as the most a shopper may ask for.
+      AllowedQuantities: allowedQuantities(product.allowed_quantities)
+        .reverse()
+        .map((quantity) => ({
+          Value: String(quantity),
+          Text: String(quantity),
+        })),
     },
     ProductPrice: {
       Price: formatMoney(product.price),
