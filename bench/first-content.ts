@@ -23,22 +23,27 @@ export interface ProductToOpen {
   details: ProductDetails | null | undefined;
 }
 
-/** Its main picture loaded and drawn, and its price on screen. */
+/**
+ * Its main picture loaded and drawn, and its price on screen. Sent as text: the functions the
+ * TypeScript loader compiles carry helpers of its own that the page does not have.
+ */
 async function productShown(page: Page, details: ProductDetails): Promise<void> {
   const picture = details.DefaultPictureModel?.ImageUrl ?? '';
   const price = details.ProductPrice.Price;
+  // The price as answered, or without its paise where the screen leaves ".00" out.
+  const prices = [price, price.replace(/\.00$/, '')];
   await page.waitForFunction(
-    ([picture, prices]) => {
-      const onScreen = (e: Element) => {
+    `(() => {
+      const picture = ${JSON.stringify(picture)};
+      const prices = ${JSON.stringify(prices)};
+      const onScreen = (e) => {
         const box = e.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
       };
       const drawn = [...document.images].some(
         (img) =>
           (img.getAttribute('src') === picture || img.src.endsWith(picture)) &&
-          img.complete &&
-          img.naturalWidth > 0 &&
-          onScreen(img),
+          img.complete && img.naturalWidth > 0 && onScreen(img),
       );
       if (!drawn) return false;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -48,9 +53,8 @@ async function productShown(page: Page, details: ProductDetails): Promise<void> 
           return true;
       }
       return false;
-    },
-    // The price as answered, or without its paise where the screen leaves ".00" out.
-    [picture, [price, price.replace(/\.00$/, '')]] as const,
+    })()`,
+    undefined,
     { polling: 'raf', timeout: 20_000 },
   );
 }

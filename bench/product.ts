@@ -100,114 +100,130 @@ export interface ProductBench {
   restore(): void;
 }
 
-/** The rows against one shop, and the bench customers their adds need. */
-export async function productRows(api: string, databaseFile: string): Promise<ProductBench> {
+/**
+ * The rows against one shop, and the bench customers their adds need; `wanted` leaves out the
+ * operations not named in it.
+ */
+export async function productRows(
+  api: string,
+  databaseFile: string,
+  wanted: (operation: string) => boolean = () => true,
+): Promise<ProductBench> {
   const notes: string[] = [];
   const rows: Row[] = [];
-
   const sqlite = new Database(databaseFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
-  const published = (
-    sqlite.prepare('select id from products where published = 1 order by id').pluck().all() as number[]
-  ).map(Number);
-  const showcase = SHOWCASE_PRODUCT;
-  const detailKnown = await knows(api, 'ProductDetail');
-  const showcaseDetails = detailKnown ? await productDetails(api, showcase) : undefined;
-
-  if (!detailKnown) {
-    notes.push('ProductDetail: skipped, the service does not know the operation yet (404)');
-  } else {
-    const pictures = showcaseDetails?.PictureModels.length ?? 0;
-    rows.push(
-      row(
-        `ProductDetail #${showcase} (${pictures} pictures)`,
-        'ProductDetail',
-        fixedBody(productDetailBody(showcase)),
-        {
-          sampled: (answers) => detailSample(answers),
-        },
-      ),
-    );
-    // Every published product once, in an order that jumps across the catalogue; a small shop's
-    // products come round again within a run, which its row's name says.
-    const ids = shuffled(published);
-    const few = ids.length < 50_000;
-    rows.push(
-      row(
-        few ? `ProductDetail, ${ids.length} products in turn` : 'ProductDetail, distinct products',
-        'ProductDetail',
-        variedBodies(
-          SHOPPER,
-          ids.map((id) => ({ productId: String(id) })),
-        ),
-        { repeatable: few, sampled: (answers) => detailSample(answers) },
-      ),
-    );
-  }
-
-  const addKnown = await knows(api, 'DetailAddProductToCart');
-  let restore = () => {
-    if (sqlite.open) sqlite.close();
-  };
-  let written = (): string[] => [];
-  if (!addKnown) {
-    notes.push('DetailAddProductToCart: skipped, the service does not know the operation yet (404)');
-  } else {
-    const products = addProducts(sqlite);
-    const firstCustomer =
-      ((sqlite.prepare('select max(id) from customers').pluck().get() as number | null) ?? 0) + 1;
-    const customers = await benchCustomers(databaseFile, BENCH_CUSTOMERS);
-    notes.push(
-      `DetailAddProductToCart: ${customers.length} signed-in bench customers, each with its own token, ` +
-        `over ${products.length} products with at least ${AMPLE_STOCK} in stock and ${LINE_MAXIMUM} to a line ` +
-        `(${products.filter((p) => p.choices.length > 1).length} with sizes), quantity 1 an add; ` +
-        `new guests: at most ${GUEST_ADDS.toLocaleString('en')} adds a run after its warm-up.`,
-    );
-    for (const [label, cartType] of [
-      ['cart', CartType.Cart],
-      ['wishlist', CartType.Wishlist],
-    ] as const) {
-      rows.push(
-        row(
-          `add to ${label}, signed in`,
-          'DetailAddProductToCart',
-          signedInAdds(customers, products, cartType),
-          { accepted: ADDED, repeatable: true, sampled: addSample },
-        ),
-      );
+  /** The first customer id the bench made: every customer from it on is the bench's. */
+  let firstCustomer: number | undefined;
+  try {
+    if (wanted('ProductDetail')) {
+      if (await knows(api, 'ProductDetail')) rows.push(...(await detailRows(api, sqlite)));
+      else notes.push('ProductDetail: skipped, the service does not know the operation yet (404)');
     }
-    rows.push(
-      row(
-        'add to cart, a new guest each',
-        'DetailAddProductToCart',
-        variedBodies(
-          addHead('0'),
-          products.map((p, i) => addTail(p, p.choices[i % p.choices.length] as string, CartType.Cart)),
-        ),
-        { accepted: ADDED, repeatable: true, hot: false, maxRequests: GUEST_ADDS, sampled: addSample },
-      ),
-    );
-
-    written = () => writtenSummary(sqlite, firstCustomer);
-    restore = () => {
-      if (!sqlite.open) return;
-      sqlite.transaction(() => {
-        // Whatever the bench's customers and guests left, in any table that keeps customer rows.
-        const tables = (
-          sqlite.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]
-        ).filter(
-          (t) =>
-            t !== 'customers' &&
-            (sqlite.pragma(`table_info("${t}")`) as { name: string }[]).some((c) => c.name === 'customer_id'),
-        );
-        for (const t of tables)
-          sqlite.prepare(`delete from "${t}" where customer_id >= ?`).run(firstCustomer);
-        sqlite.prepare('delete from customers where id >= ?').run(firstCustomer);
-      })();
-      sqlite.close();
-    };
+    if (wanted('DetailAddProductToCart')) {
+      if (await knows(api, 'DetailAddProductToCart')) {
+        firstCustomer =
+          ((sqlite.prepare('select max(id) from customers').pluck().get() as number | null) ?? 0) + 1;
+        const adds = await addRows(databaseFile, sqlite);
+        rows.push(...adds.rows);
+        notes.push(adds.note);
+      } else {
+        notes.push('DetailAddProductToCart: skipped, the service does not know the operation yet (404)');
+      }
+    }
+  } catch (error) {
+    if (firstCustomer !== undefined) takeOut(sqlite, firstCustomer);
+    sqlite.close();
+    throw error;
   }
-  return { rows, notes, written, restore: () => restore() };
+  return {
+    rows,
+    notes,
+    written: () => (firstCustomer === undefined ? [] : writtenSummary(sqlite, firstCustomer)),
+    restore() {
+      if (!sqlite.open) return;
+      if (firstCustomer !== undefined) takeOut(sqlite, firstCustomer);
+      sqlite.close();
+    },
+  };
+}
+
+/** The showcase product asked again and again, and every published product in turn. */
+async function detailRows(api: string, sqlite: Database.Database): Promise<Row[]> {
+  const details = await productDetails(api, SHOWCASE_PRODUCT);
+  const pictures = details?.PictureModels.length ?? 0;
+  // In an order that jumps across the catalogue; a small shop's products come round again
+  // within a run, which its row's name says.
+  const ids = shuffled(
+    sqlite.prepare('select id from products where published = 1 order by id').pluck().all() as number[],
+  );
+  const few = ids.length < 50_000;
+  return [
+    row(
+      `ProductDetail #${SHOWCASE_PRODUCT} (${pictures} pictures)`,
+      'ProductDetail',
+      fixedBody(productDetailBody(SHOWCASE_PRODUCT)),
+      { sampled: detailSample },
+    ),
+    row(
+      few ? `ProductDetail, ${ids.length} products in turn` : 'ProductDetail, distinct products',
+      'ProductDetail',
+      variedBodies(
+        SHOPPER,
+        ids.map((id) => ({ productId: String(id) })),
+      ),
+      { repeatable: few, sampled: detailSample },
+    ),
+  ];
+}
+
+/** Signed-in adds to the cart and to the wishlist, and adds as a new guest each time. */
+async function addRows(
+  databaseFile: string,
+  sqlite: Database.Database,
+): Promise<{ rows: Row[]; note: string }> {
+  const products = addProducts(sqlite);
+  const customers = await benchCustomers(databaseFile, BENCH_CUSTOMERS);
+  const signedIn = (label: string, cartType: CartType) =>
+    row(`add to ${label}, signed in`, 'DetailAddProductToCart', signedInAdds(customers, products, cartType), {
+      accepted: ADDED,
+      repeatable: true,
+      sampled: addSample,
+    });
+  const rows = [
+    signedIn('cart', CartType.Cart),
+    signedIn('wishlist', CartType.Wishlist),
+    row(
+      'add to cart, a new guest each',
+      'DetailAddProductToCart',
+      variedBodies(
+        addHead('0'),
+        products.map((p, i) => addTail(p, p.choices[i % p.choices.length] as string, CartType.Cart)),
+      ),
+      { accepted: ADDED, repeatable: true, hot: false, maxRequests: GUEST_ADDS, sampled: addSample },
+    ),
+  ];
+  const note =
+    `DetailAddProductToCart: ${customers.length} signed-in bench customers, each with its own token, ` +
+    `over ${products.length} products with at least ${AMPLE_STOCK} in stock and ${LINE_MAXIMUM} to a line ` +
+    `(${products.filter((p) => p.choices.length > 1).length} with sizes), quantity 1 an add; ` +
+    `new guests: at most ${GUEST_ADDS.toLocaleString('en')} adds a run after its warm-up.`;
+  return { rows, note };
+}
+
+/** Whatever the bench's customers and guests left, in every table that keeps customer rows. */
+function takeOut(sqlite: Database.Database, firstCustomer: number): void {
+  sqlite.transaction(() => {
+    const tables = (
+      sqlite.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]
+    ).filter(
+      (t) =>
+        t !== 'customers' &&
+        (sqlite.pragma(`table_info("${t}")`) as { name: string }[]).some((c) => c.name === 'customer_id'),
+    );
+    for (const t of tables) sqlite.prepare(`delete from "${t}" where customer_id >= ?`).run(firstCustomer);
+    sqlite.prepare('delete from customers where id >= ?').run(firstCustomer);
+  })();
 }
 
 function addHead(customerId: string): Record<string, unknown> {

@@ -220,7 +220,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
 /** The product page's rows against a shop, unless the operations chosen leave them out. */
 async function productBench(api: string, file: string): Promise<ProductBench | undefined> {
   if (OPERATIONS && !PRODUCT_OPERATIONS.some((o) => OPERATIONS.has(o))) return undefined;
-  const bench = await productRows(api, file);
+  const bench = await productRows(api, file, (operation) => !OPERATIONS || OPERATIONS.has(operation));
   untilDone(() => bench.restore());
   for (const note of bench.notes) console.log(`  ${note}`);
   return bench;
