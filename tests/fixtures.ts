@@ -10,6 +10,7 @@ import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
 import { Listing } from './pages/listing.ts';
+import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
 import { OperationLog } from './support/operations.ts';
 import { PhoneShell } from './support/phone-shell.ts';
@@ -31,6 +32,7 @@ interface Screens {
   listing: Listing;
   searchResults: SearchResults;
   info: InfoScreen;
+  reviews: Reviews;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -51,6 +53,7 @@ export const test = base.extend<Screens, WorkerData>({
   listing: async ({ page }, use) => use(new Listing(page)),
   searchResults: async ({ page }, use) => use(new SearchResults(page)),
   info: async ({ page }, use) => use(new InfoScreen(page)),
+  reviews: async ({ page }, use) => use(new Reviews(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 
