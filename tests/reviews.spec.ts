@@ -84,7 +84,15 @@ test('a shopper without a customer id is sent to sign in, to come back to this v
   const productId = productFor(2);
   await reviews.open(productId);
   await expect(reviews.addLink).toBeVisible();
-  await reviews.write({ title: 'Great', text: 'Fits', stars: 3 });
+  await reviews.titleField.fill('Great');
+  await reviews.textField.fill('Fits');
+  // The stars are reachable by keyboard: Tab into them, then the arrows move the choice.
+  await reviews.textField.press('Tab');
+  await expect(reviews.star(1)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(reviews.star(3)).toBeChecked();
+  await reviews.submit.click();
 
   await expect(page).toHaveURL(
     `${baseURL}/login.html?retURL=${baseURL}/product-review.html?productId=${productId}`,
