@@ -11,14 +11,8 @@ import { shopperFields } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { type Slider, startSlider } from '../platform/slider.ts';
 import { settings } from '../settings/index.ts';
-import {
-  type BannerSlide,
-  bannerSlides,
-  bannerTemplate,
-  type ProductTile,
-  productsTemplate,
-  productTiles,
-} from './home.ts';
+import { type BannerSlide, bannerSlides, bannerTemplate, productsTemplate } from './home.ts';
+import { type ProductTile, productTiles } from './product-tiles.ts';
 
 /** The element ids of the four areas in the page's content markup. */
 export const AREAS = {

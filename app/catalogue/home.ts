@@ -1,30 +1,19 @@
-// What the home screen draws: the banner's slides from the `NivoSlider` record and the product
-// tiles of the three carousels. Readers turn an answer text into plain records (or null when
-// there is nothing to show); templates draw them. Every service text goes in as text.
+// What the home screen draws: the banner's slides from the `NivoSlider` record and the three
+// carousels of product tiles (the tiles themselves are `product-tiles.ts`'s). Readers turn an
+// answer text into plain records (or null when there is nothing to show); templates draw them.
+// Every service text goes in as text.
 
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { stringEllipsis } from '../frame/helpers.ts';
+import { html, type TemplateResult } from 'lit-html';
 import { noProductsBox } from '../frame/no-products.ts';
-import { openPage, pageAddress } from '../platform/webview.ts';
+import { pageAddress } from '../platform/webview.ts';
+import { type ProductTile, tilesTrack } from './product-tiles.ts';
 
 export const BANNER_SLOTS = [1, 2, 3, 4, 5] as const;
-
-/** Longest product name a tile shows; longer ones end in "...". */
-export const TILE_NAME_LENGTH = 30;
 
 export interface BannerSlide {
   picture: string;
   /** The category the slide leads to; null when it leads nowhere. */
   categoryId: string | null;
-}
-
-export interface ProductTile {
-  id: number;
-  picture: string;
-  alternateText: string;
-  name: string;
-  title: string;
-  price: string;
 }
 
 function text(value: unknown): string {
@@ -43,25 +32,6 @@ export function bannerSlides(record: unknown): BannerSlide[] | null {
     slides.push({ picture, categoryId: categoryId === '' ? null : categoryId });
   }
   return slides;
-}
-
-/** The tiles of a product list, in answer order; null when the answer holds no list. */
-export function productTiles(list: unknown): ProductTile[] | null {
-  if (!Array.isArray(list)) return null;
-  return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((product) => {
-      const picture = (product.DefaultPictureModel ?? {}) as Record<string, unknown>;
-      const price = (product.ProductPrice ?? {}) as Record<string, unknown>;
-      return {
-        id: Number(product.Id),
-        picture: text(picture.ImageUrl),
-        alternateText: text(picture.AlternateText),
-        name: text(product.Name),
-        title: text(picture.Title),
-        price: text(price.Price),
-      };
-    });
 }
 
 // ---- templates ----------------------------------------------------------------------------
@@ -87,32 +57,8 @@ export function bannerTemplate(slides: BannerSlide[]): TemplateResult {
   </div>`;
 }
 
-function openProduct(event: Event, id: number): void {
-  event.preventDefault();
-  openPage('product-detail', { productId: id });
-}
-
-/** Tiles of a row that a phone shows before it is swiped: their pictures are asked for at once. */
-const FIRST_TILES = 3;
-
-function tileTemplate(tile: ProductTile, index: number): TemplateResult {
-  return html`<li class="product-tile">
-    <a class="tile-link" href=${pageAddress('product-detail', { productId: tile.id })} data-product-id=${tile.id}
-      @click=${(event: Event) => openProduct(event, tile.id)}>
-      <span class="tile-picture">${
-        tile.picture === ''
-          ? nothing
-          : html`<img src=${tile.picture} alt=${tile.alternateText} loading=${index < FIRST_TILES ? 'eager' : 'lazy'}
-              decoding="async" draggable="false">`
-      }</span>
-      <span class="tile-name" title=${tile.title}>${stringEllipsis(tile.name, TILE_NAME_LENGTH)}</span>
-      <span class="tile-price">${tile.price}</span>
-    </a>
-  </li>`;
-}
-
 /** One carousel of tiles (empty for an empty list), or the "No products found" box. */
 export function productsTemplate(tiles: ProductTile[] | null): TemplateResult {
   if (tiles === null) return html`${noProductsBox('home-empty')}`;
-  return html`<ul class="carousel-track">${tiles.map(tileTemplate)}</ul>`;
+  return tilesTrack(tiles);
 }

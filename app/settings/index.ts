@@ -49,8 +49,32 @@ export const settings: Settings = {
   ShareDomain: env.SHOP_SHARE_DOMAIN || DEFAULT_SHARE_DOMAIN,
 };
 
+/** The review widget's local stand-in, served by the store service on the page's own origin. */
+const REVIEW_WIDGET_STAND_IN = '/review-widget';
+
+function defaultReviewWidgetBase(): string {
+  const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
+  return origin + REVIEW_WIDGET_STAND_IN;
+}
+
+/** The share domain's host name: the shop's web domain as the review service knows it. */
+function domainOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
+
 /** Outside parties and monitoring: configuration values, empty when not set. */
 export const outside = {
+  /**
+   * The company-review service's address (scheme, host and any path before `/embed/widget/v2`),
+   * without a closing slash. Defaults to the stand-in on the shop's own origin.
+   */
+  reviewWidgetBase: (env.SHOP_REVIEW_WIDGET_BASE || defaultReviewWidgetBase()).replace(/\/+$/, ''),
+  /** The shop's web domain, as the review service lists the shop (`shop.example.com`). */
+  shopDomain: env.SHOP_DOMAIN || domainOf(settings.ShareDomain),
   /** 32 hexadecimal characters; the monitoring client is installed only when set. */
   monitoringKey: env.SHOP_MONITORING_KEY || '',
   /** Where the monitoring client sends its reports (a Sentry DSN built from the key when empty). */

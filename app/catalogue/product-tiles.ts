@@ -1,0 +1,85 @@
+// Product tiles in a free-swipe row: the home screen's shelves and the product screen's related
+// products. The reader turns a list of product summaries into plain tiles; the template draws
+// them as the track the carousel kit is started on. Every service text goes in as text.
+
+import './product-tiles.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { stringEllipsis } from '../frame/helpers.ts';
+import { openPage, pageAddress } from '../platform/webview.ts';
+
+/** Longest product name a tile shows; longer ones end in "...". */
+export const TILE_NAME_LENGTH = 30;
+
+export interface ProductTile {
+  id: number;
+  picture: string;
+  alternateText: string;
+  name: string;
+  title: string;
+  price: string;
+  /** The former price; null when the product has none. */
+  oldPrice: string | null;
+}
+
+export interface TileOptions {
+  /** Shows the old price under the price, where the product has one. */
+  oldPrice?: boolean;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The tiles of a product list, in answer order; null when the answer holds no list. */
+export function productTiles(list: unknown): ProductTile[] | null {
+  if (!Array.isArray(list)) return null;
+  return list
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((product) => {
+      const picture = (product.DefaultPictureModel ?? {}) as Record<string, unknown>;
+      const price = (product.ProductPrice ?? {}) as Record<string, unknown>;
+      return {
+        id: Number(product.Id),
+        picture: text(picture.ImageUrl),
+        alternateText: text(picture.AlternateText),
+        name: text(product.Name),
+        title: text(picture.Title),
+        price: text(price.Price),
+        oldPrice: price.OldPrice == null ? null : text(price.OldPrice),
+      };
+    });
+}
+
+function openProduct(event: Event, id: number): void {
+  event.preventDefault();
+  openPage('product-detail', { productId: id });
+}
+
+/** Tiles of a row that a phone shows before it is swiped: their pictures are asked for at once. */
+const FIRST_TILES = 3;
+
+function tileTemplate(tile: ProductTile, index: number, options: TileOptions): TemplateResult {
+  return html`<li class="product-tile">
+    <a class="tile-link" href=${pageAddress('product-detail', { productId: tile.id })} data-product-id=${tile.id}
+      @click=${(event: Event) => openProduct(event, tile.id)}>
+      <span class="tile-picture">${
+        tile.picture === ''
+          ? nothing
+          : html`<img src=${tile.picture} alt=${tile.alternateText} loading=${index < FIRST_TILES ? 'eager' : 'lazy'}
+              decoding="async" draggable="false">`
+      }</span>
+      <span class="tile-name" title=${tile.title}>${stringEllipsis(tile.name, TILE_NAME_LENGTH)}</span>
+      <span class="tile-price">${tile.price}</span>
+      ${
+        options.oldPrice && tile.oldPrice !== null
+          ? html`<s class="tile-old-price"><span class="visually-hidden">Was </span>${tile.oldPrice}</s>`
+          : nothing
+      }
+    </a>
+  </li>`;
+}
+
+/** One row of tiles (empty for an empty list); the carousel kit is started on `.carousel-track`. */
+export function tilesTrack(tiles: ProductTile[], options: TileOptions = {}): TemplateResult {
+  return html`<ul class="carousel-track">${tiles.map((tile, i) => tileTemplate(tile, i, options))}</ul>`;
+}
