@@ -1,7 +1,7 @@
 // The shop's policies, in an accordion of which at most one section is open.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
+import { wireAccordion } from './accordion.ts';
 import { fillFrame } from './fill-frame.ts';
 
 export const CLOSE_ALL_MS = 200;
@@ -78,39 +78,9 @@ export const policiesContent = () => html`
   </div>
 `;
 
-function setMark(header: HTMLElement, open: boolean): void {
-  header.setAttribute('aria-expanded', String(open));
-  header.classList.toggle('open', open);
-  const mark = header.querySelector('.accordion-mark');
-  if (mark) mark.textContent = open ? '−' : '+';
-}
-
-function tapSection(header: HTMLElement, root: HTMLElement): void {
-  const content = document.getElementById(header.getAttribute('aria-controls') ?? '');
-  if (!content) return;
-  const wasOpen = isOpen(content);
-  for (const other of root.querySelectorAll<HTMLElement>('.accordion-header')) {
-    setMark(other, false);
-    const block = document.getElementById(other.getAttribute('aria-controls') ?? '');
-    if (block && isOpen(block)) slideUp(block, CLOSE_ALL_MS);
-  }
-  if (wasOpen) {
-    slideUp(content, SECTION_MS);
-    return;
-  }
-  slideDown(content, SECTION_MS);
-  setMark(header, true);
-}
-
-export function wireAccordion(root: HTMLElement): void {
-  for (const header of root.querySelectorAll<HTMLElement>('.accordion-header')) {
-    header.addEventListener('click', () => tapSection(header, root));
-  }
-}
-
 export async function init(): Promise<void> {
   const page = document.getElementById('policies-page');
   if (page) render(policiesContent(), page);
   await fillFrame();
-  if (page) wireAccordion(page);
+  if (page) wireAccordion(page, { closeOthersMs: CLOSE_ALL_MS, sectionMs: SECTION_MS });
 }

@@ -106,6 +106,37 @@ export function hide(el: HTMLElement): void {
   el.hidden = true;
 }
 
+// ---- scrolling -------------------------------------------------------------------------------
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/** Where the page must stand for `el` to start at the top of the view, below its scroll margin. */
+function scrollTargetOf(el: HTMLElement): number {
+  const margin = Number.parseFloat(getComputedStyle(el).scrollMarginTop) || 0;
+  return Math.max(0, el.getBoundingClientRect().top + window.scrollY - margin);
+}
+
+/**
+ * Scrolls the page over `ms` until `el` starts at the top of the view (less its
+ * `scroll-margin-top`, which keeps it clear of a sticky header). The target is measured again
+ * on every frame: blocks sliding open or shut above it move it while the page scrolls.
+ */
+export function scrollToElement(el: HTMLElement, ms: number): void {
+  if (typeof window.scrollTo !== 'function') return;
+  if (reducedMotion() || ms <= 0 || typeof requestAnimationFrame !== 'function') {
+    window.scrollTo(0, scrollTargetOf(el));
+    return;
+  }
+  const start = window.scrollY;
+  const began = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - began) / ms);
+    window.scrollTo(0, start + (scrollTargetOf(el) - start) * easeInOut(progress));
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 // ---- sidebar ---------------------------------------------------------------------------------
 
 type SidebarListener = (open: boolean) => void;
