@@ -20,7 +20,7 @@ import { operationRoutes } from './operations/routes.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
-import { staticRoutes } from './static-files.ts';
+import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '../dist/app');
@@ -140,6 +140,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(staticRoutes, {
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
   });
+  await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
 
   return app;
 }

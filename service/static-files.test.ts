@@ -68,3 +68,31 @@ describe('pages not built', () => {
     expect(response.body).toBe('App not built: run npm run build');
   });
 });
+
+describe('review widget stand-in', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeTestService({ empty: true });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    '/review-widget/embed/widget/v2?domain=shop.example.com&type=d&review=1&text=a',
+    '/review-widget/reviews/?domain=shop.example.com',
+  ])('serves %s compressed, for the shop itself to frame', async (url) => {
+    const response = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'self' http://localhost:");
+    expect(policy).toContain("script-src 'self'");
+    expect(gunzipSync(response.rawPayload).toString()).toMatch(/^<!doctype html>/);
+  });
+
+  it('leaves every other page unframeable', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/index.html' });
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
