@@ -57,7 +57,11 @@ const WIDGET_PATH = 'embed/widget/v2';
  * origins) may frame it: the product screen embeds the widget.
  */
 export function widgetPolicy(frameAncestors: readonly string[]): string {
-  const framers = ["'self'", ...frameAncestors.filter((origin) => origin !== '*' && origin !== 'null')];
+  // A policy cannot name an IPv6 literal origin (`http://[::1]:8080`): such a shell frames nothing.
+  const named = frameAncestors.filter(
+    (origin) => origin !== '*' && origin !== 'null' && !origin.includes('['),
+  );
+  const framers = ["'self'", ...named];
   return PAGE_POLICY.replace("frame-ancestors 'none'", `frame-ancestors ${framers.join(' ')}`);
 }
 
