@@ -9,6 +9,7 @@ import type { ProductDetails } from './product.ts';
 import { isGalleryCore } from './sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_FIRST_CONTENT_ROUNDS ?? 8);
+const NAME_WIDTH = 40;
 
 /** A screen and what shows that its first content has arrived. */
 const SCREENS: [name: string, path: string, ready: string][] = [
@@ -67,7 +68,7 @@ function median(values: number[]): number {
 export async function benchFirstContent(base: string, product?: ProductToOpen): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   const lines = [
-    `${'screen'.padEnd(28)}${'cold'.padStart(10)}${'warm'.padStart(10)}   (median of ${ROUNDS})`,
+    `${'screen'.padEnd(NAME_WIDTH)}${'cold'.padStart(10)}${'warm'.padStart(10)}   (median of ${ROUNDS})`,
   ];
   try {
     for (const [name, path, ready] of SCREENS) {
@@ -85,7 +86,7 @@ export async function benchFirstContent(base: string, product?: ProductToOpen): 
         await context.close();
       }
       lines.push(
-        name.padEnd(28) +
+        name.padEnd(NAME_WIDTH) +
           `${median(cold).toFixed(0)} ms`.padStart(10) +
           `${median(warm).toFixed(0)} ms`.padStart(10),
       );
@@ -108,8 +109,8 @@ async function productScreen(
 ): Promise<string[]> {
   const name = 'product-detail';
   if (details === undefined)
-    return [`${name.padEnd(28)}skipped: the service does not answer ProductDetail yet`];
-  if (details === null) return [`${name.padEnd(28)}skipped: the service knows no product ${id}`];
+    return [`${name.padEnd(NAME_WIDTH)}skipped: the service does not answer ProductDetail yet`];
+  if (details === null) return [`${name.padEnd(NAME_WIDTH)}skipped: the service knows no product ${id}`];
   const path = `/product-detail.html?productId=${id}`;
   const cold: number[] = [];
   const warm: number[] = [];
@@ -134,10 +135,10 @@ async function productScreen(
       await context.close();
     }
   } catch (error) {
-    return [`${name.padEnd(28)}picture and price not seen: ${String(error).split('\n')[0]}`];
+    return [`${name.padEnd(NAME_WIDTH)}picture and price not seen: ${String(error).split('\n')[0]}`];
   }
   return [
-    `${`${name} (#${id}, picture + price)`.padEnd(28)}` +
+    `${`${name} (#${id}, picture + price)`.padEnd(NAME_WIDTH)}` +
       `${median(cold).toFixed(0)} ms`.padStart(10) +
       `${median(warm).toFixed(0)} ms`.padStart(10),
     early.size
@@ -151,15 +152,18 @@ async function tapForCore(page: Page): Promise<string> {
   if ((await picture.count()) === 0) return 'no main picture to tap (.product-gallery)';
   const started = performance.now();
   const fetched = page
-    .waitForRequest((r) => isGalleryCore(fileOf(r.url())), { timeout: 5_000 })
+    .waitForResponse((r) => isGalleryCore(fileOf(r.url())), { timeout: 5_000 })
     .then(
-      (r) => fileOf(r.url()),
+      async (r) => {
+        await r.finished();
+        return { file: fileOf(r.url()), ms: performance.now() - started };
+      },
       () => undefined,
     );
   await picture.click();
-  const file = await fetched;
-  return file
-    ? `the first tap fetched it (${file}) ${(performance.now() - started).toFixed(0)} ms after the tap began`
+  const core = await fetched;
+  return core
+    ? `the first tap fetched it (${core.file}), received ${core.ms.toFixed(0)} ms after the tap`
     : 'the first tap did not fetch it within 5 s';
 }
 

@@ -78,5 +78,10 @@ export function galleryWeights(dir: string, page = 'product-detail.html'): strin
   lines.push(
     `${'  with the gallery core'.padEnd(36)}${kib(atStart + withCore).padStart(10)}   (+${kib(withCore)}: ${[...added].map((f) => f.replace('assets/', '')).join(', ')})`,
   );
+  const styles = assets.filter((f) => f.endsWith('.css') && isGalleryCore(f.split('/').pop() ?? ''));
+  if (styles.length)
+    lines.push(
+      `${"  and the core's stylesheet".padEnd(36)}${kib(styles.reduce((n, f) => n + gz(f), 0)).padStart(10)} CSS gz`,
+    );
   return lines;
 }
