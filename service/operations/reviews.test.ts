@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
+import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../../contract/index.ts';
 import { approveReview } from '../db/reviews.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import type { ProductReviewsAddResult, ProductReviewsResult } from './reviews.ts';
@@ -145,6 +145,19 @@ describe('ProductReviewsAdd and ProductReviews', () => {
     for (const review of listed.Reviews)
       expect(review.WrittenOnStr).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await ratingOf(product)).toEqual({ rating_sum: 10, total_reviews: 3 });
+    const page = await service.post<{ ProductDetailsResult: { ProductReviewOverview: unknown } }>(
+      'ProductDetail',
+      {
+        apiSecretKey: service.apiSecretKey,
+        ...GUEST_BODY,
+        productId: String(product),
+      },
+    );
+    expect(page.body.ProductDetailsResult.ProductReviewOverview).toEqual({
+      ProductId: product,
+      RatingSum: 10,
+      TotalReviews: 3,
+    });
     // The same list for a customer who asks with their own token.
     expect((await reviewsOf(product, asha)).Reviews).toHaveLength(3);
   });
