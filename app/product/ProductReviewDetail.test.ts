@@ -197,6 +197,17 @@ describe('the reviews drawn', () => {
     expect(visible(byId('loader'))).toBe(false);
   });
 
+  it('"Add a new review" takes the shopper to the form, leaving the address as it was', async () => {
+    await openScreen('?productId=12', { ProductReviews: reviewsOf([review(1)]) });
+    const scrolled = vi.fn();
+    byId('review-form').scrollIntoView = scrolled;
+    (addLink() as HTMLAnchorElement).click();
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(byId('review-form-heading'));
+    // The address is what a sign-in returns to: no fragment may creep into it.
+    expect(location.href).toBe(`${location.origin}/product-review.html?productId=12`);
+  });
+
   it.each([
     [0, 0],
     [3, 60],
