@@ -38,15 +38,7 @@ const failHalfWay = defineOperation({
 
 let service: TestService;
 let key: string;
-const customerCount = async () =>
-  Number(
-    (
-      await service.db
-        .selectFrom('customers')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirst()
-    )?.n,
-  );
+const customerCount = () => service.rowCount('customers');
 
 beforeAll(async () => {
   service = await makeTestService({ products: 6, extraOperations: [createGuest, failHalfWay] });

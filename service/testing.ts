@@ -7,6 +7,7 @@ import { build } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
 import { issueCustomerToken } from './customer-access.ts';
 import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
+import type { Database } from './db/schema.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { seedDemoShop } from './seed/demo-shop.ts';
@@ -43,6 +44,8 @@ export interface TestService {
     body: Record<string, unknown> | string,
     options?: { token?: string; headers?: Record<string, string> },
   ): Promise<TestResponse<T>>;
+  /** The number of rows in a table, to show what a request wrote or left alone. */
+  rowCount(table: keyof Database): Promise<number>;
   /** Signs a seeded customer in (by e-mail or id) the way sign-in will: a fresh token for the id. */
   signIn(who: string | number): Promise<{ customerId: number; token: string }>;
   close(): Promise<void>;
@@ -96,6 +99,13 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
         body: parsed as never,
         text: response.body,
       };
+    },
+    async rowCount(table) {
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
     async signIn(who) {
       const customer = await db

@@ -170,15 +170,7 @@ async function linesOf(customerId: number, productId?: number) {
   return query.orderBy('id').execute();
 }
 
-const customerCount = async () =>
-  Number(
-    (
-      await service.db
-        .selectFrom('customers')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirst()
-    )?.n,
-  );
+const customerCount = () => service.rowCount('customers');
 
 /** A fresh guest who has one line already, as the app holds it after its first addition. */
 async function newGuest(): Promise<Shopper> {

@@ -265,11 +265,11 @@ describe('ProductReviewsAdd and ProductReviews', () => {
   ])('refuses %s with a text, and stores nothing', async (_, make, text) => {
     const { shopper, product: given, model } = await make();
     const product = given ?? (await addProduct());
-    const before = await service.db.selectFrom('product_reviews').select('id').execute();
+    const before = await service.rowCount('product_reviews');
     const { status, result } = await addReview(shopper, product, model);
     expect(status).toBe(200);
     expect(result).toEqual({ SuccessfullyAdded: false, Result: text });
-    expect(await service.db.selectFrom('product_reviews').select('id').execute()).toHaveLength(before.length);
+    expect(await service.rowCount('product_reviews')).toBe(before);
     if (given === undefined) expect(await ratingOf(product)).toEqual({ rating_sum: 0, total_reviews: 0 });
   });
 
