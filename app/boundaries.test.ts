@@ -1,6 +1,7 @@
 // The app's two standing rules about its own sources, checked where a review would miss them:
 // the frame serves every area and so imports none, and markup reaches the page through lit
-// templates and the one sanitised door only.
+// templates and the one sanitised door only (which a review's text, typed by a customer, never
+// takes).
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -39,6 +40,13 @@ describe('app boundaries', () => {
       /\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|createContextualFragment|document\.write|\bunsafeHTML\b|\bunsafeSVG\b|DOMParser/;
     const offending = sources(APP, { tests: true }).filter(
       (path) => !allowed.includes(path) && markupSetters.test(read(path)),
+    );
+    expect(offending.map((path) => relative(APP, path))).toEqual([]);
+  });
+
+  it("a review's text is drawn as text with its line breaks, never through the sanitised door", () => {
+    const offending = sources(APP).filter((path) =>
+      /unsafeSanitizedHTML\([^)]*\bReviewText\b/.test(read(path)),
     );
     expect(offending.map((path) => relative(APP, path))).toEqual([]);
   });
