@@ -152,7 +152,10 @@ async function tapForCore(page: Page): Promise<string> {
   if ((await picture.count()) === 0) return 'no main picture to tap (.product-gallery)';
   const started = performance.now();
   const fetched = page
-    .waitForResponse((r) => isGalleryCore(fileOf(r.url())), { timeout: 5_000 })
+    // Its script: the stylesheet beside it may arrive first.
+    .waitForResponse((r) => isGalleryCore(fileOf(r.url())) && fileOf(r.url()).endsWith('.js'), {
+      timeout: 5_000,
+    })
     .then(
       async (r) => {
         await r.finished();
