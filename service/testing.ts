@@ -2,6 +2,7 @@
 // in an afterAll (or use the returned object with `await using` where available).
 
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
 import { build } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
@@ -23,7 +24,20 @@ export interface TestServiceOptions {
   staticDir?: string | null;
   /** Extra operations served beside the real ones (for testing the envelope). */
   extraOperations?: Operation[];
+  /**
+   * Every query's answer waits a turn of the event loop, as over a network, so that requests sent
+   * together interleave between their queries (here they would otherwise run one after another).
+   */
+  interleaveQueries?: boolean;
 }
+
+const waitATurn: KyselyPlugin = {
+  transformQuery: ({ node }) => node,
+  transformResult: async ({ result }) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return result;
+  },
+};
 
 export interface TestResponse<T = Record<string, unknown>> {
   status: number;
@@ -58,10 +72,11 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     demoPassword: TEST_PASSWORD,
     ...options.config,
   };
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const opened = openDatabase(':memory:');
+  await migrateToLatest(opened);
   if (!options.empty)
-    await seedDemoShop(db, { products: options.products ?? 24, demoPassword: config.demoPassword });
+    await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
+  const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
   const app = await build(config, {
     db,
     logger: false,

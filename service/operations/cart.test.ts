@@ -9,10 +9,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const cartCount = (customerId: number, token?: string) =>
-  service.post(
+const cartCount = (customerId: number, token?: string, on = service) =>
+  on.post(
     'CartCount',
-    { apiSecretKey: service.apiSecretKey, storeId: '1', customerId: String(customerId) },
+    { apiSecretKey: on.apiSecretKey, storeId: '1', customerId: String(customerId) },
     { token },
   );
 
@@ -57,6 +57,15 @@ describe('CartCount', () => {
   });
 });
 
+// Additions run on a shop whose queries each wait a turn of the event loop, so that requests sent
+// together interleave as they would over a slower database: a check that is not in the writing
+// transaction shows as an oversold cart.
+let shop: TestService;
+beforeAll(async () => {
+  shop = await makeTestService({ products: 12, interleaveQueries: true });
+});
+afterAll(() => shop.close());
+
 // Products of their own, so that stock, limits and sizes are known exactly.
 interface TestProduct {
   id: number;
@@ -77,7 +86,7 @@ async function addProduct(
   } = {},
 ): Promise<TestProduct> {
   made++;
-  const { db } = service;
+  const { db } = shop;
   const { id } = await db
     .insertInto('products')
     .values({
@@ -144,10 +153,10 @@ async function add(
   product: number,
   options: { quantity?: string | number; wishlist?: boolean; attributes?: string[] } = {},
 ) {
-  const response = await service.post<{ AddProductToCart_DetailsResult: AddToCartResult }>(
+  const response = await shop.post<{ AddProductToCart_DetailsResult: AddToCartResult }>(
     'DetailAddProductToCart',
     {
-      apiSecretKey: service.apiSecretKey,
+      apiSecretKey: shop.apiSecretKey,
       storeId: '1',
       currencyId: '12',
       customerId: String(shopper.customerId),
@@ -162,7 +171,7 @@ async function add(
 }
 
 async function linesOf(customerId: number, productId?: number) {
-  let query = service.db
+  let query = shop.db
     .selectFrom('cart_items')
     .select(['product_id', 'quantity', 'cart_type', 'attributes_json'])
     .where('customer_id', '=', customerId);
@@ -170,7 +179,7 @@ async function linesOf(customerId: number, productId?: number) {
   return query.orderBy('id').execute();
 }
 
-const customerCount = () => service.rowCount('customers');
+const customerCount = () => shop.rowCount('customers');
 
 /** A fresh guest who has one line already, as the app holds it after its first addition. */
 async function newGuest(): Promise<Shopper> {
@@ -206,7 +215,7 @@ describe('DetailAddProductToCart', () => {
       });
       expect(guestId).toBeGreaterThan(0);
       expect(await customerCount()).toBe(before + 1);
-      const guest = await service.db
+      const guest = await shop.db
         .selectFrom('customers')
         .select(['is_guest', 'email', 'password_hash'])
         .where('id', '=', guestId)
@@ -241,9 +250,9 @@ describe('DetailAddProductToCart', () => {
   );
 
   it('raises the line of the same product and size, and answers the cart’s new count', async () => {
-    const asha = await service.signIn('asha.rao@example.com');
+    const asha = await shop.signIn('asha.rao@example.com');
     const held = Number(
-      String((await cartCount(asha.customerId, asha.token)).body.CartCountResult).slice(1, -1),
+      String((await cartCount(asha.customerId, asha.token, shop)).body.CartCountResult).slice(1, -1),
     );
     const shirt = await addProduct({ sizes: ['S', 'M', 'L'] });
     const plain = await addProduct();
@@ -391,7 +400,7 @@ describe('DetailAddProductToCart', () => {
     expect(headers[CUSTOMER_TOKEN_HEADER.toLowerCase()]).toBeUndefined();
     expect(await customerCount()).toBe(before);
     expect(
-      await service.db.selectFrom('cart_items').select('id').where('product_id', '=', product).execute(),
+      await shop.db.selectFrom('cart_items').select('id').where('product_id', '=', product).execute(),
     ).toEqual([]);
   });
 
@@ -475,8 +484,8 @@ describe('DetailAddProductToCart', () => {
     ['cart type 3', { shoppingCartTypeId: '3' }, /shoppingCartTypeId/],
   ])('answers 400 to %s', async (_, change, message) => {
     const product = await addProduct();
-    const response = await service.post<{ error: { message: string } }>('DetailAddProductToCart', {
-      apiSecretKey: service.apiSecretKey,
+    const response = await shop.post<{ error: { message: string } }>('DetailAddProductToCart', {
+      apiSecretKey: shop.apiSecretKey,
       storeId: '1',
       currencyId: '12',
       customerId: '0',
