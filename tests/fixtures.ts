@@ -10,6 +10,7 @@ import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
 import { Listing } from './pages/listing.ts';
+import { ProductScreen } from './pages/product.ts';
 import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
 import { OperationLog } from './support/operations.ts';
@@ -33,6 +34,7 @@ interface Screens {
   searchResults: SearchResults;
   info: InfoScreen;
   reviews: Reviews;
+  product: ProductScreen;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -54,6 +56,7 @@ export const test = base.extend<Screens, WorkerData>({
   searchResults: async ({ page }, use) => use(new SearchResults(page)),
   info: async ({ page }, use) => use(new InfoScreen(page)),
   reviews: async ({ page }, use) => use(new Reviews(page)),
+  product: async ({ page }, use) => use(new ProductScreen(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 

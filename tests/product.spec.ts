@@ -1,0 +1,108 @@
+// The product screen as a shopper meets it: opened from a listing, a size chosen, the product
+// put into the cart as a guest, bought at once, and a pincode checked, against the running shop.
+import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
+import { expect, test } from './fixtures.ts';
+
+const { products, pincodes } = DEMO_SHOWCASE;
+const withSizes = products.withSizes;
+
+test('a product opened from a listing goes into the cart with its size, for a new guest', async ({
+  page,
+  product,
+  searchResults,
+  frame,
+  operations,
+  shop,
+}) => {
+  const name = (await shop.allProducts()).find((p) => p.Id === withSizes)?.Name ?? '';
+  await searchResults.open(name);
+  await searchResults.area.locator(`[data-product-id="${withSizes}"] a`).click();
+  await expect(page).toHaveURL(new RegExp(`/product-detail\\.html\\?productId=${withSizes}$`));
+  await expect(product.heading).toHaveText(name);
+  await expect(frame.loader).toBeHidden();
+  await expect(frame.cartCount).toHaveText('0');
+
+  const size = await product.chooseSize();
+  await expect(product.sizeDialog).toBeHidden();
+  await expect(product.sizeLink).toHaveText(size);
+  await product.addToCart.click();
+  await expect(frame.banner).toHaveText('The product has been added to your shopping cart!');
+  await expect(frame.cartCount).toHaveText('1');
+  expect(operations.bodies('DetailAddProductToCart')).toMatchObject([
+    { customerId: '0', productId: String(withSizes), quantity: '1', shoppingCartTypeId: '1' },
+  ]);
+
+  // The shopper is a guest now, with the token the service issued, and the next screen shows
+  // the count the cart answered without asking for it.
+  const stored = await page.evaluate(() => ({
+    session: JSON.parse(localStorage.getItem('customerInfo') ?? 'null'),
+    token: localStorage.getItem('customerToken'),
+  }));
+  expect(stored.session).toMatchObject({ customerName: 'Guest' });
+  expect(stored.session.customerId).toBeGreaterThan(0);
+  expect(stored.token).toBeTruthy();
+  operations.clear();
+  await frame.open('/index.html');
+  await expect(frame.cartCount).toHaveText('1');
+  expect(operations.count('CartCount')).toBe(0);
+
+  // The guest's second addition of the same size raises the line; the answer counts both.
+  await product.open(withSizes);
+  await product.chooseSize(size);
+  await product.addToCart.click();
+  await expect(frame.cartCount).toHaveText('2');
+  expect(operations.bodies('DetailAddProductToCart').map((b) => b.customerId)).toEqual([
+    String(stored.session.customerId),
+  ]);
+});
+
+test('without a size the service says what is missing, and nothing is added', async ({ product, frame }) => {
+  await product.open(withSizes);
+  await expect(product.heading).toBeVisible();
+  await product.addToCart.click();
+  await expect(frame.banner).toBeVisible();
+  await expect(frame.banner).toHaveClass(/notify-error/);
+  await expect(frame.banner).not.toHaveText(/added to your shopping cart/);
+  await expect(frame.cartCount).toHaveText('0');
+});
+
+test('"buy now" puts the product into the cart and lands on the shopping cart', async ({
+  page,
+  product,
+  frame,
+}) => {
+  await product.open(products.withoutSizes);
+  await expect(product.heading).toBeVisible();
+  await expect(product.sizeLink).toHaveCount(0);
+  await product.quantity.fill('2');
+  await product.buyNow.click();
+  await expect(frame.banner).toHaveText('The product has been added to your shopping cart!');
+  await expect(frame.cartCount).toHaveText('2');
+  await expect(page).toHaveURL(/\/shopping-cart\.html$/);
+});
+
+test.describe('pincode check', () => {
+  for (const [pincode, lines] of [
+    [pincodes.deliverableWithCod, ['Cash On Delivery is available', 'Delivery available to your pincode']],
+    [
+      pincodes.deliverableWithoutCod,
+      ['Cash On Delivery is not available', 'Delivery available to your pincode'],
+    ],
+    [pincodes.notDeliverable, ['Cash On Delivery is not available', 'Not available in your location yet']],
+    ['', ['Invalid pincode']],
+  ] as const) {
+    test(`pincode "${pincode}"`, async ({ product }) => {
+      await product.open(withSizes);
+      await expect(product.heading).toBeVisible();
+      await product.checkPincode(pincode);
+      await expect(product.pincodeLines).toHaveText(lines.map((line) => new RegExp(`${line}$`)));
+    });
+  }
+
+  test('the box takes six digits and nothing else', async ({ product }) => {
+    await product.open(withSizes);
+    await expect(product.heading).toBeVisible();
+    await product.typePincode('56a0.0014x9');
+    await expect(product.pincode).toHaveValue('560001');
+  });
+});
