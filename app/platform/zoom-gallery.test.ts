@@ -142,6 +142,14 @@ describe('the address and the history', () => {
     expect(location.pathname + location.search + location.hash).toBe(PAGE);
   });
 
+  it('a step back during the opening motion still closes it', async () => {
+    await openGallery(opening(3, { showDuration: 333 }));
+    history.back();
+    await closed();
+    expect(layer()).toBeNull();
+    expect(location.hash).toBe('');
+  });
+
   it.each([
     ['closeGallery', () => closeGallery()],
     ['the Escape key', () => key('Escape')],

@@ -62,7 +62,7 @@ export function galleryFragment(galleryId: number, index: number): string {
 const loadCore = () => import('./photoswipe-core.ts');
 
 interface Session {
-  pswp?: PhotoSwipe;
+  close?: () => void;
 }
 
 /** The gallery being opened or open; at most one at a time. */
@@ -86,7 +86,7 @@ export async function openGallery(opening: GalleryOpening): Promise<boolean> {
     await backOnItsWay;
     const { PhotoSwipe } = await loadCore();
     if (session !== current) return false;
-    current.pswp = start(PhotoSwipe, opening, () => {
+    current.close = start(PhotoSwipe, opening, () => {
       if (session === current) session = null;
     });
     return true;
@@ -100,11 +100,12 @@ export async function openGallery(opening: GalleryOpening): Promise<boolean> {
 /** Closes the open gallery, with its closing motion; an opening on its way is called off. */
 export function closeGallery(): void {
   if (!session) return;
-  if (session.pswp) session.pswp.close();
+  if (session.close) session.close();
   else session = null;
 }
 
-function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => void): PhotoSwipe {
+/** Starts the kit; returns the gallery's closing. */
+function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => void): () => void {
   const { items, galleryId, closeControl } = opening;
   const pswp = new Kit({
     dataSource: items.map(toSlide),
@@ -159,6 +160,13 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
 
   pswp.on('loadComplete', ({ content, slide }) => takeNaturalSize(content, slide));
 
+  // The kit ignores a close asked for during its opening motion; a step back taken then must
+  // still close it, once the motion is over.
+  const close = () => {
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close());
+    else pswp.close();
+  };
+
   // ---- the address and the history entry --------------------------------------------------
 
   const address = () => location.pathname + location.search;
@@ -168,9 +176,9 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
   let steppedBack = false;
   const onPop = () => {
     steppedBack = true;
-    pswp.close();
+    close();
   };
-  const releaseBackPress = holdBackPress(() => pswp.close());
+  const releaseBackPress = holdBackPress(close);
 
   pswp.on('close', () => {
     window.removeEventListener('popstate', onPop);
@@ -193,7 +201,7 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
   // Only now: the kit reports its first slide while it starts, before the entry is there.
   pswp.on('change', writeFragment);
   window.addEventListener('popstate', onPop);
-  return pswp;
+  return close;
 }
 
 function hasGalleryFragment(hash: string): boolean {
