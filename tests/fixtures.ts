@@ -13,6 +13,7 @@ import { Listing } from './pages/listing.ts';
 import { ProductScreen } from './pages/product.ts';
 import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
+import { ZoomGallery } from './pages/zoom-gallery.ts';
 import { OperationLog } from './support/operations.ts';
 import { PhoneShell } from './support/phone-shell.ts';
 import { API_KEY, Shop } from './support/shop.ts';
@@ -35,6 +36,8 @@ interface Screens {
   info: InfoScreen;
   reviews: Reviews;
   product: ProductScreen;
+  /** The product screen's zoom gallery. */
+  gallery: ZoomGallery;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -57,6 +60,7 @@ export const test = base.extend<Screens, WorkerData>({
   info: async ({ page }, use) => use(new InfoScreen(page)),
   reviews: async ({ page }, use) => use(new Reviews(page)),
   product: async ({ page }, use) => use(new ProductScreen(page)),
+  gallery: async ({ page }, use) => use(new ZoomGallery(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 
