@@ -93,6 +93,7 @@ export function openDatabase(url: string): Db {
       statement = sqlite.prepare(text);
       fixedStatements.set(text, statement);
     }
+    if (!statement.reader) connection.writes++;
     return statement;
   };
   const connection: Connection = {

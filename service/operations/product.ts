@@ -2,6 +2,7 @@
 // to a pincode (which checkout asks too).
 
 import { allowedQuantities } from '../db/cart.ts';
+import { type Db, watchedStamp } from '../db/index.ts';
 import {
   categoryNeighbourRows,
   isPublishedProduct,
@@ -14,7 +15,7 @@ import {
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
-import { common, defineOperation, type Field, field, type Operation } from './registry.ts';
+import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
 
@@ -135,15 +136,49 @@ export function toProductDetails(page: ProductPage, publicBase: string): Product
   };
 }
 
+/** Product pages kept at most; past this the oldest kept goes first. */
+const PAGES_KEPT = 5000;
+
+let generation = 0;
+/**
+ * Moves with every write through the service's connection (a cart line, a review, a stock change
+ * alike) and with another process's commits, seen within OUTSIDE_CHECK_MS: a kept page is
+ * dropped at the next request after anything was written.
+ */
+const writesStamp = watchedStamp(async () => ++generation);
+
+const keptPages = new WeakMap<Db, { stamp: number; publicBase: string; pages: Map<number, KeptResult> }>();
+
+/**
+ * The product page's answer, kept (serialised and compressed once by the route) until the next
+ * write: a product on offer is asked for again and again. The stamp is read before the rows, and
+ * the page goes into the map of that stamp, so that a page read across a write is never kept
+ * under the stamp that follows it.
+ */
+async function keptPage(db: Db, productId: number, publicBase: string): Promise<KeptResult> {
+  const stamp = await writesStamp(db);
+  let kept = keptPages.get(db);
+  if (kept?.stamp !== stamp || kept.publicBase !== publicBase) {
+    kept = { stamp, publicBase, pages: new Map() };
+    keptPages.set(db, kept);
+  }
+  const known = kept.pages.get(productId);
+  if (known) return known;
+  const page = await productPage(db, productId);
+  const answer = new KeptResult(page ? toProductDetails(page, publicBase) : null);
+  if (kept.pages.size >= PAGES_KEPT) kept.pages.delete(kept.pages.keys().next().value as number);
+  kept.pages.set(productId, answer);
+  return answer;
+}
+
 /** The product page's record; null for a product the shopper cannot see. */
 export const productDetail = defineOperation({
   name: 'ProductDetail',
   body: productBody,
   resultKey: 'ProductDetailsResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
-    const page = await productPage(db, body.productId);
-    return page ? toProductDetails(page, publicBase) : null;
+  handle({ db, body, publicBase }) {
+    return keptPage(db, body.productId, publicBase);
   },
 });
 
