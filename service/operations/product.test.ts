@@ -251,6 +251,19 @@ describe('RelatedProduct', () => {
     expect((await related(id)).map((p) => p.Id)).toEqual(answer);
   });
 
+  it('answers what was written since it last answered', async () => {
+    const { db } = service;
+    const id = showcase.allowedQuantities;
+    const before = (await related(id)).map((p) => p.Id);
+    expect(before.length).toBeGreaterThan(1);
+    await db.deleteFrom('related_products').where('product_id', '=', id).execute();
+    await db
+      .insertInto('related_products')
+      .values(before.map((other, i) => ({ product_id: id, related_product_id: other, display_order: -i })))
+      .execute();
+    expect((await related(id)).map((p) => p.Id)).toEqual([...before].reverse());
+  });
+
   it.each([
     ['an unknown product', 99_999],
     ['an unpublished product', showcase.unpublished],

@@ -14,7 +14,7 @@ import {
 } from '../db/product-page.ts';
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
-import { pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
+import { type ProductSummary, pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
@@ -136,40 +136,52 @@ export function toProductDetails(page: ProductPage, publicBase: string): Product
   };
 }
 
-/** Product pages kept at most; past this the oldest kept goes first. */
-const PAGES_KEPT = 5000;
+/** Answers kept at most per operation; past this the oldest kept goes first. */
+const ANSWERS_KEPT = 5000;
 
 let generation = 0;
 /**
  * Moves with every write through the service's connection (a cart line, a review, a stock change
- * alike) and with another process's commits, seen within OUTSIDE_CHECK_MS: a kept page is
+ * alike) and with another process's commits, seen within OUTSIDE_CHECK_MS: kept answers are
  * dropped at the next request after anything was written.
  */
 const writesStamp = watchedStamp(async () => ++generation);
 
-const keptPages = new WeakMap<Db, { stamp: number; publicBase: string; pages: Map<number, KeptResult> }>();
+type ProductAnswer = (db: Db, productId: number, publicBase: string) => Promise<unknown>;
 
 /**
- * The product page's answer, kept (serialised and compressed once by the route) until the next
+ * The answer for one product, kept (serialised and compressed once by the route) until the next
  * write: a product on offer is asked for again and again. The stamp is read before the rows, and
- * the page goes into the map of that stamp, so that a page read across a write is never kept
- * under the stamp that follows it.
+ * the answer goes into the map of that stamp, so that an answer read across a write is never
+ * kept under the stamp that follows it.
  */
-async function keptPage(db: Db, productId: number, publicBase: string): Promise<KeptResult> {
-  const stamp = await writesStamp(db);
-  let kept = keptPages.get(db);
-  if (kept?.stamp !== stamp || kept.publicBase !== publicBase) {
-    kept = { stamp, publicBase, pages: new Map() };
-    keptPages.set(db, kept);
-  }
-  const known = kept.pages.get(productId);
-  if (known) return known;
-  const page = await productPage(db, productId);
-  const answer = new KeptResult(page ? toProductDetails(page, publicBase) : null);
-  if (kept.pages.size >= PAGES_KEPT) kept.pages.delete(kept.pages.keys().next().value as number);
-  kept.pages.set(productId, answer);
-  return answer;
+function keptByProduct(
+  build: ProductAnswer,
+): (db: Db, productId: number, publicBase: string) => Promise<KeptResult> {
+  const keptAnswers = new WeakMap<
+    Db,
+    { stamp: number; publicBase: string; answers: Map<number, KeptResult> }
+  >();
+  return async (db, productId, publicBase) => {
+    const stamp = await writesStamp(db);
+    let kept = keptAnswers.get(db);
+    if (kept?.stamp !== stamp || kept.publicBase !== publicBase) {
+      kept = { stamp, publicBase, answers: new Map() };
+      keptAnswers.set(db, kept);
+    }
+    const known = kept.answers.get(productId);
+    if (known) return known;
+    const answer = new KeptResult(await build(db, productId, publicBase));
+    if (kept.answers.size >= ANSWERS_KEPT) kept.answers.delete(kept.answers.keys().next().value as number);
+    kept.answers.set(productId, answer);
+    return answer;
+  };
 }
+
+const keptProductDetail = keptByProduct(async (db, productId, publicBase) => {
+  const page = await productPage(db, productId);
+  return page ? toProductDetails(page, publicBase) : null;
+});
 
 /** The product page's record; null for a product the shopper cannot see. */
 export const productDetail = defineOperation({
@@ -178,12 +190,21 @@ export const productDetail = defineOperation({
   resultKey: 'ProductDetailsResult',
   writes: false,
   handle({ db, body, publicBase }) {
-    return keptPage(db, body.productId, publicBase);
+    return keptProductDetail(db, body.productId, publicBase);
   },
 });
 
 /** How many products of its category stand in for a product without related products. */
 export const CATEGORY_STAND_INS = 6;
+
+async function relatedProducts(db: Db, productId: number, publicBase: string): Promise<ProductSummary[]> {
+  if (!(await isPublishedProduct(db, productId))) return [];
+  let rows = await relatedProductRows(db, productId);
+  if (rows.length === 0) rows = await categoryNeighbourRows(db, productId, CATEGORY_STAND_INS);
+  return rows.filter((row) => row.id !== productId).map((row) => toProductSummary(row, publicBase));
+}
+
+const keptRelatedProducts = keptByProduct(relatedProducts);
 
 /** "You may also like": the related products, or others of the product's category when it has none. */
 export const relatedProduct = defineOperation({
@@ -191,12 +212,8 @@ export const relatedProduct = defineOperation({
   body: productBody,
   resultKey: 'RelatedProductsResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
-    const { productId } = body;
-    if (!(await isPublishedProduct(db, productId))) return [];
-    let rows = await relatedProductRows(db, productId);
-    if (rows.length === 0) rows = await categoryNeighbourRows(db, productId, CATEGORY_STAND_INS);
-    return rows.filter((row) => row.id !== productId).map((row) => toProductSummary(row, publicBase));
+  handle({ db, body, publicBase }) {
+    return keptRelatedProducts(db, body.productId, publicBase);
   },
 });
 
