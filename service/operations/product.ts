@@ -137,7 +137,7 @@ export function toProductDetails(page: ProductPage, publicBase: string): Product
 }
 
 /** Answers kept at most per operation; past this the oldest kept goes first. */
-const ANSWERS_KEPT = 5000;
+const ANSWERS_KEPT = 2000;
 
 let generation = 0;
 /**
