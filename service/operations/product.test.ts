@@ -158,8 +158,10 @@ describe('ProductDetail', () => {
     expect((await found(id)).ProductSpecifications).toEqual([...shown.slice(2), shown[0]]);
   });
 
-  it('reads the review overview from the product as stored', async () => {
+  it('reads the review overview from the product as stored, also after the page was asked twice', async () => {
     const id = showcase.withoutSizes;
+    await found(id);
+    await found(id);
     await service.db
       .updateTable('products')
       .set({ rating_sum: 18, total_reviews: 4 })
@@ -256,6 +258,8 @@ describe('RelatedProduct', () => {
     const id = showcase.allowedQuantities;
     const before = (await related(id)).map((p) => p.Id);
     expect(before.length).toBeGreaterThan(1);
+    // Asked again, so that the service keeps the answer.
+    expect((await related(id)).map((p) => p.Id)).toEqual(before);
     await db.deleteFrom('related_products').where('product_id', '=', id).execute();
     await db
       .insertInto('related_products')

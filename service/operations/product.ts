@@ -138,6 +138,8 @@ export function toProductDetails(page: ProductPage, publicBase: string): Product
 
 /** Answers kept at most per operation; past this the oldest kept goes first. */
 const ANSWERS_KEPT = 2000;
+/** Products remembered as asked once; past this the memory starts afresh. */
+const ASKED_REMEMBERED = 50_000;
 
 let generation = 0;
 /**
@@ -149,28 +151,39 @@ const writesStamp = watchedStamp(async () => ++generation);
 
 type ProductAnswer = (db: Db, productId: number, publicBase: string) => Promise<unknown>;
 
+interface Kept {
+  stamp: number;
+  publicBase: string;
+  answers: Map<number, KeptResult>;
+  askedOnce: Set<number>;
+}
+
 /**
- * The answer for one product, kept (serialised and compressed once by the route) until the next
- * write: a product on offer is asked for again and again. The stamp is read before the rows, and
- * the answer goes into the map of that stamp, so that an answer read across a write is never
- * kept under the stamp that follows it.
+ * The answer for one product, kept (serialised and compressed once by the route) from its second
+ * asking until the next write: a product on offer is asked for again and again. One asked once
+ * is only remembered by its id, so that a stream of different products does not push every
+ * answer through the collector's old generation. The stamp is read before the rows, and the
+ * answer goes into the map of that stamp, so that an answer read across a write is never kept
+ * under the stamp that follows it.
  */
 function keptByProduct(
   build: ProductAnswer,
-): (db: Db, productId: number, publicBase: string) => Promise<KeptResult> {
-  const keptAnswers = new WeakMap<
-    Db,
-    { stamp: number; publicBase: string; answers: Map<number, KeptResult> }
-  >();
+): (db: Db, productId: number, publicBase: string) => Promise<unknown> {
+  const keptByDb = new WeakMap<Db, Kept>();
   return async (db, productId, publicBase) => {
     const stamp = await writesStamp(db);
-    let kept = keptAnswers.get(db);
+    let kept = keptByDb.get(db);
     if (kept?.stamp !== stamp || kept.publicBase !== publicBase) {
-      kept = { stamp, publicBase, answers: new Map() };
-      keptAnswers.set(db, kept);
+      kept = { stamp, publicBase, answers: new Map(), askedOnce: new Set() };
+      keptByDb.set(db, kept);
     }
     const known = kept.answers.get(productId);
     if (known) return known;
+    if (!kept.askedOnce.has(productId)) {
+      if (kept.askedOnce.size >= ASKED_REMEMBERED) kept.askedOnce.clear();
+      kept.askedOnce.add(productId);
+      return build(db, productId, publicBase);
+    }
     const answer = new KeptResult(await build(db, productId, publicBase));
     if (kept.answers.size >= ANSWERS_KEPT) kept.answers.delete(kept.answers.keys().next().value as number);
     kept.answers.set(productId, answer);
