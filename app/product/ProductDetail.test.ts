@@ -188,6 +188,7 @@ describe('product areas', () => {
       () => {
         expect($('#review-stars')?.style.width).toBe('90%');
         expect($('#review-count')?.textContent).toBe('4 Review(s)');
+        expect($('#review-rating')?.textContent).toBe('Rated 4.5 out of 5,');
       },
     ],
     [

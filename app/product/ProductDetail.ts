@@ -121,6 +121,10 @@ function ShowReviewSummary(product: ProductDetails): void {
   if (bar) bar.style.width = `${ratingPercent(product.ProductReviewOverview)}%`;
   const count = byId('review-count');
   if (count) count.textContent = `${reviewCount(product.ProductReviewOverview)} Review(s)`;
+  // The bar says the average to the eye only; a screen reader hears it from here.
+  const rating = byId('review-rating');
+  const percent = ratingPercent(product.ProductReviewOverview);
+  if (rating) rating.textContent = percent > 0 ? `Rated ${Number((percent / 20).toFixed(1))} out of 5,` : '';
 }
 
 function BindWishlistHeart(): void {
