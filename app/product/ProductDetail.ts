@@ -149,7 +149,7 @@ function GetRelatedProductsByProductId(productId: number): void {
       if (tiles === null || !area) return;
       relatedCarousel?.destroy();
       render(
-        html`<h2 class="related-heading">You may also like</h2>${tilesTrack(tiles, { oldPrice: true })}`,
+        html`<h2 class="shelf-heading related-heading">You may also like</h2>${tilesTrack(tiles, { oldPrice: true })}`,
         area,
       );
       const track = area.querySelector<HTMLElement>('.carousel-track');

@@ -66,13 +66,13 @@ function closeButton(): TemplateResult {
 }
 
 function noAttributesPanel(): TemplateResult {
-  return html`<div class="popup-head"><h2 id="size-popup-heading">Product has No Attributes..!</h2>${closeButton()}</div>`;
+  return html`<div class="popup-head"><h2 id="size-popup-heading" class="popup-title">Product has No Attributes..!</h2>${closeButton()}</div>`;
 }
 
 function sizePanel(attribute: ProductAttribute): TemplateResult {
   const controlId = attributeControlId(attribute);
   const values = Array.isArray(attribute.Values) ? attribute.Values : [];
-  return html`<div class="popup-head"><h2 id="size-popup-heading">Select Size</h2>${closeButton()}</div>
+  return html`<div class="popup-head"><h2 id="size-popup-heading" class="popup-title">Select Size</h2>${closeButton()}</div>
     <div class="size-choices" role="radiogroup" aria-labelledby="size-popup-heading">
       ${values.map((value) => {
         const valueId = `${controlId}_${value.Id}`;
