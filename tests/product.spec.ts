@@ -106,3 +106,18 @@ test.describe('pincode check', () => {
     await expect(product.pincode).toHaveValue('560001');
   });
 });
+
+test("the shop's review badge shows in its frame, and its link opens the reviews outside the app", async ({
+  page,
+  product,
+}) => {
+  await product.open(withSizes);
+  await expect(product.heading).toBeVisible();
+  // The stand-in answers on the shop's own origin and lets the shop's pages frame it.
+  await expect(page.frameLocator('#review-widget').getByText(/Excellent/)).toBeVisible();
+  const link = page.getByRole('link', { name: 'Varnel Reviews' });
+  await expect(link).toHaveAttribute('target', '_blank');
+  const [reviewsPage] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+  await expect(reviewsPage).toHaveURL(/\/review-widget\/reviews\/\?domain=shop\.example\.com$/);
+  await expect(reviewsPage.getByRole('heading', { level: 1 })).toHaveText('Customer reviews of the shop');
+});

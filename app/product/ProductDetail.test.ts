@@ -85,7 +85,11 @@ describe('start', () => {
     expect($('#product-heading')?.textContent).toBe('Product 12');
   });
 
-  it('sets the review badge and its link from the settings', async () => {
+  it('sets the review badge and its link from the settings, by default the stand-in on the own origin', async () => {
+    expect([outside.reviewWidgetBase, outside.shopDomain]).toEqual([
+      `${location.origin}/review-widget`,
+      'shop.example.com',
+    ]);
     await open();
     const domain = encodeURIComponent(outside.shopDomain);
     expect($<HTMLIFrameElement>('#review-widget')?.getAttribute('src')).toBe(
