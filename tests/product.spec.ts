@@ -121,3 +121,19 @@ test("the shop's review badge shows in its frame, and its link opens the reviews
   await expect(reviewsPage).toHaveURL(/\/review-widget\/reviews\/\?domain=shop\.example\.com$/);
   await expect(reviewsPage.getByRole('heading', { level: 1 })).toHaveText('Customer reviews of the shop');
 });
+
+test('the story and the specifications open one at a time, the story with its description', async ({
+  page,
+  product,
+}) => {
+  await product.open(withSizes);
+  const story = page.getByRole('button', { name: 'Every product has a story...' });
+  const specifications = page.getByRole('button', { name: 'Specifications' });
+  await story.click();
+  await expect(page.getByRole('region', { name: 'Every product has a story...' })).toContainText(/\w{3,}/);
+  await expect(story).toHaveAttribute('aria-expanded', 'true');
+  await specifications.click();
+  await expect(page.getByRole('region', { name: 'Specifications' }).getByRole('row').first()).toBeVisible();
+  await expect(story).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByRole('region', { name: 'Every product has a story...' })).toBeHidden();
+});

@@ -24,7 +24,6 @@ import {
   markBottomButton,
 } from './options.ts';
 import {
-  loadRichText,
   noProductTemplate,
   type ProductDetails,
   pincodeLines,
@@ -44,7 +43,6 @@ export async function init(): Promise<void> {
   bindProductControls();
   byId('review-summary')?.addEventListener('click', OpenProductReviews);
   SetReviewWidget();
-  void loadRichText().catch(reportFault);
   await fillFrame();
   const productId = readFirstQueryNumber('productId', { decode: true });
   if (productId > 0) GetProductDetail(productId);

@@ -68,13 +68,13 @@ const text = (value: unknown): string =>
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /**
- * The sanitising door, asked for as the screen starts and used by the story alone: it weighs
- * more than the rest of the screen, and the story starts closed, so it need not hold back the
- * first paint. The story's content goes in the moment it has come.
+ * The sanitising door, fetched only for a product with a story to tell: it weighs more than the
+ * rest of the screen, and the story starts closed, so it need not come with the page. The story's
+ * content goes in the moment it has come.
  */
 let richText: Promise<typeof import('../frame/rich-text.ts')> | null = null;
 
-export function loadRichText(): Promise<typeof import('../frame/rich-text.ts')> {
+function loadRichText(): Promise<typeof import('../frame/rich-text.ts')> {
   richText ??= import('../frame/rich-text.ts');
   return richText;
 }
