@@ -13,7 +13,10 @@ export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
 export function layProductPage(query: string): void {
   const file = resolve(process.cwd(), 'app/pages/product-detail.html');
   const section = readFileSync(file, 'utf8').match(/<section[\s\S]*<\/section>/)?.[0] ?? '';
-  layBody(frameMarkup({ header: 'standard' }, section));
+  // happy-dom loads no frame pages and reports each one it is asked for as an error; with an
+  // empty `srcdoc` the review badge's frame loads nothing and says nothing. Its address stays
+  // in its attribute, where the tests read it.
+  layBody(frameMarkup({ header: 'standard' }, section.replace('<iframe ', '<iframe srcdoc="" ')));
   history.replaceState(null, '', `/product-detail.html${query}`);
 }
 
