@@ -570,6 +570,22 @@ describe('customer access token', () => {
     expect(sent(0).headers['X-Customer-Token']).toBe('old');
     expect(sent(1).headers['X-Customer-Token']).toBe('new');
   });
+
+  it.each([
+    ['a token handed by the caller', 'held-before-clearing', 'held-before-clearing'],
+    ['none, when the caller hands null', null, undefined],
+    ['none, when the caller hands an empty text', '', undefined],
+  ])('a direct request sends %s instead of the stored one', async (_case, handed, expected) => {
+    localStorage.setItem('customerToken', 'stored');
+    answerWith(json({}, { headers: { 'X-Customer-Token': 'issued' } }), json({}));
+
+    await directRequest('Login', {}, { customerToken: handed }, () => {});
+    await directRequest('Info', {}, {}, () => {});
+
+    expect(sent(0).headers['X-Customer-Token']).toBe(expected);
+    // The one handed goes with that request only; the answer's token is kept as ever.
+    expect(sent(1).headers['X-Customer-Token']).toBe('issued');
+  });
 });
 
 describe('responseCache', () => {

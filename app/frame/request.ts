@@ -51,10 +51,18 @@ function isAcceptedStatus(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
 }
 
-/** Sends one request; never rejects, whatever the network or the service does. */
-async function send(operation: string, body: RequestBody, unique: boolean): Promise<Outcome> {
+/**
+ * Sends one request; never rejects, whatever the network or the service does. The customer
+ * token is the stored one unless the caller hands the one to send (null: none).
+ */
+async function send(
+  operation: string,
+  body: RequestBody,
+  unique: boolean,
+  customerToken?: string | null,
+): Promise<Outcome> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-  const token = storage.get(CUSTOMER_TOKEN_KEY);
+  const token = customerToken === undefined ? storage.get(CUSTOMER_TOKEN_KEY) : customerToken;
   if (token) headers[CUSTOMER_TOKEN_HEADER] = token;
 
   let response: Response;
@@ -151,10 +159,11 @@ async function perform(
   unique: boolean,
   blocking: boolean,
   handle: (outcome: Outcome) => void,
+  customerToken?: string | null,
 ): Promise<void> {
   const release = blocking ? holdInput() : undefined;
   try {
-    handle(await send(operation, body, unique));
+    handle(await send(operation, body, unique, customerToken));
   } finally {
     release?.();
   }
@@ -251,18 +260,36 @@ export function refreshedRequest(
   return cachedRequest(operation, body, {}, onComplete, onError);
 }
 
+export interface DirectOptions {
+  /** Holds the screen's input until both handlers have run. */
+  blocking?: boolean;
+  /**
+   * The customer token to send instead of the stored one (null or "": none). For a request
+   * sent just after storage was cleared that must still prove who the shopper was: the
+   * password sign-in of a guest.
+   */
+  customerToken?: string | null;
+}
+
 /** A direct request: never read from or written to the cache. */
 export function directRequest<T = unknown>(
   operation: string,
   body: RequestBody,
-  options: { blocking?: boolean },
+  options: DirectOptions,
   onComplete: (response: ServiceResponse<T>) => void,
   onError?: ErrorHandler,
 ): Promise<void> {
-  return perform(operation, body, false, options.blocking === true, ({ response, failure }) => {
-    if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
-    guarded(() => onComplete(response as ServiceResponse<T>));
-  });
+  return perform(
+    operation,
+    body,
+    false,
+    options.blocking === true,
+    ({ response, failure }) => {
+      if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
+      guarded(() => onComplete(response as ServiceResponse<T>));
+    },
+    'customerToken' in options ? options.customerToken : undefined,
+  );
 }
 
 /** The response cache, keyed by `varnelAPI` + operation name. */

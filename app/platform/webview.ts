@@ -238,6 +238,11 @@ export function openPage(name: string, query?: string | Record<string, string | 
   location.href = pageAddress(name, query);
 }
 
+/** Loads an address that is already whole (a screen's, checked by its caller). */
+export function openAddress(address: string): void {
+  location.href = address;
+}
+
 /** The address `openPage` loads. */
 export function pageAddress(name: string, query?: string | Record<string, string | number>): string {
   let search = '';
