@@ -14,9 +14,11 @@ import { SERVICE_PATH } from '../contract/index.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
+import { outboxRoutes } from './mail.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { operationRoutes } from './operations/routes.ts';
+import { passwordResetRoutes } from './password-reset.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
@@ -137,6 +139,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     publicBase: config.publicUrl,
   });
   await app.register(pictureRoutes, { db });
+  await app.register(passwordResetRoutes, { db, config });
+  await app.register(outboxRoutes, { db, settings: config.mail });
   await app.register(staticRoutes, {
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
   });

@@ -43,6 +43,8 @@ describe('loadConfig', () => {
     ['a picture base that is not an address', { PUBLIC_URL: 'shop.example.com' }, /PUBLIC_URL/],
     ['a picture base with a query', { PUBLIC_URL: 'https://shop.example.com/?x=1' }, /PUBLIC_URL/],
     ['a time zone nobody knows', { SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
+    ['a mail transport nobody knows', { MAIL_TRANSPORT: 'pigeon' }, /MAIL_TRANSPORT/],
+    ['SMTP without a server', { MAIL_TRANSPORT: 'smtp' }, /SMTP_HOST/],
   ])('refuses %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -107,8 +109,14 @@ describe('starting on a network address', () => {
     }
   });
 
-  it('is allowed once both are changed', () => {
-    expect(refusal({ host: '0.0.0.0', ...own })).toBeUndefined();
+  const smtp = { ...loadConfig({}).mail, transport: 'smtp' as const, smtpHost: 'mail.example.com' };
+
+  it('is refused while mails go to the outbox, whose page shows them to anyone', () => {
+    expect(refusal({ host: '0.0.0.0', ...own })).toMatch(/MAIL_TRANSPORT/);
+  });
+
+  it('is allowed once both are changed and mails go out by SMTP', () => {
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp })).toBeUndefined();
   });
 });
 

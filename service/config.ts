@@ -35,6 +35,25 @@ export interface Config {
   reviewsNeedApproval: boolean;
   /** The IANA time zone in which the shop's dates are written for shoppers (a review's date). */
   shopTimeZone: string;
+  /** How the shop's mails go out; see `MailSettings`. */
+  mail: MailSettings;
+}
+
+/**
+ * `outbox` (the default) keeps every mail in the database, readable on the development outbox
+ * page; `smtp` sends them through the SMTP server named here.
+ */
+export interface MailSettings {
+  transport: 'outbox' | 'smtp';
+  /** The sender of every mail, such as `Lumivox shop <no-reply@shop.example.com>`. */
+  from: string;
+  smtpHost: string;
+  smtpPort: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
+  smtpSecure: boolean;
+  smtpUser: string;
+  /** A secret: never logged or shown. */
+  smtpPassword: string;
 }
 
 export const DEFAULT_DATABASE_URL = 'data/shop.sqlite';
@@ -58,7 +77,27 @@ export function loadConfig(env: Env = process.env): Config {
     skipAppBuild: flag(env, 'SKIP_APP_BUILD'),
     reviewsNeedApproval: flag(env, 'REVIEWS_NEED_APPROVAL'),
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', 'Asia/Kolkata'),
+    mail: mailSettings(env),
   };
+}
+
+function mailSettings(env: Env): MailSettings {
+  const transport = text(env, 'MAIL_TRANSPORT', 'outbox').toLowerCase();
+  if (transport !== 'outbox' && transport !== 'smtp')
+    throw new Error(`Setting MAIL_TRANSPORT must be outbox or smtp, got "${transport}"`);
+  const smtpSecure = flag(env, 'SMTP_SECURE');
+  const settings: MailSettings = {
+    transport,
+    from: text(env, 'MAIL_FROM', 'Lumivox shop <no-reply@shop.example.com>'),
+    smtpHost: text(env, 'SMTP_HOST', ''),
+    smtpPort: wholeNumber(env, 'SMTP_PORT', smtpSecure ? 465 : 587),
+    smtpSecure,
+    smtpUser: text(env, 'SMTP_USER', ''),
+    smtpPassword: env.SMTP_PASSWORD ?? '',
+  };
+  if (transport === 'smtp' && !settings.smtpHost)
+    throw new Error('Setting MAIL_TRANSPORT is smtp: SMTP_HOST must name the mail server');
+  return settings;
 }
 
 /** Whether the address can only be reached from this machine. */
@@ -85,6 +124,9 @@ export function startRefusal(config: Config): string | undefined {
     config.apiSecretKey === DEMO_API_SECRET_KEY ? 'API_SECRET_KEY (the access key)' : '',
     config.demoPassword === DEMO_PASSWORD ? 'DEMO_PASSWORD (the demo customers’ password)' : '',
   ].filter(Boolean);
+  // The outbox page shows every password reset link to whoever opens it.
+  if (demo.length === 0 && config.mail.transport === 'outbox')
+    return `Refusing to listen on ${config.host}: MAIL_TRANSPORT is outbox, whose page shows every mail (password reset links among them) to anyone. Set MAIL_TRANSPORT=smtp with SMTP_HOST, or listen on loopback (HOST=127.0.0.1).`;
   if (demo.length === 0) return undefined;
   return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;
 }

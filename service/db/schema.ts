@@ -155,6 +155,8 @@ export interface CustomerTable {
   is_guest: Generated<Flag>;
   active: Generated<Flag>;
   created_at: string;
+  /** "YYYY-MM-DD"; null when not given. */
+  date_of_birth: string | null;
 }
 
 export interface CustomerTokenTable {
@@ -191,6 +193,23 @@ export interface ProductReviewTable {
   created_at: string;
 }
 
+/** A password reset link's token, good for one use within an hour of `created_at`. */
+export interface PasswordResetTokenTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  customer_id: number;
+  created_at: string;
+}
+
+/** A mail the development transport kept instead of sending. */
+export interface OutboxMailTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -210,6 +229,8 @@ export interface Database {
   customer_tokens: CustomerTokenTable;
   cart_items: CartItemTable;
   product_reviews: ProductReviewTable;
+  password_reset_tokens: PasswordResetTokenTable;
+  outbox_mails: OutboxMailTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -6,7 +6,9 @@ import { homeOperations } from './home.ts';
 import { listingOperations } from './listing.ts';
 import { menuOperations } from './menu.ts';
 import { ordersOperations } from './orders.ts';
+import { personalDetailsOperations } from './personal-details.ts';
 import { productOperations } from './product.ts';
+import { recoveryOperations } from './recovery.ts';
 import type { Operation } from './registry.ts';
 import { reviewOperations } from './reviews.ts';
 
@@ -20,5 +22,7 @@ export const allOperations: Operation[] = [
   ...cartOperations,
   ...checkoutOperations,
   ...customerOperations,
+  ...personalDetailsOperations,
+  ...recoveryOperations,
   ...ordersOperations,
 ];
