@@ -103,6 +103,8 @@ export async function startService(
     HOST: '127.0.0.1',
     DATABASE_URL: databaseUrl,
     LOG_LEVEL: 'warn',
+    // Every guest addition of the load makes a guest from this one address.
+    RATE_LIMIT_GUEST_ADDRESS: '100000000/60',
     ...env,
   });
   let tail = '';

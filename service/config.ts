@@ -2,6 +2,7 @@
 // local demo shop; a deployment overrides them.
 
 import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
+import { RATE_LIMIT_KINDS, type RateLimitKind, type RateLimitPolicies } from './rate-limit.ts';
 
 export interface Config {
   port: number;
@@ -37,6 +38,12 @@ export interface Config {
   shopTimeZone: string;
   /** How the shop's mails go out; see `MailSettings`. */
   mail: MailSettings;
+  /** Days of disuse after which a customer's token is refused (the shopper signs in again). */
+  tokenIdleDays: number;
+  /** The shortest password Register accepts (the app lets shorter ones through to be refused). */
+  minPasswordLength: number;
+  /** Attempts per kind and key before they are slowed and then refused for a while. */
+  rateLimits: RateLimitPolicies;
 }
 
 /**
@@ -54,6 +61,26 @@ export interface MailSettings {
   smtpUser: string;
   /** A secret: never logged or shown. */
   smtpPassword: string;
+}
+
+/**
+ * Attempts allowed in a window of so many minutes, and whether those past half of them are
+ * answered late (password guessing is slowed; the others are only counted).
+ */
+const RATE_LIMIT_DEFAULTS: Record<RateLimitKind, { max: number; minutes: number; slowed: boolean }> = {
+  'login-email': { max: 10, minutes: 15, slowed: true },
+  'login-address': { max: 50, minutes: 15, slowed: true },
+  'register-address': { max: 10, minutes: 60, slowed: false },
+  'recovery-address': { max: 10, minutes: 60, slowed: false },
+  'recovery-email': { max: 5, minutes: 60, slowed: false },
+  // Every first addition to a cart by someone unknown makes a guest: generous, for shoppers
+  // behind one address and for the benchmark's guest additions, yet bounded.
+  'guest-address': { max: 10_000, minutes: 60, slowed: false },
+};
+
+/** The setting of a kind: RATE_LIMIT_LOGIN_EMAIL for 'login-email'. */
+export function rateLimitSetting(kind: RateLimitKind): string {
+  return `RATE_LIMIT_${kind.toUpperCase().replace(/-/g, '_')}`;
 }
 
 export const DEFAULT_DATABASE_URL = 'data/shop.sqlite';
@@ -78,6 +105,9 @@ export function loadConfig(env: Env = process.env): Config {
     reviewsNeedApproval: flag(env, 'REVIEWS_NEED_APPROVAL'),
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', 'Asia/Kolkata'),
     mail: mailSettings(env),
+    tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
+    minPasswordLength: positive(env, 'MIN_PASSWORD_LENGTH', 6),
+    rateLimits: rateLimits(env),
   };
 }
 
@@ -98,6 +128,30 @@ function mailSettings(env: Env): MailSettings {
   if (transport === 'smtp' && !settings.smtpHost)
     throw new Error('Setting MAIL_TRANSPORT is smtp: SMTP_HOST must name the mail server');
   return settings;
+}
+
+function rateLimits(env: Env): RateLimitPolicies {
+  const slowStepMs = wholeNumber(env, 'SIGN_IN_SLOW_MS', 500);
+  const policies = {} as RateLimitPolicies;
+  for (const kind of RATE_LIMIT_KINDS) {
+    const name = rateLimitSetting(kind);
+    const defaults = RATE_LIMIT_DEFAULTS[kind];
+    const value = env[name]?.trim();
+    const match = value ? /^(\d{1,9})\s*\/\s*(\d{1,6})$/.exec(value) : null;
+    if (value && (!match || Number(match[1]) < 1 || Number(match[2]) < 1))
+      throw new Error(
+        `Setting ${name} must be attempts/minutes such as ${defaults.max}/${defaults.minutes}, got "${value}"`,
+      );
+    const max = match ? Number(match[1]) : defaults.max;
+    const minutes = match ? Number(match[2]) : defaults.minutes;
+    policies[kind] = {
+      max,
+      windowMs: minutes * 60_000,
+      slowAfter: defaults.slowed ? Math.floor(max / 2) : max,
+      slowStepMs,
+    };
+  }
+  return policies;
 }
 
 /** Whether the address can only be reached from this machine. */
@@ -173,6 +227,12 @@ function absoluteBase(env: Env, name: string): string {
       `Setting ${name} must be an absolute http(s) address such as https://shop.example.com, got "${value}"`,
     );
   }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value < 1) throw new Error(`Setting ${name} must be at least 1, got "${value}"`);
   return value;
 }
 

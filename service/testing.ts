@@ -56,7 +56,7 @@ export interface TestService {
   post<T = Record<string, unknown>>(
     operation: string,
     body: Record<string, unknown> | string,
-    options?: { token?: string; headers?: Record<string, string> },
+    options?: { token?: string; headers?: Record<string, string>; remoteAddress?: string },
   ): Promise<TestResponse<T>>;
   /** The number of rows in a table, to show what a request wrote or left alone. */
   rowCount(table: keyof Database): Promise<number>;
@@ -101,6 +101,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
         url: `${SERVICE_PATH}${operation}`,
         headers,
         payload: typeof body === 'string' ? body : JSON.stringify(body),
+        ...(postOptions.remoteAddress ? { remoteAddress: postOptions.remoteAddress } : {}),
       });
       let parsed: unknown;
       try {

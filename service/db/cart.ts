@@ -11,6 +11,29 @@ export async function countCartItems(db: Db, customerId: number, cartType: CartT
   return Number(row?.items ?? 0);
 }
 
+/** A wishlist line never holds more than this, so that repeated additions stay in bounds. */
+export const MAX_WISHLIST_LINE_QUANTITY = 9999;
+
+export interface ChosenValue {
+  mappingId: number;
+  valueId: number;
+}
+
+/** One stored form per set of choices, so that the same product and size always find their line. */
+export function attributesKey(values: readonly ChosenValue[]): string {
+  return JSON.stringify(values.map((v) => ({ mappingId: v.mappingId, valueId: v.valueId })));
+}
+
+/** A stored line's choices in the form `attributesKey` gives, whatever order they were stored in. */
+export function storedKey(json: string): string {
+  try {
+    const values = JSON.parse(json) as ChosenValue[];
+    return attributesKey([...values].sort((a, b) => a.mappingId - b.mappingId));
+  } catch {
+    return json;
+  }
+}
+
 /** What adding to a cart needs to know of a product; undefined for one not on sale (unknown or unpublished). */
 export function findProductOnSale(db: Db, productId: number) {
   return db

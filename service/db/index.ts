@@ -37,6 +37,8 @@ interface Connection {
   rows(text: string): IterableIterator<unknown[]>;
   first(text: string, params: readonly unknown[]): unknown;
   all(text: string, params: readonly unknown[]): unknown[];
+  /** Runs a writing statement that no kept answer depends on, so that it does not count as a write. */
+  runUnwatched(text: string, params: readonly unknown[]): void;
 }
 
 const connections = new WeakMap<Db, Connection>();
@@ -87,13 +89,13 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   const version = sqlite.prepare('pragma data_version').pluck();
   const fixedStatements = new Map<string, SQLite.Statement>();
-  const fixed = (text: string) => {
+  const fixed = (text: string, counted = true) => {
     let statement = fixedStatements.get(text);
     if (!statement) {
       statement = sqlite.prepare(text);
       fixedStatements.set(text, statement);
     }
-    if (!statement.reader) connection.writes++;
+    if (counted && !statement.reader) connection.writes++;
     return statement;
   };
   const connection: Connection = {
@@ -103,6 +105,9 @@ export function openDatabase(url: string): Db {
     rows: (text) => sqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
     first: (text, params) => fixed(text).get(...params),
     all: (text, params) => fixed(text).all(...params),
+    runUnwatched: (text, params) => {
+      fixed(text, false).run(...params);
+    },
   };
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
@@ -179,6 +184,20 @@ export async function allRows<T>(db: Db, text: string, params: readonly unknown[
   if (connection && !connection.inTransaction()) return connection.all(text, params) as T[];
   const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...params]));
   return rows;
+}
+
+/**
+ * A small write that no kept answer reads (a token's last use), run like `firstRow`: at once on
+ * the prepared statement outside a transaction, and then not counted as a write, so that it does
+ * not drop the answers kept until the next write; inside one, in its turn through Kysely.
+ */
+export async function runUnwatched(db: Db, text: string, params: readonly unknown[]): Promise<void> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction()) {
+    connection.runUnwatched(text, params);
+    return;
+  }
+  await db.executeQuery(CompiledQuery.raw(text, [...params]));
 }
 
 /** How often another process's commits are looked for: they show within this time. */

@@ -164,6 +164,8 @@ export interface CustomerTokenTable {
   token_hash: string;
   customer_id: number;
   created_at: string;
+  /** When the token was last seen, to the minute or so; it dies after a period of disuse. */
+  last_used_at: string | null;
 }
 
 export interface CartItemTable {

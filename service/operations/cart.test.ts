@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
+import { loadConfig } from '../config.ts';
+import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import type { AddToCartResult } from './cart.ts';
 
@@ -497,5 +499,50 @@ describe('DetailAddProductToCart', () => {
     });
     expect(response.status).toBe(400);
     expect(response.body.error.message).toMatch(message);
+  });
+});
+
+describe('guest creation per address', () => {
+  it('makes at most the setting’s guests from one address, and then refuses with a text to show', async () => {
+    const limited = await makeTestService({
+      products: 12,
+      config: {
+        rateLimits: {
+          ...loadConfig({}).rateLimits,
+          'guest-address': { max: 2, windowMs: 60_000, slowAfter: 2, slowStepMs: 0 },
+        },
+      },
+    });
+    try {
+      const addAsNobody = (remoteAddress: string) =>
+        limited.post<{ AddProductToCart_DetailsResult: AddToCartResult }>(
+          'DetailAddProductToCart',
+          {
+            apiSecretKey: limited.apiSecretKey,
+            storeId: '1',
+            currencyId: '12',
+            customerId: '0',
+            productId: String(DEMO_SHOWCASE.products.withoutSizes),
+            quantity: '1',
+            shoppingCartTypeId: '1',
+            attributeControlIds: ['product_attribute_'],
+          },
+          { remoteAddress },
+        );
+      const customers = await limited.rowCount('customers');
+      for (let i = 0; i < 2; i++)
+        expect((await addAsNobody('10.1.1.1')).body.AddProductToCart_DetailsResult.Success).toBe(true);
+      const refused = (await addAsNobody('10.1.1.1')).body.AddProductToCart_DetailsResult;
+      expect(refused).toEqual({
+        Success: false,
+        Messages: ['Too many new carts from your address. Please try again in 1 minute.'],
+        CustomerId: 0,
+        UpdateTopCartSectionHtml: null,
+      });
+      expect(await limited.rowCount('customers')).toBe(customers + 2);
+      expect((await addAsNobody('10.1.1.2')).body.AddProductToCart_DetailsResult.Success).toBe(true);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -3,13 +3,18 @@ import {
   addLine,
   allowedQuantities,
   attributeChoices,
+  attributesKey,
+  type ChosenValue,
   countCartItems,
   findProductOnSale,
+  MAX_WISHLIST_LINE_QUANTITY,
   productLines,
   raiseLineQuantity,
+  storedKey,
 } from '../db/cart.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
+import { tooManyAttempts } from '../rate-limit.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
 /** "(N)": the items in the shopping cart (sum of quantities; wishlist excluded). */
@@ -40,15 +45,8 @@ export interface AddToCartResult {
 const ATTRIBUTE_PREFIX = 'product_attribute_';
 const CHOSEN_VALUE = /^product_attribute_(\d{1,15})_(\d{1,15})_(\d{1,15})_(\d{1,15})$/;
 const DROP_DOWN = 1;
-/** A line never holds more than this, so that repeated additions to a wishlist stay in bounds. */
-const MAX_LINE_QUANTITY = 9999;
 
 class Refusal extends Error {}
-
-interface ChosenValue {
-  mappingId: number;
-  valueId: number;
-}
 
 /**
  * Reads the app's attribute texts against the product's own attributes: every chosen value must
@@ -80,20 +78,6 @@ function readChoices(texts: string[], productId: number, choices: AttributeChoic
       throw new Refusal(`Please select ${link.name}.`);
   }
   return [...chosen].sort(([a], [b]) => a - b).map(([mappingId, valueId]) => ({ mappingId, valueId }));
-}
-
-/** One stored form per set of choices, so that the same product and size always find their line. */
-function attributesKey(values: readonly ChosenValue[]): string {
-  return JSON.stringify(values.map((v) => ({ mappingId: v.mappingId, valueId: v.valueId })));
-}
-
-function storedKey(json: string): string {
-  try {
-    const values = JSON.parse(json) as ChosenValue[];
-    return attributesKey([...values].sort((a, b) => a.mappingId - b.mappingId));
-  } catch {
-    return json;
-  }
 }
 
 function quantityOf(text: string): number {
@@ -134,7 +118,7 @@ export const detailAddProductToCart = defineOperation({
   },
   resultKey: 'AddProductToCart_DetailsResult',
   writes: true,
-  async handle({ db, body, grantCustomer }): Promise<AddToCartResult> {
+  async handle({ db, body, grantCustomer, limiter, request }): Promise<AddToCartResult> {
     const cartType = body.shoppingCartTypeId as CartType;
     const now = new Date();
     try {
@@ -167,13 +151,16 @@ export const detailAddProductToCart = defineOperation({
           throw new Refusal(
             `This product comes in quantities of ${listed(allowed)}.${alreadyHeld(line?.quantity ?? 0)}`,
           );
-      } else if (lineQuantity > MAX_LINE_QUANTITY) {
-        throw new Refusal(`Your wishlist holds at most ${MAX_LINE_QUANTITY} of one product.`);
+      } else if (lineQuantity > MAX_WISHLIST_LINE_QUANTITY) {
+        throw new Refusal(`Your wishlist holds at most ${MAX_WISHLIST_LINE_QUANTITY} of one product.`);
       }
 
       // Only now, with nothing left to refuse, is a guest made for a shopper nobody knows.
       let customerId = body.customerId;
       if (customerId === 0) {
+        const verdict = limiter.hit('guest-address', request.ip);
+        if (!verdict.allowed)
+          throw new Refusal(tooManyAttempts(verdict.waitMs, 'new carts from your address'));
         customerId = await createGuestCustomer(db, now);
         await grantCustomer(customerId);
       }

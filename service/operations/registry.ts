@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import type { RateLimiter } from '../rate-limit.ts';
 
 export interface Field<T> {
   readonly schema: Record<string, unknown>;
@@ -130,6 +131,10 @@ export interface OperationContext<B> {
   publicBase: string;
   /** Issues a token for a customer id handed out in this answer; it travels in the answer's header. */
   grantCustomer(customerId: number): Promise<void>;
+  /** The customer token the request carries, if any (already checked when the body names a customer). */
+  customerToken: string | undefined;
+  /** The service's one rate limiter: `hit(kind, key)` before an attempt that may be abused. */
+  limiter: RateLimiter;
 }
 
 export interface Operation<F extends Fields = Fields> {

@@ -11,6 +11,7 @@ import type { Config } from '../config.ts';
 import { customerTokenMatches, issueCustomerToken } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../errors.ts';
+import { RateLimiter } from '../rate-limit.ts';
 import {
   acceptsGzip,
   type BodyOf,
@@ -45,6 +46,11 @@ function digest(text: string): Buffer {
 function keyCheck(expected: string): (given: unknown) => boolean {
   const expectedDigest = digest(expected);
   return (given) => typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest);
+}
+
+function headerToken(request: FastifyRequest): string | undefined {
+  const token = request.headers[TOKEN_HEADER];
+  return typeof token === 'string' ? token : undefined;
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -129,9 +135,14 @@ class OperationCall implements OperationContext<BodyOf<Fields>> {
     readonly config: Config,
     readonly request: FastifyRequest,
     readonly publicBase: string,
+    readonly limiter: RateLimiter,
   ) {
     this.db = db;
     this.log = request.log;
+  }
+
+  get customerToken(): string | undefined {
+    return headerToken(this.request);
   }
 
   /** `db` is the open transaction for a writing operation. */
@@ -159,6 +170,8 @@ class OperationCall implements OperationContext<BodyOf<Fields>> {
 export async function operationRoutes(app: FastifyInstance, options: OperationRoutesOptions): Promise<void> {
   const { db, config, operations, publicBase } = options;
   const keyMatches = keyCheck(config.apiSecretKey);
+  // One per service: its counts live as long as the process.
+  const limiter = new RateLimiter(config.rateLimits);
 
   // An unknown name is answered before the key is looked at.
   app.post(`${SERVICE_PATH}:operation`, { compress: false, decompress: false }, async () => {
@@ -192,13 +205,10 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
         if (!validate(raw)) throw schemaError(operation, validate.errors);
         const body = parseBody(operation.body, raw);
         const customerId = claimedCustomerId(raw);
-        if (customerId !== 0) {
-          const token = request.headers[TOKEN_HEADER];
-          if (!(await customerTokenMatches(db, customerId, typeof token === 'string' ? token : undefined)))
-            throw new ServiceError('CUSTOMER_FORBIDDEN');
-        }
+        if (customerId !== 0 && !(await customerTokenMatches(db, customerId, headerToken(request), config)))
+          throw new ServiceError('CUSTOMER_FORBIDDEN');
 
-        const call = new OperationCall(operation, db, body, config, request, publicBase);
+        const call = new OperationCall(operation, db, body, config, request, publicBase, limiter);
         const result = operation.writes
           ? await db.transaction().execute((trx) => call.runIn(trx))
           : await call.runIn(db);

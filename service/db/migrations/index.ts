@@ -7,6 +7,7 @@ import * as m0002 from './0002_catalogue_browsing.ts';
 import * as m0003 from './0003_catalogue_changes.ts';
 import * as m0004 from './0004_product_page.ts';
 import * as m0005 from './0005_reviews.ts';
+import * as m0006 from './0006_token_lifecycle.ts';
 import * as m0007 from './0007_recovery_and_mail.ts';
 
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '0003_catalogue_changes': m0003,
   '0004_product_page': m0004,
   '0005_reviews': m0005,
+  '0006_token_lifecycle': m0006,
   '0007_recovery_and_mail': m0007,
 };
 
