@@ -26,7 +26,9 @@ export interface ProductToOpen {
 
 /**
  * Its main picture loaded and drawn, and its price on screen. Sent as text: the functions the
- * TypeScript loader compiles carry helpers of its own that the page does not have.
+ * TypeScript loader compiles carry helpers of its own that the page does not have. Playwright
+ * evaluates a text wait with eval, which the shop's script policy forbids, so the product's
+ * contexts bypass that policy (`bypassCSP`); nothing else of the page changes.
  */
 async function productShown(page: Page, details: ProductDetails): Promise<void> {
   const picture = details.DefaultPictureModel?.ImageUrl ?? '';
@@ -75,7 +77,7 @@ export async function benchFirstContent(base: string, product?: ProductToOpen): 
       const cold: number[] = [];
       const warm: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
         const page = await context.newPage();
         for (const times of [cold, warm]) {
           const started = performance.now();
@@ -118,7 +120,7 @@ async function productScreen(
   let tapped = 'the picture was not tapped';
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
       const page = await context.newPage();
       const core: string[] = [];
       page.on('request', (r) => {
