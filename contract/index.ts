@@ -26,3 +26,26 @@ export const GUEST_BODY = {
   customerId: '0',
   currencyId: String(SHOP.currencyId),
 } as const;
+
+/**
+ * The demo shop's Google client id, in Google's shape (project number, hyphen, 32 characters,
+ * Google's suffix); the Google stand-in knows this client. The service's GOOGLE_CLIENT_ID and the
+ * app's build setting default to it.
+ */
+export const DEMO_GOOGLE_CLIENT_ID =
+  '482910375612-lumivoxdemo0shop0standin00000001.apps.googleusercontent.com';
+
+/** The demo shop's Facebook app id (15 digits); the Facebook stand-in knows this app. */
+export const DEMO_FACEBOOK_APP_ID = '731948205617384';
+
+/** Where the outside parties' stand-ins answer on the shop's own origin. */
+export const STAND_IN_PATHS = {
+  google: '/outside/google',
+  facebook: '/outside/facebook',
+} as const;
+
+/** The provider names a social sign-in carries in `ProviderSystemName`. */
+export const SIGN_IN_PROVIDERS = {
+  google: 'ExternalAuth.Google',
+  facebook: 'ExternalAuth.Facebook',
+} as const;

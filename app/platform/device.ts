@@ -35,7 +35,7 @@ interface ShellWindow {
  * page script runs. Read here rather than through Capacitor's core, which a plain browser never
  * needs and which would otherwise weigh on every screen; the plugins bring the core with them.
  */
-function native(): boolean {
+export function insideShell(): boolean {
   try {
     const win = window as unknown as ShellWindow;
     const custom = win.CapacitorCustomPlatform?.name;
@@ -46,7 +46,7 @@ function native(): boolean {
   }
 }
 
-const bridge = (): DeviceBridge => (native() ? nativeDevice : webDevice);
+const bridge = (): DeviceBridge => (insideShell() ? nativeDevice : webDevice);
 
 export const onBackButton = (handler: () => void): (() => void) => bridge().onBackButton(handler);
 export const onNetworkLoss = (handler: () => void): (() => void) => bridge().onNetworkLoss(handler);

@@ -4,14 +4,16 @@
 // ships in every copy of the app anyway; merchant salts and OAuth client secrets live only
 // in the store service's settings.
 
-import { DEFAULT_SHARE_DOMAIN, DEMO_API_SECRET_KEY, SERVICE_PATH } from '../../contract/index.ts';
+import {
+  DEFAULT_SHARE_DOMAIN,
+  DEMO_API_SECRET_KEY,
+  DEMO_FACEBOOK_APP_ID,
+  DEMO_GOOGLE_CLIENT_ID,
+  SERVICE_PATH,
+  STAND_IN_PATHS,
+} from '../../contract/index.ts';
 
 const env = import.meta.env ?? {};
-
-function defaultServiceBase(): string {
-  const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
-  return origin + SERVICE_PATH;
-}
 
 export interface Settings {
   varnelAPI: string;
@@ -34,7 +36,7 @@ export interface Settings {
  * `PageNumber` and `PageSize` move while a screen is open.
  */
 export const settings: Settings = {
-  varnelAPI: env.SHOP_SERVICE_BASE || defaultServiceBase(),
+  varnelAPI: env.SHOP_SERVICE_BASE || onOwnOrigin(SERVICE_PATH),
   apiSecretKey: env.SHOP_API_SECRET_KEY || DEMO_API_SECRET_KEY,
   storeId: 1,
   languageId: 1,
@@ -52,10 +54,20 @@ export const settings: Settings = {
 /** The review widget's local stand-in, served by the store service on the page's own origin. */
 const REVIEW_WIDGET_STAND_IN = '/review-widget';
 
-function defaultReviewWidgetBase(): string {
+/** A path on the page's own origin (where the store service serves the outside parties' stand-ins). */
+function onOwnOrigin(path: string): string {
   const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
-  return origin + REVIEW_WIDGET_STAND_IN;
+  return origin + path;
 }
+
+/** A page beside the app's own pages (on the web: the same folder as the screens). */
+function besidePages(page: string): string {
+  if (typeof location === 'undefined' || !location.origin.startsWith('http')) return page;
+  return new URL(page, location.href).href;
+}
+
+/** The page Google sends the browser back to: it hands the answer to the login screen. */
+export const GOOGLE_RETURN_PAGE = 'google-return.html';
 
 /** The share domain's host name: the shop's web domain as the review service knows it. */
 function domainOf(address: string): string {
@@ -72,11 +84,34 @@ export const outside = {
    * The company-review service's address (scheme, host and any path before `/embed/widget/v2`),
    * without a closing slash. Defaults to the stand-in on the shop's own origin.
    */
-  reviewWidgetBase: (env.SHOP_REVIEW_WIDGET_BASE || defaultReviewWidgetBase()).replace(/\/+$/, ''),
+  reviewWidgetBase: (env.SHOP_REVIEW_WIDGET_BASE || onOwnOrigin(REVIEW_WIDGET_STAND_IN)).replace(/\/+$/, ''),
   /** The shop's web domain, as the review service lists the shop (`shop.example.com`). */
   shopDomain: env.SHOP_DOMAIN || domainOf(settings.ShareDomain),
   /** 32 hexadecimal characters; the monitoring client is installed only when set. */
   monitoringKey: env.SHOP_MONITORING_KEY || '',
   /** Where the monitoring client sends its reports (a Sentry DSN built from the key when empty). */
   monitoringDsn: env.SHOP_MONITORING_DSN || '',
+  /** Google OAuth client id of the app (a public value: with PKCE the app holds no client secret). */
+  googleClientId: env.SHOP_GOOGLE_CLIENT_ID || DEMO_GOOGLE_CLIENT_ID,
+  /** Google's authorisation endpoint (`https://accounts.google.com/o/oauth2/auth`); the stand-in by default. */
+  googleAuthUrl: env.SHOP_GOOGLE_AUTH_URL || onOwnOrigin(`${STAND_IN_PATHS.google}/o/oauth2/auth`),
+  /** Google's token endpoint (`https://oauth2.googleapis.com/token`); the stand-in by default. */
+  googleTokenUrl: env.SHOP_GOOGLE_TOKEN_URL || onOwnOrigin(`${STAND_IN_PATHS.google}/o/oauth2/token`),
+  /** Google's user-info endpoint (`https://www.googleapis.com/oauth2/v1/userinfo`); the stand-in by default. */
+  googleUserInfoUrl:
+    env.SHOP_GOOGLE_USERINFO_URL || onOwnOrigin(`${STAND_IN_PATHS.google}/oauth2/v1/userinfo`),
+  /**
+   * Where Google sends a plain browser back: the return page beside the app's pages, on the
+   * app's own origin (it hands the answer only to a page of that origin).
+   */
+  googleRedirectUri: env.SHOP_GOOGLE_REDIRECT_URI || besidePages(GOOGLE_RETURN_PAGE),
+  /**
+   * Where Google sends the phone app back: an address of the shell's own scheme, which the
+   * system opens the app with (reverse domain of the app id, RFC 8252).
+   */
+  googleNativeRedirectUri: env.SHOP_GOOGLE_NATIVE_REDIRECT_URI || 'com.example.lumivox:/oauth2redirect',
+  /** Facebook app id (15 digits). */
+  facebookAppId: env.SHOP_FACEBOOK_APP_ID || DEMO_FACEBOOK_APP_ID,
+  /** Facebook's JavaScript facility (`https://connect.facebook.net/en_US/sdk.js`); the stand-in by default. */
+  facebookSdkUrl: env.SHOP_FACEBOOK_SDK_URL || onOwnOrigin(`${STAND_IN_PATHS.facebook}/sdk.js`),
 };
