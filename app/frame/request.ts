@@ -34,6 +34,13 @@ export const CUSTOMER_TOKEN_KEY = 'customerToken';
 // Cached answers can always be asked for again; the records beside them cannot.
 storage.spareEntries((key) => key.startsWith(settings.varnelAPI));
 
+/** How one request is sent, beyond its body. */
+interface SendOptions {
+  /** The token to send instead of the stored one (null: none); undefined sends the stored one. */
+  customerToken?: string | null;
+  keepalive?: boolean;
+}
+
 /** What a finished request came to, before any handler runs. */
 interface Outcome {
   response: ServiceResponse;
@@ -59,7 +66,7 @@ async function send(
   operation: string,
   body: RequestBody,
   unique: boolean,
-  customerToken?: string | null,
+  { customerToken, keepalive = false }: SendOptions = {},
 ): Promise<Outcome> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
   const token = customerToken === undefined ? storage.get(CUSTOMER_TOKEN_KEY) : customerToken;
@@ -72,6 +79,7 @@ async function send(
       method: 'POST',
       headers,
       body: JSON.stringify(body),
+      ...(keepalive ? { keepalive } : {}),
     });
     keepCustomerToken(response);
     text = await response.text();
@@ -159,11 +167,11 @@ async function perform(
   unique: boolean,
   blocking: boolean,
   handle: (outcome: Outcome) => void,
-  customerToken?: string | null,
+  sendOptions?: SendOptions,
 ): Promise<void> {
   const release = blocking ? holdInput() : undefined;
   try {
-    handle(await send(operation, body, unique, customerToken));
+    handle(await send(operation, body, unique, sendOptions));
   } finally {
     release?.();
   }
@@ -269,9 +277,17 @@ export interface DirectOptions {
    * password sign-in of a guest.
    */
   customerToken?: string | null;
+  /**
+   * Lets the request outlive the page that sends it (a screen opened right after): its
+   * handlers may then never run, so only a request whose answer nobody needs asks for it.
+   */
+  keepalive?: boolean;
 }
 
-/** A direct request: never read from or written to the cache. */
+/**
+ * A direct request: never read from or written to the cache. The body and the token header are
+ * taken inside this call, before it returns, so a caller may clear storage right after it.
+ */
 export function directRequest<T = unknown>(
   operation: string,
   body: RequestBody,
@@ -288,7 +304,10 @@ export function directRequest<T = unknown>(
       if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
       guarded(() => onComplete(response as ServiceResponse<T>));
     },
-    'customerToken' in options ? options.customerToken : undefined,
+    {
+      customerToken: 'customerToken' in options ? options.customerToken : undefined,
+      keepalive: options.keepalive === true,
+    },
   );
 }
 

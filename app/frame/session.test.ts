@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
 import {
   GetCustomerIdFromLoacalStorage,
   GetCustomerName,
@@ -149,17 +149,78 @@ describe('GetCustomerName', () => {
   });
 });
 
-it('Logout clears the whole storage and opens the home screen', () => {
-  localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
-  localStorage.setItem('customerToken', 'tok');
-  localStorage.setItem('paymentInfo', '{}');
-  localStorage.setItem(`${BASE}TopMenu`, '{}');
-  localStorage.setItem(`${BASE}CartCount`, '{}');
-  settings.customerId = 9;
+describe('Logout', () => {
+  function signedIn(): void {
+    localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
+    localStorage.setItem('customerToken', 'tok-9');
+    localStorage.setItem('paymentInfo', '{}');
+    localStorage.setItem(`${BASE}TopMenu`, '{}');
+    localStorage.setItem(`${BASE}CartCount`, '{}');
+    settings.customerId = 9;
+  }
 
-  Logout();
+  it('asks the service to revoke the token before it clears the whole storage and opens the home screen', () => {
+    signedIn();
 
-  expect(localStorage.length).toBe(0);
-  expect(settings.customerId).toBe(0);
-  expect(openPage).toHaveBeenCalledWith('index');
+    Logout();
+
+    expect(service.posted).toHaveLength(1);
+    const [signOut] = service.posted;
+    expect(signOut?.operation).toBe('SignOut');
+    expect(signOut?.url).toBe(`${BASE}SignOut`);
+    expect(Object.entries(signOut?.body ?? {})).toEqual([
+      ['apiSecretKey', KEY],
+      ['storeId', '1'],
+      ['customerId', '9'],
+    ]);
+    expect(signOut?.headers['X-Customer-Token']).toBe('tok-9');
+    // It left while the session was still there, and survives the home screen's opening.
+    expect(signOut?.storageKeys).toContain('customerInfo');
+    expect(signOut?.keepalive).toBe(true);
+
+    expect(localStorage.length).toBe(0);
+    expect(settings.customerId).toBe(0);
+    expect(openPage).toHaveBeenCalledWith('index');
+  });
+
+  it.each([
+    [
+      'refused as unknown',
+      reply.json({ error: { code: 'UNKNOWN_OPERATION', message: 'no such operation' } }, 404),
+    ],
+    ['unreachable', reply.fail()],
+    ['answered', { SignOutResult: true }],
+  ])('signs out the same way when the service has it %s', async (_case, answer) => {
+    signedIn();
+    service.answer('SignOut', answer);
+    layBody('<div id="notify" hidden><span id="msg"></span></div>');
+
+    Logout();
+    await settle();
+
+    expect(localStorage.length).toBe(0);
+    expect(vi.mocked(openPage).mock.calls).toEqual([['index']]);
+    expect(document.getElementById('notify')?.hidden).toBe(true);
+  });
+
+  it('does not wait for the answer', () => {
+    signedIn();
+    service.hold('SignOut');
+
+    Logout();
+
+    expect(service.isWaiting('SignOut')).toBe(true);
+    expect(localStorage.length).toBe(0);
+    expect(openPage).toHaveBeenCalledWith('index');
+  });
+
+  it('sends nothing when no token is held', () => {
+    localStorage.setItem('customerInfo', '{"customerId":9,"customerName":"Asha"}');
+
+    Logout();
+
+    expect(service.posted).toEqual([]);
+    expect(localStorage.length).toBe(0);
+    expect(openPage).toHaveBeenCalledWith('index');
+  });
 });

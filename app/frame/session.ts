@@ -4,7 +4,7 @@
 
 import { openPage, storage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { directRequest, responseCache } from './request.ts';
+import { CUSTOMER_TOKEN_KEY, directRequest, responseCache } from './request.ts';
 
 export const SESSION_KEY = 'customerInfo';
 
@@ -111,9 +111,32 @@ export async function SetCustomerName(): Promise<void> {
   if (element) element.textContent = name;
 }
 
-/** Sign-out: forgets the customer, the token, the payment records and the cache. */
+/**
+ * Sign-out: asks the service to revoke the session's token, then forgets the customer, the
+ * token, the payment records and the cache. The shopper never waits for the revocation nor hears
+ * of its failure: the request is sent (token header included) before storage is cleared, and
+ * kept alive through the opening of the home screen, whose answer nobody reads.
+ */
 export function Logout(): void {
+  SignOut();
   responseCache.clearStorage();
   settings.customerId = 0;
   openPage('index');
+}
+
+/** Our own operation: the service revokes the token the request carries, and only that one. */
+function SignOut(): void {
+  // Without a token there is nothing to revoke.
+  if (!storage.get(CUSTOMER_TOKEN_KEY)) return;
+  void directRequest(
+    'SignOut',
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(GetCustomerIdFromLoacalStorage()),
+    },
+    { keepalive: true },
+    () => {},
+    () => {},
+  );
 }

@@ -15,6 +15,10 @@ export interface Posted {
   /** The body's fields, in the order they were sent. */
   fields: string[];
   headers: Record<string, string>;
+  /** Whether the request was asked to outlive its page. */
+  keepalive: boolean;
+  /** The persistent-storage keys the page held when the request left. */
+  storageKeys: string[];
 }
 
 /** An answer that is not a plain JSON value with status 200. */
@@ -103,6 +107,8 @@ export function fakeService(initial: Record<string, Answerer> = {}) {
       body,
       fields: Object.keys(body),
       headers: { ...(init.headers as Record<string, string> | undefined) },
+      keepalive: init.keepalive === true,
+      storageKeys: typeof localStorage === 'undefined' ? [] : Object.keys(localStorage),
     };
     posted.push(entry);
     let answer: Answer | typeof CONFIGURED = CONFIGURED;
