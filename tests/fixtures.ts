@@ -6,6 +6,7 @@ import { test as base, expect } from '@playwright/test';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
+import { Account } from './pages/account.ts';
 import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
@@ -30,6 +31,7 @@ export interface Shopper {
 
 interface Screens {
   frame: Frame;
+  account: Account;
   home: Home;
   listing: Listing;
   searchResults: SearchResults;
@@ -54,6 +56,7 @@ interface WorkerData {
 
 export const test = base.extend<Screens, WorkerData>({
   frame: async ({ page }, use) => use(new Frame(page)),
+  account: async ({ page }, use) => use(new Account(page)),
   home: async ({ page }, use) => use(new Home(page)),
   listing: async ({ page }, use) => use(new Listing(page)),
   searchResults: async ({ page }, use) => use(new SearchResults(page)),

@@ -1,0 +1,92 @@
+// The personal details screen and signing out, as a signed-in shopper meets them.
+import { expect, SERVICE_PATH, test } from './fixtures.ts';
+
+test.describe('personal details', () => {
+  test('a signed-in customer opens the details from the user menu and finds them filled in', async ({
+    account,
+    frame,
+    shopper,
+    page,
+  }) => {
+    await shopper.signIn('priya.nair@example.com');
+    await frame.open('/index.html');
+    const menu = await frame.openUserMenu();
+    await menu.getByRole('link', { name: 'Priya' }).click();
+
+    await expect(page).toHaveURL(/my-account-personal-details\.html$/);
+    await expect(account.lead).toHaveText('Update your personal details below');
+    await expect(account.firstName).toHaveValue('Priya');
+    await expect(account.lastName).toHaveValue('Nair');
+    await expect(account.email).toHaveValue('priya.nair@example.com');
+    await expect(account.phone).toHaveValue('9898989898');
+    await expect(account.year.locator('option').first()).toHaveText('Year');
+    await expect(account.signInNote).toBeHidden();
+    // Nothing is linked to the account: no heading and no table.
+    await expect(account.linkedHeading).toHaveCount(0);
+  });
+
+  test('the checks stop a save with its message, and cancel leaves for the home screen', async ({
+    account,
+    frame,
+    shopper,
+    operations,
+    page,
+  }) => {
+    await shopper.signIn('rahul.verma@example.com');
+    await account.open();
+    await expect(account.firstName).toHaveValue('Rahul');
+    await account.fill({ phone: '98765' });
+    await account.save.click();
+    await expect(frame.banner).toHaveText('Please enter valid phone!');
+    await account.fill({ lastName: '' });
+    await account.save.click();
+    await expect(frame.banner).toHaveText('Please enter last name!');
+    await operations.settle();
+    expect(operations.count('InfoEdit')).toBe(0);
+
+    await account.cancel.click();
+    await expect(page).toHaveURL(/index\.html$/);
+  });
+
+  test('a shopper nobody knows finds an empty, locked form and the way to sign in', async ({
+    account,
+    page,
+  }) => {
+    await account.open();
+    await expect(account.signInNote).toBeVisible();
+    await expect(account.firstName).toHaveValue('');
+    await expect(account.firstName).toBeDisabled();
+    await expect(account.save).toBeDisabled();
+    await expect(account.lead).toHaveText('');
+    await account.signInLink.click();
+    await expect(page).toHaveURL(/login\.html\?retURL=/);
+  });
+});
+
+test.describe('signing out', () => {
+  test('sign out from the user menu revokes the session with its token and forgets it', async ({
+    frame,
+    shopper,
+    page,
+  }) => {
+    await shopper.signIn('asha.rao@example.com');
+    await frame.open('/my-account-personal-details.html');
+    const token = await page.evaluate(() => localStorage.getItem('customerToken'));
+    expect(token).toBeTruthy();
+
+    const signOut = page.waitForRequest((r) => r.url().endsWith(`${SERVICE_PATH}SignOut`));
+    const menu = await frame.openUserMenu();
+    await menu.getByRole('button', { name: 'Sign out' }).click();
+    const sent = await signOut;
+    expect(await sent.headerValue('X-Customer-Token')).toBe(token);
+    expect(sent.postDataJSON()).toMatchObject({ customerId: expect.stringMatching(/^[1-9]\d*$/) });
+
+    await expect(page).toHaveURL(/index\.html$/);
+    // The home screen caches its own answers anew; the session and its token are gone.
+    expect(
+      await page.evaluate(() => [localStorage.getItem('customerInfo'), localStorage.getItem('customerToken')]),
+    ).toEqual([null, null]);
+    await frame.openUserMenu();
+    await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
+  });
+});
