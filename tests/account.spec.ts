@@ -25,6 +25,45 @@ test.describe('personal details', () => {
     await expect(account.linkedHeading).toHaveCount(0);
   });
 
+  test('changed details are saved, said so, and there when the screen opens again', async ({
+    account,
+    frame,
+    shopper,
+    operations,
+    page,
+  }) => {
+    await shopper.signIn('vikram.mehta@example.com');
+    await account.open();
+    await expect(account.firstName).toHaveValue('Vikram');
+    await account.fill({ lastName: 'Mehta-Rao', phone: '9123456780' });
+    await account.year.selectOption({ label: '1988' });
+    await account.month.selectOption({ label: 'March' });
+    await account.day.selectOption({ label: '9' });
+    await account.save.click();
+
+    await expect(frame.banner).toHaveText('Your details have been saved.');
+    await expect(frame.banner).toHaveClass(/notify-success/);
+    expect(operations.bodies('InfoEdit')[0]?.personalInfo).toMatchObject({ DateOfBirth: '1988-03-09' });
+
+    await page.reload();
+    await expect(account.lead).toHaveText('Update your personal details below');
+    await expect(account.lastName).toHaveValue('Mehta-Rao');
+    await expect(account.phone).toHaveValue('9123456780');
+    await expect(account.firstName).toHaveValue('Vikram');
+  });
+
+  test('a refusal of the service is shown as it says', async ({ account, frame, shopper, page }) => {
+    await shopper.signIn('rahul.verma@example.com');
+    await account.open();
+    await expect(account.firstName).toHaveValue('Rahul');
+    // Another customer's address: the screen's checks pass, the service refuses.
+    await account.fill({ email: 'asha.rao@example.com', phone: '9000000000' });
+    await account.save.click();
+    await expect(frame.banner).toHaveText('This e-mail address is already used by another account.');
+    await page.reload();
+    await expect(account.email).toHaveValue('rahul.verma@example.com');
+  });
+
   test('the checks stop a save with its message, and cancel leaves for the home screen', async ({
     account,
     frame,
