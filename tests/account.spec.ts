@@ -123,7 +123,10 @@ test.describe('signing out', () => {
     await expect(page).toHaveURL(/index\.html$/);
     // The home screen caches its own answers anew; the session and its token are gone.
     expect(
-      await page.evaluate(() => [localStorage.getItem('customerInfo'), localStorage.getItem('customerToken')]),
+      await page.evaluate(() => [
+        localStorage.getItem('customerInfo'),
+        localStorage.getItem('customerToken'),
+      ]),
     ).toEqual([null, null]);
     await frame.openUserMenu();
     await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
