@@ -11,6 +11,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
+import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
@@ -66,6 +67,15 @@ export const REDACTED_PATHS = [
   '*.hash',
 ];
 
+/** Query parameters that carry a secret: the sign-in stand-ins take tokens, codes and the app secret in the address. */
+const SECRET_PARAMETERS =
+  /([?&](?:access_token|input_token|code|code_verifier|client_secret|id_token)=)[^&#]*/gi;
+
+/** An address as it may be logged: the values of secret-carrying parameters hidden. */
+export function addressForLog(url: string | undefined): string {
+  return (url ?? '').replace(SECRET_PARAMETERS, '$1[hidden]').slice(0, LOGGED_URL_LENGTH);
+}
+
 /** Per-request log lines (Fastify's "incoming request" and "request completed") only at these levels. */
 const REQUEST_LOG_LEVELS = new Set(['debug', 'trace']);
 
@@ -92,6 +102,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       level: config.logLevel,
       // Redaction runs on what is logged; at info that is failures and refusals, not every request.
       redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: addressForLog(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     childLoggerFactory: lazyChildLogger,
@@ -109,7 +127,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       const serviceError = overLong ? new ServiceError('UNKNOWN_OPERATION') : toServiceError(error);
       if (serviceError.statusCode < 500) {
         request.log.info(
-          { code: error.code, url: request.raw.url?.slice(0, LOGGED_URL_LENGTH) },
+          { code: error.code, url: addressForLog(request.raw.url) },
           'request refused by the router',
         );
       }
@@ -145,6 +163,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
   });
   await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
+  await app.register(signInStandIns, { config, shopOrigins: allowedOrigins });
 
   return app;
 }

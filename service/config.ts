@@ -1,8 +1,20 @@
 // The service's settings, read once from the environment. Every value has a default that runs the
 // local demo shop; a deployment overrides them.
 
-import { DEMO_API_SECRET_KEY, DEMO_PASSWORD } from '../contract/index.ts';
+import {
+  DEMO_API_SECRET_KEY,
+  DEMO_FACEBOOK_APP_ID,
+  DEMO_GOOGLE_CLIENT_ID,
+  DEMO_PASSWORD,
+  STAND_IN_PATHS,
+} from '../contract/index.ts';
 import { RATE_LIMIT_KINDS, type RateLimitKind, type RateLimitPolicies } from './rate-limit.ts';
+
+/**
+ * The Facebook stand-in's app secret. Published with the code like the demo access key: it only
+ * ever opens the stand-in's own check, never a real Facebook app.
+ */
+export const DEMO_FACEBOOK_APP_SECRET = 'f3a9c1e7b5d24068a1c3e5f7092b4d6e';
 
 export interface Config {
   port: number;
@@ -36,6 +48,23 @@ export interface Config {
   reviewsNeedApproval: boolean;
   /** The IANA time zone in which the shop's dates are written for shoppers (a review's date). */
   shopTimeZone: string;
+  /** The shop's Google OAuth client id: the `aud` a Google access token must carry to sign anyone in. */
+  googleClientId: string;
+  /** Google's token-info endpoint (checks an access token's client and user); the stand-in's by default. */
+  googleTokenInfoUrl: string;
+  /** Google's user-info endpoint (the profile of an access token's user); the stand-in's by default. */
+  googleUserInfoUrl: string;
+  /**
+   * The exact redirect addresses the Google stand-in accepts; empty: any address on the shop's own
+   * origins (and ALLOWED_ORIGINS) and any plain-http loopback address, as Google allows installed apps.
+   */
+  googleRedirectUris: string[];
+  /** The shop's Facebook app id: the `app_id` a Facebook access token must belong to. */
+  facebookAppId: string;
+  /** The Facebook app's secret, used only by the service to ask Facebook about a token. Never logged. */
+  facebookAppSecret: string;
+  /** Base of Facebook's Graph API (`/me`, `/debug_token` below it); the stand-in's by default. */
+  facebookGraphUrl: string;
   /** How the shop's mails go out; see `MailSettings`. */
   mail: MailSettings;
   /** Days of disuse after which a customer's token is refused (the shopper signs in again). */
@@ -88,9 +117,12 @@ export const DEFAULT_DATABASE_URL = 'data/shop.sqlite';
 type Env = Record<string, string | undefined>;
 
 export function loadConfig(env: Env = process.env): Config {
+  const port = wholeNumber(env, 'PORT', 8080);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const self = selfBase(host, port);
   return {
-    port: wholeNumber(env, 'PORT', 8080),
-    host: text(env, 'HOST', '127.0.0.1'),
+    port,
+    host,
     databaseUrl: text(env, 'DATABASE_URL', DEFAULT_DATABASE_URL),
     apiSecretKey: text(env, 'API_SECRET_KEY', DEMO_API_SECRET_KEY),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
@@ -104,6 +136,27 @@ export function loadConfig(env: Env = process.env): Config {
     skipAppBuild: flag(env, 'SKIP_APP_BUILD'),
     reviewsNeedApproval: flag(env, 'REVIEWS_NEED_APPROVAL'),
     shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', 'Asia/Kolkata'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID', DEMO_GOOGLE_CLIENT_ID),
+    googleTokenInfoUrl: address(
+      env,
+      'GOOGLE_TOKEN_INFO_URL',
+      `${self}${STAND_IN_PATHS.google}/oauth2/v3/tokeninfo`,
+    ),
+    googleUserInfoUrl: address(
+      env,
+      'GOOGLE_USER_INFO_URL',
+      `${self}${STAND_IN_PATHS.google}/oauth2/v1/userinfo`,
+    ),
+    googleRedirectUris: (env.GOOGLE_REDIRECT_URIS ?? '')
+      .split(',')
+      .map((uri) => uri.trim())
+      .filter(Boolean),
+    facebookAppId: text(env, 'FACEBOOK_APP_ID', DEMO_FACEBOOK_APP_ID),
+    facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', DEMO_FACEBOOK_APP_SECRET),
+    facebookGraphUrl: address(env, 'FACEBOOK_GRAPH_URL', `${self}${STAND_IN_PATHS.facebook}/graph`).replace(
+      /\/+$/,
+      '',
+    ),
     mail: mailSettings(env),
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
     minPasswordLength: positive(env, 'MIN_PASSWORD_LENGTH', 6),
@@ -152,6 +205,16 @@ function rateLimits(env: Env): RateLimitPolicies {
     };
   }
   return policies;
+}
+
+/**
+ * How the service reaches itself (the stand-ins it serves): over loopback whenever it listens there
+ * or on every address.
+ */
+function selfBase(host: string, port: number): string {
+  const everywhere = ['0.0.0.0', '::', '[::]'].includes(host.trim());
+  if (everywhere || isLoopback(host)) return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
 }
 
 /** Whether the address can only be reached from this machine. */
@@ -233,6 +296,14 @@ function absoluteBase(env: Env, name: string): string {
 function positive(env: Env, name: string, fallback: number): number {
   const value = wholeNumber(env, name, fallback);
   if (value < 1) throw new Error(`Setting ${name} must be at least 1, got "${value}"`);
+  return value;
+}
+
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^/?#]+/i.test(value)) {
+    throw new Error(`Setting ${name} must be an absolute http(s) address, got "${value}"`);
+  }
   return value;
 }
 

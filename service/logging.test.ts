@@ -74,13 +74,32 @@ describe('logs', () => {
         headers: { 'x-customer-token': 'tok-SECRET-123', authorization: 'Basic c2VjcmV0' },
         payload: { apiSecretKey: service.config.apiSecretKey, password: 'pw-SECRET-456' },
       });
+      // The sign-in stand-ins take tokens and the app secret in the address.
+      await service.app.inject({
+        method: 'GET',
+        url: '/outside/google/oauth2/v3/tokeninfo?access_token=at-SECRET-789',
+      });
+      await service.app.inject({
+        method: 'GET',
+        url: `/outside/facebook/graph/debug_token?input_token=in-SECRET-1&access_token=${service.config.facebookAppId}|${service.config.facebookAppSecret}`,
+      });
     } finally {
       await service.close();
     }
     const logged = JSON.stringify(service.logged());
     expect(logged).toContain('request seen');
     if (level === 'debug') expect(logged).toContain('request completed');
-    for (const secret of [service.config.apiSecretKey, 'tok-SECRET-123', 'pw-SECRET-456', 'c2VjcmV0']) {
+    if (level === 'debug')
+      expect(logged).toContain('/outside/google/oauth2/v3/tokeninfo?access_token=[hidden]');
+    for (const secret of [
+      service.config.apiSecretKey,
+      'tok-SECRET-123',
+      'pw-SECRET-456',
+      'c2VjcmV0',
+      'at-SECRET-789',
+      'in-SECRET-1',
+      service.config.facebookAppSecret,
+    ]) {
       expect(logged).not.toContain(secret);
     }
   });
