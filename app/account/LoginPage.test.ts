@@ -1,0 +1,258 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { responseCache } from '../frame/request.ts';
+import { later, openAddress } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import {
+  banner,
+  byId,
+  fieldMessage,
+  openAccountScreen,
+  overlayShown,
+  settle,
+  type,
+} from '../testing/account-screen.ts';
+import { type Answerer, type FakeService, type PostedBody, reply } from '../testing/fake-service.ts';
+import { CheckLogin, LOGIN_FAILED } from './check-login.ts';
+import { init, TEXTS } from './LoginPage.ts';
+import { callGoogle, fbLogin } from './social-sign-in.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openAddress: vi.fn(),
+  openPage: vi.fn(),
+  later: vi.fn(),
+}));
+vi.mock('./social-sign-in.ts', () => ({ fbLogin: vi.fn(), callGoogle: vi.fn() }));
+
+const ORIGIN = location.origin;
+const REFUSED = 'The e-mail address or password is not right.';
+const accepted = (customerId: number) =>
+  reply.json({ LoginResult: { CustomerId: customerId, IsValid: true, Message: '' } }, 200, {
+    'X-Customer-Token': `token-${customerId}`,
+  });
+
+let fake: FakeService;
+
+const open = async (answers: Record<string, Answerer> = {}, address?: string) => {
+  fake = await openAccountScreen('login', { init }, answers, address);
+};
+
+async function signIn(email: string, password: string): Promise<void> {
+  type('login-email', email);
+  type('login-password', password);
+  byId<HTMLButtonElement>('login-button').click();
+  await settle();
+}
+
+const stored = () => Object.fromEntries(Object.entries({ ...localStorage }));
+const session = () => JSON.parse(localStorage.getItem('customerInfo') ?? 'null');
+
+function storeGuest(customerId: number, customerName = 'Guest'): void {
+  localStorage.setItem('customerInfo', JSON.stringify({ customerId, customerName }));
+  localStorage.setItem('customerToken', 'guest-token');
+  localStorage.setItem('paymentInfo', '{"amount":"Rs.100"}');
+  localStorage.setItem('PayUForm', '{}');
+  localStorage.setItem(responseCache.key('CartCount'), '{"CartCountResult":"(2)"}');
+}
+
+beforeEach(() => {
+  settings.varnelAPI = 'https://shop.test/svc/';
+  localStorage.clear();
+  vi.mocked(openAddress).mockClear();
+  vi.mocked(later).mockClear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the sign-in screen', () => {
+  it('fills the frame without the name, and its tiles start the social sign-ins', async () => {
+    storeGuest(57, '');
+    await open();
+    expect(fake.of('TopMenu')).toHaveLength(1);
+    expect(byId<HTMLElement>('shopping-cart-count').textContent).toBe('2');
+    // A stored customer without a name would have it fetched on any other screen.
+    expect(fake.of('Info')).toEqual([]);
+
+    byId<HTMLButtonElement>('facebook-sign-in').click();
+    expect(fbLogin).toHaveBeenCalledTimes(1);
+    byId<HTMLButtonElement>('google-sign-in').click();
+    expect(callGoogle).toHaveBeenCalledTimes(1);
+    expect(fake.screen()).toEqual([]);
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'asha.rao@example.com', ''],
+    ['no e-mail', '', 'shopper123'],
+  ])('with %s says so and sends nothing', async (_case, email, password) => {
+    storeGuest(57);
+    await open();
+    await signIn(email, password);
+    expect(banner()).toEqual({ style: 'error', text: TEXTS.missing, fades: true });
+    expect(fake.of('Login')).toEqual([]);
+    expect(session()).toEqual({ customerId: 57, customerName: 'Guest' });
+  });
+
+  it.each([
+    [
+      'an address without a domain and a short password',
+      'asha',
+      'abc',
+      "Please enter your account's email",
+      'Please provide your password',
+    ],
+    ['an address without its last part', 'asha@', 'shopper123', "Please enter your account's email", null],
+    ['good values', 'asha.rao@example.com', 'shopper123', null, null],
+    ['a five-character password', 'a@b.in', 'abcde', null, null],
+  ])(
+    'marks %s under the fields, and signs in all the same',
+    async (_case, email, password, emailSays, passwordSays) => {
+      await open({ Login: accepted(12) });
+      await signIn(email, password);
+      expect(fieldMessage('login-email')).toBe(emailSays);
+      expect(fieldMessage('login-password')).toBe(passwordSays);
+      expect(byId('login-email').getAttribute('aria-invalid')).toBe(String(emailSays !== null));
+      expect(byId('login-email').validity.valid).toBe(emailSays === null);
+      expect(fake.of('Login').map((p) => p.body.userName)).toEqual([email]);
+    },
+  );
+
+  it('clears a mark once the field is put right', async () => {
+    await open();
+    type('login-email', 'asha');
+    expect(fieldMessage('login-email')).toBe("Please enter your account's email");
+    type('login-email', 'asha@example.com');
+    expect(fieldMessage('login-email')).toBeNull();
+    expect(byId('login-email').validity.valid).toBe(true);
+  });
+});
+
+describe('CheckLogin', () => {
+  it("sends nobody's sign-in as customer 0, not a guest, without a token", async () => {
+    await open({ Login: accepted(12) });
+    await signIn('asha.rao@example.com', 'shopper123');
+    const [login] = fake.of('Login');
+    expect(Object.entries(login?.body ?? {})).toEqual([
+      ['userName', 'asha.rao@example.com'],
+      ['password', 'shopper123'],
+      ['rememberMe', 'false'],
+      ['apiSecretKey', settings.apiSecretKey],
+      ['storeId', '1'],
+      ['isGuest', 'false'],
+      ['customerId', '0'],
+    ]);
+    expect(login?.headers['X-Customer-Token']).toBeUndefined();
+  });
+
+  it("clears storage before it asks, yet carries the guest's id and token; the reply's session is all that is left", async () => {
+    storeGuest(57);
+    let storedWhenAsked: Record<string, string> | undefined;
+    await open({
+      Login: (_body: PostedBody) => {
+        storedWhenAsked = stored();
+        return accepted(12);
+      },
+    });
+    await signIn('asha.rao@example.com', 'shopper123');
+
+    expect(storedWhenAsked).toEqual({});
+    const [login] = fake.of('Login');
+    expect(login?.body).toMatchObject({ isGuest: 'true', customerId: '57' });
+    expect(login?.headers['X-Customer-Token']).toBe('guest-token');
+    expect(stored()).toEqual({
+      customerToken: 'token-12',
+      customerInfo: JSON.stringify({ customerId: 12, customerName: '' }),
+    });
+    expect(openAddress).toHaveBeenCalledWith(`${ORIGIN}/index.html`);
+    expect(overlayShown()).toBe(false);
+    expect(banner()).toBeNull();
+  });
+
+  it('counts any stored customer as a guest, a signed-in one too', async () => {
+    storeGuest(9, 'Asha');
+    await open({ Login: accepted(12) });
+    await signIn('priya.nair@example.com', 'shopper123');
+    expect(fake.of('Login')[0]?.body).toMatchObject({ isGuest: 'true', customerId: '9' });
+  });
+
+  it('keeps the process overlay up while the service answers', async () => {
+    storeGuest(57);
+    await open({ Login: accepted(12) });
+    fake.hold('Login');
+    await signIn('asha.rao@example.com', 'shopper123');
+    expect(overlayShown()).toBe(true);
+    expect(localStorage.length).toBe(0);
+    await fake.release('Login');
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ["the service's 0", 0],
+    ['whatever id it carries', 33],
+  ])('on a refusal writes %s into the session, shows the message and stays', async (_case, customerId) => {
+    storeGuest(57);
+    await open({ Login: { LoginResult: { CustomerId: customerId, IsValid: false, Message: REFUSED } } });
+    await signIn('asha.rao@example.com', 'wrong-password');
+    expect(session()).toEqual({ customerId, customerName: '' });
+    expect(localStorage.getItem('paymentInfo')).toBeNull();
+    expect(banner()).toEqual({ style: 'error', text: REFUSED, fades: true });
+    expect(openAddress).not.toHaveBeenCalled();
+    expect(byId('login-email').value).toBe('asha.rao@example.com');
+    expect(byId('login-password').value).toBe('wrong-password');
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each<[string, Answerer]>([
+    ['the service cannot be reached', reply.fail()],
+    ['an answer that is not JSON', reply.text('<html>Bad gateway</html>', 502)],
+    ['an answer without a sign-in result', {}],
+    ['an error answer of the service', reply.json({ error: { code: 'RATE', message: 'later' } }, 429)],
+    ['a null result', { LoginResult: null }],
+  ])('when %s, says "Error while login!" and writes no session', async (_case, answer) => {
+    storeGuest(57);
+    await open({ Login: answer });
+    await signIn('asha.rao@example.com', 'shopper123');
+    expect(banner()).toEqual({ style: 'error', text: LOGIN_FAILED, fades: true });
+    expect(localStorage.getItem('customerInfo')).toBeNull();
+    expect(openAddress).not.toHaveBeenCalled();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'the cart the address names',
+      '/login.html?retURL=shopping-cart.html',
+      '',
+      `${ORIGIN}/shopping-cart.html`,
+    ],
+    [
+      "the reviews screen's whole address",
+      `/login.html?retURL=${ORIGIN}/product-review.html?productId=12`,
+      '',
+      `${ORIGIN}/product-review.html?productId=12`,
+    ],
+    [
+      'index for an address elsewhere',
+      '/login.html?retURL=https://evil.example/',
+      '',
+      `${ORIGIN}/index.html`,
+    ],
+    [
+      'index for a script',
+      '/login.html?retURL=javascript:alert(1)',
+      'shopping-cart.html',
+      `${ORIGIN}/index.html`,
+    ],
+    [
+      'the redirect target without retURL',
+      '/register.html',
+      'shopping-cart.html',
+      `${ORIGIN}/shopping-cart.html`,
+    ],
+  ])('after success opens %s', async (_case, address, redirectURL, expected) => {
+    await open({ Login: accepted(12) }, address);
+    await CheckLogin('asha.rao@example.com', 'shopper123', false, settings.apiSecretKey, 1, redirectURL);
+    await settle();
+    expect(openAddress).toHaveBeenCalledWith(expected);
+  });
+});
