@@ -15,7 +15,7 @@ import {
 import { type Answerer, type FakeService, type PostedBody, reply } from '../testing/fake-service.ts';
 import { CheckLogin, LOGIN_FAILED } from './check-login.ts';
 import { init, TEXTS } from './LoginPage.ts';
-import { callGoogle, fbLogin } from './social-sign-in.ts';
+import { callGoogle, fbLogin, resumeGoogleSignIn } from './social-sign-in.ts';
 
 vi.mock('../platform/webview.ts', async (original) => ({
   ...(await original<typeof import('../platform/webview.ts')>()),
@@ -23,7 +23,11 @@ vi.mock('../platform/webview.ts', async (original) => ({
   openPage: vi.fn(),
   later: vi.fn(),
 }));
-vi.mock('./social-sign-in.ts', () => ({ fbLogin: vi.fn(), callGoogle: vi.fn() }));
+vi.mock('./social-sign-in.ts', () => ({
+  fbLogin: vi.fn(),
+  callGoogle: vi.fn(),
+  resumeGoogleSignIn: vi.fn(async () => {}),
+}));
 
 const ORIGIN = location.origin;
 const REFUSED = 'The e-mail address or password is not right.';
@@ -61,6 +65,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.mocked(openAddress).mockClear();
   vi.mocked(later).mockClear();
+  vi.mocked(resumeGoogleSignIn).mockClear();
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -73,6 +78,8 @@ describe('the sign-in screen', () => {
     // A stored customer without a name would have it fetched on any other screen.
     expect(fake.of('Info')).toEqual([]);
 
+    // A Google sign-in that went away with the whole page is picked up as the screen starts.
+    expect(resumeGoogleSignIn).toHaveBeenCalledTimes(1);
     byId<HTMLButtonElement>('facebook-sign-in').click();
     expect(fbLogin).toHaveBeenCalledTimes(1);
     byId<HTMLButtonElement>('google-sign-in').click();

@@ -6,7 +6,7 @@ import { showMessage } from '../frame/banner.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { settings } from '../settings/index.ts';
 import { CheckLogin } from './check-login.ts';
-import { callGoogle, fbLogin } from './social-sign-in.ts';
+import { callGoogle, fbLogin, resumeGoogleSignIn } from './social-sign-in.ts';
 
 export const TEXTS = { missing: 'Please enter all details' } as const;
 
@@ -15,6 +15,8 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement | 
 export async function init(): Promise<void> {
   await fillFrame({ name: false });
   bindSignIn();
+  // A Google sign-in whose page went to Google itself (no popup allowed) ends here, on its return.
+  await resumeGoogleSignIn();
 }
 
 function bindSignIn(): void {
