@@ -223,9 +223,13 @@ describe('screen start', () => {
     }
   });
 
-  it('a shopper nobody knows gets an empty, locked form and the sign-in offered', async () => {
+  it.each([
+    ['nobody', null, '0'],
+    ['a guest', 5, '5'],
+  ])('%s gets an empty, locked form and the sign-in offered', async (_case, guestId, sentId) => {
+    if (guestId !== null) signIn(guestId, 'Guest');
     await openScreen({ Info: { InfoResult: null } });
-    expect(fake.of('Info')[0]?.body.customerId).toBe('0');
+    expect(fake.of('Info')[0]?.body.customerId).toBe(sentId);
     expect(fields()).toEqual({ firstName: '', lastName: '', email: '', phone: '', company: '' });
     expect(visible(byId('sign-in-note'))).toBe(true);
     expect(byId('sign-in-link').getAttribute('href')).toBe(

@@ -3,8 +3,9 @@
 // each of which can be unlinked.
 //
 // The birth-date lists are never filled from the service (its answer carries no date), so a
-// save sends whatever they show. A shopper nobody knows has no details: the requests still go
-// (and answer nothing), the form stays empty and locked, and a note offers the sign-in.
+// save sends whatever they show. A shopper who has not signed in (nobody, or a guest) has no
+// details to keep: the requests still go (and answer nothing), the form stays empty and locked,
+// and a note offers the sign-in.
 
 import './my-account.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -69,9 +70,9 @@ function bindButtons(): void {
   element('cancel-button')?.addEventListener('click', () => openPage('index'));
 }
 
-/** Nobody is known: nothing to show or save, so the form is locked and the sign-in offered. */
+/** Not signed in: nothing to show or save, so the form is locked and the sign-in offered. */
 function showSignInNote(): void {
-  if (readSession().state !== 'nobody') return;
+  if (readSession().state === 'signedIn') return;
   const note = element('sign-in-note');
   if (note) note.hidden = false;
   // Appended as it stands: the login screen reads everything after "retURL=" as the way back.
