@@ -23,6 +23,7 @@ import { passwordResetRoutes } from './password-reset.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
+import type { OutsideFetch } from './sign-in-providers.ts';
 import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
@@ -39,6 +40,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The operations to serve; all of them by default. */
   operations?: Operation[];
+  /** How operations reach outside parties (the sign-in providers); the global fetch by default. */
+  outsideFetch?: OutsideFetch;
 }
 
 /** Never written to the logs, wherever they appear in a logged object. */
@@ -134,6 +137,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       return sendError(serviceError.statusCode >= 500 ? error : serviceError, request, reply);
     },
   });
+
+  app.decorate('outsideFetch', options.outsideFetch ?? ((url, init) => fetch(url, init)));
 
   // Operations take JSON only; a plain-text body would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');

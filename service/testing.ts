@@ -12,6 +12,7 @@ import type { Database } from './db/schema.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { seedDemoShop } from './seed/demo-shop.ts';
+import { injectedFetch, type OutsideFetch } from './sign-in-providers.ts';
 
 export const TEST_PASSWORD = 'test-password-1';
 
@@ -22,6 +23,8 @@ export interface TestServiceOptions {
   empty?: boolean;
   config?: Partial<Config>;
   staticDir?: string | null;
+  /** Replaces the shop's own stand-ins as the outside parties the operations reach. */
+  outsideFetch?: OutsideFetch;
   /** Extra operations served beside the real ones (for testing the envelope). */
   extraOperations?: Operation[];
   /**
@@ -77,11 +80,13 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
   if (!options.empty)
     await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
   const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
-  const app = await build(config, {
+  const app: FastifyInstance = await build(config, {
     db,
     logger: false,
     staticDir: options.staticDir ?? null,
     operations: [...allOperations, ...(options.extraOperations ?? [])],
+    // Outside parties are the shop's own stand-ins, reached without a network.
+    outsideFetch: options.outsideFetch ?? injectedFetch((url) => app.inject({ method: 'GET', url })),
   });
   await app.ready();
 

@@ -168,6 +168,17 @@ export interface CustomerTokenTable {
   last_used_at: string | null;
 }
 
+export interface ExternalAuthenticationTable {
+  id: Generated<number>;
+  customer_id: number;
+  /** "ExternalAuth.Google", "ExternalAuth.Facebook". */
+  provider_system_name: string;
+  /** The provider's id of the person; unique per provider. */
+  external_identifier: string;
+  email: string | null;
+  created_at: string;
+}
+
 export interface CartItemTable {
   id: Generated<number>;
   customer_id: number;
@@ -233,6 +244,7 @@ export interface Database {
   product_reviews: ProductReviewTable;
   password_reset_tokens: PasswordResetTokenTable;
   outbox_mails: OutboxMailTable;
+  external_authentications: ExternalAuthenticationTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -11,6 +11,7 @@ import { productOperations } from './product.ts';
 import { recoveryOperations } from './recovery.ts';
 import type { Operation } from './registry.ts';
 import { reviewOperations } from './reviews.ts';
+import { socialOperations } from './social.ts';
 
 export const allOperations: Operation[] = [
   ...menuOperations,
@@ -24,5 +25,6 @@ export const allOperations: Operation[] = [
   ...customerOperations,
   ...personalDetailsOperations,
   ...recoveryOperations,
+  ...socialOperations,
   ...ordersOperations,
 ];

@@ -135,6 +135,8 @@ export interface OperationContext<B> {
   customerToken: string | undefined;
   /** The service's one rate limiter: `hit(kind, key)` before an attempt that may be abused. */
   limiter: RateLimiter;
+  /** What the operation's `prepare` answered (undefined without one). */
+  prepared: unknown;
 }
 
 export interface Operation<F extends Fields = Fields> {
@@ -143,6 +145,12 @@ export interface Operation<F extends Fields = Fields> {
   resultKey: string;
   /** Writing operations run in one transaction: all of their writes happen, or none. */
   writes: boolean;
+  /**
+   * Slow work that touches no table (a call to an outside party), run before a writing operation's
+   * transaction opens: SQLite has one connection, and a transaction held across a network call
+   * would stop every other request until it ended. Its answer reaches `handle` as `prepared`.
+   */
+  prepare?(context: OperationContext<BodyOf<F>>): Promise<unknown>;
   // A method, not a property, so that an operation with its own body type fits the registry.
   handle(context: OperationContext<BodyOf<F>>): Promise<unknown>;
 }

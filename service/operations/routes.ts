@@ -127,6 +127,7 @@ class OperationCall implements OperationContext<BodyOf<Fields>> {
   readonly log: FastifyBaseLogger;
   /** The last token issued in this call, answered in the token header once the call succeeds. */
   granted: string | undefined;
+  prepared: unknown;
 
   constructor(
     readonly operation: Operation,
@@ -209,6 +210,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
           throw new ServiceError('CUSTOMER_FORBIDDEN');
 
         const call = new OperationCall(operation, db, body, config, request, publicBase, limiter);
+        if (operation.prepare) call.prepared = await operation.prepare(call);
         const result = operation.writes
           ? await db.transaction().execute((trx) => call.runIn(trx))
           : await call.runIn(db);

@@ -9,6 +9,7 @@ import * as m0004 from './0004_product_page.ts';
 import * as m0005 from './0005_reviews.ts';
 import * as m0006 from './0006_token_lifecycle.ts';
 import * as m0007 from './0007_recovery_and_mail.ts';
+import * as m0008 from './0008_external_authentications.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0005_reviews': m0005,
   '0006_token_lifecycle': m0006,
   '0007_recovery_and_mail': m0007,
+  '0008_external_authentications': m0008,
 };
 
 export const migrationProvider: MigrationProvider = {
