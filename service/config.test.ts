@@ -49,6 +49,33 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    [{}, { transport: 'outbox', smtpHost: '', smtpPort: 587, smtpSecure: false }],
+    [
+      {
+        MAIL_TRANSPORT: 'SMTP',
+        SMTP_HOST: 'mail.example.com',
+        SMTP_SECURE: '1',
+        SMTP_USER: 'shop',
+        SMTP_PASSWORD: 's3',
+      },
+      {
+        transport: 'smtp',
+        smtpHost: 'mail.example.com',
+        smtpPort: 465,
+        smtpSecure: true,
+        smtpUser: 'shop',
+        smtpPassword: 's3',
+      },
+    ],
+    [
+      { MAIL_TRANSPORT: 'smtp', SMTP_HOST: 'mail.example.com', SMTP_PORT: '2525' },
+      { smtpPort: 2525, smtpSecure: false },
+    ],
+  ])('reads the mail settings %o', (env, mail) => {
+    expect(loadConfig(env).mail).toMatchObject(mail);
+  });
+
   it('never allows any origin or the null origin, whatever ALLOWED_ORIGINS says', () => {
     expect(loadConfig({ ALLOWED_ORIGINS: '*, null, NULL, capacitor://localhost' }).allowedOrigins).toEqual([
       'capacitor://localhost',
