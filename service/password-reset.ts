@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Config, ownOrigins } from './config.ts';
+import { revokeAllTokens } from './customer-access.ts';
 import type { Db } from './db/index.ts';
 import { hashPassword } from './passwords.ts';
 import { escapeHtml } from './pictures.ts';
@@ -17,15 +18,6 @@ const TOKEN_MAX_LENGTH = 200;
 
 export function hashResetToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('base64url');
-}
-
-/**
- * The service's least password length. It is the setting that registration obeys when that is
- * there; 6 until then.
- */
-export function minimumPasswordLength(config: Config): number {
-  const setting = (config as Partial<{ minPasswordLength: number }>).minPasswordLength;
-  return typeof setting === 'number' && setting > 0 ? setting : 6;
 }
 
 /**
@@ -64,11 +56,6 @@ async function resetTarget(db: Db, token: string, now: Date) {
     .executeTakeFirst();
 }
 
-/** Every session of the customer ends: whoever held a token must sign in with the new password. */
-async function revokeCustomerTokens(db: Db, customerId: number): Promise<void> {
-  await db.deleteFrom('customer_tokens').where('customer_id', '=', customerId).execute();
-}
-
 export type ResetOutcome = 'changed' | 'invalid-link' | 'mismatch' | 'too-short' | 'too-long';
 
 /**
@@ -102,7 +89,8 @@ export async function resetPassword(
       .set({ password_hash: hash, password_salt: salt })
       .where('id', '=', target.id)
       .execute();
-    await revokeCustomerTokens(trx, target.id);
+    // Every session ends: whoever held a token must sign in with the new password.
+    await revokeAllTokens(trx, target.id);
     return 'changed';
   });
 }
@@ -195,7 +183,7 @@ function textField(body: unknown, name: string): string {
 
 export async function passwordResetRoutes(app: FastifyInstance, options: { db: Db; config: Config }) {
   const { db, config } = options;
-  const minLength = minimumPasswordLength(config);
+  const minLength = config.minPasswordLength;
 
   // A plain HTML form posts form-encoded; only these routes read that (this plugin's own scope).
   app.addContentTypeParser(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { customerTokenMatches } from '../customer-access.ts';
 import { RESET_PATH } from '../password-reset.ts';
 import { verifyPassword } from '../passwords.ts';
@@ -7,7 +8,12 @@ import { RECOVERY_SENT } from './recovery.ts';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await makeTestService({ products: 0 });
+  // Limits well above what these tests ask; the limits themselves are tested on a shop of their own.
+  const { rateLimits } = loadConfig({
+    RATE_LIMIT_RECOVERY_ADDRESS: '1000/60',
+    RATE_LIMIT_RECOVERY_EMAIL: '1000/60',
+  });
+  service = await makeTestService({ products: 0, config: { rateLimits } });
 });
 afterAll(() => service.close());
 
@@ -93,6 +99,52 @@ describe('PasswordRecovery', () => {
       );
       const mail = await shop.db.selectFrom('outbox_mails').select('text_body').executeTakeFirstOrThrow();
       expect(mail.text_body).toContain(`https://shop.example.com${RESET_PATH}?token=`);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
+describe('PasswordRecovery’s limits', () => {
+  const body = (email: string) => ({ apiSecretKey: 'k', storeId: '1', languageId: '1', email });
+  const limited = (env: Record<string, string>) =>
+    makeTestService({ products: 0, config: { apiSecretKey: 'k', rateLimits: loadConfig(env).rateLimits } });
+
+  it('refuses an e-mail asked too often, known or not, with the same text and no mail', async () => {
+    const shop = await limited({ RATE_LIMIT_RECOVERY_EMAIL: '2/60' });
+    try {
+      const answers = [];
+      for (const email of ['asha.rao@example.com', 'nobody@example.com'])
+        for (let i = 0; i < 3; i++) answers.push((await shop.post('PasswordRecovery', body(email))).body);
+      const refused = {
+        PasswordRecoverySendResult: expect.stringMatching(/^Too many password reset requests.*minutes?\.$/),
+      };
+      expect(answers).toEqual([
+        { PasswordRecoverySendResult: RECOVERY_SENT },
+        { PasswordRecoverySendResult: RECOVERY_SENT },
+        refused,
+        { PasswordRecoverySendResult: RECOVERY_SENT },
+        { PasswordRecoverySendResult: RECOVERY_SENT },
+        refused,
+      ]);
+      expect(answers[2]).toEqual(answers[5]);
+      expect(await shop.rowCount('outbox_mails')).toBe(2);
+    } finally {
+      await shop.close();
+    }
+  });
+
+  it('refuses a client address that asks too often, whatever the e-mail', async () => {
+    const shop = await limited({ RATE_LIMIT_RECOVERY_ADDRESS: '2/60' });
+    try {
+      await shop.post('PasswordRecovery', body('a@example.com'));
+      await shop.post('PasswordRecovery', body('b@example.com'));
+      const third = await shop.post<{ PasswordRecoverySendResult: string }>(
+        'PasswordRecovery',
+        body('asha.rao@example.com'),
+      );
+      expect(third.body.PasswordRecoverySendResult).toMatch(/^Too many password reset requests/);
+      expect(await shop.rowCount('outbox_mails')).toBe(0);
     } finally {
       await shop.close();
     }

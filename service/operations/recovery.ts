@@ -3,20 +3,22 @@
 
 import { mailTransport } from '../mail.ts';
 import { issueResetToken, linkBase, RESET_LINK_LIFETIME_MS, resetLink } from '../password-reset.ts';
+import { tooManyAttempts } from '../rate-limit.ts';
 import { common, defineOperation, field, type Operation, type OperationContext } from './registry.ts';
 
 export const RECOVERY_SENT =
   'If an account exists for this e-mail address, a password reset link has been sent to it.';
 
 /**
- * Whether this request may ask for a mail now: limited per address and per e-mail. Until the
- * shared limiter is in place every request is let through.
+ * Why this request may not ask for a mail now, or undefined. Counted per client address and per
+ * e-mail, known or not, so that a refusal tells nothing about the address either.
  */
-async function recoveryAllowed(
-  _context: OperationContext<unknown>,
-  _email: string,
-): Promise<string | undefined> {
-  // Rate-limit hook: 'recovery-address' (the request's address) and 'recovery-email' (the e-mail).
+function recoveryRefusal({ limiter, request }: OperationContext<unknown>, email: string): string | undefined {
+  const byAddress = limiter.hit('recovery-address', request.ip);
+  if (!byAddress.allowed) return tooManyAttempts(byAddress.waitMs, 'password reset requests');
+  const byEmail = limiter.hit('recovery-email', email);
+  if (!byEmail.allowed)
+    return tooManyAttempts(byEmail.waitMs, 'password reset requests for this e-mail address');
   return undefined;
 }
 
@@ -48,9 +50,9 @@ export const passwordRecovery = defineOperation({
   async handle(context) {
     const { db, body, config, request, log } = context;
     const email = body.email.trim().toLowerCase();
-    const refusal = await recoveryAllowed(context, email);
-    if (refusal) return refusal;
     if (!email) return RECOVERY_SENT;
+    const refusal = recoveryRefusal(context, email);
+    if (refusal) return refusal;
     const customer = await db
       .selectFrom('customers')
       .select(['id', 'email', 'first_name'])
