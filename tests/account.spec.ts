@@ -132,3 +132,58 @@ test.describe('signing out', () => {
     await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
   });
 });
+
+test.describe('linked sign-ins', () => {
+  test('a linked sign-in is listed and unlinked with its remove control', async ({
+    account,
+    frame,
+    shopper,
+    db,
+  }) => {
+    const customerId = await shopper.signIn('asha.rao@example.com');
+    const now = new Date().toISOString();
+    await db
+      .insertInto('external_authentications')
+      .values([
+        {
+          customer_id: customerId,
+          provider_system_name: 'ExternalAuth.Google',
+          external_identifier: `google-${customerId}-${Date.now()}`,
+          email: 'asha.rao@gmail.example.com',
+          created_at: now,
+        },
+        {
+          customer_id: customerId,
+          provider_system_name: 'ExternalAuth.Facebook',
+          external_identifier: `facebook-${customerId}-${Date.now()}`,
+          email: 'asha@facebook.example.com',
+          created_at: now,
+        },
+      ])
+      .execute();
+
+    await account.open();
+    await expect(account.linkedHeading).toBeVisible();
+    await expect(account.linkedRows).toHaveCount(2);
+    await expect(account.linkedRows.first().getByRole('cell')).toHaveText([
+      'Google',
+      'asha.rao@gmail.example.com',
+      '',
+    ]);
+
+    await account.removeLink('Google').click();
+    await expect(frame.banner).toHaveText('External Authentication Remove Successfly!');
+    await expect(account.linkedRows).toHaveCount(1);
+    await expect(account.linkedRows.first().getByRole('cell').first()).toHaveText('Facebook');
+
+    await account.removeLink('Facebook').click();
+    await expect(account.linkedTable).toHaveCount(0);
+    await expect(account.linkedHeading).toHaveCount(0);
+    const left = await db
+      .selectFrom('external_authentications')
+      .select('id')
+      .where('customer_id', '=', customerId)
+      .execute();
+    expect(left).toEqual([]);
+  });
+});
