@@ -70,9 +70,9 @@ export const REDACTED_PATHS = [
   '*.hash',
 ];
 
-/** Query parameters that carry a secret: the sign-in stand-ins take tokens, codes and the app secret in the address. */
+/** Query parameters that carry a secret: the sign-in stand-ins take tokens, codes and the app secret in the address, and a password reset link its token. */
 const SECRET_PARAMETERS =
-  /([?&](?:access_token|input_token|code|code_verifier|client_secret|id_token)=)[^&#]*/gi;
+  /([?&](?:access_token|input_token|code|code_verifier|client_secret|id_token|token)=)[^&#]*/gi;
 
 /** An address as it may be logged: the values of secret-carrying parameters hidden. */
 export function addressForLog(url: string | undefined): string {

@@ -83,6 +83,8 @@ describe('logs', () => {
         method: 'GET',
         url: `/outside/facebook/graph/debug_token?input_token=in-SECRET-1&access_token=${service.config.facebookAppId}|${service.config.facebookAppSecret}`,
       });
+      // A password reset link carries its token in the address.
+      await service.app.inject({ method: 'GET', url: '/account/password-reset?token=reset-SECRET-2' });
     } finally {
       await service.close();
     }
@@ -98,6 +100,7 @@ describe('logs', () => {
       'c2VjcmV0',
       'at-SECRET-789',
       'in-SECRET-1',
+      'reset-SECRET-2',
       service.config.facebookAppSecret,
     ]) {
       expect(logged).not.toContain(secret);

@@ -201,15 +201,14 @@ export async function passwordResetRoutes(app: FastifyInstance, options: { db: D
       .header('referrer-policy', 'no-referrer')
       .send(html);
 
-  // Logged at warn and above only: the address holds the token, and request lines name it.
-  app.get(RESET_PATH, { logLevel: 'warn' }, async (request, reply) => {
+  app.get(RESET_PATH, async (request, reply) => {
     const token = textField(request.query, 'token');
     const target = await resetTarget(db, token, new Date());
     if (!target) return send(reply, 410, INVALID_LINK_PAGE);
     return send(reply, 200, formPage(token, target.email, minLength));
   });
 
-  app.post(RESET_PATH, { logLevel: 'warn' }, async (request, reply) => {
+  app.post(RESET_PATH, async (request, reply) => {
     const token = textField(request.body, 'token');
     const outcome = await resetPassword(db, {
       token,
