@@ -47,8 +47,10 @@ export async function issueCustomerToken(
   return token;
 }
 
+// A deactivated customer's tokens serve nobody, whoever deactivated it and however.
 const TOKEN_OWNER =
-  'select customer_id, coalesce(last_used_at, created_at) as used from customer_tokens where token_hash = ?';
+  'select t.customer_id, coalesce(t.last_used_at, t.created_at) as used from customer_tokens t ' +
+  'join customers c on c.id = t.customer_id where t.token_hash = ? and c.active = 1';
 const TOKEN_TOUCH = 'update customer_tokens set last_used_at = ? where token_hash = ?';
 
 function usable(token: string | undefined): token is string {

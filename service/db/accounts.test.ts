@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customerTokenMatches, issueCustomerToken, revokeAllTokens } from '../customer-access.ts';
+import {
+  customerTokenMatches,
+  hashCustomerToken,
+  issueCustomerToken,
+  revokeAllTokens,
+} from '../customer-access.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import { carryGuestOver } from './accounts.ts';
@@ -151,7 +156,12 @@ describe('carryGuestOver', () => {
     });
     expect(await linesOf(other)).toEqual([[withoutSizes, 1, CartType.Cart]]);
     expect(await linesOf(account)).toEqual([]);
-    expect(await customerTokenMatches(service.db, other, otherToken)).toBe(true);
+    const tokens = await service.db
+      .selectFrom('customer_tokens')
+      .select('token_hash')
+      .where('customer_id', '=', other)
+      .execute();
+    expect(tokens).toEqual([{ token_hash: hashCustomerToken(otherToken) }]);
   });
 });
 

@@ -41,9 +41,11 @@ describe('Info', () => {
     expect((await info(0)).body).toEqual({ InfoResult: null });
   });
 
-  it('answers a null result for a customer that is gone while its token is still held', async () => {
+  it('tells nothing of a customer that is gone while its token is still held: the token serves nobody', async () => {
     const rahul = await service.signIn('rahul.verma@example.com');
     await service.db.updateTable('customers').set({ active: 0 }).where('id', '=', rahul.customerId).execute();
-    expect((await info(rahul.customerId, rahul.token)).body).toEqual({ InfoResult: null });
+    const answer = await info(rahul.customerId, rahul.token);
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toHaveProperty('InfoResult');
   });
 });

@@ -1,3 +1,4 @@
+import { accountOperations } from './accounts.ts';
 import { allProductsOperations } from './all-products.ts';
 import { cartOperations } from './cart.ts';
 import { checkoutOperations } from './checkout.ts';
@@ -23,6 +24,7 @@ export const allOperations: Operation[] = [
   ...cartOperations,
   ...checkoutOperations,
   ...customerOperations,
+  ...accountOperations,
   ...personalDetailsOperations,
   ...recoveryOperations,
   ...socialOperations,

@@ -139,23 +139,26 @@ export interface OperationContext<B> {
   prepared: unknown;
 }
 
-export interface Operation<F extends Fields = Fields> {
+export interface Operation<F extends Fields = Fields, P = unknown> {
   name: string;
   body: F;
   resultKey: string;
   /** Writing operations run in one transaction: all of their writes happen, or none. */
   writes: boolean;
   /**
-   * Slow work that touches no table (a call to an outside party), run before a writing operation's
-   * transaction opens: SQLite has one connection, and a transaction held across a network call
-   * would stop every other request until it ended. Its answer reaches `handle` as `prepared`.
+   * Slow work that writes nothing (a password's hash, a wait, a call to an outside party), run
+   * before a writing operation's transaction opens: SQLite has one connection, and a transaction
+   * held across it would stop every other request until it ended. Its answer reaches `handle` as
+   * `prepared`.
    */
-  prepare?(context: OperationContext<BodyOf<F>>): Promise<unknown>;
+  prepare?(context: OperationContext<BodyOf<F>>): Promise<P>;
   // A method, not a property, so that an operation with its own body type fits the registry.
-  handle(context: OperationContext<BodyOf<F>>): Promise<unknown>;
+  handle(context: OperationContext<BodyOf<F>> & { prepared: P }): Promise<unknown>;
 }
 
-export function defineOperation<F extends Fields>(operation: Operation<F>): Operation<F> {
+export function defineOperation<F extends Fields, P = undefined>(
+  operation: Operation<F, P>,
+): Operation<F, P> {
   return operation;
 }
 
