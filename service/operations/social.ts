@@ -6,7 +6,7 @@
 // customer who holds that e-mail; without one, a new customer is made.
 
 import { SIGN_IN_PROVIDERS } from '../../contract/index.ts';
-import { customerTokenMatches } from '../customer-access.ts';
+import { customerTokenMatches, type TokenSettings } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
 import { findCustomerByEmail, findCustomerById } from '../db/customers.ts';
 import {
@@ -110,6 +110,7 @@ export const externalAuthentication = defineOperation({
     limiter,
     grantCustomer,
     log,
+    config,
   }): Promise<ExternalAuthenticationResult> {
     const parameter = body.authenticationParameter;
     const providerSystemName = parameter.ProviderSystemName;
@@ -168,6 +169,7 @@ export const externalAuthentication = defineOperation({
       guestId: body.GusetId,
       intoCustomerId: customerId,
       token: customerToken,
+      settings: config,
     });
     await grantCustomer(customerId);
     // A sign-in that went through does not count against the address.
@@ -179,11 +181,17 @@ export const externalAuthentication = defineOperation({
 /** The guest's cart joins the account only for the holder of the guest's own token. */
 async function carryOverWithItsToken(
   db: Db,
-  options: { isGuest: boolean; guestId: number; intoCustomerId: number; token: string | undefined },
+  options: {
+    isGuest: boolean;
+    guestId: number;
+    intoCustomerId: number;
+    token: string | undefined;
+    settings: TokenSettings;
+  },
 ): Promise<void> {
   const { guestId, intoCustomerId } = options;
   if (!options.isGuest || guestId <= 0 || guestId === intoCustomerId) return;
-  if (!(await customerTokenMatches(db, guestId, options.token))) return;
+  if (!(await customerTokenMatches(db, guestId, options.token, options.settings))) return;
   const guest = await findCustomerById(db, guestId);
   if (guest?.is_guest !== 1) return;
   await carryGuestOver(db, { guestId, intoCustomerId });
