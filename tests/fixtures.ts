@@ -11,7 +11,9 @@ import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
 import { Listing } from './pages/listing.ts';
+import { LoginScreen } from './pages/login.ts';
 import { ProductScreen } from './pages/product.ts';
+import { ForgotPasswordScreen, RegisterScreen } from './pages/register.ts';
 import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
 import { ZoomGallery } from './pages/zoom-gallery.ts';
@@ -38,6 +40,9 @@ interface Screens {
   info: InfoScreen;
   reviews: Reviews;
   product: ProductScreen;
+  login: LoginScreen;
+  registration: RegisterScreen;
+  forgotPassword: ForgotPasswordScreen;
   /** The product screen's zoom gallery. */
   gallery: ZoomGallery;
   /** Every operation the page posts from the start of the test. */
@@ -63,6 +68,9 @@ export const test = base.extend<Screens, WorkerData>({
   info: async ({ page }, use) => use(new InfoScreen(page)),
   reviews: async ({ page }, use) => use(new Reviews(page)),
   product: async ({ page }, use) => use(new ProductScreen(page)),
+  login: async ({ page }, use) => use(new LoginScreen(page)),
+  registration: async ({ page }, use) => use(new RegisterScreen(page)),
+  forgotPassword: async ({ page }, use) => use(new ForgotPasswordScreen(page)),
   gallery: async ({ page }, use) => use(new ZoomGallery(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),

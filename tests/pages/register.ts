@@ -1,0 +1,60 @@
+// The registration screen as a shopper meets it: six fields (each field's message under it is
+// its accessible description) and the Register button; and the password recovery screen's one field and button.
+import type { Locator, Page } from '@playwright/test';
+
+export interface NewCustomer {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  phone: string;
+}
+
+export class RegisterScreen {
+  readonly firstName: Locator;
+  readonly lastName: Locator;
+  readonly email: Locator;
+  readonly password: Locator;
+  readonly confirmPassword: Locator;
+  readonly phone: Locator;
+  readonly register: Locator;
+
+  constructor(readonly page: Page) {
+    this.firstName = page.getByLabel('First Name');
+    this.lastName = page.getByLabel('Last Name');
+    this.email = page.getByLabel('Email');
+    this.password = page.getByLabel('Password', { exact: true });
+    this.confirmPassword = page.getByLabel('Confirm Password');
+    this.phone = page.getByLabel('Phone');
+    this.register = page.getByRole('button', { name: 'Register' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/register.html');
+  }
+
+  /** Fills the form as typed (the phone key by key, through its digit filter) and taps Register. */
+  async registerAs(customer: NewCustomer): Promise<void> {
+    await this.firstName.fill(customer.firstName);
+    await this.lastName.fill(customer.lastName);
+    await this.email.fill(customer.email);
+    await this.password.fill(customer.password);
+    await this.confirmPassword.fill(customer.password);
+    await this.phone.pressSequentially(customer.phone);
+    await this.register.click();
+  }
+}
+
+export class ForgotPasswordScreen {
+  readonly email: Locator;
+  readonly send: Locator;
+
+  constructor(readonly page: Page) {
+    this.email = page.getByLabel('Email:');
+    this.send = page.getByRole('button', { name: 'Send Password Reset Link' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/forgot-password.html');
+  }
+}
