@@ -23,7 +23,7 @@ export class RegisterScreen {
     this.firstName = page.getByLabel('First Name');
     this.lastName = page.getByLabel('Last Name');
     this.email = page.getByLabel('Email');
-    this.password = page.getByLabel('Password', { exact: true });
+    this.password = page.getByLabel(/^Password/);
     this.confirmPassword = page.getByLabel('Confirm Password');
     this.phone = page.getByLabel('Phone');
     this.register = page.getByRole('button', { name: 'Register' });
