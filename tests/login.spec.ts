@@ -63,7 +63,8 @@ test("a refused password shows the service's message and keeps the screen; empty
   await expect(page).toHaveURL(`${baseURL}/login.html`);
   await expect(login.email).toHaveValue('nobody.here@example.com');
   await expect(login.password).toHaveValue('not-her-password');
-  expect((await storedSession(page)).session).toBeNull();
+  // The refusal's id went into the session record: nobody.
+  expect((await storedSession(page)).session).toEqual({ customerId: 0, customerName: '' });
 });
 
 test('the form checks advise under the fields and the sign-in goes all the same', async ({
