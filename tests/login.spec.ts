@@ -165,11 +165,11 @@ test("a reset link asked for shows the service's answer and empties the field", 
   await login.open();
   await login.forgotPassword.click();
   await expect(page).toHaveURL(`${baseURL}/forgot-password.html`);
-  await forgotPassword.send.click();
+  await forgotPassword.sendButton.click();
   await expect(frame.banner).toHaveText('Please enter email address!');
 
   await forgotPassword.email.fill('asha.rao@example.com');
-  await forgotPassword.send.click();
+  await forgotPassword.sendButton.click();
   await expect(frame.banner).toHaveClass(/notify-success/);
   await expect(frame.banner).toHaveText(/.+/);
   await expect(forgotPassword.email).toHaveValue('');

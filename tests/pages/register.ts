@@ -1,5 +1,5 @@
 // The registration screen as a shopper meets it: six fields (each field's message under it is
-// its accessible description) and the Register button; and the password recovery screen's one field and button.
+// its accessible description) and the Register button.
 import type { Locator, Page } from '@playwright/test';
 
 export interface NewCustomer {
@@ -42,19 +42,5 @@ export class RegisterScreen {
     await this.confirmPassword.fill(customer.password);
     await this.phone.pressSequentially(customer.phone);
     await this.register.click();
-  }
-}
-
-export class ForgotPasswordScreen {
-  readonly email: Locator;
-  readonly send: Locator;
-
-  constructor(readonly page: Page) {
-    this.email = page.getByLabel('Email:');
-    this.send = page.getByRole('button', { name: 'Send Password Reset Link' });
-  }
-
-  async open(): Promise<void> {
-    await this.page.goto('/forgot-password.html');
   }
 }
