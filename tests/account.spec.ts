@@ -1,5 +1,5 @@
 // The personal details screen and signing out, as a signed-in shopper meets them.
-import { expect, SERVICE_PATH, test } from './fixtures.ts';
+import { API_KEY, expect, SERVICE_PATH, test } from './fixtures.ts';
 
 test.describe('personal details', () => {
   test('a signed-in customer opens the details from the user menu and finds them filled in', async ({
@@ -130,6 +130,17 @@ test.describe('signing out', () => {
     ).toEqual([null, null]);
     await frame.openUserMenu();
     await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
+
+    // A copy of the old token serves nobody any more.
+    const customerId = String(sent.postDataJSON().customerId);
+    const askWithOldToken = async () =>
+      (
+        await page.request.post(`${SERVICE_PATH}Info`, {
+          data: { customerId, apiSecretKey: API_KEY, storeId: '1' },
+          headers: { 'X-Customer-Token': token ?? '' },
+        })
+      ).status();
+    await expect.poll(askWithOldToken).toBe(403);
   });
 });
 
