@@ -175,6 +175,20 @@ describe('the password reset page', () => {
     expect(await verifyPassword(TEST_PASSWORD, stored)).toBe(false);
     expect(await customerTokenMatches(service.db, asha.customerId, asha.token)).toBe(false);
     expect(await customerTokenMatches(service.db, other.customerId, other.token)).toBe(true);
+    const signIn = (password: string) =>
+      service.post<{ LoginResult: { CustomerId: number; IsValid: boolean } }>('Login', {
+        userName: 'asha.rao@example.com',
+        password,
+        rememberMe: 'false',
+        apiSecretKey: service.apiSecretKey,
+        storeId: '1',
+        isGuest: 'false',
+        customerId: '0',
+      });
+    expect((await signIn(TEST_PASSWORD)).body.LoginResult).toMatchObject({ CustomerId: 0, IsValid: false });
+    const signedIn = await signIn('a-new-secret');
+    expect(signedIn.body.LoginResult).toMatchObject({ CustomerId: asha.customerId, IsValid: true });
+    expect(signedIn.headers['x-customer-token']).toBeTruthy();
 
     for (const again of [
       await openLink(token),
