@@ -5,14 +5,9 @@
 import { customerTokenMatches, issueCustomerToken } from '../service/customer-access.ts';
 import { hashPassword, verifyPassword } from '../service/passwords.ts';
 import { test as base, expect } from './fixtures.ts';
-import { ForgotPasswordScreen, Outbox, PasswordResetPage } from './pages/recovery.ts';
+import { Outbox, PasswordResetPage } from './pages/recovery.ts';
 
-const test = base.extend<{
-  forgotPassword: ForgotPasswordScreen;
-  outbox: Outbox;
-  resetPage: PasswordResetPage;
-}>({
-  forgotPassword: async ({ page }, use) => use(new ForgotPasswordScreen(page)),
+const test = base.extend<{ outbox: Outbox; resetPage: PasswordResetPage }>({
   outbox: async ({ page }, use) => use(new Outbox(page)),
   resetPage: async ({ page }, use) => use(new PasswordResetPage(page)),
 });
@@ -20,13 +15,15 @@ const test = base.extend<{
 const SENT = 'If an account exists for this e-mail address, a password reset link has been sent to it.';
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
-test('a shopper asks for a reset link, reads it in the outbox and sets a new password with it', async ({
+test('a shopper asks for a reset link, reads it in the outbox, sets a new password with it and signs in', async ({
   db,
   frame,
+  login,
   forgotPassword,
   outbox,
   resetPage,
   page,
+  baseURL,
 }) => {
   const email = `meera.${unique()}@example.com`;
   const { hash, salt } = await hashPassword('the-old-password');
@@ -46,7 +43,8 @@ test('a shopper asks for a reset link, reads it in the outbox and sets a new pas
 
   // An address nobody has gets the same answer, and no mail.
   const nobody = `nobody.${unique()}@example.com`;
-  await forgotPassword.open();
+  await login.open();
+  await login.forgotPassword.click();
   await expect(forgotPassword.heading).toBeVisible();
   await forgotPassword.askForLink(nobody);
   await expect(frame.banner).toHaveText(SENT);
@@ -82,6 +80,16 @@ test('a shopper asks for a reset link, reads it in the outbox and sets a new pas
     }),
   ).toBe(true);
   expect(await customerTokenMatches(db, id, oldSession)).toBe(false);
+
+  // The old password no longer signs in; the new one does.
+  await resetPage.signInLink.click();
+  await login.signIn(email, 'the-old-password');
+  await expect(frame.banner).toHaveClass(/notify-error/);
+  await expect(page).toHaveURL(`${baseURL}/login.html`);
+  await login.signIn(email, 'a-fresh-password');
+  await expect(page).toHaveURL(`${baseURL}/index.html`);
+  await frame.openUserMenu();
+  await expect(frame.userName).toHaveText('Meera');
 
   // The link has been spent: opened again, it says so and leads back to ask for another.
   await page.goto(address ?? '');
