@@ -375,6 +375,16 @@ function sentParams(popup: { location: { href: string } }): URLSearchParams {
   return new URL(popup.location.href).searchParams;
 }
 
+/**
+ * Real turns of the event loop until the flow has sent the popup on (the challenge is a digest
+ * the browser computes off the page's thread, which a busy machine may take a while to answer).
+ */
+async function sentToGoogle(popup: { location: { href: string } }, from = 'about:blank'): Promise<void> {
+  for (let turn = 0; turn < 10_000 && popup.location.href === from; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 /** The return page's word, posted from the popup to its opener. */
 function answerFromPopup(popup: object, query: string, origin = location.origin): void {
   window.dispatchEvent(
@@ -395,7 +405,7 @@ describe('Google sign-in in a browser', () => {
 
     const flow = callGoogle();
     expect(window.open).toHaveBeenCalledTimes(1);
-    await settle();
+    await sentToGoogle(popup);
 
     const asked = sentParams(popup);
     expect(popup.location.href.startsWith(`${outside.googleAuthUrl}?`)).toBe(true);
@@ -462,10 +472,10 @@ describe('Google sign-in in a browser', () => {
     fakeGoogle();
     const popup = fakePopup();
     void callGoogle();
-    await settle();
+    await sentToGoogle(popup);
     const first = sentParams(popup);
     void callGoogle();
-    await settle();
+    await sentToGoogle(popup, popup.location.href);
     const second = sentParams(popup);
     expect(second.get('state')).not.toBe(first.get('state'));
     expect(second.get('code_challenge')).not.toBe(first.get('code_challenge'));
@@ -490,7 +500,7 @@ describe('Google sign-in in a browser', () => {
     });
     const popup = fakePopup();
     const flow = callGoogle();
-    await settle();
+    await sentToGoogle(popup);
     answerFromPopup(popup, answer(sentParams(popup).get('state') ?? ''));
     await flow;
     await settle();
@@ -505,7 +515,7 @@ describe('Google sign-in in a browser', () => {
     const { calls } = fakeGoogle();
     const popup = fakePopup();
     const flow = callGoogle();
-    await settle();
+    await sentToGoogle(popup);
     const query = `?code=abc&state=${sentParams(popup).get('state')}`;
     answerFromPopup(popup, query, 'https://elsewhere.example');
     answerFromPopup({}, query);
@@ -525,7 +535,7 @@ describe('Google sign-in in a browser', () => {
     fakeGoogle();
     const popup = fakePopup();
     const flow = callGoogle();
-    await settle();
+    await sentToGoogle(popup);
     const returnPage = new BroadcastChannel(RETURN_CHANNEL);
     returnPage.postMessage({
       type: RETURN_MESSAGE,

@@ -42,15 +42,15 @@ describe('the page Google sends the browser back to', () => {
     expect(opener.postMessage).toHaveBeenCalledWith(message, location.origin);
     expect(window.close).toHaveBeenCalled();
     expect(location.search).toBe('');
-    await settle();
-    expect(broadcast).toEqual([message]);
+    await vi.waitFor(() => expect(broadcast).toEqual([message]), { timeout: 5_000 });
     expect(replace).not.toHaveBeenCalled();
   });
 
   it('in a popup that lost its opener, says it on the same-origin channel', async () => {
     runReturnPage(null);
-    await settle();
-    expect(broadcast).toEqual([{ type: RETURN_MESSAGE, query: QUERY }]);
+    await vi.waitFor(() => expect(broadcast).toEqual([{ type: RETURN_MESSAGE, query: QUERY }]), {
+      timeout: 5_000,
+    });
     expect(window.close).toHaveBeenCalled();
   });
 

@@ -58,6 +58,18 @@ const banner = () => ({
 });
 const additions = () => fake.of('DetailAddProductToCart');
 
+/**
+ * Real turns of the event loop until the n-th addition has been answered and handled (the page
+ * takes input again), so that a fake clock moved afterwards counts from the answer, however late
+ * a busy machine delivers it.
+ */
+async function handled(additionsSent: number): Promise<void> {
+  for (let turn = 0; turn < 10_000; turn++) {
+    if (additions().length >= additionsSent && !document.body.hasAttribute('inert')) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function open(more: Partial<ProductDetails> = {}): Promise<void> {
   fake.answer('ProductDetail', { ProductDetailsResult: productRecord(12, more) });
   layProductPage('?productId=12');
@@ -312,9 +324,11 @@ describe('the answer', () => {
     await open();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     $('#add-to-cart')?.click();
+    await handled(1);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(openPage).not.toHaveBeenCalled();
     $('#buy-now')?.click();
+    await handled(2);
     await vi.advanceTimersByTimeAsync(1_900);
     expect($('#shopping-cart-count')?.textContent).toBe('3');
     expect(openPage).not.toHaveBeenCalled();
