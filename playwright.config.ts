@@ -30,6 +30,12 @@ export default defineConfig({
       PORT: String(port),
       DATABASE_URL: process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite',
       LOG_LEVEL: 'warn',
+      // Every test shopper comes from this one address and many run at once, which no real
+      // address does: the per-address limits are raised so that tests never throttle each other.
+      // The limits themselves, and the per-e-mail ones kept here, are tested in the service's tests.
+      RATE_LIMIT_LOGIN_ADDRESS: '10000/15',
+      RATE_LIMIT_REGISTER_ADDRESS: '10000/60',
+      RATE_LIMIT_RECOVERY_ADDRESS: '10000/60',
     },
   },
 });
