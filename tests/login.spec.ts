@@ -117,7 +117,7 @@ test('a guest holding a cart registers and lands in the cart with the line carri
 }, testInfo) => {
   await product.open(DEMO_SHOWCASE.products.withoutSizes);
   await expect(product.heading).toBeVisible();
-  await product.quantity.fill('2');
+  await product.setQuantity('2');
   await product.addToCart.click();
   await expect(frame.cartCount).toHaveText('2');
   const guest = (await storedSession(page)).session;

@@ -74,7 +74,7 @@ test('"buy now" puts the product into the cart and lands on the shopping cart', 
   await product.open(products.withoutSizes);
   await expect(product.heading).toBeVisible();
   await expect(product.sizeLink).toHaveCount(0);
-  await product.quantity.fill('2');
+  await product.setQuantity('2');
   await product.buyNow.click();
   await expect(frame.banner).toHaveText('The product has been added to your shopping cart!');
   await expect(frame.cartCount).toHaveText('2');

@@ -2,6 +2,7 @@
 // its two buttons, the line above it, the sign-in note for a shopper nobody knows, and the table
 // of the outside sign-ins linked to the account.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export interface Details {
   firstName?: string;
@@ -57,10 +58,10 @@ export class Account {
 
   /** Types over the fields given, leaving the others as they are. */
   async fill(details: Details): Promise<void> {
-    if (details.firstName !== undefined) await this.firstName.fill(details.firstName);
-    if (details.lastName !== undefined) await this.lastName.fill(details.lastName);
-    if (details.email !== undefined) await this.email.fill(details.email);
-    if (details.phone !== undefined) await this.phone.fill(details.phone);
+    if (details.firstName !== undefined) await fillSurely(this.firstName, details.firstName);
+    if (details.lastName !== undefined) await fillSurely(this.lastName, details.lastName);
+    if (details.email !== undefined) await fillSurely(this.email, details.email);
+    if (details.phone !== undefined) await fillSurely(this.phone, details.phone);
   }
 
   /** The remove control of the linked sign-in of a provider ("Google"). */

@@ -1,6 +1,7 @@
 // The sign-in screen as a shopper meets it: the e-mail and password form, the way to register
 // and to recover a password, and the two social tiles.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export class LoginScreen {
   readonly email: Locator;
@@ -27,8 +28,8 @@ export class LoginScreen {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this.email.fill(email);
-    await this.password.fill(password);
+    await fillSurely(this.email, email);
+    await fillSurely(this.password, password);
     await this.logIn.click();
   }
 }

@@ -1,6 +1,7 @@
 // The product screen as a shopper meets it: the product's heading and prices, the size popup,
 // the quantity box, the bottom bar, the pincode check and the related products.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export class ProductScreen {
   readonly heading: Locator;
@@ -41,6 +42,11 @@ export class ProductScreen {
 
   async open(productId: number): Promise<void> {
     await this.page.goto(`/product-detail.html?productId=${productId}`);
+  }
+
+  /** Types a quantity into the box. */
+  async setQuantity(text: string): Promise<void> {
+    await fillSurely(this.quantity, text);
   }
 
   /** Opens the size popup and taps the size named (the first one when none is named). */

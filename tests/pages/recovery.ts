@@ -1,6 +1,7 @@
 // Password recovery as a shopper meets it: the forgot-password screen, the mail in the
 // development outbox, and the service's page that the mail's link opens.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export class ForgotPasswordScreen {
   readonly heading: Locator;
@@ -18,7 +19,7 @@ export class ForgotPasswordScreen {
   }
 
   async askForLink(email: string): Promise<void> {
-    await this.email.fill(email);
+    await fillSurely(this.email, email);
     await this.sendButton.click();
   }
 }
@@ -63,8 +64,8 @@ export class PasswordResetPage {
   }
 
   async choose(password: string, again = password): Promise<void> {
-    await this.newPassword.fill(password);
-    await this.again.fill(again);
+    await fillSurely(this.newPassword, password);
+    await fillSurely(this.again, again);
     await this.submit.click();
   }
 }

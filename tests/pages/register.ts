@@ -1,6 +1,7 @@
 // The registration screen as a shopper meets it: six fields (each field's message under it is
 // its accessible description) and the Register button.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export interface NewCustomer {
   firstName: string;
@@ -35,11 +36,11 @@ export class RegisterScreen {
 
   /** Fills the form as typed (the phone key by key, through its digit filter) and taps Register. */
   async registerAs(customer: NewCustomer): Promise<void> {
-    await this.firstName.fill(customer.firstName);
-    await this.lastName.fill(customer.lastName);
-    await this.email.fill(customer.email);
-    await this.password.fill(customer.password);
-    await this.confirmPassword.fill(customer.password);
+    await fillSurely(this.firstName, customer.firstName);
+    await fillSurely(this.lastName, customer.lastName);
+    await fillSurely(this.email, customer.email);
+    await fillSurely(this.password, customer.password);
+    await fillSurely(this.confirmPassword, customer.password);
     await this.phone.pressSequentially(customer.phone);
     await this.register.click();
   }

@@ -1,6 +1,7 @@
 // The reviews screen of one product: the list of reviews, the note under the form, and the form
 // that writes a new one.
 import type { Locator, Page } from '@playwright/test';
+import { fillSurely } from '../support/typing.ts';
 
 export interface NewReview {
   title: string;
@@ -49,8 +50,8 @@ export class Reviews {
 
   /** Fills the form as a shopper does, tapping the star, and sends it. */
   async write({ title, text, stars }: NewReview): Promise<void> {
-    await this.titleField.fill(title);
-    await this.textField.fill(text);
+    await fillSurely(this.titleField, title);
+    await fillSurely(this.textField, text);
     await this.starToTap(stars).click();
     await this.submit.click();
   }
