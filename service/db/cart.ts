@@ -1,5 +1,5 @@
 import { type Db, firstRow } from './index.ts';
-import type { CartType } from './schema.ts';
+import { CartType } from './schema.ts';
 
 // Asked by every screen's cart badge: one fixed statement, kept prepared and run at once.
 const CART_ITEMS =
@@ -146,4 +146,40 @@ export async function addLine(
       updated_at: now.toISOString(),
     })
     .execute();
+}
+
+/** One of the customer's shopping-cart lines with its product's quantity terms; undefined for another's or none. */
+export function ownCartLine(db: Db, customerId: number, itemId: number) {
+  return db
+    .selectFrom('cart_items as i')
+    .innerJoin('products as p', 'p.id', 'i.product_id')
+    .select([
+      'i.id as id',
+      'i.product_id as productId',
+      'i.quantity as quantity',
+      'p.published as published',
+      'p.stock_quantity as stock',
+      'p.order_maximum_quantity as maximum',
+      'p.allowed_quantities as allowed',
+    ])
+    .where('i.id', '=', itemId)
+    .where('i.customer_id', '=', customerId)
+    .where('i.cart_type', '=', CartType.Cart)
+    .executeTakeFirst();
+}
+
+/** Removes the customer's shopping-cart lines of these ids; the number removed. */
+export async function removeCartLines(
+  db: Db,
+  customerId: number,
+  itemIds: readonly number[],
+): Promise<number> {
+  if (itemIds.length === 0) return 0;
+  const result = await db
+    .deleteFrom('cart_items')
+    .where('id', 'in', [...itemIds])
+    .where('customer_id', '=', customerId)
+    .where('cart_type', '=', CartType.Cart)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

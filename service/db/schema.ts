@@ -223,6 +223,51 @@ export interface OutboxMailTable {
   created_at: string;
 }
 
+export type VoucherKind = 'percentage' | 'amount';
+export type VoucherTarget = 'order_total' | 'sub_total';
+
+/** A voucher code; amounts in minor units (paise). */
+export interface VoucherTable {
+  id: Generated<number>;
+  /** Trimmed, in capitals. */
+  code: string;
+  kind: VoucherKind;
+  /** Whole percent, for a percentage voucher. */
+  percentage: Generated<number>;
+  /** For a fixed-amount voucher. */
+  amount: Generated<number>;
+  /** The most a percentage takes off; null: up to what it applies to. */
+  maximum_discount: number | null;
+  applies_to: VoucherTarget;
+  /** On the sub total before any discount; null: none. */
+  minimum_sub_total: number | null;
+  /** ISO instants; null: open on that side. */
+  valid_from: string | null;
+  valid_to: string | null;
+  /** Null: no limit. */
+  use_limit: number | null;
+  times_used: Generated<number>;
+}
+
+/** The one voucher a customer has applied, until it is removed or replaced. */
+export interface CustomerVoucherTable {
+  customer_id: number;
+  voucher_id: number;
+  applied_at: string;
+}
+
+/** A shipping charge; the active rule of lowest display order is the one applied. */
+export interface ShippingRuleTable {
+  id: Generated<number>;
+  name: string;
+  /** Minor units (paise). */
+  fee: number;
+  /** From this sub total (after a sub-total discount) on, no fee; null: the fee always applies. */
+  free_from_sub_total: number | null;
+  active: Generated<Flag>;
+  display_order: Generated<number>;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -245,6 +290,9 @@ export interface Database {
   password_reset_tokens: PasswordResetTokenTable;
   outbox_mails: OutboxMailTable;
   external_authentications: ExternalAuthenticationTable;
+  vouchers: VoucherTable;
+  customer_vouchers: CustomerVoucherTable;
+  shipping_rules: ShippingRuleTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -8,14 +8,22 @@ import {
   countCartItems,
   findProductOnSale,
   MAX_WISHLIST_LINE_QUANTITY,
+  ownCartLine,
   productLines,
   raiseLineQuantity,
+  removeCartLines,
   storedKey,
 } from '../db/cart.ts';
+import { type CartPricing, listed, type PricedLine, priceCart, quantityRefusal } from '../db/cart-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
+import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
+import { formatMoney } from '../money.ts';
+import { escapeHtml, PictureSize, pictureUrl } from '../pictures.ts';
 import { tooManyAttempts } from '../rate-limit.ts';
+import { pricedBody } from './product-summary.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
+import { voucherOperations } from './vouchers.ts';
 
 /** "(N)": the items in the shopping cart (sum of quantities; wishlist excluded). */
 export const cartCount = defineOperation({
@@ -89,11 +97,6 @@ function quantityOf(text: string): number {
 
 function alreadyHeld(inCart: number): string {
   return inCart > 0 ? ` Your cart already holds ${inCart}.` : '';
-}
-
-function listed(quantities: number[]): string {
-  const texts = quantities.map(String);
-  return texts.length < 2 ? (texts[0] ?? '') : `${texts.slice(0, -1).join(', ')} or ${texts.at(-1)}`;
 }
 
 /**
@@ -185,4 +188,197 @@ export const detailAddProductToCart = defineOperation({
   },
 });
 
-export const cartOperations: Operation[] = [cartCount, detailAddProductToCart];
+export interface CartLine {
+  Id: number;
+  ProductId: number;
+  Picture: { ImageUrl: string; AlternateText: string };
+  ProductName: string;
+  /** Markup: each chosen attribute as "Name: Value", escaped, joined by line breaks. */
+  AttributeInfo: string;
+  Sku: string | null;
+  UnitPrice: string;
+  Quantity: number;
+  SubTotal: string;
+  Warnings: string[];
+}
+
+/** The first picture of each product, by product id. */
+async function firstPictures(db: Db, productIds: number[]) {
+  const pictures = new Map<number, { id: number; altText: string | null }>();
+  if (productIds.length === 0) return pictures;
+  const rows = await db
+    .selectFrom('pictures')
+    .select(['id', 'product_id', 'alt_text'])
+    .where('product_id', 'in', productIds)
+    .orderBy('product_id')
+    .orderBy('display_order')
+    .orderBy('id')
+    .execute();
+  for (const r of rows)
+    if (!pictures.has(r.product_id)) pictures.set(r.product_id, { id: r.id, altText: r.alt_text });
+  return pictures;
+}
+
+/** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
+async function cartLines(
+  db: Db,
+  lines: PricedLine[],
+  publicBase: string,
+  extra?: { itemId: number; warning: string },
+): Promise<CartLine[]> {
+  const pictures = await firstPictures(db, [...new Set(lines.map((l) => l.productId))]);
+  return lines.map((line) => {
+    const picture = pictures.get(line.productId);
+    const warnings =
+      extra?.itemId === line.id ? [...new Set([extra.warning, ...line.warnings])] : line.warnings;
+    return {
+      Id: line.id,
+      ProductId: line.productId,
+      Picture: {
+        ImageUrl: picture ? pictureUrl(publicBase, picture.id, PictureSize.Thumbnail) : '',
+        AlternateText: picture?.altText ?? `Picture of ${line.name}`,
+      },
+      ProductName: line.name,
+      AttributeInfo: line.attributes
+        .map((a) => `${escapeHtml(a.name)}: ${escapeHtml(a.value)}`)
+        .join('<br />'),
+      Sku: line.sku,
+      UnitPrice: formatMoney(line.unitPrice),
+      Quantity: line.quantity,
+      SubTotal: formatMoney(line.lineTotal),
+      Warnings: warnings,
+    };
+  });
+}
+
+/** The shopping cart's lines, oldest first; Items null when it has none (and for customer 0). */
+export const cart = defineOperation({
+  name: 'Cart',
+  body: pricedBody,
+  resultKey: 'CartResult',
+  writes: false,
+  async handle({ db, body, publicBase }) {
+    const { lines } = await priceCart(db, body.customerId);
+    return { Items: lines.length > 0 ? await cartLines(db, lines, publicBase) : null };
+  },
+});
+
+export interface OrderTotals {
+  SubTotal: string;
+  /** Null when no fee applies: free shipping, or nothing to ship. */
+  Shipping: string | null;
+  PaymentMethodAdditionalFee: string | null;
+  OrderTotalDiscount: string | null;
+  SubTotalDiscount: string | null;
+  OrderTotal: string;
+}
+
+function discountText(paise: number): string | null {
+  return paise > 0 ? formatMoney(-paise) : null;
+}
+
+export function orderTotals(pricing: CartPricing): OrderTotals {
+  return {
+    SubTotal: formatMoney(pricing.subTotal),
+    Shipping: pricing.shipping > 0 ? formatMoney(pricing.shipping) : null,
+    PaymentMethodAdditionalFee: pricing.paymentFee > 0 ? formatMoney(pricing.paymentFee) : null,
+    OrderTotalDiscount: discountText(pricing.orderTotalDiscount),
+    SubTotalDiscount: discountText(pricing.subTotalDiscount),
+    OrderTotal: formatMoney(pricing.total),
+  };
+}
+
+/** The cart's totals, discounts as negative amounts ("-Rs.100.00"). */
+export const orderTotal = defineOperation({
+  name: 'OrderTotal',
+  body: { ...pricedBody, isEditable: field.optional(field.text({ maxLength: 10 })) },
+  resultKey: 'OrderTotalsResult',
+  writes: false,
+  async handle({ db, body }): Promise<OrderTotals> {
+    return orderTotals(await priceCart(db, body.customerId));
+  },
+});
+
+/** A quantity as the shopper typed it, or why it cannot be one. */
+function typedQuantity(text: string): { quantity: number } | { refusal: string } {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return { refusal: 'The quantity must be a whole number.' };
+  const quantity = Number(trimmed);
+  if (quantity <= 0) return { refusal: 'The quantity must be at least 1.' };
+  if (!Number.isSafeInteger(quantity)) return { refusal: 'The quantity must be a whole number.' };
+  return { quantity };
+}
+
+/**
+ * Sets a line's quantity and answers the whole cart. A quantity that cannot be had keeps the
+ * line as it was, with the reason first among its warnings; an item id that is not one of the
+ * customer's cart lines changes nothing.
+ */
+export const updateCart = defineOperation({
+  name: 'UpdateCart',
+  body: {
+    ...pricedBody,
+    itemId: field.wholeNumber({ example: '12' }),
+    // Judged by the handler, so that "1.5", "0" or "abc" is answered with a warning on the line.
+    newQuantity: field.textOrNumber({ maxLength: 30 }),
+  },
+  resultKey: 'UpdateCartResult',
+  writes: true,
+  async handle({ db, body, publicBase }): Promise<{ Items: CartLine[] }> {
+    const line = body.customerId > 0 ? await ownCartLine(db, body.customerId, body.itemId) : undefined;
+    let refused: { itemId: number; warning: string } | undefined;
+    if (line) {
+      const typed = typedQuantity(body.newQuantity);
+      let warning = 'refusal' in typed ? typed.refusal : null;
+      if ('quantity' in typed) {
+        const others = (await productLines(db, body.customerId, line.productId, CartType.Cart))
+          .filter((l) => l.id !== line.id)
+          .reduce((sum, l) => sum + l.quantity, 0);
+        const terms = {
+          published: line.published === 1,
+          stock: line.stock,
+          maximum: line.maximum,
+          allowed: line.allowed,
+        };
+        warning = quantityRefusal(terms, typed.quantity, others + typed.quantity);
+        if (!warning && typed.quantity !== line.quantity)
+          await raiseLineQuantity(db, line.id, typed.quantity, new Date());
+      }
+      if (warning) refused = { itemId: line.id, warning };
+    }
+    const { lines } = await priceCart(db, body.customerId);
+    return { Items: await cartLines(db, lines, publicBase, refused) };
+  },
+});
+
+/** Reads "12" or "12,13": every part must be an id, or nothing is removed. */
+function itemIdList(text: string): number[] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length > 100 || !parts.every((p) => /^\d{1,15}$/.test(p))) return null;
+  return [...new Set(parts.map(Number))];
+}
+
+/** Removes lines of the customer's cart; false, with nothing removed, when any id is not one of them. */
+export const removeFromCart = defineOperation({
+  name: 'RemoveFromCart',
+  body: { ...pricedBody, itemIds: field.textOrNumber({ maxLength: 2000 }) },
+  resultKey: 'RemoveFromCartResult',
+  writes: true,
+  async handle({ db, body }): Promise<boolean> {
+    const ids = itemIdList(body.itemIds);
+    if (!ids || body.customerId === 0) return false;
+    const owned = await Promise.all(ids.map((id) => ownCartLine(db, body.customerId, id)));
+    if (owned.some((l) => !l)) return false;
+    return (await removeCartLines(db, body.customerId, ids)) === ids.length;
+  },
+});
+
+export const cartOperations: Operation[] = [
+  cartCount,
+  detailAddProductToCart,
+  cart,
+  orderTotal,
+  updateCart,
+  removeFromCart,
+  ...voucherOperations,
+];

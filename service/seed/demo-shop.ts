@@ -23,6 +23,7 @@ import {
   SPECIFICATION_GROUPS,
 } from './catalogue-data.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
+import { seedVouchersAndShipping } from './demo-vouchers.ts';
 import { PINCODE_RUNS } from './pincode-data.ts';
 
 /** "Now" for every generated date, so that a reseed gives the same rows on any day. */
@@ -293,6 +294,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     await insertAll(trx, 'cart_items', generator.cartItems(createdAt));
     const pincodes = pincodeRows();
     await insertAll(trx, 'pincodes', pincodes);
+    await seedVouchersAndShipping(trx);
 
     return {
       categories: categories.rows.length,

@@ -10,6 +10,7 @@ import * as m0005 from './0005_reviews.ts';
 import * as m0006 from './0006_token_lifecycle.ts';
 import * as m0007 from './0007_recovery_and_mail.ts';
 import * as m0008 from './0008_external_authentications.ts';
+import * as m0009 from './0009_cart_pricing.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0006_token_lifecycle': m0006,
   '0007_recovery_and_mail': m0007,
   '0008_external_authentications': m0008,
+  '0009_cart_pricing': m0009,
 };
 
 export const migrationProvider: MigrationProvider = {
