@@ -1,7 +1,130 @@
-// The customer's address book. For now it fills the frame only; its content comes with its own work.
+// The customer's address book: one card per address the service keeps, each with "Edit" (the
+// address form with its id) and "Remove" (at once, without asking), and the way to add one.
 
+import './address.css';
+import { html, render, type TemplateResult } from 'lit-html';
+import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
+import { directRequest } from '../frame/request.ts';
+import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { openPage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+
+export const TEXTS = {
+  noData: 'No Data Found.!',
+} as const;
+
+/** One address as the list and the form read it; any field may be missing or null. */
+export interface AddressRecord {
+  AddressId?: unknown;
+  FirstName?: unknown;
+  LastName?: unknown;
+  Email?: unknown;
+  Address1?: unknown;
+  Address2?: unknown;
+  City?: unknown;
+  ZipPostalCode?: unknown;
+  StateName?: unknown;
+  StateProvinceId?: unknown;
+  PhoneNumber?: unknown;
+}
+
+export interface AddressesAnswer {
+  AddressesResult?: { Addresses?: unknown } | null;
+}
 
 export async function init(): Promise<void> {
+  GetAddress();
   await fillFrame();
+}
+
+const list = () => document.getElementById('address-list');
+
+/** The addresses of an answer; null when it has no `AddressesResult` (or no list inside). */
+export function addressesOf(answer: AddressesAnswer | undefined): AddressRecord[] | null {
+  const result = answer?.AddressesResult;
+  if (typeof result !== 'object' || result === null || !Array.isArray(result.Addresses)) return null;
+  return result.Addresses.filter(
+    (entry): entry is AddressRecord => typeof entry === 'object' && entry !== null,
+  );
+}
+
+const present = (value: unknown): value is string | number =>
+  (typeof value === 'string' || typeof value === 'number') && value !== '';
+const shown = (value: unknown) => (present(value) ? String(value) : '');
+
+/** The card's lines, in order, each only when its field is there. */
+export function addressLines(address: AddressRecord): string[] {
+  const lines: string[] = [];
+  // A last name that is missing still leaves the space after the first name.
+  if (present(address.FirstName)) lines.push(`${address.FirstName} ${shown(address.LastName)}`);
+  if (present(address.Email) && address.Email !== 'null') lines.push(String(address.Email));
+  if (present(address.Address1)) lines.push(String(address.Address1));
+  if (present(address.Address2)) lines.push(String(address.Address2));
+  if (present(address.City)) lines.push(`${address.City} - ${shown(address.ZipPostalCode)}`);
+  if (present(address.StateName)) lines.push(String(address.StateName));
+  if (present(address.PhoneNumber)) lines.push(`Phone: ${address.PhoneNumber}`);
+  return lines;
+}
+
+function GetAddress(): void {
+  const end = holdOverlay('loader');
+  let failed = false;
+  void directRequest<AddressesAnswer>(
+    'GetAddress',
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(GetCustomerIdFromLoacalStorage()),
+      languageId: String(settings.languageId),
+    },
+    {},
+    (response) => {
+      const addresses = failed ? null : addressesOf(response.body);
+      const area = list();
+      if (area) render(addresses === null ? noData() : addresses.map(addressCard), area);
+      end();
+    },
+    () => {
+      failed = true;
+    },
+  );
+}
+
+function noData(): TemplateResult {
+  return html`<div class="address-card address-empty">${TEXTS.noData}</div>`;
+}
+
+function addressCard(address: AddressRecord): TemplateResult {
+  const id = address.AddressId;
+  const lines = addressLines(address);
+  return html`<article class="address-card">
+    <div class="address-lines">${lines.map((line) => html`<p class="address-line">${line}</p>`)}</div>
+    <div class="address-actions">
+      <button type="button" class="address-button" @click=${() => openPage('my-new-address', { addressId: shown(id) })}>Edit</button>
+      <button type="button" class="address-button address-button-outline" @click=${() => DeleteAddress(id)}>Remove</button>
+    </div>
+  </article>`;
+}
+
+/** Removes the address, asking nothing first; only a success changes the screen. */
+function DeleteAddress(addressId: unknown): void {
+  let failed = false;
+  void directRequest<{ AddressDeleteResult?: unknown }>(
+    'DeleteAddress',
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(GetCustomerIdFromLoacalStorage()),
+      addressId: shown(addressId),
+    },
+    {},
+    (response) => {
+      // Success is anything but false, null, 0, an empty text or no result at all.
+      if (!failed && response.body?.AddressDeleteResult) GetAddress();
+    },
+    () => {
+      failed = true;
+    },
+  );
 }
