@@ -1,0 +1,410 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import { installNumericFilter } from '../frame/numeric-filter.ts';
+import { responseCache } from '../frame/request.ts';
+import { later, openPage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import { banner, byId, fieldMessage, pageContent, type } from '../testing/account-screen.ts';
+import { layBody } from '../testing/dom.ts';
+import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import * as AddNewAddress from './AddNewAddress.ts';
+import * as MyNewAddress from './MyNewAddress.ts';
+import { type AddressForm, addressIdOf, addressProblem, TEXTS } from './MyNewAddress.ts';
+import { NO_STATE_LABEL } from './states.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openPage: vi.fn(),
+  // Timers (banner fades, the move to the list) are noted, never run.
+  later: vi.fn(),
+}));
+
+const STATES = {
+  GetStateResult: [
+    { StateId: 11, Name: 'Karnataka' },
+    { StateId: 31, Name: 'Tamil Nadu' },
+  ],
+};
+const MEERA = {
+  AddressId: 7,
+  FirstName: 'Meera',
+  LastName: 'Iyer',
+  Email: 'meera@example.com',
+  Company: null,
+  CountryId: 41,
+  CountryName: 'India',
+  StateProvinceId: 31,
+  StateName: 'Tamil Nadu',
+  City: 'Chennai',
+  Address1: '12 Lake Road',
+  Address2: null,
+  ZipPostalCode: '600001',
+  PhoneNumber: '9876543210',
+  FaxNumber: null,
+};
+const addresses = (...list: unknown[]) => ({ AddressesResult: { Addresses: list } });
+
+const FILLED = {
+  'first-name': 'Meera',
+  'last-name': 'Iyer',
+  email: 'meera@example.com',
+  address1: '12 Lake Road',
+  address2: '',
+  pincode: '600001',
+  city: 'Chennai',
+  phoneno: '9876543210',
+};
+
+let fake: FakeService;
+
+/** Lays the form screen at `search` and starts its modules in the page's order. */
+async function openForm(search = '', answers: Record<string, Answerer> = {}, hold: string[] = []) {
+  layBody(frameMarkup({ header: 'standard' }, pageContent('my-new-address')));
+  history.replaceState(null, '', `/my-new-address.html${search}`);
+  fake = fakeService({
+    GetState: STATES,
+    GetAddress: addresses(MEERA),
+    AddAddress: { AddressAddResult: 'The new address has been added successfully.' },
+    UpdateAddress: { AddressEditResult: 'The address has been updated successfully.' },
+    ...answers,
+  });
+  fake.hold(...hold);
+  await MyNewAddress.init();
+  AddNewAddress.init();
+  await settle();
+}
+
+const stateList = () => byId<HTMLSelectElement>('ddlstate-list');
+const stateOptions = () => Array.from(stateList().options, (o) => [o.value, o.textContent]);
+const chooseState = (value: string) => {
+  stateList().value = value;
+};
+function fill(values: Partial<typeof FILLED> = {}): void {
+  for (const [id, value] of Object.entries({ ...FILLED, ...values })) byId(id).value = value;
+}
+async function save(): Promise<void> {
+  byId<HTMLButtonElement>('btnSave').click();
+  await settle();
+}
+const leaves = () =>
+  vi
+    .mocked(later)
+    .mock.calls.filter(([ms]) => ms === 3_000 || ms === 5_000)
+    .map(([ms, run]) => {
+      vi.mocked(openPage).mockClear();
+      run();
+      return [ms, vi.mocked(openPage).mock.calls[0]?.[0]];
+    });
+
+beforeEach(() => {
+  settings.varnelAPI = 'https://shop.test/svc/';
+  localStorage.clear();
+  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Meera' }));
+  vi.mocked(later).mockClear();
+  vi.mocked(openPage).mockClear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the address being changed', () => {
+  it.each<[string, number]>([
+    ['', 0],
+    ['?addressId=7', 7],
+    ['?addressId=7&x=1', 7],
+    ['?addressId=0', 0],
+    ['?addressId=abc', 0],
+    ['?addressId=7abc', 0],
+    ['?addressId=-3', 0],
+    ['?addressId=', 0],
+    ['?x=1&addressId=7', 0],
+  ])('%j → %i', (search, id) => {
+    expect(addressIdOf(search)).toBe(id);
+  });
+});
+
+describe('the Save checks', () => {
+  const valid: AddressForm = {
+    firstName: 'Meera',
+    lastName: 'Iyer',
+    email: 'meera@example.com',
+    address1: '12 Lake Road',
+    address2: '',
+    pincode: '600001',
+    city: 'Chennai',
+    stateId: 31,
+    phone: '9876543210',
+  };
+  it.each<[string, Partial<AddressForm>, string | null]>([
+    ['all fields valid', {}, null],
+    ['no address 2 is still valid', { address2: '' }, null],
+    ...(['firstName', 'lastName', 'email', 'address1', 'pincode', 'city', 'phone'] as const).map(
+      (key): [string, Partial<AddressForm>, string] => [`an empty ${key}`, { [key]: '' }, TEXTS.required],
+    ),
+    ['the state left at --Select--', { stateId: 0 }, TEXTS.required],
+    // An empty field is looked at before a malformed one.
+    ['an empty city and a short pincode', { city: '', pincode: '6000' }, TEXTS.required],
+    ['a 5-digit pincode', { pincode: '60000' }, TEXTS.invalid],
+    ['a 7-digit pincode', { pincode: '6000011' }, TEXTS.invalid],
+    ['a 9-digit phone', { phone: '987654321' }, TEXTS.invalid],
+    ['a malformed e-mail', { email: 'meera@example' }, TEXTS.invalid],
+  ])('%s', (_, change, problem) => {
+    expect(addressProblem({ ...valid, ...change })).toBe(problem);
+  });
+});
+
+describe('adding an address', () => {
+  it('offers --Select-- (0) then the states, asked once for country 41', async () => {
+    await openForm();
+    expect(stateOptions()).toEqual([
+      ['0', NO_STATE_LABEL],
+      ['11', 'Karnataka'],
+      ['31', 'Tamil Nadu'],
+    ]);
+    const [asked] = fake.of('GetState');
+    expect(asked?.fields).toEqual(['apiSecretKey', 'storeId', 'countryId']);
+    expect(asked?.body).toMatchObject({ storeId: '1', countryId: '41' });
+    expect(fake.of('GetAddress')).toHaveLength(0);
+  });
+
+  it.each<[string, Answerer]>([
+    ['a failure', reply.fail()],
+    ['no GetStateResult', {}],
+  ])('offers --Select-- alone after %s, so Save asks for the required fields', async (_, answer) => {
+    await openForm('', { GetState: answer });
+    expect(stateOptions()).toEqual([['0', NO_STATE_LABEL]]);
+    fill();
+    await save();
+    expect(banner()).toEqual({ style: 'error', text: TEXTS.required, fades: true });
+    expect(fake.of('AddAddress')).toHaveLength(0);
+  });
+
+  it('a second visit offers the states from the cache without asking', async () => {
+    await openForm();
+    expect(localStorage.getItem(responseCache.key('GetState'))).not.toBeNull();
+    await openForm();
+    expect(fake.of('GetState')).toHaveLength(0);
+    expect(stateOptions()).toHaveLength(3);
+  });
+
+  it.each<[string, Partial<typeof FILLED>, string, string]>([
+    ['state left at --Select--', {}, '0', TEXTS.required],
+    ['a 5-digit pincode', { pincode: '60000' }, '31', TEXTS.invalid],
+  ])('refuses %s in the banner and sends nothing', async (_, values, state, text) => {
+    await openForm();
+    fill(values);
+    chooseState(state);
+    await save();
+    expect(banner()).toEqual({ style: 'error', text, fades: true });
+    expect(fake.screen().map((p) => p.operation)).toEqual(['GetState']);
+  });
+
+  it.each<[string, string, Answerer, string | null]>([
+    [
+      '',
+      'AddAddress',
+      { AddressAddResult: 'The new address has been added successfully.' },
+      'The new address has been added successfully.',
+    ],
+    // A refusal is shown as received, in the success style, and the list still opens.
+    ['?addressId=0', 'AddAddress', { AddressAddResult: 'Please choose a state.' }, 'Please choose a state.'],
+    ['?addressId=new', 'AddAddress', { AddressAddResult: '<b>x</b>' }, '<b>x</b>'],
+  ])(
+    'at %j sends the address, shows the answer and opens the list 5 s later',
+    async (search, operation, answer, text) => {
+      await openForm(search, { [operation]: answer });
+      fill({ address2: 'Flat 3' });
+      chooseState('31');
+      await save();
+      const [sent] = fake.of('AddAddress');
+      expect(sent?.fields).toEqual(['addressResponse', 'customerId', 'apiSecretKey', 'storeId']);
+      expect(Object.entries(sent?.body.addressResponse)).toEqual([
+        ['FirstName', 'Meera'],
+        ['LastName', 'Iyer'],
+        ['Email', 'meera@example.com'],
+        ['Company', 'null'],
+        ['CountryId', '41'],
+        ['StateProvinceId', '31'],
+        ['City', 'Chennai'],
+        ['Address1', '12 Lake Road'],
+        ['Address2', 'Flat 3'],
+        ['ZipPostalCode', '600001'],
+        ['PhoneNumber', '9876543210'],
+        ['FaxNumber', 'null'],
+      ]);
+      expect(sent?.body.customerId).toBe('12');
+      expect(banner()).toEqual({ style: 'success', text, fades: true });
+      expect(byId('msg').children).toHaveLength(0);
+      expect(byId('loader-process').hidden).toBe(true);
+      expect(leaves()).toEqual([[5_000, 'my-address']]);
+    },
+  );
+
+  it('a failed save hides the overlay, says nothing, stays and keeps what was typed', async () => {
+    await openForm('', { AddAddress: reply.fail() });
+    fill();
+    chooseState('11');
+    await save();
+    expect(fake.of('AddAddress')).toHaveLength(1);
+    expect(banner()).toBeNull();
+    expect(byId('loader-process').hidden).toBe(true);
+    expect(leaves()).toEqual([]);
+    expect(byId('first-name').value).toBe('Meera');
+  });
+
+  it('holds loader-process while the request runs', async () => {
+    await openForm('', {}, ['AddAddress']);
+    fill();
+    chooseState('11');
+    await save();
+    expect(byId('loader-process').hidden).toBe(false);
+    await fake.release('AddAddress');
+    expect(byId('loader-process').hidden).toBe(true);
+  });
+});
+
+describe('changing an address', () => {
+  it('fills the form from the one address asked for, and saves it with UpdateAddress, leaving 3 s later', async () => {
+    await openForm('?addressId=7', {
+      GetAddress: addresses({ ...MEERA, AddressId: 8, FirstName: 'Other' }, MEERA),
+    });
+    const [asked] = fake.of('GetAddress');
+    expect(asked?.fields).toEqual(['apiSecretKey', 'storeId', 'customerId', 'addressId']);
+    expect(asked?.body.addressId).toBe('7');
+    expect(Object.keys(FILLED).map((id) => byId(id).value)).toEqual([
+      'Meera',
+      'Iyer',
+      'meera@example.com',
+      '12 Lake Road',
+      '',
+      '600001',
+      'Chennai',
+      '9876543210',
+    ]);
+    expect(stateList().value).toBe('31');
+    expect(byId('loader').hidden).toBe(true);
+
+    byId('city').value = 'Madurai';
+    await save();
+    const [sent] = fake.of('UpdateAddress');
+    expect(sent?.fields).toEqual(['addressResponse', 'customerId', 'addressId', 'apiSecretKey', 'storeId']);
+    expect(sent?.body).toMatchObject({ customerId: '12', addressId: '7' });
+    expect(sent?.body.addressResponse).toMatchObject({ City: 'Madurai', StateProvinceId: '31' });
+    expect(fake.of('AddAddress')).toHaveLength(0);
+    expect(banner()).toEqual({
+      style: 'success',
+      text: 'The address has been updated successfully.',
+      fades: true,
+    });
+    expect(leaves()).toEqual([[3_000, 'my-address']]);
+  });
+
+  it('leaves the e-mail empty when the service holds the text "null"', async () => {
+    await openForm('?addressId=7', { GetAddress: addresses({ ...MEERA, Email: 'null' }) });
+    expect(byId('email').value).toBe('');
+    expect(byId('first-name').value).toBe('Meera');
+  });
+
+  it.each<[string, Answerer]>([
+    ['a failure', reply.fail()],
+    ['a list without the address', addresses({ ...MEERA, AddressId: 8 })],
+    ['an empty list', addresses()],
+  ])('after %s the form stays empty and the overlay goes', async (_, answer) => {
+    await openForm('?addressId=7', { GetAddress: answer });
+    expect(byId('first-name').value).toBe('');
+    expect(stateList().value).toBe('0');
+    expect(byId('loader').hidden).toBe(true);
+  });
+
+  it.each([
+    ['the address first, then the states', ['GetAddress', 'GetState']],
+    ['the states first, then the address', ['GetState', 'GetAddress']],
+  ])('selects the address’s state whatever arrives first: %s', async (_, order) => {
+    await openForm('?addressId=7', {}, ['GetState', 'GetAddress']);
+    expect(stateList().value).toBe('0');
+    for (const operation of order) await fake.release(operation);
+    expect(stateList().value).toBe('31');
+    expect(byId('pincode').value).toBe('600001');
+  });
+});
+
+describe('the field checks', () => {
+  it.each<[string, string, string | null]>([
+    ['first-name', 'M', 'Please enter your firstname'],
+    ['first-name', 'Me', null],
+    ['last-name', 'I', 'Please enter your lastname'],
+    ['address1', 'A', 'Please enter your address'],
+    ['city', 'C', 'Please enter city'],
+    ['email', 'meera@', 'Please enter an e-mail address such as name@example.com'],
+    ['email', 'meera@example.com', null],
+    ['pincode', '6000', 'Please enter at least 6 characters'],
+    ['pincode', '600001', null],
+    ['phoneno', '98765', 'Please enter minimum 10 digits'],
+    ['phoneno', '9876543210', null],
+  ])('%s left holding %j: %j', async (id, value, message) => {
+    await openForm();
+    type(id, value);
+    expect(fieldMessage(id)).toBe(message);
+    expect(byId(id).getAttribute('aria-invalid')).toBe(String(message !== null));
+    expect(byId(id).validity.valid).toBe(message === null);
+  });
+
+  it.each<[string, string]>([
+    ['first-name', 'Please enter your firstname'],
+    ['email', 'Please enter a valid email address'],
+    ['pincode', 'Please enter pincode'],
+    ['phoneno', 'Please enter phone number'],
+  ])('%s emptied after a check says %j, and the mark goes once it passes', async (id, message) => {
+    await openForm();
+    type(id, 'x');
+    type(id, '');
+    expect(fieldMessage(id)).toBe(message);
+    type(id, FILLED[id as keyof typeof FILLED]);
+    expect(fieldMessage(id)).toBeNull();
+    expect(byId(id).getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('leaving an empty field unchecked says nothing, and the checks never stop Save', async () => {
+    await openForm();
+    byId('city').dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(fieldMessage('city')).toBeNull();
+    type('first-name', 'M');
+    fill({ 'first-name': 'M' });
+    chooseState('11');
+    await save();
+    expect(fake.of('AddAddress')).toHaveLength(1);
+  });
+});
+
+describe('digits only in the pincode and phone', () => {
+  // What the frame installs on every screen, beside the screen's own key check.
+  installNumericFilter();
+  const press = (id: string, key: string) => {
+    const code = key.charCodeAt(0);
+    const event = new KeyboardEvent('keypress', {
+      key,
+      charCode: code,
+      keyCode: code,
+      bubbles: true,
+      cancelable: true,
+    });
+    byId(id).dispatchEvent(event);
+    return !event.defaultPrevented;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['pincode', '7', true],
+    ['pincode', 'a', false],
+    ['pincode', '.', false],
+    ['phoneno', '0', true],
+    ['phoneno', '+', false],
+  ])('%s takes %j: %s', async (id, key, accepted) => {
+    await openForm();
+    expect(press(id, key)).toBe(accepted);
+  });
+
+  it('refuses a seventh pincode digit and an eleventh phone digit', async () => {
+    await openForm();
+    fill();
+    expect([press('pincode', '1'), press('phoneno', '1')]).toEqual([false, false]);
+  });
+});
