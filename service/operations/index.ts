@@ -13,6 +13,7 @@ import { recoveryOperations } from './recovery.ts';
 import type { Operation } from './registry.ts';
 import { reviewOperations } from './reviews.ts';
 import { socialOperations } from './social.ts';
+import { wishlistOperations } from './wishlist.ts';
 
 export const allOperations: Operation[] = [
   ...menuOperations,
@@ -29,4 +30,5 @@ export const allOperations: Operation[] = [
   ...recoveryOperations,
   ...socialOperations,
   ...ordersOperations,
+  ...wishlistOperations,
 ];

@@ -246,6 +246,27 @@ describe('the showcase the tests and the benchmark name', () => {
     expect(lines.filter((line) => ids.includes(line.product_id))).toEqual([]);
   });
 
+  it('seeds wishlists with an old-priced and an out-of-stock product, each product once, off the showcase', async () => {
+    const db = await freshDb();
+    await seedDemoShop(db, { products: 200, demoPassword: 'pw' });
+    const wishes = await db
+      .selectFrom('cart_items as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .select(['c.customer_id', 'c.product_id', 'p.old_price', 'p.stock_quantity', 'p.published'])
+      .where('c.cart_type', '=', 2)
+      .orderBy('c.id')
+      .execute();
+    const asha = wishes.filter((w) => w.customer_id === 1);
+    expect(asha.some((w) => w.old_price !== null)).toBe(true);
+    expect(asha.some((w) => w.stock_quantity <= 0)).toBe(true);
+    expect(wishes.some((w) => w.customer_id === 3)).toBe(true);
+    expect(wishes.every((w) => w.published === 1)).toBe(true);
+    const ids: number[] = Object.values(showcase);
+    expect(wishes.filter((w) => ids.includes(w.product_id))).toEqual([]);
+    const products = wishes.map((w) => w.product_id);
+    expect(new Set(products).size).toBe(products.length);
+  });
+
   it('relates most products to others, never to themselves, and only to products of the shop', async () => {
     const db = await freshDb();
     await seedDemoShop(db, { products: 500, demoPassword: 'pw' });

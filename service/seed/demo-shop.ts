@@ -24,6 +24,7 @@ import {
 } from './catalogue-data.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
+import { seedDemoWishlists } from './demo-wishlists.ts';
 import { PINCODE_RUNS } from './pincode-data.ts';
 
 /** "Now" for every generated date, so that a reseed gives the same rows on any day. */
@@ -292,6 +293,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
       })),
     );
     await insertAll(trx, 'cart_items', generator.cartItems(createdAt));
+    await seedDemoWishlists(trx, createdAt, Object.values(DEMO_SHOWCASE.products));
     const pincodes = pincodeRows();
     await insertAll(trx, 'pincodes', pincodes);
     await seedVouchersAndShipping(trx);

@@ -1,0 +1,94 @@
+// The wishlist screen's two operations: the list of what the product screen's heart put there,
+// and removing a line from it.
+
+import { productSummaryRows } from '../db/product-summaries.ts';
+import { removeWishlistLines, wishlistLines } from '../db/wishlist.ts';
+import { formatMoney } from '../money.ts';
+import { PictureSize, pictureUrl } from '../pictures.ts';
+import { pricedBody, stockAvailability } from './product-summary.ts';
+import { defineOperation, field, type Operation } from './registry.ts';
+
+export interface WishlistEntry {
+  Id: number;
+  ProductId: number;
+  ProductName: string;
+  Picture: { FullSizeImageUrl: string; AlternateText: string };
+  ManufacturerName: string | null;
+  Sku: string | null;
+  StockAvailability: string;
+  DeliveryDate: string | null;
+  /** A price text; "0.0000" when the product has no price. */
+  UnitPrice: string;
+  /** A plain decimal amount with four places ("2499.0000"); "0.0000" when there is none. */
+  OldPrice: string;
+}
+
+/** The app reads this text as "no amount", in both price fields. */
+export const NO_AMOUNT = '0.0000';
+
+/** Paise as a decimal amount with four places: 249950 is "2499.5000". */
+export function decimalAmount(minorUnits: number): string {
+  const whole = Math.floor(minorUnits / 100);
+  const fraction = String(minorUnits % 100).padStart(2, '0');
+  return `${whole}.${fraction}00`;
+}
+
+export const wishlist = defineOperation({
+  name: 'Wishlist',
+  body: pricedBody,
+  resultKey: 'WishlistResult',
+  writes: false,
+  async handle({ db, body, publicBase }): Promise<{ Items: WishlistEntry[] | null }> {
+    if (body.customerId <= 0) return { Items: null };
+    const lines = await wishlistLines(db, body.customerId);
+    // A product taken off sale since it was wished for drops out of the list.
+    const products = new Map(
+      (await productSummaryRows(db, [...new Set(lines.map((l) => l.product_id))])).map((p) => [p.id, p]),
+    );
+    const items = lines.flatMap((line): WishlistEntry[] => {
+      const product = products.get(line.product_id);
+      if (!product) return [];
+      return [
+        {
+          Id: line.id,
+          ProductId: product.id,
+          ProductName: product.name,
+          Picture: {
+            FullSizeImageUrl: product.picture
+              ? pictureUrl(publicBase, product.picture.id, PictureSize.Full)
+              : '',
+            AlternateText: product.picture?.altText ?? `Picture of ${product.name}`,
+          },
+          ManufacturerName: product.manufacturerName,
+          Sku: product.sku,
+          StockAvailability: stockAvailability(product.stockQuantity),
+          DeliveryDate: product.deliveryText,
+          UnitPrice: product.price > 0 ? formatMoney(product.price) : NO_AMOUNT,
+          OldPrice:
+            product.oldPrice !== null && product.oldPrice > 0 ? decimalAmount(product.oldPrice) : NO_AMOUNT,
+        },
+      ];
+    });
+    return { Items: items.length === 0 ? null : items };
+  },
+});
+
+const ITEM_IDS = /^\s*\d{1,15}(\s*,\s*\d{1,15}){0,99}\s*$/;
+
+export const removeFromWishlist = defineOperation({
+  name: 'RemoveFromWishlist',
+  body: {
+    ...pricedBody,
+    // One line id as a text; a comma list removes several at once.
+    itemIds: field.textOrNumber({ maxLength: 2_000 }),
+  },
+  resultKey: 'RemoveFromWishlistResult',
+  writes: true,
+  async handle({ db, body }): Promise<boolean> {
+    if (!ITEM_IDS.test(body.itemIds)) return false;
+    const ids = body.itemIds.split(',').map((id) => Number(id.trim()));
+    return removeWishlistLines(db, body.customerId, ids);
+  },
+});
+
+export const wishlistOperations: Operation[] = [wishlist, removeFromWishlist];
