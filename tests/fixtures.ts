@@ -17,6 +17,7 @@ import { ForgotPasswordScreen } from './pages/recovery.ts';
 import { RegisterScreen } from './pages/register.ts';
 import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
+import { WishlistScreen } from './pages/wishlist.ts';
 import { ZoomGallery } from './pages/zoom-gallery.ts';
 import { OperationLog } from './support/operations.ts';
 import { PhoneShell } from './support/phone-shell.ts';
@@ -46,6 +47,7 @@ interface Screens {
   forgotPassword: ForgotPasswordScreen;
   /** The product screen's zoom gallery. */
   gallery: ZoomGallery;
+  wishlist: WishlistScreen;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -73,6 +75,7 @@ export const test = base.extend<Screens, WorkerData>({
   registration: async ({ page }, use) => use(new RegisterScreen(page)),
   forgotPassword: async ({ page }, use) => use(new ForgotPasswordScreen(page)),
   gallery: async ({ page }, use) => use(new ZoomGallery(page)),
+  wishlist: async ({ page }, use) => use(new WishlistScreen(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 
