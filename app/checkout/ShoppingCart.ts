@@ -1,7 +1,240 @@
-// The shopping cart. For now it fills the frame only; its content comes with its own work.
+// The shopping cart: the lines, the voucher box and the totals as the service holds them. Every
+// change (quantity, removal, voucher) is sent at once, blocking, and the cart or its totals are
+// drawn again from the service; nothing of the cart lives here between answers. The cart is drawn
+// before the frame asks for its menu, badge and name, so the shopper's own content comes first.
 
+import './shopping-cart.css';
+import { nothing, render } from 'lit-html';
+import { showMessage } from '../frame/banner.ts';
+import { holdOverlay } from '../frame/busy.ts';
+import { GetCartCount } from '../frame/cart-badge.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
+import { directRequest, responseCache } from '../frame/request.ts';
+import { readSession, shopperFields } from '../frame/session.ts';
+import { openPage, pageAddress } from '../platform/webview.ts';
+import {
+  type CartHandlers,
+  type CartLine,
+  cartLines,
+  cartTemplate,
+  emptyCartTemplate,
+  localLineTotal,
+  orderTotals,
+  totalsTemplate,
+} from './cart-view.ts';
+import { newPaymentInfo, writePaymentInfo } from './payment-info.ts';
+
+type Answer = Record<string, unknown> | undefined;
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/** The first line of the cart on show: its name goes with the payment record. */
+let shownLines: CartLine[] = [];
 
 export async function init(): Promise<void> {
+  await GetCartDetails();
   await fillFrame();
+}
+
+const handlers: CartHandlers = {
+  remove: (line) => void RemoveFromCart(line.Id),
+  quantityKeyUp: (line, box) => void ChangeQuantity(line, box),
+  apply: () => void ApplyVoucherCode(),
+  removeVoucher: () => void RemoveVoucherCode(),
+  placeOrder: () => PlaceOrder(),
+};
+
+function cartArea(): HTMLElement | null {
+  return byId('cart-area');
+}
+
+/** Draws afresh, so that no box the shopper was typing in, nor the voucher box, is kept. */
+function drawArea(area: HTMLElement, content: Parameters<typeof render>[0]): void {
+  render(nothing, area);
+  render(content, area);
+}
+
+async function GetCartDetails(): Promise<void> {
+  const area = cartArea();
+  if (!area) return;
+  let lines: CartLine[] | null | undefined;
+  await directRequest<Answer>(
+    'Cart',
+    shopperFields(),
+    { blocking: true },
+    (response) => {
+      const body = response.body;
+      const result = typeof body === 'object' && body !== null ? body.CartResult : undefined;
+      lines = result === undefined ? undefined : cartLines(result);
+    },
+    () => {},
+  );
+  if (lines === undefined) {
+    // A failure, or an answer without a cart: nothing to show, not even the empty state.
+    shownLines = [];
+    drawArea(area, nothing);
+    return;
+  }
+  if (lines === null) {
+    shownLines = [];
+    drawArea(area, emptyCartTemplate());
+    return;
+  }
+  shownLines = lines;
+  drawArea(area, cartTemplate(lines, handlers));
+  await GetCartTotalDetails();
+}
+
+async function GetCartTotalDetails(): Promise<void> {
+  const totalsArea = byId('cart-totals');
+  if (!totalsArea) return;
+  let totals: ReturnType<typeof orderTotals> = null;
+  await directRequest<Answer>(
+    'OrderTotal',
+    { ...shopperFields(), isEditable: 'true' },
+    { blocking: true },
+    (response) => {
+      const body = response.body;
+      totals = orderTotals(typeof body === 'object' && body !== null ? body.OrderTotalsResult : undefined);
+    },
+    () => {},
+  );
+  const headingTotal = byId('cart-heading-total');
+  if (totals === null) {
+    render(nothing, totalsArea);
+    if (headingTotal) headingTotal.textContent = '';
+    return;
+  }
+  render(totalsTemplate(totals, handlers), totalsArea);
+  if (headingTotal) headingTotal.textContent = (totals as { OrderTotal: string }).OrderTotal;
+}
+
+/** The count changed (or may have): the stored count would be stale. */
+function RefreshCartCount(): void {
+  responseCache.remove('CartCount');
+  void GetCartCount();
+}
+
+async function ChangeQuantity(line: CartLine, box: HTMLInputElement): Promise<void> {
+  // "03" is 3 and "1.5" stays 1.5; empty, zero and anything but a number send nothing.
+  const quantity = Number(box.value);
+  if (!(quantity > 0)) return;
+  const lineTotal = box.parentElement?.querySelector('.cart-line-total');
+  if (lineTotal) lineTotal.textContent = localLineTotal(quantity, line.UnitPrice);
+  await UpdateCart(line.Id, quantity);
+}
+
+async function UpdateCart(itemId: number, quantity: number): Promise<void> {
+  const end = holdOverlay('loader-process');
+  try {
+    let answered: unknown;
+    await directRequest<Answer>(
+      'UpdateCart',
+      { ...shopperFields(), itemId: String(itemId), newQuantity: String(quantity) },
+      { blocking: true },
+      (response) => {
+        const body = response.body;
+        answered = typeof body === 'object' && body !== null ? body.UpdateCartResult : undefined;
+      },
+      () => {},
+    );
+    if (answered === undefined || answered === null) return;
+    for (const item of cartLines(answered) ?? []) {
+      const [warning] = item.Warnings;
+      // One after another: the last line's warning is the one left on show.
+      if (warning !== undefined) showMessage('error', warning, { autoHide: true });
+    }
+    await GetCartDetails();
+    RefreshCartCount();
+  } finally {
+    end();
+  }
+}
+
+async function RemoveFromCart(itemId: number): Promise<void> {
+  const end = holdOverlay('loader-process');
+  try {
+    let removed = false;
+    await directRequest<Answer>(
+      'RemoveFromCart',
+      { ...shopperFields(), itemIds: String(itemId) },
+      { blocking: true },
+      (response) => {
+        removed = response.body?.RemoveFromCartResult === true;
+      },
+      () => {},
+    );
+    if (!removed) return;
+    await GetCartDetails();
+    RefreshCartCount();
+  } finally {
+    end();
+  }
+}
+
+async function ApplyVoucherCode(): Promise<void> {
+  const field = byId<HTMLInputElement>('voucher-field');
+  const remembered = byId<HTMLInputElement>('voucher-code');
+  if (!field || !remembered) return;
+  const code = field.value;
+  // Remembered even when empty: a later removal then sends an empty code.
+  remembered.value = code;
+  if (code === '') return;
+  field.value = '';
+  let message = '';
+  await directRequest<Answer>(
+    'ApplyDiscount',
+    { ...shopperFields(), discountCouponCode: code },
+    { blocking: true },
+    (response) => {
+      const result = response.body?.ApplyDiscountCouponResult;
+      const text = typeof result === 'object' && result !== null ? (result as Answer)?.Message : undefined;
+      if (typeof text === 'string') message = text;
+    },
+    () => {},
+  );
+  if (message === '') return;
+  const label = byId('msgVoucher');
+  if (label) label.textContent = message;
+  await GetCartTotalDetails();
+  RefreshCartCount();
+}
+
+async function RemoveVoucherCode(): Promise<void> {
+  const label = byId('msgVoucher');
+  const remembered = byId<HTMLInputElement>('voucher-code');
+  if (label) label.textContent = '';
+  const code = remembered?.value ?? '';
+  if (remembered) remembered.value = '';
+  const end = holdOverlay('loader-process');
+  try {
+    let removed = false;
+    await directRequest<Answer>(
+      'RemoveDiscount',
+      { ...shopperFields(), discountCouponCode: code },
+      { blocking: true },
+      (response) => {
+        removed = response.body?.RemoveDiscountCouponResult === true;
+      },
+      () => {},
+    );
+    if (!removed) return;
+    await GetCartTotalDetails();
+    RefreshCartCount();
+  } finally {
+    end();
+  }
+}
+
+function PlaceOrder(): void {
+  if (readSession().state === 'guest') {
+    // The sign-in screen comes back here once the guest has signed in.
+    openPage('login', { retURL: pageAddress('shopping-cart') });
+    return;
+  }
+  const totalText = byId('cart-total')?.textContent ?? '';
+  writePaymentInfo(newPaymentInfo(totalText, shownLines[0]?.ProductName ?? ''));
+  // The billing step must ask the service afresh for the customer's addresses.
+  responseCache.remove('GetBillingAddress');
+  openPage('billing-address');
 }

@@ -1,0 +1,455 @@
+// @vitest-environment jsdom
+// jsdom, not happy-dom: the attribute markup goes through the sanitiser, which must meet a
+// standard HTML parser.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { returnAddress } from '../account/return-address.ts';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import { responseCache } from '../frame/request.ts';
+import { sanitizeMarkup } from '../frame/rich-text.ts';
+import { later, openPage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import { pageContent } from '../testing/account-screen.ts';
+import { layBody } from '../testing/dom.ts';
+import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import type { CartLine, OrderTotals } from './cart-view.ts';
+import { readPaymentInfo } from './payment-info.ts';
+import { init } from './ShoppingCart.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openPage: vi.fn(),
+  later: vi.fn(),
+}));
+
+const BASE = 'https://shop.test/svc/';
+
+function line(id: number, more: Partial<CartLine> = {}): CartLine {
+  return {
+    Id: id,
+    ProductId: 100 + id,
+    Picture: { ImageUrl: `/pictures/${100 + id}.jpg`, AlternateText: `Picture of product ${100 + id}` },
+    ProductName: `Product ${100 + id}`,
+    AttributeInfo: '',
+    Sku: `SKU-${id}`,
+    UnitPrice: 'Rs.250.00',
+    Quantity: 1,
+    SubTotal: 'Rs.250.00',
+    Warnings: [],
+    ...more,
+  };
+}
+
+function totals(more: Partial<OrderTotals> = {}): OrderTotals {
+  return {
+    SubTotal: 'Rs.1,000.00',
+    Shipping: 'Rs.50.00',
+    PaymentMethodAdditionalFee: null,
+    OrderTotalDiscount: null,
+    SubTotalDiscount: null,
+    OrderTotal: 'Rs.1,050.00',
+    ...more,
+  };
+}
+
+const cart = (items: CartLine[] | null) => ({ CartResult: { Items: items } });
+const orderTotal = (record: OrderTotals = totals()) => ({ OrderTotalsResult: record });
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
+const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
+const textOf = (selector: string) => $(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const rowsShown = () =>
+  $$('.totals-table tr').map((row) =>
+    Array.from((row as HTMLTableRowElement).cells).map((cell) =>
+      cell.textContent?.replace(/\s+/g, ' ').trim(),
+    ),
+  );
+const overlayShown = () => !$('#loader-process').hidden;
+
+let fake: FakeService;
+
+function signIn(customerName: string): void {
+  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName }));
+}
+
+async function openCart(answers: Parameters<typeof fakeService>[0] = {}): Promise<void> {
+  fake = fakeService({ Cart: cart([line(1), line(2)]), OrderTotal: orderTotal(), ...answers });
+  await init();
+  await settle();
+}
+
+/** Types one key into a quantity box as a shopper does: the box then holds `value`. */
+async function typeQuantity(box: HTMLInputElement, value: string): Promise<void> {
+  box.value = value;
+  box.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: value.slice(-1) }));
+  await settle();
+}
+
+beforeEach(() => {
+  settings.varnelAPI = BASE;
+  localStorage.clear();
+  vi.clearAllMocks();
+  signIn('Asha');
+  layBody(frameMarkup({ header: 'standard' }, pageContent('shopping-cart')));
+  history.replaceState(null, '', '/shopping-cart.html');
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('drawing the cart', () => {
+  it('draws the heading, the lines in answer order and both order buttons, from a body of the shopper fields', async () => {
+    await openCart({
+      Cart: cart([
+        line(1, { Quantity: 3, SubTotal: 'Rs.750.00', AttributeInfo: 'Size: M' }),
+        line(2, { Sku: null, ProductName: 'Kurta "Noor" <b>' }),
+      ]),
+    });
+
+    expect(textOf('.cart-heading')).toBe('Your shopping cart total (2 item(s)): Rs.1,050.00');
+    const lines = $$('.cart-line');
+    expect(lines.map((l) => l.dataset.itemId)).toEqual(['1', '2']);
+    const [first, second] = lines as [HTMLElement, HTMLElement];
+    expect(first.querySelector('.cart-line-name')?.getAttribute('href')).toBe(
+      'product-detail.html?productId=101',
+    );
+    expect(first.querySelector('.cart-line-picture')?.getAttribute('href')).toBe(
+      'product-detail.html?productId=101',
+    );
+    expect(first.querySelector('img')?.getAttribute('src')).toBe('/pictures/101.jpg');
+    expect(first.querySelector('.cart-line-attributes')?.textContent).toBe('Size: M');
+    expect(first.querySelector('.cart-line-sku')?.textContent).toBe('SKU: SKU-1');
+    expect(first.querySelector('.cart-line-price')?.textContent?.trim()).toBe('Rs.250.00 x  = Rs.750.00');
+    expect(first.querySelector<HTMLInputElement>('.cart-line-quantity')?.value).toBe('3');
+    // A name is text, never markup; no SKU and no options draw no line for them.
+    expect(second.querySelector('.cart-line-name')?.textContent).toBe('Kurta "Noor" <b>');
+    expect(second.querySelector('.cart-line-sku')).toBeNull();
+    expect(second.querySelector('.cart-line-attributes')).toBeNull();
+    expect($$('.place-order')).toHaveLength(2);
+    expect($('#voucher-field').getAttribute('placeholder')).toBe('Enter voucher code');
+
+    const shopper = ['apiSecretKey', 'storeId', 'customerId', 'languageId', 'currencyId'];
+    expect(fake.of('Cart')[0]?.fields.sort()).toEqual([...shopper].sort());
+    expect(fake.of('Cart')[0]?.body.customerId).toBe('7');
+    expect(fake.of('OrderTotal')[0]?.body).toMatchObject({ isEditable: 'true', customerId: '7' });
+  });
+
+  it('shows the attribute markup through the sanitiser only', async () => {
+    const markup =
+      'Size: M<br />Colour: <b onclick="steal()">Red</b><img src="x" onerror="alert(1)"><script>alert(2)</script>';
+    await openCart({ Cart: cart([line(1, { AttributeInfo: markup })]) });
+    const drawn = $('.cart-line-attributes').innerHTML.replace(/<!--[^>]*-->/g, '');
+    expect(drawn).toBe(sanitizeMarkup(markup));
+    expect(drawn).toContain('<br>');
+    expect(drawn).not.toMatch(/onclick|onerror|<script/);
+  });
+
+  it.each([
+    ['an empty cart', cart(null), 'There are no items in this cart.'],
+    ['an answer without a cart', { Other: 1 }, ''],
+    ['a failed request', reply.fail(), ''],
+    ['an error status', reply.json({ message: 'no' }, 500), ''],
+  ])('%s: no lines, no totals, no order button', async (_, answer, shown) => {
+    await openCart({ Cart: answer });
+    expect(textOf('#cart-area')).toBe(shown);
+    expect($$('.place-order')).toHaveLength(0);
+    expect(fake.of('OrderTotal')).toHaveLength(0);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('draws the cart and its totals before the frame asks for anything', async () => {
+    fake = fakeService({ Cart: cart([line(1)]), OrderTotal: orderTotal() });
+    fake.hold('Cart', 'OrderTotal');
+    const started = init();
+    await settle();
+    expect(fake.posted.map((p) => p.operation)).toEqual(['Cart']);
+    await fake.release('Cart');
+    expect(fake.posted.map((p) => p.operation)).toEqual(['Cart', 'OrderTotal']);
+    await fake.release('OrderTotal');
+    await started;
+    await settle();
+    const order = fake.posted.map((p) => p.operation);
+    expect(order.slice(0, 2)).toEqual(['Cart', 'OrderTotal']);
+    expect(order).toEqual(expect.arrayContaining(['TopMenu', 'CartCount']));
+  });
+});
+
+describe('the totals table', () => {
+  it.each([
+    [
+      'shipping and total only',
+      totals(),
+      [
+        ['Sub Total', 'Rs.1,000.00'],
+        ['Shipping Charges', 'Rs.50.00'],
+        ['Total', 'Rs.1,050.00'],
+      ],
+    ],
+    [
+      'no shipping fee shows a zero',
+      totals({ Shipping: null, OrderTotal: 'Rs.1,000.00' }),
+      [
+        ['Sub Total', 'Rs.1,000.00'],
+        ['Shipping Charges', 'Rs.0'],
+        ['Total', 'Rs.1,000.00'],
+      ],
+    ],
+    [
+      'a payment fee',
+      totals({ PaymentMethodAdditionalFee: 'Rs.20.00', OrderTotal: 'Rs.1,070.00' }),
+      [
+        ['Sub Total', 'Rs.1,000.00'],
+        ['Shipping Charges', 'Rs.50.00'],
+        ['Payment method additional fee', 'Rs.20.00'],
+        ['Total', 'Rs.1,070.00'],
+      ],
+    ],
+    [
+      'both discounts, order total first',
+      totals({ OrderTotalDiscount: '-Rs.100.00', SubTotalDiscount: '-Rs.50.00', OrderTotal: 'Rs.900.00' }),
+      [
+        ['Sub Total', 'Rs.1,000.00'],
+        ['Shipping Charges', 'Rs.50.00'],
+        ['Discount', '-Rs.100.00'],
+        ['Discount', '-Rs.50.00'],
+        ['Total', 'Rs.900.00'],
+      ],
+    ],
+  ])('%s', async (_, record, rows) => {
+    await openCart({ OrderTotal: orderTotal(record) });
+    expect(rowsShown()).toEqual(rows);
+    expect($$('.totals-discount .voucher-remove')).toHaveLength(
+      rows.filter(([label]) => label === 'Discount').length,
+    );
+    expect(textOf('#cart-heading-total')).toBe(record.OrderTotal);
+  });
+
+  it.each([
+    ['fails', reply.fail()],
+    ['answers no totals', { OrderTotalsResult: null }],
+  ])('is empty when OrderTotal %s, the lines stay', async (_, answer) => {
+    await openCart({ OrderTotal: answer });
+    expect($('#cart-totals').children).toHaveLength(0);
+    expect($$('.cart-line')).toHaveLength(2);
+    expect(textOf('#cart-heading-total')).toBe('');
+  });
+});
+
+describe('changing a quantity', () => {
+  it.each([
+    ['zero', '0'],
+    ['an empty box', ''],
+    ['a negative number', '-2'],
+  ])('%s sends nothing', async (_, value) => {
+    await openCart();
+    await typeQuantity($('.cart-line-quantity'), value);
+    expect(fake.of('UpdateCart')).toHaveLength(0);
+    expect(textOf('.cart-line-total')).toBe('= Rs.250.00');
+  });
+
+  it.each([
+    ['4', 'Rs.250.00', '4', '= Rs. 1000'],
+    ['03', 'Rs.250.00', '3', '= Rs. 750'],
+    ['1.5', 'Rs.2,199.00', '1.5', '= Rs. 3298.5'],
+    ['3', 'Rs.0.10', '3', '= Rs. 0.3'],
+  ])('%s × %s shows the local total at once and sends %s', async (typed, unitPrice, sent, local) => {
+    await openCart({ Cart: cart([line(1, { UnitPrice: unitPrice, SubTotal: unitPrice })]) });
+    fake.hold('UpdateCart');
+    await typeQuantity($('.cart-line-quantity'), typed);
+    expect(textOf('.cart-line-total')).toBe(local);
+    expect(overlayShown()).toBe(true);
+    expect(fake.of('UpdateCart')[0]?.body).toMatchObject({ itemId: '1', newQuantity: sent, customerId: '7' });
+    expect(fake.of('UpdateCart')[0]?.fields.slice(-2)).toEqual(['itemId', 'newQuantity']);
+  });
+
+  it('redraws from the service, shows the last warning in the error banner and refreshes the badge', async () => {
+    await openCart();
+    responseCache.write('CartCount', JSON.stringify({ CartCountResult: '(2)' }));
+    fake.answer('UpdateCart', {
+      UpdateCartResult: {
+        Items: [
+          line(1, { Warnings: ['Only 3 left in stock.', 'second'] }),
+          line(2, { Warnings: ['This product is sold in quantities of 1, 2, 5 or 10.'] }),
+        ],
+      },
+    });
+    fake.answer('Cart', cart([line(1, { Quantity: 3, SubTotal: 'Rs.750.00' }), line(2)]));
+    fake.answer('CartCount', { CartCountResult: '(4)' });
+    const cartsBefore = fake.of('Cart').length;
+
+    await typeQuantity($('.cart-line-quantity'), '9');
+
+    expect(fake.of('Cart')).toHaveLength(cartsBefore + 1);
+    expect($<HTMLInputElement>('.cart-line-quantity').value).toBe('3');
+    expect(textOf('.cart-line-total')).toBe('= Rs.750.00');
+    expect($('#notify').hidden).toBe(false);
+    expect($('#notify').classList.contains('notify-error')).toBe(true);
+    expect($('#msg').textContent).toBe('This product is sold in quantities of 1, 2, 5 or 10.');
+    expect(vi.mocked(later).mock.calls.filter(([ms]) => ms === 7_000)).toHaveLength(2);
+    expect(fake.of('CartCount').length).toBeGreaterThan(0);
+    expect($('#shopping-cart-count').textContent).toBe('4');
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ['fails', reply.fail()],
+    ['answers no result', {}],
+  ])('when UpdateCart %s the local total stays and the overlay goes', async (_, answer) => {
+    await openCart();
+    fake.answer('UpdateCart', answer);
+    const cartsBefore = fake.of('Cart').length;
+    await typeQuantity($('.cart-line-quantity'), '4');
+    expect(fake.of('Cart')).toHaveLength(cartsBefore);
+    expect(textOf('.cart-line-total')).toBe('= Rs. 1000');
+    expect(overlayShown()).toBe(false);
+    expect($('#notify').hidden).toBe(true);
+  });
+});
+
+describe('removing a line', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('RemoveFromCart %s: redraws and refreshes the badge %i time(s)', async (removed, redraws) => {
+    await openCart();
+    fake.answer('RemoveFromCart', { RemoveFromCartResult: removed });
+    fake.answer('Cart', cart([line(2)]));
+    const cartsBefore = fake.of('Cart').length;
+    const countsBefore = fake.of('CartCount').length;
+    responseCache.write('CartCount', JSON.stringify({ CartCountResult: '(2)' }));
+
+    $<HTMLButtonElement>('.cart-line-remove').click();
+    await settle();
+
+    expect(fake.of('RemoveFromCart')[0]?.body).toMatchObject({ itemIds: '1', customerId: '7' });
+    expect(fake.of('Cart')).toHaveLength(cartsBefore + redraws);
+    expect(fake.of('CartCount')).toHaveLength(countsBefore + redraws);
+    expect($$('.cart-line')).toHaveLength(removed ? 1 : 2);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('a failed removal leaves the screen as it was', async () => {
+    await openCart();
+    fake.fail('RemoveFromCart');
+    $<HTMLButtonElement>('.cart-line-remove').click();
+    await settle();
+    expect($$('.cart-line')).toHaveLength(2);
+    expect(overlayShown()).toBe(false);
+  });
+});
+
+describe('vouchers', () => {
+  async function apply(code: string): Promise<void> {
+    $<HTMLInputElement>('#voucher-field').value = code;
+    $<HTMLButtonElement>('#voucher-apply').click();
+    await settle();
+  }
+  const discounted = orderTotal(totals({ OrderTotalDiscount: '-Rs.100.00', OrderTotal: 'Rs.950.00' }));
+
+  it('applies the code, shows the message, redraws the totals and removes with the remembered code', async () => {
+    await openCart();
+    fake.answer('ApplyDiscount', {
+      ApplyDiscountCouponResult: { Message: 'The voucher code was applied.', IsApplied: true },
+    });
+    fake.answer('OrderTotal', discounted);
+
+    await apply(' Save10 ');
+
+    expect(fake.of('ApplyDiscount')[0]?.body).toMatchObject({ discountCouponCode: ' Save10 ' });
+    expect($<HTMLInputElement>('#voucher-field').value).toBe('');
+    expect(textOf('#msgVoucher')).toBe('The voucher code was applied.');
+    expect(rowsShown()).toContainEqual(['Discount', '-Rs.100.00']);
+    expect(textOf('#cart-heading-total')).toBe('Rs.950.00');
+
+    fake.answer('RemoveDiscount', { RemoveDiscountCouponResult: true });
+    fake.answer('OrderTotal', orderTotal());
+    $<HTMLElement>('.totals-discount .totals-label').click();
+    await settle();
+
+    expect(fake.of('RemoveDiscount')[0]?.body).toMatchObject({ discountCouponCode: ' Save10 ' });
+    expect(textOf('#msgVoucher')).toBe('');
+    expect(rowsShown().map(([label]) => label)).not.toContain('Discount');
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('an empty Apply sends nothing and makes a later removal send an empty code', async () => {
+    await openCart({ OrderTotal: discounted });
+    await apply('');
+    expect(fake.of('ApplyDiscount')).toHaveLength(0);
+    fake.answer('RemoveDiscount', { RemoveDiscountCouponResult: false });
+    const totalsBefore = fake.of('OrderTotal').length;
+    $<HTMLButtonElement>('.voucher-remove').click();
+    await settle();
+    expect(fake.of('RemoveDiscount')[0]?.body.discountCouponCode).toBe('');
+    // Not removed: the totals stay as drawn.
+    expect(fake.of('OrderTotal')).toHaveLength(totalsBefore);
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal is shown as received',
+      { ApplyDiscountCouponResult: { Message: 'The voucher code has expired.', IsApplied: false } },
+      'The voucher code has expired.',
+      1,
+    ],
+    [
+      'an empty message changes nothing',
+      { ApplyDiscountCouponResult: { Message: '', IsApplied: false } },
+      '',
+      0,
+    ],
+    ['a failure shows nothing', reply.fail(), '', 0],
+  ])('%s', async (_, answer, message, redraws) => {
+    await openCart();
+    fake.answer('ApplyDiscount', answer);
+    const totalsBefore = fake.of('OrderTotal').length;
+    await apply('OLD');
+    expect(textOf('#msgVoucher')).toBe(message);
+    expect(fake.of('OrderTotal')).toHaveLength(totalsBefore + redraws);
+    expect($('#notify').hidden).toBe(true);
+  });
+});
+
+describe('placing the order', () => {
+  it('sends a guest to sign in, with the cart as the address to come back to', async () => {
+    signIn('Guest');
+    await openCart();
+    $<HTMLButtonElement>('.place-order').click();
+    expect(openPage).toHaveBeenCalledWith('login', { retURL: 'shopping-cart.html' });
+    expect(readPaymentInfo()).toBeNull();
+    // The sign-in screen accepts that address and returns to the cart.
+    expect(returnAddress('', 'https://shop.test/app/login.html?retURL=shopping-cart.html')).toBe(
+      'https://shop.test/app/shopping-cart.html',
+    );
+  });
+
+  it.each([
+    ['a short name', 'Cotton kurta', 'Cotton kurta'],
+    ['a name of 90 characters', 'k'.repeat(90), 'k'.repeat(90)],
+    ['a name of 91 characters', 'k'.repeat(91), `${'k'.repeat(87)}...`],
+  ])('a customer goes on to billing with a new payment record: %s', async (_, name, productinfo) => {
+    localStorage.setItem('paymentInfo', JSON.stringify({ firstname: 'Old', amount: '1.00' }));
+    responseCache.write('GetBillingAddress', '{"GetBillingAddressResult":[]}');
+    await openCart({
+      Cart: cart([line(1, { ProductName: name }), line(2)]),
+      OrderTotal: orderTotal(totals({ OrderTotal: 'Rs.1,23,456.50' })),
+    });
+    $$('.place-order')[1]?.click();
+    expect(JSON.parse(localStorage.getItem('paymentInfo') ?? '')).toEqual({
+      firstname: '',
+      lastname: '',
+      phonenumber: '',
+      emailid: '',
+      amount: '123456.50',
+      productinfo,
+    });
+    expect(Object.keys(readPaymentInfo() ?? {})).toEqual([
+      'firstname',
+      'lastname',
+      'phonenumber',
+      'emailid',
+      'amount',
+      'productinfo',
+    ]);
+    expect(localStorage.getItem(responseCache.key('GetBillingAddress'))).toBeNull();
+    expect(openPage).toHaveBeenCalledWith('billing-address');
+  });
+});

@@ -1,0 +1,217 @@
+// What the cart screen draws, apart from what it sends: the lines and totals as the service
+// answers them, read defensively (the answer came over the network), the rows of the totals
+// table with their conditions, and the line total the screen shows while a new quantity is on
+// its way.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
+import { pageAddress } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+
+export interface CartLine {
+  Id: number;
+  ProductId: number;
+  Picture: { ImageUrl: string; AlternateText: string };
+  ProductName: string;
+  /** Markup built by the service (the chosen size); drawn through the sanitiser only. */
+  AttributeInfo: string | null;
+  Sku: string | null;
+  UnitPrice: string;
+  Quantity: number;
+  SubTotal: string;
+  Warnings: string[];
+}
+
+export interface OrderTotals {
+  SubTotal: string;
+  Shipping: string | null;
+  PaymentMethodAdditionalFee: string | null;
+  OrderTotalDiscount: string | null;
+  SubTotalDiscount: string | null;
+  OrderTotal: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+const textOrNull = (value: unknown): string | null => (value == null ? null : text(value));
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
+function cartLine(value: unknown): CartLine {
+  const line = record(value);
+  const picture = record(line.Picture);
+  return {
+    Id: Number(line.Id),
+    ProductId: Number(line.ProductId),
+    Picture: { ImageUrl: text(picture.ImageUrl), AlternateText: text(picture.AlternateText) },
+    ProductName: text(line.ProductName),
+    AttributeInfo: textOrNull(line.AttributeInfo),
+    Sku: textOrNull(line.Sku),
+    UnitPrice: text(line.UnitPrice),
+    Quantity: Number(line.Quantity),
+    SubTotal: text(line.SubTotal),
+    Warnings: Array.isArray(line.Warnings) ? line.Warnings.map(text) : [],
+  };
+}
+
+/** The lines of a cart result (`CartResult`, `UpdateCartResult`); null for an empty cart (`Items` null). */
+export function cartLines(result: unknown): CartLine[] | null {
+  const items = record(result).Items;
+  if (!Array.isArray(items) || items.length === 0) return null;
+  return items.map(cartLine);
+}
+
+/** A totals record with every price as text; null when the answer holds none. */
+export function orderTotals(result: unknown): OrderTotals | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const totals = record(result);
+  return {
+    SubTotal: text(totals.SubTotal),
+    Shipping: textOrNull(totals.Shipping),
+    PaymentMethodAdditionalFee: textOrNull(totals.PaymentMethodAdditionalFee),
+    OrderTotalDiscount: textOrNull(totals.OrderTotalDiscount),
+    SubTotalDiscount: textOrNull(totals.SubTotalDiscount),
+    OrderTotal: text(totals.OrderTotal),
+  };
+}
+
+export interface TotalsRow {
+  label: string;
+  value: string;
+  /** A Discount row: its label cell removes the voucher. */
+  discount: boolean;
+  /** The Total row, whose text checkout reads. */
+  total?: boolean;
+}
+
+/** The totals table's rows, in order; a row whose value is null is left out, shipping excepted. */
+export function totalsRows(totals: OrderTotals): TotalsRow[] {
+  const rows: TotalsRow[] = [
+    { label: 'Sub Total', value: totals.SubTotal, discount: false },
+    // No shipping fee is still a row, with a zero the app writes itself.
+    { label: 'Shipping Charges', value: totals.Shipping ?? `${settings.currencySymbol}0`, discount: false },
+  ];
+  if (totals.PaymentMethodAdditionalFee !== null)
+    rows.push({
+      label: 'Payment method additional fee',
+      value: totals.PaymentMethodAdditionalFee,
+      discount: false,
+    });
+  if (totals.OrderTotalDiscount !== null)
+    rows.push({ label: 'Discount', value: totals.OrderTotalDiscount, discount: true });
+  if (totals.SubTotalDiscount !== null)
+    rows.push({ label: 'Discount', value: totals.SubTotalDiscount, discount: true });
+  rows.push({ label: 'Total', value: totals.OrderTotal, discount: false, total: true });
+  return rows;
+}
+
+/** The number in a price text: the currency symbol and all but digits and "." dropped. */
+export function priceNumber(priceText: string): number {
+  return Number(
+    priceText
+      .split(settings.currencySymbol)
+      .join('')
+      .replace(/[^\d.]/g, ''),
+  );
+}
+
+/**
+ * The line total shown at once for a new quantity, before the service answers: " = Rs. 1000"
+ * for 4 × "Rs.250.00". Rounded to the paisa, so that 3 × 0.10 does not show binary noise.
+ */
+export function localLineTotal(quantity: number, unitPriceText: string): string {
+  const amount = Math.round(quantity * priceNumber(unitPriceText) * 100) / 100;
+  return ` = ${settings.currencySymbol} ${String(amount)}`;
+}
+
+// ---- templates --------------------------------------------------------------------------------
+
+const svg = (path: string) =>
+  html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d=${path}></path></svg>`;
+const MINUS_CIRCLE = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 11H7v-2h10z';
+
+export interface CartHandlers {
+  remove(line: CartLine): void;
+  quantityKeyUp(line: CartLine, box: HTMLInputElement): void;
+  apply(): void;
+  removeVoucher(): void;
+  placeOrder(): void;
+}
+
+export function emptyCartTemplate(): TemplateResult {
+  return html`<h1 class="cart-heading cart-empty">There are no items in this cart.</h1>`;
+}
+
+function placeOrderButton(handlers: CartHandlers): TemplateResult {
+  return html`<button type="button" class="place-order" @click=${() => handlers.placeOrder()}>Place order</button>`;
+}
+
+function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
+  const productAddress = pageAddress('product-detail', { productId: line.ProductId });
+  return html`<li class="cart-line" data-item-id=${line.Id}>
+    <button type="button" class="cart-line-remove" aria-label=${`Remove ${line.ProductName}`}
+      @click=${() => handlers.remove(line)}>${svg(MINUS_CIRCLE)}</button>
+    <a class="cart-line-picture" href=${productAddress} tabindex="-1">
+      <img src=${line.Picture.ImageUrl} alt=${line.Picture.AlternateText} loading="lazy" />
+    </a>
+    <div class="cart-line-body">
+      <a class="cart-line-name" href=${productAddress}>${line.ProductName}</a>
+      ${
+        line.AttributeInfo
+          ? html`<div class="cart-line-attributes">${unsafeSanitizedHTML(line.AttributeInfo)}</div>`
+          : nothing
+      }
+      ${line.Sku !== null ? html`<div class="cart-line-sku">SKU: ${line.Sku}</div>` : nothing}
+      <div class="cart-line-price">
+        <span class="cart-line-unit">${line.UnitPrice}</span><span> x </span><input
+          type="number" class="text-field cart-line-quantity" inputmode="decimal" min="1"
+          aria-label=${`Quantity of ${line.ProductName}`} .value=${String(line.Quantity)}
+          @keyup=${(event: KeyboardEvent) => handlers.quantityKeyUp(line, event.currentTarget as HTMLInputElement)}
+        /><span class="cart-line-total"> = ${line.SubTotal}</span>
+      </div>
+    </div>
+  </li>`;
+}
+
+/** The whole cart: heading, lines, voucher box, the place of the totals and the second button. */
+export function cartTemplate(lines: CartLine[], handlers: CartHandlers): TemplateResult {
+  return html`<div class="cart-head">
+      <h1 class="cart-heading">Your shopping cart total (${lines.length} item(s)): <span
+        id="cart-heading-total" class="cart-heading-total"></span></h1>
+      ${placeOrderButton(handlers)}
+    </div>
+    <ul class="cart-lines">${lines.map((line) => lineTemplate(line, handlers))}</ul>
+    <form class="voucher-box" @submit=${(event: Event) => {
+      event.preventDefault();
+      handlers.apply();
+    }}>
+      <input id="voucher-field" class="text-field" type="text" placeholder="Enter voucher code"
+        aria-label="Voucher code" autocomplete="off" autocapitalize="characters" />
+      <button type="submit" id="voucher-apply" class="voucher-apply">Apply</button>
+      <input type="hidden" id="voucher-code" value="" />
+      <p id="msgVoucher" class="voucher-message" aria-live="polite"></p>
+    </form>
+    <div id="cart-totals" class="cart-totals"></div>
+    <div class="cart-foot">${placeOrderButton(handlers)}</div>`;
+}
+
+export function totalsTemplate(totals: OrderTotals, handlers: CartHandlers): TemplateResult {
+  return html`<table class="totals-table">
+    <tbody>
+      ${totalsRows(totals).map((row) =>
+        row.discount
+          ? html`<tr class="totals-discount">
+              <td class="totals-label" @click=${() => handlers.removeVoucher()}>
+                <button type="button" class="voucher-remove" aria-label="Remove voucher">${svg(MINUS_CIRCLE)}</button>
+                ${row.label}
+              </td>
+              <td class="totals-value">${row.value}</td>
+            </tr>`
+          : html`<tr class=${row.total ? 'totals-total' : 'totals-row'}>
+              <td class="totals-label">${row.label}</td>
+              <td class="totals-value" id=${row.total ? 'cart-total' : nothing}>${row.value}</td>
+            </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
