@@ -7,6 +7,7 @@ import { SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
 import { Account } from './pages/account.ts';
+import { CartScreen } from './pages/cart.ts';
 import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
@@ -36,6 +37,7 @@ export interface Shopper {
 interface Screens {
   frame: Frame;
   account: Account;
+  cart: CartScreen;
   home: Home;
   listing: Listing;
   searchResults: SearchResults;
@@ -65,6 +67,7 @@ interface WorkerData {
 export const test = base.extend<Screens, WorkerData>({
   frame: async ({ page }, use) => use(new Frame(page)),
   account: async ({ page }, use) => use(new Account(page)),
+  cart: async ({ page }, use) => use(new CartScreen(page)),
   home: async ({ page }, use) => use(new Home(page)),
   listing: async ({ page }, use) => use(new Listing(page)),
   searchResults: async ({ page }, use) => use(new SearchResults(page)),
