@@ -369,19 +369,27 @@ describe('vouchers', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('an empty Apply sends nothing and makes a later removal send an empty code', async () => {
-    await openCart({ OrderTotal: discounted });
-    await apply('');
-    expect(fake.of('ApplyDiscount')).toHaveLength(0);
-    fake.answer('RemoveDiscount', { RemoveDiscountCouponResult: false });
-    const totalsBefore = fake.of('OrderTotal').length;
-    $<HTMLButtonElement>('.voucher-remove').click();
-    await settle();
-    expect(fake.of('RemoveDiscount')[0]?.body.discountCouponCode).toBe('');
-    // Not removed: the totals stay as drawn.
-    expect(fake.of('OrderTotal')).toHaveLength(totalsBefore);
-    expect(overlayShown()).toBe(false);
-  });
+  it.each([
+    ['is refused', { RemoveDiscountCouponResult: false }],
+    ['fails', reply.fail()],
+  ])(
+    'an empty Apply sends nothing, and a later removal that %s sends an empty code and keeps the totals',
+    async (_, answer) => {
+      await openCart({ OrderTotal: discounted });
+      await apply('');
+      expect(fake.of('ApplyDiscount')).toHaveLength(0);
+      fake.answer('RemoveDiscount', answer);
+      const totalsBefore = fake.of('OrderTotal').length;
+      const countsBefore = fake.of('CartCount').length;
+      $<HTMLButtonElement>('.voucher-remove').click();
+      await settle();
+      expect(fake.of('RemoveDiscount')[0]?.body.discountCouponCode).toBe('');
+      expect(fake.of('OrderTotal')).toHaveLength(totalsBefore);
+      expect(fake.of('CartCount')).toHaveLength(countsBefore);
+      expect(rowsShown()).toContainEqual(['Discount', '-Rs.100.00']);
+      expect(overlayShown()).toBe(false);
+    },
+  );
 
   it.each([
     [
