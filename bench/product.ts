@@ -212,7 +212,7 @@ async function addRows(
 }
 
 /** Whatever the bench's customers and guests left, in every table that keeps customer rows. */
-function takeOut(sqlite: Database.Database, firstCustomer: number): void {
+export function takeOut(sqlite: Database.Database, firstCustomer: number): void {
   sqlite.transaction(() => {
     const tables = (
       sqlite.prepare("select name from sqlite_master where type = 'table'").pluck().all() as string[]
@@ -277,7 +277,16 @@ function signedInAdds(
  * catalogue; each with the attribute texts the app sends for its sizes (the last drop-down's
  * values), or "product_attribute_" alone.
  */
-function addProducts(sqlite: Database.Database): AddProduct[] {
+/**
+ * Up to `count` published products spread over the catalogue, each with at least `stock` in stock,
+ * a line maximum of at least `maximum` and no list of allowed quantities.
+ */
+export function productsInStock(
+  sqlite: Database.Database,
+  stock: number,
+  maximum: number,
+  count: number,
+): number[] {
   const candidates = sqlite
     .prepare(
       `select id from products
@@ -285,30 +294,34 @@ function addProducts(sqlite: Database.Database): AddProduct[] {
        order by id`,
     )
     .pluck()
-    .all(AMPLE_STOCK, LINE_MAXIMUM) as number[];
-  const step = Math.max(1, Math.floor(candidates.length / ADD_PRODUCTS));
+    .all(stock, maximum) as number[];
+  const step = Math.max(1, Math.floor(candidates.length / count));
+  return candidates.filter((_, i) => i % step === 0).slice(0, count);
+}
+
+function addProducts(sqlite: Database.Database): AddProduct[] {
   const valuesOf = sqlite.prepare(
     `select m.id as mapping, m.product_attribute_id as attribute, v.id as value
      from product_attribute_mappings m join product_attribute_values v on v.product_attribute_mapping_id = m.id
      where m.product_id = ? and m.control_type = 1 order by m.display_order, m.id, v.display_order, v.id`,
   );
-  const products = candidates
-    .filter((_, i) => i % step === 0)
-    .slice(0, ADD_PRODUCTS)
-    .map((id) => {
-      const rows = valuesOf.all(id) as { mapping: number; attribute: number; value: number }[];
-      const last = rows[rows.length - 1]?.mapping;
-      const choices = rows
-        .filter((r) => r.mapping === last)
-        .map((r) => `product_attribute_${id}_${r.attribute}_${r.mapping}_${r.value}`);
-      return { id, choices: choices.length ? choices : ['product_attribute_'] };
-    });
+  const products = productsInStock(sqlite, AMPLE_STOCK, LINE_MAXIMUM, ADD_PRODUCTS).map((id) => {
+    const rows = valuesOf.all(id) as { mapping: number; attribute: number; value: number }[];
+    const last = rows[rows.length - 1]?.mapping;
+    const choices = rows
+      .filter((r) => r.mapping === last)
+      .map((r) => `product_attribute_${id}_${r.attribute}_${r.mapping}_${r.value}`);
+    return { id, choices: choices.length ? choices : ['product_attribute_'] };
+  });
   if (products.length === 0) throw new Error('no product well in stock to add to a cart');
   return products;
 }
 
 /** Signed-in customers made for the bench, as sign-in leaves them: a customer row and a token. */
-async function benchCustomers(databaseFile: string, count: number): Promise<{ id: number; token: string }[]> {
+export async function benchCustomers(
+  databaseFile: string,
+  count: number,
+): Promise<{ id: number; token: string }[]> {
   const db = openDatabase(databaseFile);
   try {
     return await db.transaction().execute(async (trx) => {

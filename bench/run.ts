@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { CART_OPERATIONS, type CartBench, cartRows } from './cart.ts';
 import { benchFirstContent } from './first-content.ts';
 import {
   firstLine,
@@ -226,29 +227,43 @@ async function productBench(api: string, file: string): Promise<ProductBench | u
   return bench;
 }
 
+/** The cart screen's rows against a shop, unless the operations chosen leave them out. */
+async function cartBench(api: string, file: string): Promise<CartBench | undefined> {
+  if (OPERATIONS && !CART_OPERATIONS.some((o) => OPERATIONS.has(o))) return undefined;
+  const bench = await cartRows(api, file, (operation) => !OPERATIONS || OPERATIONS.has(operation));
+  untilDone(() => bench.restore());
+  for (const note of bench.notes) console.log(`  ${note}`);
+  return bench;
+}
+
 async function bigShop(): Promise<void> {
   ensureSeeded(BIG_DATABASE, 100_000);
   const words = vocabulary(BIG_DATABASE);
   const service = await openShop(PORT + 1, BIG_DATABASE);
   let shop: Shop | undefined;
   let product: ProductBench | undefined;
+  let cart: CartBench | undefined;
   try {
     shop = await shopRows(service.api, BIG_DATABASE, words);
     if (PARTS.has('100k-load')) {
       product = await productBench(service.api, BIG_DATABASE);
+      cart = await cartBench(service.api, BIG_DATABASE);
       await besideBare(
         service.api,
-        chosen([...shop.rows, ...(product?.rows ?? [])]),
+        chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
         'store service beside the bare server, 100,000 products',
       );
-      for (const line of product?.written() ?? []) console.log(`  ${line}`);
+      for (const line of [...(product?.written() ?? []), ...(cart?.written() ?? [])])
+        console.log(`  ${line}`);
       product?.restore();
+      cart?.restore();
       console.log(`service memory after the runs: ${groupMemory(service.child).toFixed(0)} MiB resident`);
     }
 
     if (PARTS.has('stream')) await duringChanges(service.api, chosen(shop.rows));
   } finally {
     product?.restore();
+    cart?.restore();
     await shop?.close();
     await stop(service.child);
   }
@@ -385,18 +400,22 @@ async function demoShop(): Promise<void> {
   const file = join(dir, 'shop.sqlite');
   const service = await startService(PORT, file);
   let product: ProductBench | undefined;
+  let cart: CartBench | undefined;
   try {
     if (PARTS.has('demo-load')) {
       product = await productBench(service.api, file);
-      if (product) {
+      cart = await cartBench(service.api, file);
+      if (product || cart) {
         const products = publishedProducts(file);
         await besideBare(
           service.api,
-          chosen(product.rows),
+          chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
           `store service beside the bare server, demo shop (${products} products)`,
         );
-        for (const line of product.written()) console.log(`  ${line}`);
-        product.restore();
+        for (const line of [...(product?.written() ?? []), ...(cart?.written() ?? [])])
+          console.log(`  ${line}`);
+        product?.restore();
+        cart?.restore();
       }
     }
 
@@ -413,6 +432,7 @@ async function demoShop(): Promise<void> {
     }
   } finally {
     product?.restore();
+    cart?.restore();
     await stop(service.child);
     rmSync(dir, { recursive: true, force: true });
   }

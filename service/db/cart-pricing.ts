@@ -4,7 +4,7 @@
 
 import { formatMoney } from '../money.ts';
 import { allowedQuantities, type ChosenValue } from './cart.ts';
-import type { Db } from './index.ts';
+import { allRows, type Db, firstRow } from './index.ts';
 import { CartType, type VoucherKind, type VoucherTarget } from './schema.ts';
 
 export interface LineAttribute {
@@ -23,6 +23,8 @@ export interface PricedLine {
   lineTotal: number;
   /** The chosen attribute values with their names, in the product's display order. */
   attributes: LineAttribute[];
+  /** The product's first picture; null when it has none. */
+  picture: { id: number; altText: string | null } | null;
   /** What stands in the way of ordering the line as it is (sold out, too many); empty normally. */
   warnings: string[];
 }
@@ -156,17 +158,42 @@ export function cartTotals(input: {
   };
 }
 
+// Asked by every cart screen and every change in it: fixed statements, kept prepared and run at
+// once (see `allRows`). The picture is the product's first, for the cart screen's line.
+const CART_LINES = `select i.id as "id", i.product_id as "productId", i.quantity as "quantity",
+  i.attributes_json as "attributesJson", p.name as "name", p.sku as "sku", p.price as "price",
+  p.published as "published", p.stock_quantity as "stock", p.order_maximum_quantity as "maximum",
+  p.allowed_quantities as "allowed",
+  (select f.id from pictures f where f.product_id = p.id order by f.display_order, f.id limit 1) as "pictureId",
+  (select f.alt_text from pictures f where f.product_id = p.id order by f.display_order, f.id limit 1) as "pictureAlt"
+  from cart_items i join products p on p.id = i.product_id
+  where i.customer_id = ? and i.cart_type = ${CartType.Cart} order by i.id`;
+
+const VOUCHER_COLUMNS = `v.id as "id", v.code as "code", v.kind as "kind", v.percentage as "percentage",
+  v.amount as "amount", v.maximum_discount as "maximumDiscount", v.applies_to as "appliesTo",
+  v.minimum_sub_total as "minimumSubTotal", v.valid_from as "validFrom", v.valid_to as "validTo",
+  v.use_limit as "useLimit", v.times_used as "timesUsed"`;
+const APPLIED_VOUCHER = `select ${VOUCHER_COLUMNS} from customer_vouchers cv join vouchers v on v.id = cv.voucher_id where cv.customer_id = ?`;
+const VOUCHER_BY_CODE = `select ${VOUCHER_COLUMNS} from vouchers v where v.code = ?`;
+const SHIPPING_RULE = `select fee as "fee", free_from_sub_total as "freeFromSubTotal" from shipping_rules
+  where active = 1 order by display_order, id limit 1`;
+
+/** Value ids asked at once; a longer list is asked in parts, so that the statement stays one. */
+const VALUE_SLOTS = 16;
+const ATTRIBUTE_NAMES = `select v.id as "valueId", v.name as "value", a.name as "name", m.display_order as "order"
+  from product_attribute_values v
+  join product_attribute_mappings m on m.id = v.product_attribute_mapping_id
+  join product_attributes a on a.id = m.product_attribute_id
+  where v.id in (${Array(VALUE_SLOTS).fill('?').join(', ')})`;
+
 /** The customer's applied voucher, whether it qualifies or not; undefined when none is applied. */
 export function appliedVoucher(db: Db, customerId: number): Promise<VoucherTerms | undefined> {
-  return voucherTerms(db)
-    .innerJoin('customer_vouchers as cv', 'cv.voucher_id', 'v.id')
-    .where('cv.customer_id', '=', customerId)
-    .executeTakeFirst();
+  return firstRow<VoucherTerms>(db, APPLIED_VOUCHER, [customerId]);
 }
 
 /** The voucher of a code, or undefined; codes are kept trimmed in capitals. */
 export function voucherByCode(db: Db, code: string): Promise<VoucherTerms | undefined> {
-  return voucherTerms(db).where('v.code', '=', normalVoucherCode(code)).executeTakeFirst();
+  return firstRow<VoucherTerms>(db, VOUCHER_BY_CODE, [normalVoucherCode(code)]);
 }
 
 /** How a shopper's code is compared: without surrounding blanks, whatever its letters' case. */
@@ -174,35 +201,9 @@ export function normalVoucherCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-function voucherTerms(db: Db) {
-  return db
-    .selectFrom('vouchers as v')
-    .select([
-      'v.id as id',
-      'v.code as code',
-      'v.kind as kind',
-      'v.percentage as percentage',
-      'v.amount as amount',
-      'v.maximum_discount as maximumDiscount',
-      'v.applies_to as appliesTo',
-      'v.minimum_sub_total as minimumSubTotal',
-      'v.valid_from as validFrom',
-      'v.valid_to as validTo',
-      'v.use_limit as useLimit',
-      'v.times_used as timesUsed',
-    ]);
-}
-
 /** The shipping rule in force: the active one of lowest display order; null when there is none. */
 async function shippingRule(db: Db): Promise<ShippingRule | null> {
-  const rule = await db
-    .selectFrom('shipping_rules')
-    .select(['fee', 'free_from_sub_total as freeFromSubTotal'])
-    .where('active', '=', 1)
-    .orderBy('display_order')
-    .orderBy('id')
-    .executeTakeFirst();
-  return rule ?? null;
+  return (await firstRow<ShippingRule>(db, SHIPPING_RULE, [])) ?? null;
 }
 
 function chosenValues(json: string): ChosenValue[] {
@@ -218,15 +219,34 @@ function chosenValues(json: string): ChosenValue[] {
 
 /** The names of the chosen values, by value id, with their attribute's name and place. */
 async function attributeNames(db: Db, valueIds: number[]) {
-  if (valueIds.length === 0) return new Map<number, { name: string; value: string; order: number }>();
-  const rows = await db
-    .selectFrom('product_attribute_values as v')
-    .innerJoin('product_attribute_mappings as m', 'm.id', 'v.product_attribute_mapping_id')
-    .innerJoin('product_attributes as a', 'a.id', 'm.product_attribute_id')
-    .select(['v.id as valueId', 'v.name as value', 'a.name as name', 'm.display_order as order'])
-    .where('v.id', 'in', valueIds)
-    .execute();
-  return new Map(rows.map((r) => [r.valueId, { name: r.name, value: r.value, order: r.order }]));
+  const names = new Map<number, { name: string; value: string; order: number }>();
+  for (let start = 0; start < valueIds.length; start += VALUE_SLOTS) {
+    const part = valueIds.slice(start, start + VALUE_SLOTS);
+    const slots = [...part, ...Array<null>(VALUE_SLOTS - part.length).fill(null)];
+    const rows = await allRows<{ valueId: number; value: string; name: string; order: number }>(
+      db,
+      ATTRIBUTE_NAMES,
+      slots,
+    );
+    for (const r of rows) names.set(r.valueId, { name: r.name, value: r.value, order: r.order });
+  }
+  return names;
+}
+
+interface CartLineRow {
+  id: number;
+  productId: number;
+  quantity: number;
+  attributesJson: string;
+  name: string;
+  sku: string | null;
+  price: number;
+  published: number;
+  stock: number;
+  maximum: number;
+  allowed: string | null;
+  pictureId: number | null;
+  pictureAlt: string | null;
 }
 
 /**
@@ -234,29 +254,7 @@ async function attributeNames(db: Db, valueIds: number[]) {
  * that an order can be priced and placed in one transaction with what it reads.
  */
 export async function priceCart(db: Db, customerId: number, now = new Date()): Promise<CartPricing> {
-  const rows =
-    customerId > 0
-      ? await db
-          .selectFrom('cart_items as i')
-          .innerJoin('products as p', 'p.id', 'i.product_id')
-          .select([
-            'i.id as id',
-            'i.product_id as productId',
-            'i.quantity as quantity',
-            'i.attributes_json as attributesJson',
-            'p.name as name',
-            'p.sku as sku',
-            'p.price as price',
-            'p.published as published',
-            'p.stock_quantity as stock',
-            'p.order_maximum_quantity as maximum',
-            'p.allowed_quantities as allowed',
-          ])
-          .where('i.customer_id', '=', customerId)
-          .where('i.cart_type', '=', CartType.Cart)
-          .orderBy('i.id')
-          .execute()
-      : [];
+  const rows = customerId > 0 ? await allRows<CartLineRow>(db, CART_LINES, [customerId]) : [];
   const chosen = new Map(rows.map((r) => [r.id, chosenValues(r.attributesJson)]));
   const names = await attributeNames(db, [...new Set([...chosen.values()].flat().map((v) => v.valueId))]);
   const inCart = new Map<number, number>();
@@ -278,13 +276,12 @@ export async function priceCart(db: Db, customerId: number, now = new Date()): P
       unitPrice: r.price,
       lineTotal: r.price * r.quantity,
       attributes,
+      picture: r.pictureId === null ? null : { id: r.pictureId, altText: r.pictureAlt },
       warnings: warning ? [warning] : [],
     };
   });
-  const [voucher, rule] =
-    customerId > 0
-      ? await Promise.all([appliedVoucher(db, customerId), shippingRule(db)])
-      : [undefined, null];
+  const voucher = rows.length > 0 ? await appliedVoucher(db, customerId) : undefined;
+  const rule = rows.length > 0 ? await shippingRule(db) : null;
   const totals = cartTotals({
     lineCount: lines.length,
     subTotal: lines.reduce((sum, l) => sum + l.lineTotal, 0),

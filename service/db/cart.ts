@@ -148,20 +148,23 @@ export async function addLine(
     .execute();
 }
 
+/** A cart line's columns with its product's quantity terms, from `cart_items as i` joined to `products as p`. */
+export const LINE_WITH_TERMS = [
+  'i.id as id',
+  'i.product_id as productId',
+  'i.quantity as quantity',
+  'p.published as published',
+  'p.stock_quantity as stock',
+  'p.order_maximum_quantity as maximum',
+  'p.allowed_quantities as allowed',
+] as const;
+
 /** One of the customer's shopping-cart lines with its product's quantity terms; undefined for another's or none. */
 export function ownCartLine(db: Db, customerId: number, itemId: number) {
   return db
     .selectFrom('cart_items as i')
     .innerJoin('products as p', 'p.id', 'i.product_id')
-    .select([
-      'i.id as id',
-      'i.product_id as productId',
-      'i.quantity as quantity',
-      'p.published as published',
-      'p.stock_quantity as stock',
-      'p.order_maximum_quantity as maximum',
-      'p.allowed_quantities as allowed',
-    ])
+    .select(LINE_WITH_TERMS)
     .where('i.id', '=', itemId)
     .where('i.customer_id', '=', customerId)
     .where('i.cart_type', '=', CartType.Cart)

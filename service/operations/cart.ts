@@ -16,7 +16,6 @@ import {
 } from '../db/cart.ts';
 import { type CartPricing, listed, type PricedLine, priceCart, quantityRefusal } from '../db/cart-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
-import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { formatMoney } from '../money.ts';
 import { escapeHtml, PictureSize, pictureUrl } from '../pictures.ts';
@@ -202,33 +201,14 @@ export interface CartLine {
   Warnings: string[];
 }
 
-/** The first picture of each product, by product id. */
-async function firstPictures(db: Db, productIds: number[]) {
-  const pictures = new Map<number, { id: number; altText: string | null }>();
-  if (productIds.length === 0) return pictures;
-  const rows = await db
-    .selectFrom('pictures')
-    .select(['id', 'product_id', 'alt_text'])
-    .where('product_id', 'in', productIds)
-    .orderBy('product_id')
-    .orderBy('display_order')
-    .orderBy('id')
-    .execute();
-  for (const r of rows)
-    if (!pictures.has(r.product_id)) pictures.set(r.product_id, { id: r.id, altText: r.alt_text });
-  return pictures;
-}
-
 /** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
-async function cartLines(
-  db: Db,
+function cartLines(
   lines: PricedLine[],
   publicBase: string,
   extra?: { itemId: number; warning: string },
-): Promise<CartLine[]> {
-  const pictures = await firstPictures(db, [...new Set(lines.map((l) => l.productId))]);
+): CartLine[] {
   return lines.map((line) => {
-    const picture = pictures.get(line.productId);
+    const picture = line.picture;
     const warnings =
       extra?.itemId === line.id ? [...new Set([extra.warning, ...line.warnings])] : line.warnings;
     return {
@@ -259,7 +239,7 @@ export const cart = defineOperation({
   writes: false,
   async handle({ db, body, publicBase }) {
     const { lines } = await priceCart(db, body.customerId);
-    return { Items: lines.length > 0 ? await cartLines(db, lines, publicBase) : null };
+    return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
   },
 });
 
@@ -347,7 +327,7 @@ export const updateCart = defineOperation({
       if (warning) refused = { itemId: line.id, warning };
     }
     const { lines } = await priceCart(db, body.customerId);
-    return { Items: await cartLines(db, lines, publicBase, refused) };
+    return { Items: cartLines(lines, publicBase, refused) };
   },
 });
 
