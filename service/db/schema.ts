@@ -268,6 +268,46 @@ export interface ShippingRuleTable {
   display_order: Generated<number>;
 }
 
+/** A country an address may name; the shop delivers in India (41) only. */
+export interface CountryTable {
+  id: number;
+  name: string;
+}
+
+/** A state or union territory of a country. */
+export interface StateTable {
+  id: Generated<number>;
+  country_id: number;
+  name: string;
+  display_order: Generated<number>;
+}
+
+/** An address of a customer; texts trimmed, null where nothing was given. */
+export interface AddressTable {
+  id: Generated<number>;
+  customer_id: number;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  company: string | null;
+  country_id: number | null;
+  state_province_id: number | null;
+  city: string | null;
+  address1: string | null;
+  address2: string | null;
+  /** Six digits, as text. */
+  zip_postal_code: string | null;
+  /** Ten digits, as text. */
+  phone_number: string | null;
+  fax_number: string | null;
+  /**
+   * 1 while the address is in the customer's book; 0 once removed from it. A removed address is
+   * kept, so that an order or a checkout step pointing at it still finds it.
+   */
+  in_book: Generated<Flag>;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -293,6 +333,9 @@ export interface Database {
   vouchers: VoucherTable;
   customer_vouchers: CustomerVoucherTable;
   shipping_rules: ShippingRuleTable;
+  countries: CountryTable;
+  states: StateTable;
+  addresses: AddressTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

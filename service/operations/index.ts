@@ -1,4 +1,5 @@
 import { accountOperations } from './accounts.ts';
+import { addressOperations } from './addresses.ts';
 import { allProductsOperations } from './all-products.ts';
 import { cartOperations } from './cart.ts';
 import { checkoutOperations } from './checkout.ts';
@@ -27,6 +28,7 @@ export const allOperations: Operation[] = [
   ...customerOperations,
   ...accountOperations,
   ...personalDetailsOperations,
+  ...addressOperations,
   ...recoveryOperations,
   ...socialOperations,
   ...ordersOperations,

@@ -22,6 +22,7 @@ import {
   SIZE_CHARTS,
   SPECIFICATION_GROUPS,
 } from './catalogue-data.ts';
+import { seedDemoAddresses } from './demo-addresses.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
 import { seedDemoWishlists } from './demo-wishlists.ts';
@@ -297,6 +298,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     const pincodes = pincodeRows();
     await insertAll(trx, 'pincodes', pincodes);
     await seedVouchersAndShipping(trx);
+    await seedDemoAddresses(trx, createdAt);
 
     return {
       categories: categories.rows.length,

@@ -11,6 +11,7 @@ import * as m0006 from './0006_token_lifecycle.ts';
 import * as m0007 from './0007_recovery_and_mail.ts';
 import * as m0008 from './0008_external_authentications.ts';
 import * as m0009 from './0009_cart_pricing.ts';
+import * as m0010 from './0010_address_book.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0007_recovery_and_mail': m0007,
   '0008_external_authentications': m0008,
   '0009_cart_pricing': m0009,
+  '0010_address_book': m0010,
 };
 
 export const migrationProvider: MigrationProvider = {
