@@ -20,10 +20,19 @@ const POLICY = {
   FORBID_ATTR: ['style'],
 };
 
-/** The markup with everything that could run taken out; a value that is no text gives "". */
+/**
+ * The markup with everything that could run taken out; a value that is no text gives "". Where
+ * the sanitiser cannot work (it hands its input back untouched when the document lacks what it
+ * needs), the markup is shown as text instead: it never reaches the page unsanitised.
+ */
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
+  if (!DOMPurify.isSupported) return escapeText(markup);
   return DOMPurify.sanitize(markup, POLICY);
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
