@@ -68,6 +68,20 @@ export function addressLines(address: AddressRecord): string[] {
 }
 
 function GetAddress(): void {
+  requestAddresses({ languageId: String(settings.languageId) }, (addresses) => {
+    const area = list();
+    if (area) render(addresses === null ? noData() : addresses.map(addressCard), area);
+  });
+}
+
+/**
+ * Asks for the customer's addresses (the list, or the one of `addressId`) under the content
+ * overlay; the handler gets null for a failure or an answer without them, then the overlay goes.
+ */
+export function requestAddresses(
+  last: { languageId: string } | { addressId: string },
+  onAnswer: (addresses: AddressRecord[] | null) => void,
+): void {
   const end = holdOverlay('loader');
   let failed = false;
   void directRequest<AddressesAnswer>(
@@ -76,13 +90,11 @@ function GetAddress(): void {
       apiSecretKey: settings.apiSecretKey,
       storeId: String(settings.storeId),
       customerId: String(GetCustomerIdFromLoacalStorage()),
-      languageId: String(settings.languageId),
+      ...last,
     },
     {},
     (response) => {
-      const addresses = failed ? null : addressesOf(response.body);
-      const area = list();
-      if (area) render(addresses === null ? noData() : addresses.map(addressCard), area);
+      onAnswer(failed ? null : addressesOf(response.body));
       end();
     },
     () => {

@@ -13,7 +13,7 @@ import { directRequest } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type AddressesAnswer, type AddressRecord, addressesOf } from './MyAddress.ts';
+import { type AddressRecord, requestAddresses } from './MyAddress.ts';
 import { GetState, selectedStateId, selectStateWhenDrawn } from './states.ts';
 
 export const TEXTS = {
@@ -62,28 +62,10 @@ function bindForm(): void {
 // ---- filling the form for a change ------------------------------------------------------------
 
 function GetDataByAddressId(id: number): void {
-  const end = holdOverlay('loader');
-  let failed = false;
-  void directRequest<AddressesAnswer>(
-    'GetAddress',
-    {
-      apiSecretKey: settings.apiSecretKey,
-      storeId: String(settings.storeId),
-      customerId: String(GetCustomerIdFromLoacalStorage()),
-      addressId: String(id),
-    },
-    {},
-    (response) => {
-      const address = failed
-        ? undefined
-        : addressesOf(response.body)?.find((entry) => Number(entry.AddressId) === id);
-      if (address) fillForm(address);
-      end();
-    },
-    () => {
-      failed = true;
-    },
-  );
+  requestAddresses({ addressId: String(id) }, (addresses) => {
+    const address = addresses?.find((entry) => Number(entry.AddressId) === id);
+    if (address) fillForm(address);
+  });
 }
 
 const FORM_FIELDS: ReadonlyArray<[keyof AddressRecord, string]> = [
