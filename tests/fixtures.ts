@@ -7,6 +7,7 @@ import { SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
 import { Account } from './pages/account.ts';
+import { AddressBook, AddressForm } from './pages/address.ts';
 import { CartScreen } from './pages/cart.ts';
 import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
@@ -38,6 +39,8 @@ interface Screens {
   frame: Frame;
   account: Account;
   cart: CartScreen;
+  addressBook: AddressBook;
+  addressForm: AddressForm;
   home: Home;
   listing: Listing;
   searchResults: SearchResults;
@@ -68,6 +71,8 @@ export const test = base.extend<Screens, WorkerData>({
   frame: async ({ page }, use) => use(new Frame(page)),
   account: async ({ page }, use) => use(new Account(page)),
   cart: async ({ page }, use) => use(new CartScreen(page)),
+  addressBook: async ({ page }, use) => use(new AddressBook(page)),
+  addressForm: async ({ page }, use) => use(new AddressForm(page)),
   home: async ({ page }, use) => use(new Home(page)),
   listing: async ({ page }, use) => use(new Listing(page)),
   searchResults: async ({ page }, use) => use(new SearchResults(page)),
