@@ -12,11 +12,21 @@ test('a customer adds an address with a state, changes it and removes it', async
 }) => {
   // A name no other test gives, so that the card is this test's whatever runs beside it.
   const lastName = `Tester${Date.now().toString(36)}`;
-  await shopper.signIn('priya.nair@example.com');
+  await shopper.signIn('vikram.mehta@example.com');
   await frame.open('/index.html');
   const menu = await frame.openUserMenu();
   await menu.getByRole('link', { name: 'My Addresses' }).click();
   await expect(page).toHaveURL(/my-address\.html$/);
+  const seeded = addressBook.card('21 Marine Drive');
+  await expect(addressBook.lines(seeded)).toHaveText([
+    'Vikram Mehta',
+    'vikram.mehta@example.com',
+    '21 Marine Drive',
+    'Churchgate',
+    'Mumbai - 400001',
+    'Maharashtra',
+    'Phone: 9812345670',
+  ]);
 
   await addressBook.addLink.click();
   await expect(page).toHaveURL(/my-new-address\.html$/);
@@ -24,9 +34,9 @@ test('a customer adds an address with a state, changes it and removes it', async
   await expect(addressForm.state.locator('option').first()).toHaveText('--Select--');
   await expect(addressForm.state.locator('option', { hasText: 'Karnataka' })).toHaveCount(1);
   await addressForm.fill({
-    firstName: 'Priya',
+    firstName: 'Vikram',
     lastName,
-    email: 'priya.nair@example.com',
+    email: 'vikram.mehta@example.com',
     address1: '21 MG Road',
     pincode: '560001',
     city: 'Bengaluru',
@@ -40,8 +50,8 @@ test('a customer adds an address with a state, changes it and removes it', async
   await expect(page).toHaveURL(/my-address\.html$/, { timeout: 15_000 });
   const card = addressBook.card(lastName);
   await expect(addressBook.lines(card)).toHaveText([
-    `Priya ${lastName}`,
-    'priya.nair@example.com',
+    `Vikram ${lastName}`,
+    'vikram.mehta@example.com',
     '21 MG Road',
     'Bengaluru - 560001',
     'Karnataka',
@@ -66,7 +76,7 @@ test('a customer adds an address with a state, changes it and removes it', async
   await addressBook.remove(card).click();
   await expect(card).toHaveCount(0);
   await page.reload();
-  await expect(addressBook.cards.first()).toBeVisible();
+  await expect(seeded).toBeVisible();
   await expect(card).toHaveCount(0);
 });
 
