@@ -12,10 +12,6 @@ const { sanitizeMarkup } = await import('./rich-text.ts');
 describe('the rich-text door without a working sanitiser', () => {
   it('escapes the markup instead of passing it through', () => {
     const out = sanitizeMarkup('<img src=x onerror="alert(1)">Size: <b>M</b>');
-    expect(out).not.toContain('<');
-    const shown = document.createElement('div');
-    shown.innerHTML = out;
-    expect(shown.textContent).toBe('<img src=x onerror="alert(1)">Size: <b>M</b>');
-    expect(shown.querySelector('img, b')).toBeNull();
+    expect(out).toBe('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;Size: &#60;b&#62;M&#60;/b&#62;');
   });
 });
