@@ -61,7 +61,10 @@ export async function cartRows(
   const bench: CartBench = {
     rows: [],
     notes,
-    written: () => (firstCustomer === undefined ? [] : writtenSummary(sqlite, firstCustomer, madeAt)),
+    written: () =>
+      firstCustomer === undefined || !operations.includes('UpdateCart')
+        ? []
+        : writtenSummary(sqlite, firstCustomer, madeAt),
     restore() {
       if (!sqlite.open) return;
       if (firstCustomer !== undefined) takeOut(sqlite, firstCustomer);
