@@ -266,6 +266,9 @@ export interface ShippingRuleTable {
   free_from_sub_total: number | null;
   active: Generated<Flag>;
   display_order: Generated<number>;
+  /** With the name it makes the app's shipping option identifier, "Standard___Shipping.FixedRate". */
+  system_name: Generated<string>;
+  description: string | null;
 }
 
 /** A country an address may name; the shop delivers in India (41) only. */
@@ -308,6 +311,105 @@ export interface AddressTable {
   created_at: string;
 }
 
+export interface PaymentMethodTable {
+  /** "Payments.PayU", "Payments.PayuMoney", "Payments.CashOnDelivery". */
+  system_name: string;
+  name: string;
+  additional_fee: Generated<number>;
+  note: string | null;
+  /** 1: paid through the gateway; 0: paid on delivery. */
+  is_online: Generated<Flag>;
+  /** Largest order total the method takes; null: any. */
+  max_order_total: number | null;
+  display_order: Generated<number>;
+  active: Generated<Flag>;
+}
+
+/** The choices a customer has made on the way to an order; each later one is cleared when an earlier one changes. */
+export interface CheckoutTable {
+  customer_id: number;
+  billing_address_id: number | null;
+  shipping_address_id: number | null;
+  shipping_method_id: number | null;
+  payment_method: string | null;
+  updated_at: string;
+}
+
+export type OrderStatus = 'Pending' | 'Processing' | 'Complete' | 'Cancelled';
+export type PaymentStatus = 'Pending' | 'Paid' | 'Voided';
+
+export interface OrderTable {
+  id: Generated<number>;
+  customer_id: number;
+  status: OrderStatus;
+  payment_status: PaymentStatus;
+  payment_method: string;
+  payment_method_name: string;
+  shipping_method_name: string;
+  shipping_method_system_name: string;
+  billing_address_id: number | null;
+  shipping_address_id: number | null;
+  /** The addresses as they were when the order was placed (JSON). */
+  billing_address_json: string;
+  shipping_address_json: string;
+  sub_total: number;
+  sub_total_discount: Generated<number>;
+  shipping: Generated<number>;
+  payment_fee: Generated<number>;
+  order_total_discount: Generated<number>;
+  tax: Generated<number>;
+  total: number;
+  voucher_code: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  product_name: string;
+  sku: string | null;
+  attributes_json: Generated<string>;
+  /** Escaped markup, as the cart showed it. */
+  attribute_info: Generated<string>;
+  unit_price: number;
+  quantity: number;
+  line_total: number;
+}
+
+export interface OrderStatusMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  note: string | null;
+  created_at: string;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  /** "PayU" or "PayuMoney". */
+  account: string;
+  txnid: string;
+  /** "requested", "success", "failure", "cancel". */
+  status: string;
+  amount: number;
+  gateway_payment_id: string | null;
+  message: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ShipmentTable {
+  order_id: number;
+  partner_order_id: string;
+  shipment_id: string;
+  awb_code: string | null;
+  courier_name: string | null;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -336,6 +438,13 @@ export interface Database {
   countries: CountryTable;
   states: StateTable;
   addresses: AddressTable;
+  payment_methods: PaymentMethodTable;
+  checkouts: CheckoutTable;
+  orders: OrderTable;
+  order_items: OrderItemTable;
+  order_status_moves: OrderStatusMoveTable;
+  payments: PaymentTable;
+  shipments: ShipmentTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -12,6 +12,7 @@ import * as m0007 from './0007_recovery_and_mail.ts';
 import * as m0008 from './0008_external_authentications.ts';
 import * as m0009 from './0009_cart_pricing.ts';
 import * as m0010 from './0010_address_book.ts';
+import * as m0012 from './0012_checkout_and_orders.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0008_external_authentications': m0008,
   '0009_cart_pricing': m0009,
   '0010_address_book': m0010,
+  '0012_checkout_and_orders': m0012,
 };
 
 export const migrationProvider: MigrationProvider = {
