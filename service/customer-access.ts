@@ -69,17 +69,41 @@ export async function customerTokenMatches(
   settings: TokenSettings = { tokenIdleDays: DEFAULT_TOKEN_IDLE_DAYS },
   now: Date = new Date(),
 ): Promise<boolean> {
-  if (!usable(token)) return false;
+  return (await liveTokenOwner(db, token, settings, now, customerId)) === customerId;
+}
+
+/**
+ * The customer a live token belongs to, or 0: for the operations whose body names no customer
+ * (an order id alone), which serve the token's holder and nobody else.
+ */
+export function tokenCustomerId(
+  db: Db,
+  token: string | undefined,
+  settings: TokenSettings = { tokenIdleDays: DEFAULT_TOKEN_IDLE_DAYS },
+  now: Date = new Date(),
+): Promise<number> {
+  return liveTokenOwner(db, token, settings, now);
+}
+
+/** The token's customer if it is alive (0 otherwise); `expected`, when given, must be that customer. */
+async function liveTokenOwner(
+  db: Db,
+  token: string | undefined,
+  settings: TokenSettings,
+  now: Date,
+  expected?: number,
+): Promise<number> {
+  if (!usable(token)) return 0;
   const hash = hashCustomerToken(token);
   const owner = await firstRow<{ customer_id: number; used: string }>(db, TOKEN_OWNER, [hash]);
-  if (owner?.customer_id !== customerId) return false;
+  if (!owner || (expected !== undefined && owner.customer_id !== expected)) return 0;
   const idleMs = now.getTime() - Date.parse(owner.used);
   if (!(idleMs <= settings.tokenIdleDays * DAY_MS)) {
     await db.deleteFrom('customer_tokens').where('token_hash', '=', hash).execute();
-    return false;
+    return 0;
   }
   if (idleMs >= TOKEN_TOUCH_MS) await runUnwatched(db, TOKEN_TOUCH, [now.toISOString(), hash]);
-  return true;
+  return owner.customer_id;
 }
 
 /** Ends the session of this one token (sign-out); the customer's other tokens live on. */

@@ -4,6 +4,8 @@ import {
   hashCustomerToken,
   issueCustomerToken,
   revokeAllTokens,
+  revokeToken,
+  tokenCustomerId,
 } from '../customer-access.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
@@ -189,5 +191,19 @@ describe('tokens', () => {
     expect(await customerTokenMatches(service.db, one, token, { tokenIdleDays: 10 }, at(28.5))).toBe(false);
     // Dead for good, even for a longer setting.
     expect(await customerTokenMatches(service.db, one, token, { tokenIdleDays: 100 }, at(29))).toBe(false);
+  });
+
+  it("tokenCustomerId names the live token's customer, and 0 for an unknown, revoked or idle one", async () => {
+    const one = await customer(false);
+    const issued = new Date('2025-01-01T00:00:00.000Z');
+    const idle = await issueCustomerToken(service.db, one, issued);
+    const live = await issueCustomerToken(service.db, one);
+    const revoked = await issueCustomerToken(service.db, one);
+    await revokeToken(service.db, revoked);
+    expect(await tokenCustomerId(service.db, live)).toBe(one);
+    for (const token of [undefined, '', 'not-a-token', revoked, 'x'.repeat(201)])
+      expect(await tokenCustomerId(service.db, token)).toBe(0);
+    const later = new Date(issued.getTime() + 11 * 24 * 60 * 60 * 1000);
+    expect(await tokenCustomerId(service.db, idle, { tokenIdleDays: 10 }, later)).toBe(0);
   });
 });
