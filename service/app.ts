@@ -19,6 +19,7 @@ import { outboxRoutes } from './mail.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { operationRoutes } from './operations/routes.ts';
+import { unpaidOrderSweep } from './order-sweep.ts';
 import { passwordResetRoutes } from './password-reset.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
@@ -169,6 +170,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
   await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
   await app.register(signInStandIns, { config, shopOrigins: allowedOrigins });
+  unpaidOrderSweep(app, db, config);
 
   return app;
 }

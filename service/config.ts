@@ -73,6 +73,10 @@ export interface Config {
   minPasswordLength: number;
   /** Attempts per kind and key before they are slowed and then refused for a while. */
   rateLimits: RateLimitPolicies;
+  /** Minutes an order placed for online payment may stay unpaid before it is cancelled and its stock returned. */
+  orderUnpaidMinutes: number;
+  /** How often, in seconds, the service looks for such orders. */
+  orderSweepSeconds: number;
 }
 
 /**
@@ -161,6 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
     minPasswordLength: positive(env, 'MIN_PASSWORD_LENGTH', 6),
     rateLimits: rateLimits(env),
+    orderUnpaidMinutes: positive(env, 'ORDER_UNPAID_MINUTES', 30),
+    orderSweepSeconds: positive(env, 'ORDER_SWEEP_SECONDS', 60),
   };
 }
 

@@ -1,0 +1,361 @@
+// Orders: placing one from the customer's checkout choices and cart, the moves of its status, and
+// the cancelling of online orders left unpaid. Amounts are whole paise.
+//
+// Placing is meant to run inside the caller's one transaction: every check reads what the writes
+// then change, so nothing another request commits can slip between them, and a refusal writes
+// nothing (every check comes before the first write).
+
+import { escapeHtml } from '../pictures.ts';
+import { type AddressRow, customerAddress } from './addresses.ts';
+import { appliedVoucher, type LineAttribute } from './cart-pricing.ts';
+import { priceCheckout } from './checkout-pricing.ts';
+import type { Db } from './index.ts';
+import { CartType, type OrderStatus, type PaymentStatus } from './schema.ts';
+
+export const ORDER_STATUS = {
+  /** Placed; for an online order, not yet paid. */
+  Pending: 'Pending',
+  /** Paid online, or a confirmed cash-on-delivery order: to be shipped. */
+  Processing: 'Processing',
+  Complete: 'Complete',
+  Cancelled: 'Cancelled',
+} as const satisfies Record<OrderStatus, OrderStatus>;
+
+export const PAYMENT_STATUS = {
+  Pending: 'Pending',
+  Paid: 'Paid',
+  /** Cancelled before it was paid. */
+  Voided: 'Voided',
+} as const satisfies Record<PaymentStatus, PaymentStatus>;
+
+export const ORDER_REFUSALS = {
+  emptyCart: 'Your shopping cart is empty.',
+  billingAddress: 'Please choose a billing address.',
+  shippingAddress: 'Please choose a delivery address.',
+  shippingMethod: 'Please choose a shipping method.',
+  paymentMethod: 'Please choose a payment method.',
+  cashOnDelivery: 'Cash on delivery is not available for this order.',
+  voucherUsedUp: 'The voucher code has been used up.',
+} as const;
+
+export const notDeliverable = (pincode: string) => `Sorry, we do not deliver to pincode ${pincode}.`;
+export const noLongerInStock = (name: string) => `${name} is no longer in stock.`;
+export const onlyLeft = (left: number, name: string) => `Only ${left} of ${name} left.`;
+
+/** The chosen options of a line as the shopper saw them: escaped markup, one "Name: Value" a line. */
+export function attributeInfoMarkup(attributes: readonly LineAttribute[]): string {
+  return attributes.map((a) => `${escapeHtml(a.name)}: ${escapeHtml(a.value)}`).join('<br />');
+}
+
+/** Records a move of the order to `status`, with why. */
+export async function moveOrder(
+  db: Db,
+  orderId: number,
+  status: OrderStatus,
+  note: string | null,
+  now: Date = new Date(),
+): Promise<void> {
+  await db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
+  await db
+    .insertInto('order_status_moves')
+    .values({ order_id: orderId, status, note, created_at: now.toISOString() })
+    .execute();
+}
+
+/** An address as the order keeps it: the values at the time it was placed. */
+export interface OrderAddressCopy {
+  FirstName: string | null;
+  LastName: string | null;
+  Email: string | null;
+  Address1: string | null;
+  Address2: string | null;
+  City: string | null;
+  ZipPostalCode: string | null;
+  StateProvinceId: number | null;
+  StateName: string | null;
+  CountryId: number | null;
+  CountryName: string | null;
+  PhoneNumber: string | null;
+}
+
+function addressCopy(row: AddressRow): OrderAddressCopy {
+  return {
+    FirstName: row.first_name,
+    LastName: row.last_name,
+    Email: row.email,
+    Address1: row.address1,
+    Address2: row.address2,
+    City: row.city,
+    ZipPostalCode: row.zip_postal_code,
+    StateProvinceId: row.state_province_id,
+    StateName: row.state_name,
+    CountryId: row.country_id,
+    CountryName: row.country_name,
+    PhoneNumber: row.phone_number,
+  };
+}
+
+/** The order placed, or 0 with the reasons it was not. */
+export type PlaceOutcome = { orderId: number; warnings: [] } | { orderId: 0; warnings: string[] };
+
+const refused = (...warnings: string[]): PlaceOutcome => ({ orderId: 0, warnings });
+
+/** The checkout's choices, each still valid, or the first step that is missing or no longer holds. */
+async function checkedChoices(db: Db, customerId: number) {
+  const checkout = await db
+    .selectFrom('checkouts')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+  const billing =
+    checkout?.billing_address_id != null
+      ? await customerAddress(db, customerId, checkout.billing_address_id)
+      : undefined;
+  if (!billing) return ORDER_REFUSALS.billingAddress;
+  const shipping =
+    checkout?.shipping_address_id != null
+      ? await customerAddress(db, customerId, checkout.shipping_address_id)
+      : undefined;
+  if (!shipping) return ORDER_REFUSALS.shippingAddress;
+  const pincode = shipping.zip_postal_code ?? '';
+  const zone = await db
+    .selectFrom('pincodes')
+    .select(['is_deliverable', 'is_cod_available'])
+    .where('pincode', '=', pincode)
+    .executeTakeFirst();
+  if (zone?.is_deliverable !== 1) return notDeliverable(pincode);
+  const method =
+    checkout?.shipping_method_id != null
+      ? await db
+          .selectFrom('shipping_rules')
+          .select(['name', 'system_name'])
+          .where('id', '=', checkout.shipping_method_id)
+          .where('active', '=', 1)
+          .executeTakeFirst()
+      : undefined;
+  if (!method) return ORDER_REFUSALS.shippingMethod;
+  const payment =
+    checkout?.payment_method != null
+      ? await db
+          .selectFrom('payment_methods')
+          .select(['system_name', 'name', 'is_online', 'max_order_total'])
+          .where('system_name', '=', checkout.payment_method)
+          .where('active', '=', 1)
+          .executeTakeFirst()
+      : undefined;
+  if (!payment) return ORDER_REFUSALS.paymentMethod;
+  return { billing, shipping, codAvailable: zone.is_cod_available === 1, method, payment };
+}
+
+/**
+ * Places the customer's cart as an order, from the checkout's choices, re-checked and re-priced
+ * here: stock taken (never below none), the voucher's use counted when it gave its discount, the
+ * addresses copied, the cart emptied and the checkout's payment step cleared. Run it inside one
+ * transaction; a second call after a placed order finds the cart empty and places nothing.
+ */
+export async function placeOrder(db: Db, customerId: number, now: Date = new Date()): Promise<PlaceOutcome> {
+  if (customerId <= 0) return refused(ORDER_REFUSALS.emptyCart);
+  const pricing = await priceCheckout(db, customerId, now);
+  if (pricing.lines.length === 0) return refused(ORDER_REFUSALS.emptyCart);
+
+  const choices = await checkedChoices(db, customerId);
+  if (typeof choices === 'string') return refused(choices);
+  const { billing, shipping, method, payment } = choices;
+  const payOnDelivery = payment.is_online === 0;
+  if (
+    (payOnDelivery && !choices.codAvailable) ||
+    (payment.max_order_total !== null && pricing.total > payment.max_order_total)
+  )
+    return refused(payOnDelivery ? ORDER_REFUSALS.cashOnDelivery : ORDER_REFUSALS.paymentMethod);
+
+  // Stock is shared by every line of a product (its sizes), so it is judged per product.
+  const wanted = new Map<number, { name: string; quantity: number }>();
+  for (const line of pricing.lines) {
+    const entry = wanted.get(line.productId) ?? { name: line.name, quantity: 0 };
+    entry.quantity += line.quantity;
+    wanted.set(line.productId, entry);
+  }
+  const stock = new Map(
+    (
+      await db
+        .selectFrom('products')
+        .select(['id', 'stock_quantity'])
+        .where('id', 'in', [...wanted.keys()])
+        .execute()
+    ).map((p) => [p.id, p.stock_quantity]),
+  );
+  const warnings: string[] = [];
+  const short = new Set<number>();
+  for (const [productId, { name, quantity }] of wanted) {
+    const left = stock.get(productId) ?? 0;
+    if (quantity <= left) continue;
+    short.add(productId);
+    warnings.push(left <= 0 ? noLongerInStock(name) : onlyLeft(left, name));
+  }
+  // Whatever else stands in the way of a line as it is (off sale, too many for one line).
+  for (const line of pricing.lines)
+    if (!short.has(line.productId)) for (const w of line.warnings) warnings.push(`${line.name}: ${w}`);
+  if (pricing.voucher === null) {
+    const voucher = await appliedVoucher(db, customerId);
+    if (voucher && voucher.useLimit !== null && voucher.timesUsed >= voucher.useLimit)
+      warnings.push(ORDER_REFUSALS.voucherUsedUp);
+  }
+  if (warnings.length > 0) return refused(...new Set(warnings));
+
+  // Every check is made: from here on only writes.
+  for (const [productId, { quantity }] of wanted) {
+    const taken = await db
+      .updateTable('products')
+      .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', quantity) }))
+      .where('id', '=', productId)
+      .where('stock_quantity', '>=', quantity)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1)
+      throw new Error(`Stock of product ${productId} moved while placing`);
+  }
+  if (pricing.voucher) {
+    const counted = await db
+      .updateTable('vouchers')
+      .set((eb) => ({ times_used: eb('times_used', '+', 1) }))
+      .where('id', '=', pricing.voucher.id)
+      .where((eb) => eb.or([eb('use_limit', 'is', null), eb('use_limit', '>', eb.ref('times_used'))]))
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) throw new Error('Voucher used up while placing');
+  }
+
+  const stamp = now.toISOString();
+  const order = await db
+    .insertInto('orders')
+    .values({
+      customer_id: customerId,
+      status: ORDER_STATUS.Pending,
+      payment_status: PAYMENT_STATUS.Pending,
+      payment_method: payment.system_name,
+      payment_method_name: payment.name,
+      shipping_method_name: method.name,
+      shipping_method_system_name: method.system_name,
+      billing_address_id: billing.id,
+      shipping_address_id: shipping.id,
+      billing_address_json: JSON.stringify(addressCopy(billing)),
+      shipping_address_json: JSON.stringify(addressCopy(shipping)),
+      sub_total: pricing.subTotal,
+      sub_total_discount: pricing.subTotalDiscount,
+      shipping: pricing.shipping,
+      payment_fee: pricing.paymentFee,
+      order_total_discount: pricing.orderTotalDiscount,
+      tax: 0,
+      total: pricing.total,
+      voucher_code: pricing.voucher?.code ?? null,
+      created_at: stamp,
+      paid_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  const stored = new Map(
+    (
+      await db
+        .selectFrom('cart_items')
+        .select(['id', 'attributes_json'])
+        .where('customer_id', '=', customerId)
+        .where('cart_type', '=', CartType.Cart)
+        .execute()
+    ).map((row) => [row.id, row.attributes_json]),
+  );
+  await db
+    .insertInto('order_items')
+    .values(
+      pricing.lines.map((line) => ({
+        order_id: order.id,
+        product_id: line.productId,
+        product_name: line.name,
+        sku: line.sku,
+        attributes_json: stored.get(line.id) ?? '[]',
+        attribute_info: attributeInfoMarkup(line.attributes),
+        unit_price: line.unitPrice,
+        quantity: line.quantity,
+        line_total: line.lineTotal,
+      })),
+    )
+    .execute();
+
+  await db
+    .deleteFrom('cart_items')
+    .where('customer_id', '=', customerId)
+    .where('cart_type', '=', CartType.Cart)
+    .execute();
+  // The voucher went with the cart it was applied to.
+  await db.deleteFrom('customer_vouchers').where('customer_id', '=', customerId).execute();
+  await db
+    .updateTable('checkouts')
+    .set({ payment_method: null, updated_at: stamp })
+    .where('customer_id', '=', customerId)
+    .execute();
+
+  await db
+    .insertInto('order_status_moves')
+    .values({ order_id: order.id, status: ORDER_STATUS.Pending, note: 'Order placed', created_at: stamp })
+    .execute();
+  if (payOnDelivery)
+    await moveOrder(db, order.id, ORDER_STATUS.Processing, 'Confirmed for cash on delivery', now);
+  return { orderId: order.id, warnings: [] };
+}
+
+/**
+ * Cancels the online orders still unpaid `unpaidMinutes` after they were placed: their stock and
+ * voucher use go back, the status moves to Cancelled and the payment to Voided. A paid order, a
+ * cash-on-delivery one and one already cancelled are never touched. Opens its own transaction;
+ * answers the ids cancelled.
+ */
+export function cancelUnpaidOrders(
+  db: Db,
+  options: { now?: Date; unpaidMinutes: number },
+): Promise<number[]> {
+  const now = options.now ?? new Date();
+  const cutoff = new Date(now.getTime() - options.unpaidMinutes * 60_000).toISOString();
+  return db.transaction().execute(async (trx) => {
+    const due = await trx
+      .selectFrom('orders as o')
+      .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+      .select(['o.id', 'o.voucher_code'])
+      .where('m.is_online', '=', 1)
+      .where('o.payment_status', '=', PAYMENT_STATUS.Pending)
+      .where('o.status', '!=', ORDER_STATUS.Cancelled)
+      .where('o.created_at', '<', cutoff)
+      .orderBy('o.id')
+      .execute();
+    for (const order of due) {
+      const items = await trx
+        .selectFrom('order_items')
+        .select(['product_id', 'quantity'])
+        .where('order_id', '=', order.id)
+        .execute();
+      for (const item of items)
+        await trx
+          .updateTable('products')
+          .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', item.quantity) }))
+          .where('id', '=', item.product_id)
+          .execute();
+      if (order.voucher_code !== null)
+        await trx
+          .updateTable('vouchers')
+          .set((eb) => ({ times_used: eb('times_used', '-', 1) }))
+          .where('code', '=', order.voucher_code)
+          .where('times_used', '>', 0)
+          .execute();
+      await trx
+        .updateTable('orders')
+        .set({ payment_status: PAYMENT_STATUS.Voided })
+        .where('id', '=', order.id)
+        .execute();
+      await moveOrder(
+        trx,
+        order.id,
+        ORDER_STATUS.Cancelled,
+        `Not paid within ${options.unpaidMinutes} minutes`,
+        now,
+      );
+    }
+    return due.map((o) => o.id);
+  });
+}
