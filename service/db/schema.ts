@@ -410,6 +410,36 @@ export interface ShipmentTable {
   created_at: string;
 }
 
+/** The shipping partner stand-in's sessions: hashes of the tokens it handed out. */
+export interface PartnerSessionTable {
+  token_hash: string;
+  created_at: string;
+}
+
+/** A shipment the stand-in made for one of the shop's orders. */
+export interface PartnerShipmentTable {
+  shipment_id: Generated<number>;
+  partner_order_id: number;
+  channel_order_id: string;
+  status: string;
+  awb_code: string | null;
+  courier_name: string | null;
+  destination: string;
+  consignee_name: string;
+  request_json: string;
+  created_at: string;
+  delivered_at: string | null;
+}
+
+export interface PartnerShipmentActivityTable {
+  id: Generated<number>;
+  shipment_id: number;
+  status: string;
+  activity: string;
+  location: string;
+  created_at: string;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -445,6 +475,9 @@ export interface Database {
   order_status_moves: OrderStatusMoveTable;
   payments: PaymentTable;
   shipments: ShipmentTable;
+  partner_sessions: PartnerSessionTable;
+  partner_shipments: PartnerShipmentTable;
+  partner_shipment_activities: PartnerShipmentActivityTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -13,6 +13,7 @@ import * as m0008 from './0008_external_authentications.ts';
 import * as m0009 from './0009_cart_pricing.ts';
 import * as m0010 from './0010_address_book.ts';
 import * as m0012 from './0012_checkout_and_orders.ts';
+import * as m0014 from './0014_shipping_partner_stand_in.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0009_cart_pricing': m0009,
   '0010_address_book': m0010,
   '0012_checkout_and_orders': m0012,
+  '0014_shipping_partner_stand_in': m0014,
 };
 
 export const migrationProvider: MigrationProvider = {
