@@ -243,6 +243,11 @@ export function openAddress(address: string): void {
   location.href = address;
 }
 
+/** Loads the current screen afresh at the same address, so that it asks for its content again. */
+export function reloadPage(): void {
+  location.reload();
+}
+
 /** The address `openPage` loads. */
 export function pageAddress(name: string, query?: string | Record<string, string | number>): string {
   let search = '';
