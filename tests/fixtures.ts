@@ -9,6 +9,7 @@ import { type Db, openDatabase } from '../service/db/index.ts';
 import { Account } from './pages/account.ts';
 import { AddressBook, AddressForm } from './pages/address.ts';
 import { CartScreen } from './pages/cart.ts';
+import { BillingAddressScreen, DeliveryAddressScreen } from './pages/checkout.ts';
 import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
@@ -39,6 +40,8 @@ interface Screens {
   frame: Frame;
   account: Account;
   cart: CartScreen;
+  billing: BillingAddressScreen;
+  delivery: DeliveryAddressScreen;
   addressBook: AddressBook;
   addressForm: AddressForm;
   home: Home;
@@ -71,6 +74,8 @@ export const test = base.extend<Screens, WorkerData>({
   frame: async ({ page }, use) => use(new Frame(page)),
   account: async ({ page }, use) => use(new Account(page)),
   cart: async ({ page }, use) => use(new CartScreen(page)),
+  billing: async ({ page }, use) => use(new BillingAddressScreen(page)),
+  delivery: async ({ page }, use) => use(new DeliveryAddressScreen(page)),
   addressBook: async ({ page }, use) => use(new AddressBook(page)),
   addressForm: async ({ page }, use) => use(new AddressForm(page)),
   home: async ({ page }, use) => use(new Home(page)),
