@@ -1,0 +1,144 @@
+// The order summary of the last checkout step: the service's `OrderSummaryResult` read
+// defensively (it came over the network), the rows of its totals table with their conditions,
+// and its markup. Every price is the service's display text, shown as received.
+
+import { html, type TemplateResult } from 'lit-html';
+import { NO_PRODUCTS_TEXT } from '../frame/no-products.ts';
+import { pageAddress } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+
+export interface SummaryLine {
+  ProductId: number;
+  ProductName: string;
+  Picture: { ImageUrl: string; AlternateText: string };
+  Sku: string | null;
+  UnitPrice: string | null;
+  Quantity: number;
+  SubTotal: string | null;
+}
+
+export interface OrderSummary {
+  Items: SummaryLine[];
+  SubTotal: string;
+  SelectedShippingMethod: string;
+  Shipping: string | null;
+  PaymentMethodAdditionalFee: string | null;
+  Tax: string | null;
+  OrderTotalDiscount: string | null;
+  OrderTotal: string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value);
+const textOrNull = (value: unknown): string | null => (value == null ? null : text(value));
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
+function summaryLine(value: unknown): SummaryLine {
+  const line = record(value);
+  const picture = record(line.Picture);
+  return {
+    ProductId: Number(line.ProductId),
+    ProductName: text(line.ProductName),
+    Picture: { ImageUrl: text(picture.ImageUrl), AlternateText: text(picture.AlternateText) },
+    Sku: textOrNull(line.Sku),
+    UnitPrice: textOrNull(line.UnitPrice),
+    Quantity: Number(line.Quantity),
+    SubTotal: textOrNull(line.SubTotal),
+  };
+}
+
+/** The summary in an answer's `OrderSummaryResult`; null when there is none. */
+export function orderSummary(result: unknown): OrderSummary | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const summary = record(result);
+  return {
+    Items: Array.isArray(summary.Items) ? summary.Items.map(summaryLine) : [],
+    SubTotal: text(summary.SubTotal),
+    SelectedShippingMethod: text(summary.SelectedShippingMethod),
+    Shipping: textOrNull(summary.Shipping),
+    PaymentMethodAdditionalFee: textOrNull(summary.PaymentMethodAdditionalFee),
+    Tax: textOrNull(summary.Tax),
+    OrderTotalDiscount: textOrNull(summary.OrderTotalDiscount),
+    OrderTotal: text(summary.OrderTotal),
+  };
+}
+
+export interface SummaryRow {
+  label: string;
+  value: string;
+  kind: 'row' | 'discount' | 'total';
+}
+
+/**
+ * The totals table's rows, in order. Shipping and tax are always rows (a zero the app writes
+ * itself stands for none); the fee and the discount only when the service sent them.
+ */
+export function summaryRows(summary: OrderSummary): SummaryRow[] {
+  const zero = `${settings.currencySymbol}0`;
+  const rows: SummaryRow[] = [
+    { label: 'Sub Total', value: summary.SubTotal, kind: 'row' },
+    {
+      label: `Shipping Charges (${summary.SelectedShippingMethod})`,
+      value: summary.Shipping ?? zero,
+      kind: 'row',
+    },
+  ];
+  if (summary.PaymentMethodAdditionalFee !== null)
+    rows.push({
+      label: 'Payment method additional fee',
+      value: summary.PaymentMethodAdditionalFee,
+      kind: 'row',
+    });
+  rows.push({ label: 'Tax Collected', value: summary.Tax ?? zero, kind: 'row' });
+  if (summary.OrderTotalDiscount !== null)
+    rows.push({ label: 'Discount', value: summary.OrderTotalDiscount, kind: 'discount' });
+  rows.push({ label: 'Total', value: summary.OrderTotal, kind: 'total' });
+  return rows;
+}
+
+/** "Rs.250.00 x 2 = Rs.500.00"; a missing unit price or line total leaves its part out. */
+export function linePriceText(line: SummaryLine): string {
+  return `${line.UnitPrice ?? ''} x ${line.Quantity}${line.SubTotal !== null ? ` = ${line.SubTotal}` : ''}`;
+}
+
+// ---- templates --------------------------------------------------------------------------------
+
+const MINUS_CIRCLE = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 11H7v-2h10z';
+
+function productBox(line: SummaryLine): TemplateResult {
+  const productAddress = pageAddress('product-detail', { productId: line.ProductId });
+  return html`<li class="summary-line">
+    <a class="summary-line-picture" href=${productAddress} tabindex="-1">
+      <img src=${line.Picture.ImageUrl} alt=${line.Picture.AlternateText} loading="lazy" />
+    </a>
+    <div class="summary-line-body">
+      <a class="summary-line-name" href=${productAddress}>${line.ProductName}</a>
+      ${line.Sku !== null ? html`<span class="summary-line-sku">SKU: ${line.Sku}</span>` : ''}
+      <span class="summary-line-price">${linePriceText(line)}</span>
+    </div>
+  </li>`;
+}
+
+function rowTemplate(row: SummaryRow): TemplateResult {
+  // The discount's remove icon is the cart's look; nothing can be removed on this screen.
+  const icon =
+    row.kind === 'discount'
+      ? html`<span class="summary-discount-icon"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d=${MINUS_CIRCLE}></path></svg></span>`
+      : '';
+  return html`<tr class=${`summary-${row.kind}`}>
+    <td class="summary-label">${icon}${row.label}</td>
+    <td class="summary-value">${row.value}</td>
+  </tr>`;
+}
+
+export function summaryTemplate(summary: OrderSummary): TemplateResult {
+  return html`<ul class="summary-lines">${summary.Items.map(productBox)}</ul>
+    <table class="summary-totals">
+      <tbody>${summaryRows(summary).map(rowTemplate)}</tbody>
+    </table>`;
+}
+
+export function noSummaryTemplate(): TemplateResult {
+  return html`<p class="summary-empty">${NO_PRODUCTS_TEXT}</p>`;
+}
