@@ -164,7 +164,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
   await app.register(pictureRoutes, { db });
   await app.register(passwordResetRoutes, { db, config });
-  await app.register(outboxRoutes, { db, settings: config.mail });
+  await app.register(outboxRoutes, { db, settings: config.mail, sms: config.sms });
   await app.register(staticRoutes, {
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
   });

@@ -45,6 +45,18 @@ describe('loadConfig', () => {
     ['a time zone nobody knows', { SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     ['a mail transport nobody knows', { MAIL_TRANSPORT: 'pigeon' }, /MAIL_TRANSPORT/],
     ['SMTP without a server', { MAIL_TRANSPORT: 'smtp' }, /SMTP_HOST/],
+    ['an SMS transport nobody knows', { SMS_TRANSPORT: 'pigeon' }, /SMS_TRANSPORT/],
+    ['an SMS provider without an address', { SMS_TRANSPORT: 'http', SMS_HTTP_KEY: 'k' }, /SMS_HTTP_URL/],
+    [
+      'an SMS provider address that is not one',
+      { SMS_TRANSPORT: 'http', SMS_HTTP_URL: 'sms.example.com', SMS_HTTP_KEY: 'k' },
+      /SMS_HTTP_URL/,
+    ],
+    [
+      'an SMS provider without a key',
+      { SMS_TRANSPORT: 'http', SMS_HTTP_URL: 'https://sms.example.com/send' },
+      /SMS_HTTP_KEY/,
+    ],
   ])('refuses %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -74,6 +86,21 @@ describe('loadConfig', () => {
     ],
   ])('reads the mail settings %o', (env, mail) => {
     expect(loadConfig(env).mail).toMatchObject(mail);
+  });
+
+  it.each([
+    [{}, { transport: 'outbox', httpUrl: '', httpKey: '', sender: 'LUMVOX' }],
+    [
+      {
+        SMS_TRANSPORT: 'HTTP',
+        SMS_HTTP_URL: 'https://sms.example.com/send',
+        SMS_HTTP_KEY: 'k1',
+        SMS_SENDER: 'SHOPIN',
+      },
+      { transport: 'http', httpUrl: 'https://sms.example.com/send', httpKey: 'k1', sender: 'SHOPIN' },
+    ],
+  ])('reads the SMS settings %o', (env, sms) => {
+    expect(loadConfig(env).sms).toEqual(sms);
   });
 
   it('never allows any origin or the null origin, whatever ALLOWED_ORIGINS says', () => {
@@ -142,8 +169,19 @@ describe('starting on a network address', () => {
     expect(refusal({ host: '0.0.0.0', ...own })).toMatch(/MAIL_TRANSPORT/);
   });
 
-  it('is allowed once both are changed and mails go out by SMTP', () => {
-    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp })).toBeUndefined();
+  const sms = {
+    transport: 'http' as const,
+    httpUrl: 'https://sms.example.com/send',
+    httpKey: 'k1',
+    sender: 'LUMVOX',
+  };
+
+  it('is refused while text messages go to the outbox, whose page shows them to anyone', () => {
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp })).toMatch(/SMS_TRANSPORT/);
+  });
+
+  it('is allowed once both are changed, mails go out by SMTP and text messages to a provider', () => {
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms })).toBeUndefined();
   });
 });
 

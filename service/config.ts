@@ -67,6 +67,8 @@ export interface Config {
   facebookGraphUrl: string;
   /** How the shop's mails go out; see `MailSettings`. */
   mail: MailSettings;
+  /** How the shop's text messages (the cash-on-delivery message) go out; see `SmsSettings`. */
+  sms: SmsSettings;
   /** Days of disuse after which a customer's token is refused (the shopper signs in again). */
   tokenIdleDays: number;
   /** The shortest password Register accepts (the app lets shorter ones through to be refused). */
@@ -94,6 +96,20 @@ export interface MailSettings {
   smtpUser: string;
   /** A secret: never logged or shown. */
   smtpPassword: string;
+}
+
+/**
+ * `outbox` (the default) keeps every text message in the development outbox beside the mails;
+ * `http` posts them to the SMS provider's address named here.
+ */
+export interface SmsSettings {
+  transport: 'outbox' | 'http';
+  /** The provider's send address (absolute http(s)). */
+  httpUrl: string;
+  /** The provider's API key: a secret, never logged or shown. */
+  httpKey: string;
+  /** The sender name the provider shows the shopper. */
+  sender: string;
 }
 
 /**
@@ -162,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
       '',
     ),
     mail: mailSettings(env),
+    sms: smsSettings(env),
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
     minPasswordLength: positive(env, 'MIN_PASSWORD_LENGTH', 6),
     rateLimits: rateLimits(env),
@@ -186,6 +203,27 @@ function mailSettings(env: Env): MailSettings {
   };
   if (transport === 'smtp' && !settings.smtpHost)
     throw new Error('Setting MAIL_TRANSPORT is smtp: SMTP_HOST must name the mail server');
+  return settings;
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const transport = text(env, 'SMS_TRANSPORT', 'outbox').toLowerCase();
+  if (transport !== 'outbox' && transport !== 'http')
+    throw new Error(`Setting SMS_TRANSPORT must be outbox or http, got "${transport}"`);
+  const settings: SmsSettings = {
+    transport,
+    httpUrl: text(env, 'SMS_HTTP_URL', ''),
+    httpKey: env.SMS_HTTP_KEY ?? '',
+    sender: text(env, 'SMS_SENDER', 'LUMVOX'),
+  };
+  if (transport === 'http') {
+    if (!/^https?:\/\/[^/?#]+/i.test(settings.httpUrl))
+      throw new Error(
+        "Setting SMS_TRANSPORT is http: SMS_HTTP_URL must be the provider's absolute http(s) address",
+      );
+    if (!settings.httpKey)
+      throw new Error("Setting SMS_TRANSPORT is http: SMS_HTTP_KEY must hold the provider's key");
+  }
   return settings;
 }
 
@@ -250,6 +288,9 @@ export function startRefusal(config: Config): string | undefined {
   // The outbox page shows every password reset link to whoever opens it.
   if (demo.length === 0 && config.mail.transport === 'outbox')
     return `Refusing to listen on ${config.host}: MAIL_TRANSPORT is outbox, whose page shows every mail (password reset links among them) to anyone. Set MAIL_TRANSPORT=smtp with SMTP_HOST, or listen on loopback (HOST=127.0.0.1).`;
+  // ...and every cash-on-delivery message, with the shopper's phone number and order.
+  if (demo.length === 0 && config.sms.transport === 'outbox')
+    return `Refusing to listen on ${config.host}: SMS_TRANSPORT is outbox, whose page shows every text message (shoppers' phone numbers and orders) to anyone. Set SMS_TRANSPORT=http with SMS_HTTP_URL and SMS_HTTP_KEY, or listen on loopback (HOST=127.0.0.1).`;
   if (demo.length === 0) return undefined;
   return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;
 }

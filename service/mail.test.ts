@@ -44,9 +44,15 @@ describe('the development outbox', () => {
     expect(html).toContain('2026-01-02 09:00:00');
   });
 
-  it('is not served while mails go out by SMTP', async () => {
+  it('is not served while mails go out by SMTP (and text messages to a provider)', async () => {
     const mail = { ...loadConfig({}).mail, transport: 'smtp' as const, smtpHost: 'mail.example.com' };
-    const smtpShop = await makeTestService({ empty: true, config: { mail } });
+    const sms = {
+      ...loadConfig({}).sms,
+      transport: 'http' as const,
+      httpUrl: 'https://sms.example.com/send',
+      httpKey: 'k',
+    };
+    const smtpShop = await makeTestService({ empty: true, config: { mail, sms } });
     try {
       expect((await smtpShop.app.inject({ method: 'GET', url: OUTBOX_PATH })).statusCode).toBe(404);
     } finally {

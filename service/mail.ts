@@ -1,11 +1,13 @@
 // The shop's outgoing mail. By default mails go to the development outbox, a table readable on
 // the outbox page (only while that is the transport: the page shows every mail, reset links
-// among them); MAIL_TRANSPORT=smtp sends them through an SMTP server instead.
+// among them); MAIL_TRANSPORT=smtp sends them through an SMTP server instead. Text messages
+// share the outbox and its page (service/sms.ts), each channel shown while it goes there.
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
-import type { MailSettings } from './config.ts';
+import type { MailSettings, SmsSettings } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { OutboxChannel } from './db/schema.ts';
 import { ServiceError } from './errors.ts';
 import { escapeHtml } from './pictures.ts';
 
@@ -99,16 +101,26 @@ function linkedText(text: string): string {
     .join('');
 }
 
-export function outboxPage(
-  mails: { to_address: string; subject: string; text_body: string; created_at: string }[],
-) {
-  const items = mails.map(
-    (mail) => `<article>
-<h2>${escapeHtml(mail.subject)}</h2>
-<p class="meta">To <span class="to">${escapeHtml(mail.to_address)}</span>, <time datetime="${escapeHtml(mail.created_at)}">${escapeHtml(mail.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
-<pre>${linkedText(mail.text_body)}</pre>
-</article>`,
-  );
+export interface OutboxEntry {
+  channel: OutboxChannel;
+  to_address: string;
+  subject: string;
+  text_body: string;
+  created_at: string;
+}
+
+function outboxItem(entry: OutboxEntry): string {
+  const sms = entry.channel === 'sms';
+  const heading = sms ? 'SMS' : escapeHtml(entry.subject);
+  return `<article class="${sms ? 'sms' : 'mail'}">
+<h2>${heading}</h2>
+<p class="meta">To <span class="to">${escapeHtml(entry.to_address)}</span>, <time datetime="${escapeHtml(entry.created_at)}">${escapeHtml(entry.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
+<pre>${linkedText(entry.text_body)}</pre>
+</article>`;
+}
+
+export function outboxPage(entries: OutboxEntry[]) {
+  const items = entries.map(outboxItem);
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -118,6 +130,7 @@ export function outboxPage(
 <style>
 body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 46rem; padding: 0 1rem; color: #222; }
 article { border: 1px solid #ccc; border-radius: 6px; padding: 0 1rem; margin: 1rem 0; }
+article.sms { border-left: 6px solid #1f4fd8; }
 .meta { color: #555; }
 pre { white-space: pre-wrap; font: inherit; }
 </style>
@@ -125,22 +138,29 @@ pre { white-space: pre-wrap; font: inherit; }
 <body>
 <main>
 <h1>Outbox</h1>
-<p>Mails the demo shop would have sent, newest first (the latest ${OUTBOX_PAGE_SIZE}). This page exists only while mails go to the development outbox.</p>
-${items.length ? items.join('\n') : '<p>No mail yet.</p>'}
+<p>Mails and text messages the demo shop would have sent, newest first (the latest ${OUTBOX_PAGE_SIZE}). This page exists only while mails or text messages go to the development outbox.</p>
+${items.length ? items.join('\n') : '<p>Nothing sent yet.</p>'}
 </main>
 </body>
 </html>
 `;
 }
 
-/** The development outbox page; not found while mails go out by SMTP. */
-export async function outboxRoutes(app: FastifyInstance, options: { db: Db; settings: MailSettings }) {
+/** The development outbox page; not found while neither mails nor text messages go there. */
+export async function outboxRoutes(
+  app: FastifyInstance,
+  options: { db: Db; settings: MailSettings; sms: SmsSettings },
+) {
   const { db } = options;
   app.get(OUTBOX_PATH, async (_request, reply) => {
-    if (options.settings.transport !== 'outbox') throw new ServiceError('NOT_FOUND');
-    const mails = await db
+    const channels: OutboxChannel[] = [];
+    if (options.settings.transport === 'outbox') channels.push('mail');
+    if (options.sms.transport === 'outbox') channels.push('sms');
+    if (channels.length === 0) throw new ServiceError('NOT_FOUND');
+    const entries = await db
       .selectFrom('outbox_mails')
-      .select(['to_address', 'subject', 'text_body', 'created_at'])
+      .select(['channel', 'to_address', 'subject', 'text_body', 'created_at'])
+      .where('channel', 'in', channels)
       .orderBy('id', 'desc')
       .limit(OUTBOX_PAGE_SIZE)
       .execute();
@@ -148,6 +168,6 @@ export async function outboxRoutes(app: FastifyInstance, options: { db: Db; sett
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
-      .send(outboxPage(mails));
+      .send(outboxPage(entries));
   });
 }

@@ -221,6 +221,17 @@ export interface OutboxMailTable {
   subject: string;
   text_body: string;
   created_at: string;
+  /** "mail", or "sms" (to_address is then a phone number). */
+  channel: Generated<OutboxChannel>;
+}
+
+export type OutboxChannel = 'mail' | 'sms';
+
+/** An order's cash-on-delivery message, once it has gone. */
+export interface CodMessageTable {
+  order_id: number;
+  phone: string;
+  created_at: string;
 }
 
 export type VoucherKind = 'percentage' | 'amount';
@@ -478,6 +489,7 @@ export interface Database {
   partner_sessions: PartnerSessionTable;
   partner_shipments: PartnerShipmentTable;
   partner_shipment_activities: PartnerShipmentActivityTable;
+  cod_messages: CodMessageTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

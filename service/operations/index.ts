@@ -3,6 +3,7 @@ import { addressOperations } from './addresses.ts';
 import { allProductsOperations } from './all-products.ts';
 import { cartOperations } from './cart.ts';
 import { checkoutOperations } from './checkout.ts';
+import { codSmsOperations } from './cod-sms.ts';
 import { customerOperations } from './customer.ts';
 import { homeOperations } from './home.ts';
 import { listingOperations } from './listing.ts';
@@ -32,5 +33,6 @@ export const allOperations: Operation[] = [
   ...recoveryOperations,
   ...socialOperations,
   ...ordersOperations,
+  ...codSmsOperations,
   ...wishlistOperations,
 ];

@@ -14,6 +14,7 @@ import * as m0009 from './0009_cart_pricing.ts';
 import * as m0010 from './0010_address_book.ts';
 import * as m0012 from './0012_checkout_and_orders.ts';
 import * as m0014 from './0014_shipping_partner_stand_in.ts';
+import * as m0016 from './0016_cod_messages.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0010_address_book': m0010,
   '0012_checkout_and_orders': m0012,
   '0014_shipping_partner_stand_in': m0014,
+  '0016_cod_messages': m0016,
 };
 
 export const migrationProvider: MigrationProvider = {
