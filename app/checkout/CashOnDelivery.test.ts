@@ -6,10 +6,12 @@ import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { pageContent } from '../testing/account-screen.ts';
+import { bodyAttributes, openCheckoutScreen } from '../testing/checkout-screen.ts';
 import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
 import { init } from './CashOnDelivery.ts';
 import type { OrderSummary, SummaryLine } from './order-summary.ts';
+import { CHECKOUT_STEPS } from './steps.ts';
 
 vi.mock('../platform/webview.ts', async (original) => ({
   ...(await original<typeof import('../platform/webview.ts')>()),
@@ -73,10 +75,17 @@ const myOrdersTimers = () => vi.mocked(later).mock.calls.filter(([ms]) => ms ===
 
 let fake: FakeService;
 
-async function openScreen(answers: Parameters<typeof fakeService>[0] = {}): Promise<void> {
-  fake = fakeService({ OrderSummary: { OrderSummaryResult: summary() }, ...answers });
-  await init();
-  await settle();
+async function openScreen(
+  answers: Parameters<typeof fakeService>[0] = {},
+  hold: string[] = [],
+): Promise<void> {
+  fake = await openCheckoutScreen(
+    'cash-on-delivery',
+    { init },
+    { OrderSummary: { OrderSummaryResult: summary() }, ...answers },
+    undefined,
+    hold,
+  );
 }
 
 async function confirm(): Promise<void> {
@@ -89,10 +98,6 @@ beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
   localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
-  const page = pageContent('cash-on-delivery');
-  const step = frameOptionsFromAttributes({ 'data-step': 'payment', 'data-address-back': '2' })?.step;
-  layBody(frameMarkup({ header: 'standard', step }, page));
-  history.replaceState(null, '', '/cash-on-delivery.html');
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -208,6 +213,13 @@ describe('the order summary', () => {
   });
 
   it('hides the agreement and the button, under the busy overlay, until the summary is in', async () => {
+    // Laid by hand: the screen's start waits for the summary, which is held here.
+    layBody(
+      frameMarkup(
+        frameOptionsFromAttributes(bodyAttributes('cash-on-delivery')) ?? { header: 'standard' },
+        pageContent('cash-on-delivery'),
+      ),
+    );
     fake = fakeService({ OrderSummary: { OrderSummaryResult: summary() } });
     fake.hold('OrderSummary');
     const started = init();
@@ -229,6 +241,9 @@ describe('the order summary', () => {
   });
 
   it('has the step bar: the cart opens shopping-cart, "Address" goes back two screens', async () => {
+    expect(frameOptionsFromAttributes(bodyAttributes('cash-on-delivery'))?.step).toEqual(
+      CHECKOUT_STEPS['cash-on-delivery'],
+    );
     await openScreen();
     const go = vi.spyOn(history, 'go').mockImplementation(() => {});
     bindBackControls();
