@@ -124,6 +124,12 @@ export function discountOf(voucher: VoucherTerms, base: number): number {
   return Math.max(0, Math.min(base, wanted));
 }
 
+/** What a shipping rule charges for goods worth `goods` (after a sub-total discount); nothing to ship is free. */
+export function shippingFee(rule: ShippingRule | null, goods: number, empty: boolean): number {
+  const free = empty || !rule || (rule.freeFromSubTotal !== null && goods >= rule.freeFromSubTotal);
+  return free ? 0 : (rule?.fee ?? 0);
+}
+
 /** The totals of a cart whose lines come to `subTotal`, with nothing to price when it has no line. */
 export function cartTotals(input: {
   lineCount: number;
@@ -138,11 +144,7 @@ export function cartTotals(input: {
   const qualifying = voucher && !empty && voucherRefusal(voucher, subTotal, now) === null ? voucher : null;
   const subTotalDiscount = qualifying?.appliesTo === 'sub_total' ? discountOf(qualifying, subTotal) : 0;
   const goods = subTotal - subTotalDiscount;
-  const free =
-    empty ||
-    !shippingRule ||
-    (shippingRule.freeFromSubTotal !== null && goods >= shippingRule.freeFromSubTotal);
-  const shipping = free ? 0 : (shippingRule?.fee ?? 0);
+  const shipping = shippingFee(shippingRule, goods, empty);
   const paymentFee = empty ? 0 : input.paymentFee;
   const beforeDiscount = goods + shipping + paymentFee;
   const orderTotalDiscount =
@@ -249,11 +251,24 @@ interface CartLineRow {
   pictureAlt: string | null;
 }
 
+/** What a checkout's choices put in place of the cart's own terms. */
+export interface PricingTerms {
+  /** The chosen shipping method's rule in place of the first active one. */
+  shippingRule?: ShippingRule | null;
+  /** The chosen payment method's additional fee. */
+  paymentFee?: number;
+}
+
 /**
  * The customer's cart priced as it stands. Takes the database or a caller's open transaction, so
  * that an order can be priced and placed in one transaction with what it reads.
  */
-export async function priceCart(db: Db, customerId: number, now = new Date()): Promise<CartPricing> {
+export async function priceCart(
+  db: Db,
+  customerId: number,
+  now = new Date(),
+  terms: PricingTerms = {},
+): Promise<CartPricing> {
   const rows = customerId > 0 ? await allRows<CartLineRow>(db, CART_LINES, [customerId]) : [];
   const chosen = new Map(rows.map((r) => [r.id, chosenValues(r.attributesJson)]));
   const names = await attributeNames(db, [...new Set([...chosen.values()].flat().map((v) => v.valueId))]);
@@ -281,13 +296,14 @@ export async function priceCart(db: Db, customerId: number, now = new Date()): P
     };
   });
   const voucher = rows.length > 0 ? await appliedVoucher(db, customerId) : undefined;
-  const rule = rows.length > 0 ? await shippingRule(db) : null;
+  const rule =
+    rows.length === 0 ? null : terms.shippingRule !== undefined ? terms.shippingRule : await shippingRule(db);
   const totals = cartTotals({
     lineCount: lines.length,
     subTotal: lines.reduce((sum, l) => sum + l.lineTotal, 0),
     voucher: voucher ?? null,
     shippingRule: rule,
-    paymentFee: 0,
+    paymentFee: terms.paymentFee ?? 0,
     now,
   });
   return { lines, ...totals };

@@ -26,7 +26,7 @@ const optionalPart = (maxLength: number) => field.optional(part(maxLength));
 // Ids are judged by the checks, so that "0" or a stray text is answered with a text to show.
 const idPart = field.textOrNumber({ maxLength: 20 });
 
-const addressResponse = field.object(
+export const addressResponse = field.object(
   {
     FirstName: part(1000),
     LastName: part(1000),

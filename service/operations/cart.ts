@@ -15,6 +15,7 @@ import {
   storedKey,
 } from '../db/cart.ts';
 import { type CartPricing, listed, type PricedLine, priceCart, quantityRefusal } from '../db/cart-pricing.ts';
+import { priceCheckout } from '../db/checkout-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
 import { formatMoney } from '../money.ts';
@@ -202,7 +203,7 @@ export interface CartLine {
 }
 
 /** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
-function cartLines(
+export function cartLines(
   lines: PricedLine[],
   publicBase: string,
   extra?: { itemId: number; warning: string },
@@ -275,7 +276,8 @@ export const orderTotal = defineOperation({
   resultKey: 'OrderTotalsResult',
   writes: false,
   async handle({ db, body }): Promise<OrderTotals> {
-    return orderTotals(await priceCart(db, body.customerId));
+    // With the checkout's choices, so that the cart's total is the one the order will have.
+    return orderTotals(await priceCheckout(db, body.customerId));
   },
 });
 

@@ -191,3 +191,14 @@ export function acceptsGzip(request: FastifyRequest): boolean {
 export class KeptResult<T = unknown> {
   constructor(readonly result: T) {}
 }
+
+/**
+ * A result answered with further top-level keys beside the result key, for the few answers that
+ * carry a message next to a null result (`{ "NewBillingAddressResult": null, "Message": "..." }`).
+ */
+export class ResultBeside<T = unknown> {
+  constructor(
+    readonly result: T,
+    readonly beside: Record<string, unknown>,
+  ) {}
+}

@@ -22,6 +22,7 @@ import {
   type Operation,
   type OperationContext,
   parseBody,
+  ResultBeside,
 } from './registry.ts';
 
 /** Answers shorter than this go uncompressed: gzip would save next to nothing. */
@@ -222,7 +223,11 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
           if (!acceptsGzip(request)) return reply.send(answer.json);
           return reply.header('content-encoding', 'gzip').send(answer.gzipped());
         }
-        const json = JSON.stringify({ [operation.resultKey]: result ?? null });
+        const json = JSON.stringify(
+          result instanceof ResultBeside
+            ? { [operation.resultKey]: result.result ?? null, ...result.beside }
+            : { [operation.resultKey]: result ?? null },
+        );
         if (json.length < COMPRESS_FROM || !acceptsGzip(request)) return reply.send(json);
         return reply.header('content-encoding', 'gzip').send(gzipSync(json));
       },

@@ -23,6 +23,7 @@ import {
   SPECIFICATION_GROUPS,
 } from './catalogue-data.ts';
 import { seedDemoAddresses } from './demo-addresses.ts';
+import { seedCheckoutMethods } from './demo-checkout.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
 import { seedDemoWishlists } from './demo-wishlists.ts';
@@ -298,6 +299,7 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     const pincodes = pincodeRows();
     await insertAll(trx, 'pincodes', pincodes);
     await seedVouchersAndShipping(trx);
+    await seedCheckoutMethods(trx);
     await seedDemoAddresses(trx, createdAt);
 
     return {

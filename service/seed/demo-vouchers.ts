@@ -69,7 +69,9 @@ export const DEMO_VOUCHER_ROWS: readonly Insertable<VoucherTable>[] = [
 
 const SHIPPING_RULES: readonly Insertable<ShippingRuleTable>[] = [
   {
-    name: 'Standard delivery',
+    name: 'Standard',
+    system_name: 'Shipping.FixedRate',
+    description: 'Delivered in 3 to 5 working days; free from Rs.999.00.',
     fee: DEMO_SHIPPING.fee,
     free_from_sub_total: DEMO_SHIPPING.freeFromSubTotal,
     display_order: 1,
