@@ -115,3 +115,28 @@ export const outside = {
   /** Facebook's JavaScript facility (`https://connect.facebook.net/en_US/sdk.js`); the stand-in by default. */
   facebookSdkUrl: env.SHOP_FACEBOOK_SDK_URL || onOwnOrigin(`${STAND_IN_PATHS.facebook}/sdk.js`),
 };
+
+/** The shop's web site pages the gateway ends a payment on; the store service serves them. */
+export const PAYMENT_RETURN_PATHS = {
+  cancel: '/payu_cancel.aspx',
+  success: '/payu_success.aspx',
+  failure: '/payu_fail.aspx',
+} as const;
+
+/**
+ * The payment gateway as the app addresses it. Merchant keys name the accounts and travel in
+ * every form anyway; the salts that sign with them stay on the store service, which computes
+ * each form's hash. Defaults: the gateway's stand-in and the shop's return pages, both on the
+ * store service's origin.
+ */
+export const payment = {
+  /** The gateway's payment endpoint (`https://secure.payu.in/_payment` in production). */
+  gatewayUrl: env.SHOP_PAYU_URL || onOwnOrigin('/outside/payu/_payment'),
+  /** The PayU merchant key (6 letters and digits). */
+  payuKey: env.SHOP_PAYU_KEY || 'Lvx7Pu',
+  /** The PayUMoney merchant key: a second account. */
+  payuMoneyKey: env.SHOP_PAYUMONEY_KEY || 'Lvx7Pm',
+  cancelUrl: env.SHOP_PAYU_CANCEL_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.cancel),
+  successUrl: env.SHOP_PAYU_SUCCESS_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.success),
+  failureUrl: env.SHOP_PAYU_FAILURE_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.failure),
+};

@@ -1,0 +1,345 @@
+// @vitest-environment happy-dom
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import { responseCache } from '../frame/request.ts';
+import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
+import { openPage } from '../platform/webview.ts';
+import { payment, settings } from '../settings/index.ts';
+import { pageContent } from '../testing/account-screen.ts';
+import { layBody } from '../testing/dom.ts';
+import { type FakeService, fakeService, type PostedBody, settle } from '../testing/fake-service.ts';
+import {
+  CANCELLED_TEXT,
+  FAILED_TEXT,
+  OpenPaymentWindow,
+  PaymentLoadStop,
+  returnOutcome,
+} from './online-payment.ts';
+import { init as handOver, storedForm } from './PayU.ts';
+import { writePaymentInfo } from './payment-info.ts';
+import { PAYU_FORM_KEY } from './payu-form.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openPage: vi.fn(),
+  later: vi.fn(),
+}));
+vi.mock('../platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
+
+const BASE = 'https://shop.test/svc/';
+/** The salts the fake service signs with: test values, standing for the service's settings. */
+const SALTS: Record<string, string> = { false: 'PuSalt01', true: 'PmSalt02' };
+
+/** The gateway's request hash over what was sent, with the order's own amount. */
+function requestHash(body: PostedBody, amount: string): string {
+  const values = [body.key, body.txnid, amount, body.productinfo, body.firstname, body.email];
+  const text = [...values, ...Array(10).fill(''), SALTS[body.isPayUMoney]].join('|');
+  return createHash('sha512').update(text, 'utf8').digest('hex');
+}
+
+const signing = (amount: string) => (body: PostedBody) => ({
+  PaymentRequestHashResult: { Hash: requestHash(body, amount), Amount: amount, Message: '' },
+});
+
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
+const bannerText = () => ($('#notify').hidden ? null : $('#msg').textContent);
+const browserMock = vi.mocked(openPaymentBrowser);
+const paymentSection = () => $('#divpaymentMethod');
+
+let fake: FakeService;
+
+beforeEach(() => {
+  settings.varnelAPI = BASE;
+  localStorage.clear();
+  vi.clearAllMocks();
+  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
+  layBody(frameMarkup({ header: 'standard' }, pageContent('payment-method')));
+  writePaymentInfo({
+    firstname: 'Asha',
+    lastname: 'Rao',
+    phonenumber: '9876543210',
+    emailid: 'asha.rao@example.com',
+    amount: '2149.00',
+    productinfo: 'Kurta | Cotton "Noor"',
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const screen = {
+  ShowPaymentSection: () => {
+    paymentSection().hidden = false;
+  },
+};
+
+/** The stored form's hidden fields as [id, name, value], in order. */
+function storedFields(): [string, string, string][] {
+  const template = document.createElement('template');
+  template.innerHTML = localStorage.getItem(PAYU_FORM_KEY) ?? '';
+  return Array.from(template.content.querySelectorAll<HTMLInputElement>('form input')).map((input) => [
+    input.id,
+    input.name,
+    input.getAttribute('value') ?? '',
+  ]);
+}
+
+describe('the gateway form', () => {
+  const common = (key: string, hash: string): [string, string][] => [
+    ['firstname', 'Asha'],
+    ['lastname', ''],
+    ['surl', payment.successUrl],
+    ['phone', '9876543210'],
+    ['key', key],
+    ['hash', hash],
+    ['curl', payment.cancelUrl],
+    ['furl', payment.failureUrl],
+    ['txnid', 'VARNEL-1234'],
+    ['productinfo', 'Kurta | Cotton "Noor"'],
+    ['amount', '2199.00'],
+    ['email', 'asha.rao@example.com'],
+  ];
+  const wallet: [string, string][] = [
+    ['pg', 'Wallet'],
+    ['bankcode', 'payuw'],
+    ['service_provider', 'payu_paisa'],
+  ];
+
+  it.each([
+    ['PayU', false, payment.payuKey, []],
+    ['PayUMoney', true, payment.payuMoneyKey, wallet],
+  ] as const)(
+    'order 1234 with %s: fields in order, signed by the service over the order amount',
+    async (_, money, key, extra) => {
+      // The cart said 2149.00; the order, with its shipping method, costs 2199.00.
+      fake = fakeService({ PaymentRequestHash: signing('2199.00') });
+      await OpenPaymentWindow(1234, money, screen);
+
+      const [asked] = fake.of('PaymentRequestHash');
+      expect(asked?.fields).toEqual([
+        'apiSecretKey',
+        'storeId',
+        'customerId',
+        'orderId',
+        'isPayUMoney',
+        'key',
+        'txnid',
+        'amount',
+        'productinfo',
+        'firstname',
+        'email',
+      ]);
+      expect(asked?.body).toMatchObject({
+        customerId: '7',
+        orderId: '1234',
+        isPayUMoney: String(money),
+        key,
+        txnid: 'VARNEL-1234',
+        amount: '2149.00',
+        productinfo: 'Kurta | Cotton "Noor"',
+      });
+
+      const hash = requestHash({ ...asked?.body, amount: '2199.00' }, '2199.00');
+      // The "|" in the product goes into the hashed text as it is: 6 values, 10 empty, the salt.
+      expect(
+        createHash('sha512')
+          .update(
+            `${key}|VARNEL-1234|2199.00|Kurta | Cotton "Noor"|Asha|asha.rao@example.com|||||||||||${SALTS[String(money)]}`,
+          )
+          .digest('hex'),
+      ).toBe(hash);
+      const expected = [...common(key, hash), ...extra];
+      expect(storedFields()).toEqual(expected.map(([name, value]) => [name, name, value]));
+
+      const template = document.createElement('template');
+      template.innerHTML = localStorage.getItem(PAYU_FORM_KEY) ?? '';
+      const form = template.content.querySelector('form');
+      expect(form?.id).toBe('frmPayU');
+      expect(form?.getAttribute('method')).toBe('POST');
+      expect(form?.getAttribute('action')).toBe(payment.gatewayUrl);
+      expect(form?.lastElementChild?.outerHTML).toBe('<button type="submit">confirm</button>');
+      expect(form?.querySelectorAll('input')).toHaveLength(expected.length);
+
+      expect(browserMock).toHaveBeenCalledTimes(1);
+      expect(browserMock.mock.calls[0]?.slice(0, 2)).toEqual(['payu.html', 'location=no']);
+    },
+  );
+
+  it.each([
+    ['a refusal', { PaymentRequestHashResult: { Hash: null, Amount: null, Message: 'Not yours.' } }],
+    ['no result', {}],
+    ['a hash without an amount', { PaymentRequestHashResult: { Hash: 'ab12', Amount: null, Message: '' } }],
+  ])('%s: the failure banner, no form and no window', async (_, answer) => {
+    localStorage.setItem(PAYU_FORM_KEY, 'an earlier form');
+    fake = fakeService({ PaymentRequestHash: answer });
+    await OpenPaymentWindow(1234, false, screen);
+    expect(bannerText()).toBe(FAILED_TEXT);
+    expect(localStorage.getItem(PAYU_FORM_KEY)).toBe('an earlier form');
+    expect(browserMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps markup in names and products as values, and the hand-over screen posts only the form', async () => {
+    const hostile = '"><img src=x onerror="alert(1)"><script>alert(2)</script>';
+    writePaymentInfo({
+      firstname: hostile,
+      lastname: '',
+      phonenumber: "9'1",
+      emailid: 'a&b@example.com',
+      amount: '10.00',
+      productinfo: `</form>${hostile}`,
+    });
+    fake = fakeService({ PaymentRequestHash: signing('10.00') });
+    await OpenPaymentWindow(9, false, screen);
+
+    const stored = localStorage.getItem(PAYU_FORM_KEY) ?? '';
+    const fields = Object.fromEntries(storedFields().map(([name, , value]) => [name, value]));
+    expect(fields).toMatchObject({
+      firstname: hostile,
+      phone: "9'1",
+      email: 'a&b@example.com',
+      productinfo: `</form>${hostile}`,
+    });
+
+    // A stored text with more than the form in it (as it could never be built) loses the rest.
+    layBody(`<main><div id="divPayUForm"></div></main>`);
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {});
+    localStorage.setItem(
+      PAYU_FORM_KEY,
+      `<img src=x onerror="alert(3)">${stored.replace('<input', '<input onfocus="alert(4)" ')}`,
+    );
+    expect(handOver()).toBe(true);
+    expect(submit).toHaveBeenCalledTimes(1);
+    const holder = $('#divPayUForm');
+    expect(holder.querySelector('img, script, [onerror], [onfocus]')).toBeNull();
+    const form = holder.querySelector('form') as HTMLFormElement;
+    expect(form.id).toBe('frmPayU');
+    expect(Array.from(form.querySelectorAll('input')).map((input) => [input.id, input.value])).toEqual(
+      storedFields().map(([id, , value]) => [id, value]),
+    );
+    submit.mockRestore();
+  });
+
+  it.each([
+    ['no stored form', null],
+    [
+      'a form to an address that is no web address',
+      '<form id="frmPayU" action="javascript:alert(1)"></form>',
+    ],
+    ['no frmPayU', '<form id="other" action="https://gateway.test/_payment"></form>'],
+  ])('the hand-over screen posts nothing with %s', (_, stored) => {
+    layBody(`<div id="divPayUForm"></div>`);
+    if (stored !== null) localStorage.setItem(PAYU_FORM_KEY, stored);
+    expect(handOver()).toBe(false);
+    expect($('#divPayUForm').children).toHaveLength(0);
+    expect(storedForm('<p>no form</p>')).toBeNull();
+  });
+});
+
+describe('the payment window', () => {
+  const closed = vi.fn();
+  const browser = { close: closed };
+
+  it.each([
+    ['https://shop.test/payu_cancel.aspx', 'cancel'],
+    ['https://shop.test/payu_success.aspx?x=1', 'success'],
+    ['https://shop.test/payu_fail.aspx', 'failure'],
+    // The first test that matches decides, in the order cancel, success, failure.
+    ['https://shop.test/payu_success.aspx?from=payu_cancel.aspx', 'cancel'],
+    ['https://shop.test/payu_fail.aspx?next=payu_success.aspx', 'success'],
+    // A name must stand after the first character.
+    ['payu_success.aspx', null],
+    ['https://gateway.test/_payment', null],
+    ['https://gateway.test/payu_failure.aspx', null],
+  ])('load stop at %s: %s', (url, outcome) => {
+    expect(returnOutcome(url)).toBe(outcome);
+  });
+
+  it.each([
+    ['cancel', 'https://shop.test/payu_cancel.aspx', CANCELLED_TEXT],
+    ['failure', 'https://shop.test/payu_fail.aspx', FAILED_TEXT],
+  ])(
+    '%s: the window closes, the badge is asked again, the banner shows, the service hears nothing',
+    async (_, url, text) => {
+      fake = fakeService({ CartCount: { CartCountResult: '(0)' } });
+      responseCache.write('CartCount', '{"CartCountResult":"(3)"}');
+      $('#shopping-cart-count').textContent = '3';
+      await PaymentLoadStop(url, 41, browser);
+      await settle();
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(fake.of('CartCount')).toHaveLength(1);
+      expect($('#shopping-cart-count').textContent).toBe('0');
+      expect(bannerText()).toBe(text);
+      expect(fake.screen()).toEqual([]);
+      expect(openPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it('success: closes, tells the service, hands the order to shipping, refreshes the badge, opens the orders', async () => {
+    fake = fakeService({ CartCount: { CartCountResult: '(0)' } });
+    responseCache.write('CartCount', '{"CartCountResult":"(3)"}');
+    await PaymentLoadStop('https://shop.test/payu_success.aspx', 41, browser);
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(fake.posted.map((p) => p.operation)).toEqual([
+      'PaymentComplete',
+      'AddOrderToShiprocket',
+      'CartCount',
+    ]);
+    const [complete, ship] = fake.posted;
+    expect(complete?.fields).toEqual(['apiSecretKey', 'storeId', 'orderId']);
+    expect(complete?.body.orderId).toBe('41');
+    expect(ship?.fields).toEqual(['apiSecretKey', 'orderId', 'storeId', 'languageId']);
+    expect(ship?.body).toMatchObject({ orderId: '41', languageId: '1' });
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+    expect(bannerText()).toBeNull();
+  });
+
+  it('success still opens the orders when the service cannot be reached', async () => {
+    fake = fakeService();
+    fake.fail('PaymentComplete');
+    fake.fail('AddOrderToShiprocket');
+    await PaymentLoadStop('https://shop.test/payu_success.aspx', 41, browser);
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+  });
+
+  it('the gateway own pages change nothing', async () => {
+    fake = fakeService();
+    await PaymentLoadStop('https://gateway.test/_payment', 41, browser);
+    expect(closed).not.toHaveBeenCalled();
+    expect(fake.posted).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a load error',
+      (h: PaymentBrowserHandlers) => h.loaderror('https://gateway.test/_payment', 'offline'),
+      1,
+    ],
+    ['the exit', (h: PaymentBrowserHandlers) => h.exit('https://gateway.test/_payment'), 0],
+  ])('%s: the stored count goes, the payment section shows, no message', async (_, event, closes) => {
+    fake = fakeService({ PaymentRequestHash: signing('2199.00') });
+    const close = vi.fn();
+    browserMock.mockReturnValueOnce({ close });
+    paymentSection().hidden = true;
+    await OpenPaymentWindow(1234, false, screen);
+    responseCache.write('CartCount', '{"CartCountResult":"(3)"}');
+    const handlers = browserMock.mock.calls[0]?.[2] as PaymentBrowserHandlers;
+    event(handlers);
+    expect(close).toHaveBeenCalledTimes(closes);
+    expect(localStorage.getItem(responseCache.key('CartCount'))).toBeNull();
+    expect(paymentSection().hidden).toBe(false);
+    expect(bannerText()).toBeNull();
+  });
+
+  it('a load stop in the window runs the outcome for its own order', async () => {
+    fake = fakeService({ PaymentRequestHash: signing('2199.00') });
+    const close = vi.fn();
+    browserMock.mockReturnValueOnce({ close });
+    await OpenPaymentWindow(77, true, screen);
+    const handlers = browserMock.mock.calls[0]?.[2] as PaymentBrowserHandlers;
+    handlers.loadstop('https://shop.test/payu_success.aspx');
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(fake.of('PaymentComplete')[0]?.body.orderId).toBe('77');
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+  });
+});

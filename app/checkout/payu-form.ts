@@ -1,0 +1,79 @@
+// The gateway form of one payment, as the hand-over screen posts it to the PayU gateway: the
+// fields in the gateway's order, for plain PayU or PayUMoney. Pure: the payment flow fills the
+// record (its hash and amount from the store service) and stores the markup.
+
+export const PAYU_FORM_KEY = 'PayUForm';
+export const PAYU_FORM_ID = 'frmPayU';
+export const TXNID_PREFIX = 'VARNEL-';
+
+/** One payment's gateway values, in the record's order. */
+export interface PayuPostParameters {
+  payuURL: string;
+  key: string;
+  firstname: string;
+  /** Kept in the record; the form sends an empty last name. */
+  lastname: string;
+  phone: string;
+  email: string;
+  txnid: string;
+  productinfo: string;
+  amount: string;
+  curl: string;
+  surl: string;
+  furl: string;
+  hash: string;
+}
+
+/** The three fields only a PayUMoney form carries, after the others. */
+const PAYUMONEY_FIELDS: readonly [string, string][] = [
+  ['pg', 'Wallet'],
+  ['bankcode', 'payuw'],
+  ['service_provider', 'payu_paisa'],
+];
+
+/** The form's hidden fields, in the gateway's order. */
+export function payuFormFields(record: PayuPostParameters, isPayUMoney: boolean): [string, string][] {
+  const fields: [string, string][] = [
+    ['firstname', record.firstname],
+    ['lastname', ''],
+    ['surl', record.surl],
+    ['phone', record.phone],
+    ['key', record.key],
+    ['hash', record.hash],
+    ['curl', record.curl],
+    ['furl', record.furl],
+    ['txnid', record.txnid],
+    ['productinfo', record.productinfo],
+    ['amount', record.amount],
+    ['email', record.email],
+  ];
+  return isPayUMoney ? [...fields, ...PAYUMONEY_FIELDS] : fields;
+}
+
+/** A text made safe inside a double-quoted attribute, and as element text. */
+export function escapeAttribute(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/**
+ * The gateway form's markup: `frmPayU`, posted to the gateway, hidden fields whose id and name
+ * are equal, then the "confirm" button. Every value is escaped: names and products come from
+ * shoppers and the catalogue, and the hand-over screen inserts this markup as it is stored.
+ */
+export function payuFormMarkup(record: PayuPostParameters, isPayUMoney: boolean): string {
+  const inputs = payuFormFields(record, isPayUMoney).map(([name, value]) => {
+    const n = escapeAttribute(name);
+    return `<input type="hidden" id="${n}" name="${n}" value="${escapeAttribute(value)}" />`;
+  });
+  return [
+    `<form id="${PAYU_FORM_ID}" method="POST" action="${escapeAttribute(record.payuURL)}">`,
+    ...inputs,
+    '<button type="submit">confirm</button>',
+    '</form>',
+  ].join('');
+}
