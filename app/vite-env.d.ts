@@ -16,10 +16,10 @@ interface ImportMetaEnv {
   readonly SHOP_GOOGLE_NATIVE_REDIRECT_URI?: string;
   readonly SHOP_FACEBOOK_APP_ID?: string;
   readonly SHOP_FACEBOOK_SDK_URL?: string;
-  readonly SHOP_PAYU_URL?: string;
+  readonly SHOP_PAYU_PAYMENT_URL?: string;
   readonly SHOP_PAYU_KEY?: string;
   readonly SHOP_PAYUMONEY_KEY?: string;
-  readonly SHOP_PAYU_CANCEL_URL?: string;
   readonly SHOP_PAYU_SUCCESS_URL?: string;
   readonly SHOP_PAYU_FAILURE_URL?: string;
+  readonly SHOP_PAYU_CANCEL_URL?: string;
 }

@@ -42,7 +42,25 @@ export const DEMO_FACEBOOK_APP_ID = '731948205617384';
 export const STAND_IN_PATHS = {
   google: '/outside/google',
   facebook: '/outside/facebook',
+  payu: '/outside/payu',
 } as const;
+
+/**
+ * The demo shop's merchant keys at the payment gateway (6 letters and digits each; public values,
+ * sent in every payment form). Their salts are the service's settings only, never the app's.
+ */
+export const DEMO_PAYU_KEY = 'Lvx7Pq';
+export const DEMO_PAYUMONEY_KEY = 'Lvx3Mn';
+
+/** The shop's pages the gateway ends a payment on, served by the store service. */
+export const PAYMENT_RETURN_PATHS = {
+  success: '/payu_success.aspx',
+  failure: '/payu_fail.aspx',
+  cancel: '/payu_cancel.aspx',
+} as const;
+
+/** A payment's transaction id at the gateway is this followed by the order id. */
+export const TXNID_PREFIX = 'VARNEL-';
 
 /** The provider names a social sign-in carries in `ProviderSystemName`. */
 export const SIGN_IN_PROVIDERS = {

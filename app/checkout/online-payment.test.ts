@@ -155,7 +155,7 @@ describe('the gateway form', () => {
       const form = template.content.querySelector('form');
       expect(form?.id).toBe('frmPayU');
       expect(form?.getAttribute('method')).toBe('POST');
-      expect(form?.getAttribute('action')).toBe(payment.gatewayUrl);
+      expect(form?.getAttribute('action')).toBe(payment.payuURL);
       expect(form?.lastElementChild?.outerHTML).toBe('<button type="submit">confirm</button>');
       expect(form?.querySelectorAll('input')).toHaveLength(expected.length);
 

@@ -69,7 +69,7 @@ async function PaymentRequestHash(
 async function LoadFormData(orderId: number, isPayUMoney: boolean): Promise<boolean> {
   const info = readPaymentInfo();
   const record: PayuPostParameters = {
-    payuURL: payment.gatewayUrl,
+    payuURL: payment.payuURL,
     key: isPayUMoney ? payment.payuMoneyKey : payment.payuKey,
     firstname: info?.firstname ?? '',
     lastname: info?.lastname ?? '',

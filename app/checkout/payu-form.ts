@@ -2,9 +2,12 @@
 // fields in the gateway's order, for plain PayU or PayUMoney. Pure: the payment flow fills the
 // record (its hash and amount from the store service) and stores the markup.
 
+import { TXNID_PREFIX } from '../../contract/index.ts';
+
+export { TXNID_PREFIX };
+
 export const PAYU_FORM_KEY = 'PayUForm';
 export const PAYU_FORM_ID = 'frmPayU';
-export const TXNID_PREFIX = 'VARNEL-';
 
 /** One payment's gateway values, in the record's order. */
 export interface PayuPostParameters {

@@ -9,6 +9,9 @@ import {
   DEMO_API_SECRET_KEY,
   DEMO_FACEBOOK_APP_ID,
   DEMO_GOOGLE_CLIENT_ID,
+  DEMO_PAYU_KEY,
+  DEMO_PAYUMONEY_KEY,
+  PAYMENT_RETURN_PATHS,
   SERVICE_PATH,
   STAND_IN_PATHS,
 } from '../../contract/index.ts';
@@ -58,6 +61,20 @@ const REVIEW_WIDGET_STAND_IN = '/review-widget';
 function onOwnOrigin(path: string): string {
   const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : '';
   return origin + path;
+}
+
+/**
+ * A path on the store service's origin: the origin of `varnelAPI` when that is an absolute address
+ * (a phone build talking to the shop), the page's own otherwise.
+ */
+function onServiceOrigin(path: string): string {
+  try {
+    const origin = new URL(settings.varnelAPI).origin;
+    if (origin.startsWith('http')) return origin + path;
+  } catch {
+    // A relative service address: the service is on the page's own origin.
+  }
+  return onOwnOrigin(path);
 }
 
 /** A page beside the app's own pages (on the web: the same folder as the screens). */
@@ -116,27 +133,21 @@ export const outside = {
   facebookSdkUrl: env.SHOP_FACEBOOK_SDK_URL || onOwnOrigin(`${STAND_IN_PATHS.facebook}/sdk.js`),
 };
 
-/** The shop's web site pages the gateway ends a payment on; the store service serves them. */
-export const PAYMENT_RETURN_PATHS = {
-  cancel: '/payu_cancel.aspx',
-  success: '/payu_success.aspx',
-  failure: '/payu_fail.aspx',
-} as const;
-
 /**
- * The payment gateway as the app addresses it. Merchant keys name the accounts and travel in
- * every form anyway; the salts that sign with them stay on the store service, which computes
- * each form's hash. Defaults: the gateway's stand-in and the shop's return pages, both on the
- * store service's origin.
+ * The payment gateway and the shop's pages it ends a payment on. The merchant keys are public
+ * values the forms carry; the salts stay with the store service, which makes the forms' hashes.
  */
 export const payment = {
-  /** The gateway's payment endpoint (`https://secure.payu.in/_payment` in production). */
-  gatewayUrl: env.SHOP_PAYU_URL || onOwnOrigin('/outside/payu/_payment'),
+  /** The gateway's payment endpoint (`https://secure.payu.in/_payment`); the stand-in on the service by default. */
+  payuURL: env.SHOP_PAYU_PAYMENT_URL || onServiceOrigin(`${STAND_IN_PATHS.payu}/_payment`),
   /** The PayU merchant key (6 letters and digits). */
-  payuKey: env.SHOP_PAYU_KEY || 'Lvx7Pu',
-  /** The PayUMoney merchant key: a second account. */
-  payuMoneyKey: env.SHOP_PAYUMONEY_KEY || 'Lvx7Pm',
-  cancelUrl: env.SHOP_PAYU_CANCEL_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.cancel),
-  successUrl: env.SHOP_PAYU_SUCCESS_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.success),
-  failureUrl: env.SHOP_PAYU_FAILURE_URL || onOwnOrigin(PAYMENT_RETURN_PATHS.failure),
+  payuKey: env.SHOP_PAYU_KEY || DEMO_PAYU_KEY,
+  /** The PayUMoney merchant key (a second merchant account). */
+  payuMoneyKey: env.SHOP_PAYUMONEY_KEY || DEMO_PAYUMONEY_KEY,
+  /** `surl`: where the gateway posts a success; the store service's page by default. */
+  successUrl: env.SHOP_PAYU_SUCCESS_URL || onServiceOrigin(PAYMENT_RETURN_PATHS.success),
+  /** `furl`: where the gateway posts a failure. */
+  failureUrl: env.SHOP_PAYU_FAILURE_URL || onServiceOrigin(PAYMENT_RETURN_PATHS.failure),
+  /** `curl`: where the gateway posts a cancelled payment. */
+  cancelUrl: env.SHOP_PAYU_CANCEL_URL || onServiceOrigin(PAYMENT_RETURN_PATHS.cancel),
 };
