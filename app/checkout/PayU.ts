@@ -1,13 +1,13 @@
 // The hand-over screen `payu`: it posts the stored gateway form, and the gateway's own pages
 // take over. No frame; the busy overlay shows from the start.
 //
-// The stored markup is our own (every value escaped when it was built), yet it is read back
-// from storage: the form is rebuilt from its hidden fields alone, so that nothing else in the
-// text (an attribute, an element) could ever reach the page.
+// The stored markup is read back, not inserted: the form is built afresh from the gateway
+// address and the hidden fields of the one layout our own code writes, so that nothing else a
+// stored text might hold could ever reach the page.
 
 import { installMonitoring } from '../frame/monitoring.ts';
 import { storage } from '../platform/webview.ts';
-import { PAYU_FORM_ID, PAYU_FORM_KEY } from './payu-form.ts';
+import { PAYU_FORM_ID, PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
 
 export function start(): void {
   void installMonitoring();
@@ -30,23 +30,18 @@ export function init(): boolean {
 
 /** The stored form rebuilt: its gateway address and its hidden fields in order, then "confirm". */
 export function storedForm(markup: string): HTMLFormElement | null {
-  // A template's content is inert: nothing in it loads or runs while it is read.
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const source = template.content.querySelector(`form#${PAYU_FORM_ID}`);
-  const action = source?.getAttribute('action') ?? '';
-  if (!source || !/^https?:\/\//i.test(action)) return null;
+  const stored = readPayuForm(markup);
+  if (!stored || !/^https?:\/\//i.test(stored.action)) return null;
   const form = document.createElement('form');
   form.id = PAYU_FORM_ID;
   form.method = 'POST';
-  form.action = action;
-  for (const field of source.querySelectorAll('input[type="hidden"]')) {
-    const name = field.getAttribute('name') ?? '';
+  form.action = stored.action;
+  for (const [name, value] of stored.fields) {
     const input = document.createElement('input');
     input.type = 'hidden';
     input.id = name;
     input.name = name;
-    input.value = field.getAttribute('value') ?? '';
+    input.value = value;
     form.append(input);
   }
   const confirm = document.createElement('button');

@@ -16,9 +16,9 @@ import {
   PaymentLoadStop,
   returnOutcome,
 } from './online-payment.ts';
-import { init as handOver, storedForm } from './PayU.ts';
+import { init as handOver } from './PayU.ts';
 import { writePaymentInfo } from './payment-info.ts';
-import { PAYU_FORM_KEY } from './payu-form.ts';
+import { PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
 
 vi.mock('../platform/webview.ts', async (original) => ({
   ...(await original<typeof import('../platform/webview.ts')>()),
@@ -72,16 +72,8 @@ const screen = {
   },
 };
 
-/** The stored form's hidden fields as [id, name, value], in order. */
-function storedFields(): [string, string, string][] {
-  const template = document.createElement('template');
-  template.innerHTML = localStorage.getItem(PAYU_FORM_KEY) ?? '';
-  return Array.from(template.content.querySelectorAll<HTMLInputElement>('form input')).map((input) => [
-    input.id,
-    input.name,
-    input.getAttribute('value') ?? '',
-  ]);
-}
+/** The stored form's hidden fields as [name, value], in order. */
+const storedFields = () => readPayuForm(localStorage.getItem(PAYU_FORM_KEY) ?? '')?.fields;
 
 describe('the gateway form', () => {
   const common = (key: string, hash: string): [string, string][] => [
@@ -148,16 +140,15 @@ describe('the gateway form', () => {
           .digest('hex'),
       ).toBe(hash);
       const expected = [...common(key, hash), ...extra];
-      expect(storedFields()).toEqual(expected.map(([name, value]) => [name, name, value]));
-
-      const template = document.createElement('template');
-      template.innerHTML = localStorage.getItem(PAYU_FORM_KEY) ?? '';
-      const form = template.content.querySelector('form');
-      expect(form?.id).toBe('frmPayU');
-      expect(form?.getAttribute('method')).toBe('POST');
-      expect(form?.getAttribute('action')).toBe(payment.payuURL);
-      expect(form?.lastElementChild?.outerHTML).toBe('<button type="submit">confirm</button>');
-      expect(form?.querySelectorAll('input')).toHaveLength(expected.length);
+      expect(storedFields()).toEqual(expected);
+      // Laid out exactly: the form, hidden fields whose id is their name, the button last.
+      const hidden = expected.map(
+        ([name, value]) =>
+          `<input type="hidden" id="${name}" name="${name}" value="${value.replace(/"/g, '&quot;')}" />`,
+      );
+      expect(localStorage.getItem(PAYU_FORM_KEY)).toBe(
+        `<form id="frmPayU" method="POST" action="${payment.payuURL}">${hidden.join('')}<button type="submit">confirm</button></form>`,
+      );
 
       expect(browserMock).toHaveBeenCalledTimes(1);
       expect(browserMock.mock.calls[0]?.slice(0, 2)).toEqual(['payu.html', 'location=no']);
@@ -191,7 +182,8 @@ describe('the gateway form', () => {
     await OpenPaymentWindow(9, false, screen);
 
     const stored = localStorage.getItem(PAYU_FORM_KEY) ?? '';
-    const fields = Object.fromEntries(storedFields().map(([name, , value]) => [name, value]));
+    expect(stored).not.toMatch(/<img|<script|<\/form>(?!$)|onerror="/);
+    const fields = Object.fromEntries(storedFields() ?? []);
     expect(fields).toMatchObject({
       firstname: hostile,
       phone: "9'1",
@@ -199,22 +191,20 @@ describe('the gateway form', () => {
       productinfo: `</form>${hostile}`,
     });
 
-    // A stored text with more than the form in it (as it could never be built) loses the rest.
-    layBody(`<main><div id="divPayUForm"></div></main>`);
+    layBody('<main><div id="divPayUForm"></div></main>');
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {});
-    localStorage.setItem(
-      PAYU_FORM_KEY,
-      `<img src=x onerror="alert(3)">${stored.replace('<input', '<input onfocus="alert(4)" ')}`,
-    );
     expect(handOver()).toBe(true);
     expect(submit).toHaveBeenCalledTimes(1);
     const holder = $('#divPayUForm');
-    expect(holder.querySelector('img, script, [onerror], [onfocus]')).toBeNull();
+    expect(holder.querySelector('img, script')).toBeNull();
     const form = holder.querySelector('form') as HTMLFormElement;
     expect(form.id).toBe('frmPayU');
-    expect(Array.from(form.querySelectorAll('input')).map((input) => [input.id, input.value])).toEqual(
-      storedFields().map(([id, , value]) => [id, value]),
-    );
+    expect(form.getAttribute('method')?.toUpperCase()).toBe('POST');
+    expect(form.getAttribute('action')).toBe(payment.payuURL);
+    expect(
+      Array.from(form.querySelectorAll('input')).map((input) => [input.id, input.name, input.value]),
+    ).toEqual((storedFields() ?? []).map(([name, value]) => [name, name, value]));
+    expect(form.lastElementChild?.textContent).toBe('confirm');
     submit.mockRestore();
   });
 
@@ -222,15 +212,29 @@ describe('the gateway form', () => {
     ['no stored form', null],
     [
       'a form to an address that is no web address',
-      '<form id="frmPayU" action="javascript:alert(1)"></form>',
+      '<form id="frmPayU" method="POST" action="javascript:alert(1)"><button type="submit">confirm</button></form>',
     ],
-    ['no frmPayU', '<form id="other" action="https://gateway.test/_payment"></form>'],
+    [
+      'another form',
+      '<form id="other" method="POST" action="https://gateway.test/_payment"><button type="submit">confirm</button></form>',
+    ],
+    [
+      'more than the form',
+      '<form id="frmPayU" method="POST" action="https://gateway.test/_payment"><img src=x onerror="alert(1)"><button type="submit">confirm</button></form>',
+    ],
+    [
+      'a field of another kind',
+      '<form id="frmPayU" method="POST" action="https://gateway.test/_payment"><input type="hidden" id="key" name="key" value="k" onfocus="alert(1)" /><button type="submit">confirm</button></form>',
+    ],
+    [
+      'text after the form',
+      `<form id="frmPayU" method="POST" action="https://gateway.test/_payment"><button type="submit">confirm</button></form><script>alert(1)</script>`,
+    ],
   ])('the hand-over screen posts nothing with %s', (_, stored) => {
-    layBody(`<div id="divPayUForm"></div>`);
+    layBody('<div id="divPayUForm"></div>');
     if (stored !== null) localStorage.setItem(PAYU_FORM_KEY, stored);
     expect(handOver()).toBe(false);
     expect($('#divPayUForm').children).toHaveLength(0);
-    expect(storedForm('<p>no form</p>')).toBeNull();
   });
 });
 

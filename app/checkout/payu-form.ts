@@ -66,7 +66,7 @@ export function escapeAttribute(text: string): string {
 /**
  * The gateway form's markup: `frmPayU`, posted to the gateway, hidden fields whose id and name
  * are equal, then the "confirm" button. Every value is escaped: names and products come from
- * shoppers and the catalogue, and the hand-over screen inserts this markup as it is stored.
+ * shoppers and the catalogue.
  */
 export function payuFormMarkup(record: PayuPostParameters, isPayUMoney: boolean): string {
   const inputs = payuFormFields(record, isPayUMoney).map(([name, value]) => {
@@ -79,4 +79,38 @@ export function payuFormMarkup(record: PayuPostParameters, isPayUMoney: boolean)
     '<button type="submit">confirm</button>',
     '</form>',
   ].join('');
+}
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+};
+
+function unescapeAttribute(text: string): string {
+  return text.replace(/&(?:amp|quot|#39|lt|gt);/g, (entity) => ENTITIES[entity] ?? entity);
+}
+
+const FORM_OPEN = new RegExp(`^<form id="${PAYU_FORM_ID}" method="POST" action="([^"<>]*)">`);
+const HIDDEN_FIELD = /^<input type="hidden" id="([\w]+)" name="\1" value="([^"<>]*)" \/>/;
+const FORM_CLOSE = '<button type="submit">confirm</button></form>';
+
+/**
+ * The gateway address and the fields of a stored form, read back in the one layout
+ * `payuFormMarkup` writes; null for any other text. The hand-over screen builds its form from
+ * this, so that no stored text is ever taken as markup.
+ */
+export function readPayuForm(markup: string): { action: string; fields: [string, string][] } | null {
+  const open = FORM_OPEN.exec(markup);
+  if (!open) return null;
+  let rest = markup.slice(open[0].length);
+  const fields: [string, string][] = [];
+  for (let field = HIDDEN_FIELD.exec(rest); field; field = HIDDEN_FIELD.exec(rest)) {
+    fields.push([field[1] ?? '', unescapeAttribute(field[2] ?? '')]);
+    rest = rest.slice(field[0].length);
+  }
+  if (rest !== FORM_CLOSE) return null;
+  return { action: unescapeAttribute(open[1] ?? ''), fields };
 }

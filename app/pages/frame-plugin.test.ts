@@ -138,11 +138,19 @@ describe('page shells with the frame laid in', () => {
     );
   });
 
-  it('payu has no frame and no module', () => {
+  it('payu has no frame and starts only its hand-over, under the busy overlay', () => {
     const html = laid('payu');
     expect(title(html)).toBe('Redirecting you to PayU');
-    expect(html).not.toContain('id="category-menu"');
-    expect(html).not.toContain('<script');
+    for (const id of ['category-menu', 'notify', 'search-box', 'shopping-cart-count']) {
+      expect(html).not.toContain(`id="${id}"`);
+    }
+    expect(html).not.toContain('startScreen');
+    expect(html.match(/<script\b/g)).toHaveLength(1);
+    expect(html).toContain("from '../checkout/PayU.ts'");
+    expect(html).toMatch(/<div id="loader" class="busy-overlay">/);
+    expect(html).toMatch(
+      /<main id="payu-screen"[^>]*hidden>\s*<h1>Redirecting you to PayU\.\.<\/h1>\s*<div id="divPayUForm"><\/div>/,
+    );
   });
 
   it('product-review leaves the device events to the platform; the others do not', () => {
