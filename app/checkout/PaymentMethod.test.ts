@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser } from '../platform/payment-browser.ts';
 import { openPage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { openCheckoutScreen } from '../testing/checkout-screen.ts';
+import { type Answerer, type FakeService, reply, settle } from '../testing/fake-service.ts';
 import { CANCELLED_TEXT, FAILED_TEXT } from './online-payment.ts';
 import {
   EMPTY_CART_TEXT,
@@ -66,19 +64,21 @@ const shown = (id: string) => !$(`#${id}`).hidden;
 let fake: FakeService;
 
 async function openScreen(address: string, answers: Record<string, Answerer> = {}): Promise<void> {
-  history.replaceState(null, '', `/payment-method.html${address}`);
-  fake = fakeService({
-    SelectShippingAddress: shippingAnswer([STANDARD, EXPRESS]),
-    SelectShippingMethod: paymentAnswer([PAYU, MONEY, COD_ALLOWED]),
-    SelectPaymentMethod: { SelectPaymentMethodResult: true },
-    ConfirmOrder: placed(5001),
-    PaymentRequestHash: {
-      PaymentRequestHashResult: { Hash: 'ab'.repeat(64), Amount: '2199.00', Message: '' },
+  fake = await openCheckoutScreen(
+    'payment-method',
+    { init },
+    {
+      SelectShippingAddress: shippingAnswer([STANDARD, EXPRESS]),
+      SelectShippingMethod: paymentAnswer([PAYU, MONEY, COD_ALLOWED]),
+      SelectPaymentMethod: { SelectPaymentMethodResult: true },
+      ConfirmOrder: placed(5001),
+      PaymentRequestHash: {
+        PaymentRequestHashResult: { Hash: 'ab'.repeat(64), Amount: '2199.00', Message: '' },
+      },
+      ...answers,
     },
-    ...answers,
-  });
-  await init();
-  await settle();
+    `/payment-method.html${address}`,
+  );
 }
 
 async function click(selector: string): Promise<void> {
@@ -98,12 +98,6 @@ beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
   localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
-  layBody(
-    frameMarkup(
-      { header: 'standard', step: { active: 'payment', addressBack: 1 } },
-      pageContent('payment-method'),
-    ),
-  );
 });
 afterEach(() => vi.unstubAllGlobals());
 
