@@ -15,6 +15,7 @@ import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
 import { Listing } from './pages/listing.ts';
 import { LoginScreen } from './pages/login.ts';
+import { GatewayPage, PaymentMethodScreen } from './pages/payment.ts';
 import { ProductScreen } from './pages/product.ts';
 import { ForgotPasswordScreen } from './pages/recovery.ts';
 import { RegisterScreen } from './pages/register.ts';
@@ -42,6 +43,9 @@ interface Screens {
   cart: CartScreen;
   billing: BillingAddressScreen;
   delivery: DeliveryAddressScreen;
+  paymentMethod: PaymentMethodScreen;
+  /** The payment gateway's page (its stand-in in tests). */
+  gateway: GatewayPage;
   addressBook: AddressBook;
   addressForm: AddressForm;
   home: Home;
@@ -76,6 +80,8 @@ export const test = base.extend<Screens, WorkerData>({
   cart: async ({ page }, use) => use(new CartScreen(page)),
   billing: async ({ page }, use) => use(new BillingAddressScreen(page)),
   delivery: async ({ page }, use) => use(new DeliveryAddressScreen(page)),
+  paymentMethod: async ({ page }, use) => use(new PaymentMethodScreen(page)),
+  gateway: async ({ page }, use) => use(new GatewayPage(page)),
   addressBook: async ({ page }, use) => use(new AddressBook(page)),
   addressForm: async ({ page }, use) => use(new AddressForm(page)),
   home: async ({ page }, use) => use(new Home(page)),
