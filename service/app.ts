@@ -11,6 +11,7 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
+import { payuStandIn } from '../outside/payu/routes.ts';
 import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
@@ -21,11 +22,12 @@ import type { Operation } from './operations/registry.ts';
 import { operationRoutes } from './operations/routes.ts';
 import { unpaidOrderSweep } from './order-sweep.ts';
 import { passwordResetRoutes } from './password-reset.ts';
+import { paymentReturnRoutes } from './payment-returns.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
-import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes } from './static-files.ts';
+import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes, widgetPolicy } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '../dist/app');
@@ -171,6 +173,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
   await app.register(signInStandIns, { config, shopOrigins: allowedOrigins });
   unpaidOrderSweep(app, db, config);
+  await app.register(paymentReturnRoutes, { db, settings: config.payment });
+  await app.register(payuStandIn, {
+    settings: config.payment,
+    shopOrigins: allowedOrigins,
+    pagePolicy: widgetPolicy(allowedOrigins),
+  });
 
   return app;
 }

@@ -6,6 +6,8 @@ import {
   DEMO_FACEBOOK_APP_ID,
   DEMO_GOOGLE_CLIENT_ID,
   DEMO_PASSWORD,
+  DEMO_PAYU_KEY,
+  DEMO_PAYUMONEY_KEY,
   STAND_IN_PATHS,
 } from '../contract/index.ts';
 import { RATE_LIMIT_KINDS, type RateLimitKind, type RateLimitPolicies } from './rate-limit.ts';
@@ -15,6 +17,13 @@ import { RATE_LIMIT_KINDS, type RateLimitKind, type RateLimitPolicies } from './
  * ever opens the stand-in's own check, never a real Facebook app.
  */
 export const DEMO_FACEBOOK_APP_SECRET = 'f3a9c1e7b5d24068a1c3e5f7092b4d6e';
+
+/**
+ * The demo merchant salts (8 letters and digits), published with the code like the demo access key:
+ * they only ever open the gateway stand-in, never a real merchant account.
+ */
+export const DEMO_PAYU_SALT = 'k2Vq9Lr4';
+export const DEMO_PAYUMONEY_SALT = 'Zt5mW8xe';
 
 export interface Config {
   port: number;
@@ -79,6 +88,29 @@ export interface Config {
   orderUnpaidMinutes: number;
   /** How often, in seconds, the service looks for such orders. */
   orderSweepSeconds: number;
+  /** The payment gateway: the merchant accounts, the verify call, where shoppers go back to. */
+  payment: PaymentSettings;
+}
+
+/** A merchant account at the gateway. The salt signs and checks hashes; it never leaves the service. */
+export interface MerchantAccount {
+  /** How a payment row names the account: "PayU" or "PayuMoney". */
+  name: 'PayU' | 'PayuMoney';
+  key: string;
+  /** A secret: never logged, shown or answered. */
+  salt: string;
+}
+
+export interface PaymentSettings {
+  payu: MerchantAccount;
+  payuMoney: MerchantAccount;
+  /** The gateway's server-side verify call (`.../merchant/postservice.php?form=2`); the stand-in's by default. */
+  verifyUrl: string;
+  /**
+   * The app's payment-method page, where the shop's return pages send the shopper back with the
+   * outcome: a path on the shop's own origin, or an absolute address (a phone build's origin).
+   */
+  appReturnPage: string;
 }
 
 /**
@@ -184,7 +216,36 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: rateLimits(env),
     orderUnpaidMinutes: positive(env, 'ORDER_UNPAID_MINUTES', 30),
     orderSweepSeconds: positive(env, 'ORDER_SWEEP_SECONDS', 60),
+    payment: {
+      payu: {
+        name: 'PayU',
+        key: text(env, 'PAYU_KEY', DEMO_PAYU_KEY),
+        salt: text(env, 'PAYU_SALT', DEMO_PAYU_SALT),
+      },
+      payuMoney: {
+        name: 'PayuMoney',
+        key: text(env, 'PAYUMONEY_KEY', DEMO_PAYUMONEY_KEY),
+        salt: text(env, 'PAYUMONEY_SALT', DEMO_PAYUMONEY_SALT),
+      },
+      verifyUrl: address(
+        env,
+        'PAYU_VERIFY_URL',
+        `${self}${STAND_IN_PATHS.payu}/merchant/postservice.php?form=2`,
+      ),
+      appReturnPage: returnPage(env, 'PAYMENT_RETURN_PAGE', '/payment-method.html'),
+    },
   };
+}
+
+/** A path on the shop's own origin ("/x.html", never "//host") or an absolute http(s) address. */
+function returnPage(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  const ownPath = value.startsWith('/') && !value.startsWith('//') && !value.includes('\\');
+  if ((!ownPath && !/^https?:\/\/[^/?#]+/i.test(value)) || /[?#]/.test(value))
+    throw new Error(
+      `Setting ${name} must be a path such as /payment-method.html or an absolute http(s) address without a query, got "${value}"`,
+    );
+  return value;
 }
 
 function mailSettings(env: Env): MailSettings {

@@ -9,7 +9,15 @@
 import type { Config } from './config.ts';
 
 /** How the service reaches outside parties; tests hand in one that answers from the stand-ins. */
-export type OutsideFetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+export type OutsideFetch = (url: string, init?: OutsideRequest) => Promise<Response>;
+
+/** A GET unless said otherwise; a POST carries its body as text (a form, for the gateway's verify call). */
+export interface OutsideRequest {
+  signal?: AbortSignal;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -141,13 +149,16 @@ export function verifyFacebookToken(
   });
 }
 
-/** The answer of an in-process app to a GET, as a fetch would give it (for tests and a shop reaching its own stand-ins). */
+/** The answer of an in-process app to a request, as a fetch would give it (for tests and a shop reaching its own stand-ins). */
 export function injectedFetch(
-  inject: (path: string) => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
+  inject: (
+    path: string,
+    init?: OutsideRequest,
+  ) => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
 ): OutsideFetch {
-  return async (url) => {
+  return async (url, init) => {
     const { pathname, search } = new URL(url);
-    const answer = await inject(pathname + search);
+    const answer = await inject(pathname + search, init);
     return new Response(answer.body, {
       status: answer.statusCode,
       headers: { 'content-type': String(answer.headers['content-type'] ?? 'application/json') },

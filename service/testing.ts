@@ -86,7 +86,16 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     staticDir: options.staticDir ?? null,
     operations: [...allOperations, ...(options.extraOperations ?? [])],
     // Outside parties are the shop's own stand-ins, reached without a network.
-    outsideFetch: options.outsideFetch ?? injectedFetch((url) => app.inject({ method: 'GET', url })),
+    outsideFetch:
+      options.outsideFetch ??
+      injectedFetch((url, init) =>
+        app.inject({
+          method: init?.method ?? 'GET',
+          url,
+          ...(init?.headers ? { headers: init.headers } : {}),
+          ...(init?.body !== undefined ? { payload: init.body } : {}),
+        }),
+      ),
   });
   await app.ready();
 

@@ -9,6 +9,7 @@ import { homeOperations } from './home.ts';
 import { listingOperations } from './listing.ts';
 import { menuOperations } from './menu.ts';
 import { ordersOperations } from './orders.ts';
+import { paymentOperations } from './payment.ts';
 import { personalDetailsOperations } from './personal-details.ts';
 import { productOperations } from './product.ts';
 import { recoveryOperations } from './recovery.ts';
@@ -34,5 +35,6 @@ export const allOperations: Operation[] = [
   ...socialOperations,
   ...ordersOperations,
   ...codSmsOperations,
+  ...paymentOperations,
   ...wishlistOperations,
 ];
