@@ -57,6 +57,17 @@ describe('loadConfig', () => {
       { SMS_TRANSPORT: 'http', SMS_HTTP_URL: 'https://sms.example.com/send' },
       /SMS_HTTP_KEY/,
     ],
+    [
+      'a return page on another host',
+      { PAYMENT_RETURN_PAGE: '//elsewhere.example/x.html' },
+      /PAYMENT_RETURN_PAGE/,
+    ],
+    [
+      'a return page with a query',
+      { PAYMENT_RETURN_PAGE: '/payment-method.html?x=1' },
+      /PAYMENT_RETURN_PAGE/,
+    ],
+    ['a verify address that is not one', { PAYU_VERIFY_URL: 'payu.in/verify' }, /PAYU_VERIFY_URL/],
   ])('refuses %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -101,6 +112,27 @@ describe('loadConfig', () => {
     ],
   ])('reads the SMS settings %o', (env, sms) => {
     expect(loadConfig(env).sms).toEqual(sms);
+  it('reads the payment settings, with the demo accounts and the stand-in by default', () => {
+    expect(loadConfig({ PORT: '9000' }).payment).toMatchObject({
+      payu: { name: 'PayU', key: 'Lvx7Pq' },
+      payuMoney: { name: 'PayuMoney', key: 'Lvx3Mn' },
+      verifyUrl: 'http://127.0.0.1:9000/outside/payu/merchant/postservice.php?form=2',
+      appReturnPage: '/payment-method.html',
+    });
+    const settings = loadConfig({
+      PAYU_KEY: 'Ab12Cd',
+      PAYU_SALT: 'Ef34Gh56',
+      PAYUMONEY_KEY: 'Ij78Kl',
+      PAYUMONEY_SALT: 'Mn90Op12',
+      PAYU_VERIFY_URL: 'https://info.payu.in/merchant/postservice.php?form=2',
+      PAYMENT_RETURN_PAGE: 'https://localhost/payment-method.html',
+    }).payment;
+    expect(settings).toEqual({
+      payu: { name: 'PayU', key: 'Ab12Cd', salt: 'Ef34Gh56' },
+      payuMoney: { name: 'PayuMoney', key: 'Ij78Kl', salt: 'Mn90Op12' },
+      verifyUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
+      appReturnPage: 'https://localhost/payment-method.html',
+    });
   });
 
   it('never allows any origin or the null origin, whatever ALLOWED_ORIGINS says', () => {
