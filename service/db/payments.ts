@@ -5,6 +5,7 @@
 import type { MerchantAccount } from '../config.ts';
 import { amountInPaise, type VerifiedPayment } from '../payu.ts';
 import type { Db } from './index.ts';
+import { moveOrder } from './orders.ts';
 import type { OrderStatus, PaymentStatus } from './schema.ts';
 
 export interface PaymentOrder {
@@ -103,15 +104,6 @@ export async function recordAttempt(
   await db
     .insertInto('payments')
     .values({ ...values, order_id: orderId, txnid: attempt.txnid, created_at: at })
-    .execute();
-}
-
-// Stands in for the orders' own status moves until they are shared: the status and one move row.
-async function moveOrder(db: Db, orderId: number, status: OrderStatus, note: string): Promise<void> {
-  await db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
-  await db
-    .insertInto('order_status_moves')
-    .values({ order_id: orderId, status, note, created_at: new Date().toISOString() })
     .execute();
 }
 
