@@ -30,16 +30,20 @@ const RETURNS = {
   curl: `${SHOP}/payu_cancel.aspx`,
 };
 
+/** The values the known digests are made of: order 1234 of Rs.2,199.00, paid with PayU. */
+const ORDER_1234 = {
+  key: PAYU.key,
+  txnid: 'VARNEL-1234',
+  amount: '2199.00',
+  productinfo: PRODUCT_INFO,
+  firstname: 'Asha',
+  email: 'asha.rao@example.com',
+};
+const NO_UDFS = { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' };
+
 describe('gateway hashes', () => {
-  const fields = {
-    key: PAYU.key,
-    txnid: 'VARNEL-1234',
-    amount: '2199.00',
-    productinfo: PRODUCT_INFO,
-    firstname: 'Asha',
-    email: 'asha.rao@example.com',
-  };
-  const empty = { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' };
+  const fields = ORDER_1234;
+  const empty = NO_UDFS;
 
   it.each([
     ['request, PayU', () => requestHash(fields, PAYU.salt), VECTORS.payuRequest],
@@ -361,17 +365,8 @@ describe('online payment', () => {
         'a rightly signed success the gateway never saw (verify says unpaid)',
         async (orderId) => {
           await askHash(orderId);
-          const fields = {
-            key: PAYU.key,
-            txnid: `VARNEL-${orderId}`,
-            amount: '2199.00',
-            productinfo: PRODUCT_INFO,
-            firstname: 'Asha',
-            email: 'asha.rao@example.com',
-            status: 'success',
-          };
-          const empty = { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' };
-          return { ...fields, ...empty, hash: reverseHash({ ...fields, ...empty }, PAYU.salt) };
+          const fields = { ...ORDER_1234, ...NO_UDFS, txnid: `VARNEL-${orderId}`, status: 'success' };
+          return { ...fields, hash: reverseHash(fields, PAYU.salt) };
         },
       ],
       [
@@ -489,12 +484,7 @@ describe('online payment', () => {
   describe('the gateway stand-in', () => {
     const post = (overrides: Record<string, string>) =>
       form('/outside/payu/_payment', {
-        key: PAYU.key,
-        txnid: 'VARNEL-1234',
-        amount: '2199.00',
-        productinfo: PRODUCT_INFO,
-        firstname: 'Asha',
-        email: 'asha.rao@example.com',
+        ...ORDER_1234,
         hash: VECTORS.payuRequest,
         ...RETURNS,
         ...overrides,
