@@ -112,6 +112,8 @@ describe('loadConfig', () => {
     ],
   ])('reads the SMS settings %o', (env, sms) => {
     expect(loadConfig(env).sms).toEqual(sms);
+  });
+
   it('reads the payment settings, with the demo accounts and the stand-in by default', () => {
     expect(loadConfig({ PORT: '9000' }).payment).toMatchObject({
       payu: { name: 'PayU', key: 'Lvx7Pq' },
