@@ -52,16 +52,17 @@ export function openPaymentBrowser(
   options: string,
   handlers: PaymentBrowserHandlers,
 ): PaymentBrowser {
+  const whole = new URL(address, location.href).href;
   const plugin = insideShell() ? nativeBrowser() : undefined;
   if (plugin) {
-    const win = plugin.open(address, '_blank', options);
+    const win = plugin.open(whole, '_blank', options);
     win.addEventListener('loadstart', (event) => handlers.loadstart?.(event.url ?? ''));
     win.addEventListener('loadstop', (event) => handlers.loadstop(event.url ?? ''));
     win.addEventListener('loaderror', (event) => handlers.loaderror(event.url ?? '', event.message ?? ''));
     win.addEventListener('exit', (event) => handlers.exit(event.url ?? ''));
     return { close: () => win.close() };
   }
-  handlers.loadstart?.(new URL(address, location.href).href);
-  location.assign(address);
+  handlers.loadstart?.(whole);
+  location.assign(whole);
   return { close: () => {} };
 }
