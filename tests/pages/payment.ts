@@ -20,7 +20,7 @@ export class PaymentMethodScreen {
 
   /** A payment choice by its label ("Pay online via PayU"). */
   paymentChoice(label: string): Locator {
-    return this.page.locator('#paymentMethod').getByRole('radio', { name: label });
+    return this.page.locator('#paymentMethod').getByRole('radio', { name: label, exact: true });
   }
 }
 
