@@ -64,10 +64,14 @@ const additions = () => fake.of('DetailAddProductToCart');
  * a busy machine delivers it.
  */
 async function handled(additionsSent: number): Promise<void> {
-  for (let turn = 0; turn < 10_000; turn++) {
+  // Bounded by the wall clock, not by a count of turns: on a loaded machine the request's body
+  // and answer take more turns to come through, and a count ran out before the answer was in.
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
     if (additions().length >= additionsSent && !document.body.hasAttribute('inert')) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
+  throw new Error(`the addition ${additionsSent} was not handled`);
 }
 
 async function open(more: Partial<ProductDetails> = {}): Promise<void> {
