@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { payuStandIn } from '../outside/payu/routes.ts';
+import { shiprocketStandIn } from '../outside/shiprocket/routes.ts';
 import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
@@ -172,6 +173,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
   await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
   await app.register(signInStandIns, { config, shopOrigins: allowedOrigins });
+  await app.register(shiprocketStandIn, {
+    db,
+    email: config.shippingPartner.email,
+    password: config.shippingPartner.password,
+  });
   unpaidOrderSweep(app, db, config);
   await app.register(paymentReturnRoutes, { db, settings: config.payment });
   await app.register(payuStandIn, {

@@ -88,6 +88,8 @@ export interface Config {
   orderUnpaidMinutes: number;
   /** How often, in seconds, the service looks for such orders. */
   orderSweepSeconds: number;
+  /** The shipping partner's API and the shop's API user there; see `ShippingPartnerSettings`. */
+  shippingPartner: ShippingPartnerSettings;
   /** The payment gateway: the merchant accounts, the verify call, where shoppers go back to. */
   payment: PaymentSettings;
 }
@@ -112,6 +114,20 @@ export interface PaymentSettings {
    */
   appReturnPage: string;
 }
+
+export interface ShippingPartnerSettings {
+  /** Base of the partner's external API (`/auth/login` and the rest below it); the stand-in's by default. */
+  apiUrl: string;
+  email: string;
+  /** A secret: never logged or shown. */
+  password: string;
+  /** The partner's name of the place shipments are picked up from. */
+  pickupLocation: string;
+}
+
+/** The shop's API user at the shipping partner's stand-in; published like the demo access key. */
+export const DEMO_SHIPPING_PARTNER_EMAIL = 'api@shop.example.com';
+export const DEMO_SHIPPING_PARTNER_PASSWORD = 'demo-partner-7c41e9';
 
 /**
  * `outbox` (the default) keeps every mail in the database, readable on the development outbox
@@ -216,6 +232,15 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: rateLimits(env),
     orderUnpaidMinutes: positive(env, 'ORDER_UNPAID_MINUTES', 30),
     orderSweepSeconds: positive(env, 'ORDER_SWEEP_SECONDS', 60),
+    shippingPartner: {
+      apiUrl: address(env, 'SHIPROCKET_API_URL', `${self}/outside/shiprocket/v1/external`).replace(
+        /\/+$/,
+        '',
+      ),
+      email: text(env, 'SHIPROCKET_EMAIL', DEMO_SHIPPING_PARTNER_EMAIL),
+      password: text(env, 'SHIPROCKET_PASSWORD', DEMO_SHIPPING_PARTNER_PASSWORD),
+      pickupLocation: text(env, 'SHIPROCKET_PICKUP_LOCATION', 'Primary'),
+    },
     payment: {
       payu: {
         name: 'PayU',

@@ -1,7 +1,17 @@
-// Placing an order from the checkout, and what follows it on the service's side.
+// Placing an order from the checkout, and handing it to the shipping partner.
 
+import { tokenCustomerId } from '../customer-access.ts';
 import { placeOrder } from '../db/orders.ts';
-import { common, defineOperation, type Operation } from './registry.ts';
+import {
+  createPartnerShipment,
+  handOrderToPartner,
+  SHIPMENT_MESSAGES,
+  type Shippable,
+  type StoredShipment,
+  shippableOrder,
+  storeShipment,
+} from '../shipping-partner.ts';
+import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export interface ConfirmOrderResult {
   CheckoutCompleteResponses: { OrderId: number } | null;
@@ -10,7 +20,9 @@ export interface ConfirmOrderResult {
 
 /**
  * Places the cart as an order, in this one transaction: a second call (a repeated tap, a retry)
- * finds the cart already empty and answers no order id.
+ * finds the cart already empty and answers no order id. A cash-on-delivery order is confirmed at
+ * once and goes to the shipping partner after the commit (best effort: AddOrderToShiprocket can
+ * still hand it over later).
  */
 export const confirmOrder = defineOperation({
   name: 'ConfirmOrder',
@@ -28,6 +40,81 @@ export const confirmOrder = defineOperation({
       ? { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] }
       : { CheckoutCompleteResponses: null, Warnings: outcome.warnings };
   },
+  async afterCommit({ db, body, config, request }, result) {
+    const orderId = (result as ConfirmOrderResult).CheckoutCompleteResponses?.OrderId ?? 0;
+    if (orderId === 0) return;
+    const order = await db
+      .selectFrom('orders as o')
+      .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+      .select('m.is_online')
+      .where('o.id', '=', orderId)
+      .executeTakeFirst();
+    if (order?.is_online !== 0) return;
+    const shipment = await handOrderToPartner(
+      db,
+      request.server.outsideFetch,
+      config.shippingPartner,
+      body.customerId,
+      orderId,
+    );
+    if (!shipment) request.log.warn({ orderId }, 'cash-on-delivery order not yet with the shipping partner');
+  },
 });
 
-export const ordersOperations: Operation[] = [confirmOrder];
+export interface AddOrderToShiprocketResult {
+  ShipmentId: string | null;
+  Message: string;
+}
+
+type HandOver = Shippable | { kind: 'created'; shipment: StoredShipment } | { kind: 'unreachable' };
+
+/**
+ * Hands the token customer's paid online order, or cash-on-delivery order, to the shipping
+ * partner, once: asked again it answers the shipment stored. The partner is asked before the
+ * transaction opens, so that a slow partner holds no other request up.
+ */
+export const addOrderToShiprocket = defineOperation({
+  name: 'AddOrderToShiprocket',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    orderId: field.wholeNumber(),
+    storeId: common.storeId,
+    languageId: common.languageId,
+  },
+  resultKey: 'AddOrderToShiprocketResult',
+  writes: true,
+  async prepare({ db, body, config, customerToken, request }): Promise<HandOver> {
+    const customerId = await tokenCustomerId(db, customerToken, config);
+    const shippable = await shippableOrder(
+      db,
+      customerId,
+      body.orderId,
+      config.shippingPartner.pickupLocation,
+    );
+    if (shippable.kind !== 'ready') return shippable;
+    const created = await createPartnerShipment(
+      request.server.outsideFetch,
+      config.shippingPartner,
+      shippable.request,
+    );
+    return created ? { kind: 'created', shipment: created } : { kind: 'unreachable' };
+  },
+  async handle({ db, body, prepared }): Promise<AddOrderToShiprocketResult> {
+    switch (prepared.kind) {
+      case 'refused':
+        return { ShipmentId: null, Message: prepared.message };
+      case 'unreachable':
+        return { ShipmentId: null, Message: SHIPMENT_MESSAGES.unreachable };
+      case 'known':
+        return { ShipmentId: prepared.shipment.shipmentId, Message: SHIPMENT_MESSAGES.known };
+      case 'created': {
+        const stored = await storeShipment(db, body.orderId, prepared.shipment);
+        return { ShipmentId: stored.shipmentId, Message: SHIPMENT_MESSAGES.created };
+      }
+      case 'ready':
+        return { ShipmentId: null, Message: SHIPMENT_MESSAGES.unreachable };
+    }
+  },
+});
+
+export const ordersOperations: Operation[] = [confirmOrder, addOrderToShiprocket];

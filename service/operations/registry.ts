@@ -154,6 +154,11 @@ export interface Operation<F extends Fields = Fields, P = unknown> {
   prepare?(context: OperationContext<BodyOf<F>>): Promise<P>;
   // A method, not a property, so that an operation with its own body type fits the registry.
   handle(context: OperationContext<BodyOf<F>> & { prepared: P }): Promise<unknown>;
+  /**
+   * Best-effort work once a writing operation's transaction has committed (telling an outside
+   * party about what was written). Its failure is logged and never changes the answer.
+   */
+  afterCommit?(context: OperationContext<BodyOf<F>>, result: unknown): Promise<void>;
 }
 
 export function defineOperation<F extends Fields, P = undefined>(

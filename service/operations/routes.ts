@@ -215,6 +215,14 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
         const result = operation.writes
           ? await db.transaction().execute((trx) => call.runIn(trx))
           : await call.runIn(db);
+        if (operation.afterCommit) {
+          call.db = db;
+          try {
+            await operation.afterCommit(call, result);
+          } catch (error) {
+            request.log.warn({ err: error, operation: operation.name }, 'work after commit failed');
+          }
+        }
         if (call.granted) reply.header(CUSTOMER_TOKEN_HEADER, call.granted);
         reply.type(JSON_TYPE);
 
