@@ -9,6 +9,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { CART_OPERATIONS, type CartBench, cartRows } from './cart.ts';
+import { checkoutRoad } from './checkout.ts';
 import { benchFirstContent } from './first-content.ts';
 import {
   firstLine,
@@ -417,6 +418,8 @@ async function demoShop(): Promise<void> {
         product?.restore();
         cart?.restore();
       }
+      if (!OPERATIONS || OPERATIONS.has('ConfirmOrder'))
+        for (const line of await checkoutRoad(service.api, file)) console.log(line);
     }
 
     if (PARTS.has('navigation')) {

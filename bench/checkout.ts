@@ -1,0 +1,229 @@
+// The checkout road as shoppers take it: each bench shopper, with its own token, an address at a
+// deliverable pincode and a prepared cart, posts SelectBillingAddress, SelectShippingAddress,
+// SelectShippingMethod, SelectPaymentMethod and ConfirmOrder in turn, many shoppers at once on
+// loopback. Every cart must become exactly one order. Bounded by the shoppers prepared and by a
+// time limit; what the bench made (orders, stock taken) is put back afterwards.
+import Database from 'better-sqlite3';
+import { CUSTOMER_TOKEN_HEADER } from '../contract/index.ts';
+import { API_KEY } from './lib.ts';
+import { benchCustomers, productsInStock, takeOut } from './product.ts';
+
+const SHOPPERS = Number(process.env.BENCH_CHECKOUT_SHOPPERS ?? 300);
+const PARALLEL = Number(process.env.BENCH_CHECKOUT_PARALLEL ?? 16);
+/** No new shopper starts after this long. */
+const TIME_LIMIT_MS = 60_000;
+const LINES = 3;
+const PAYMENT = 'Payments.PayU';
+const STEPS = [
+  'SelectBillingAddress',
+  'SelectShippingAddress',
+  'SelectShippingMethod',
+  'SelectPaymentMethod',
+  'ConfirmOrder',
+] as const;
+type Step = (typeof STEPS)[number];
+
+interface Shopper {
+  id: number;
+  token: string;
+  addressId: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+async function post(
+  api: string,
+  operation: string,
+  shopper: Shopper,
+  body: Record<string, unknown>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${api}${operation}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', [CUSTOMER_TOKEN_HEADER]: shopper.token },
+    body: JSON.stringify({ apiSecretKey: API_KEY, storeId: '1', customerId: String(shopper.id), ...body }),
+  });
+  const text = await response.text();
+  try {
+    return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
+  } catch {
+    return { status: response.status, body: {} };
+  }
+}
+
+export async function checkoutRoad(api: string, databaseFile: string): Promise<string[]> {
+  const sqlite = new Database(databaseFile, { fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const firstCustomer =
+    ((sqlite.prepare('select max(id) from customers').pluck().get() as number | null) ?? 0) + 1;
+  const stockBefore = new Map<number, number>();
+  let addedPaymentMethod = false;
+  try {
+    const pincode = sqlite
+      .prepare('select pincode from pincodes where is_deliverable = 1 order by pincode limit 1')
+      .pluck()
+      .get() as string | undefined;
+    if (!pincode) return ['checkout road: skipped, the shop has no deliverable pincode'];
+    const products = productsInStock(sqlite, SHOPPERS * 2, 1, 30);
+    if (products.length < LINES) return ['checkout road: skipped, too few products in stock'];
+    for (const id of products)
+      stockBefore.set(
+        id,
+        sqlite.prepare('select stock_quantity from products where id = ?').pluck().get(id) as number,
+      );
+    // The steps' own operations may not be served yet: their choices are then written here.
+    if (!sqlite.prepare('select 1 from payment_methods where system_name = ?').get(PAYMENT)) {
+      sqlite
+        .prepare("insert into payment_methods (system_name, name, is_online) values (?, 'PayU', 1)")
+        .run(PAYMENT);
+      addedPaymentMethod = true;
+    }
+    const customers = await benchCustomers(databaseFile, SHOPPERS);
+    const at = new Date().toISOString();
+    const addAddress = sqlite.prepare(
+      `insert into addresses (customer_id, first_name, last_name, email, country_id, state_province_id, city,
+        address1, zip_postal_code, phone_number, created_at)
+       values (?, 'Bench', 'Shopper', 'bench.shopper@example.com', 41, 12, 'Bengaluru', '1 Bench Road', ?, '9000000000', ?)`,
+    );
+    const addLine = sqlite.prepare(
+      `insert into cart_items (customer_id, product_id, quantity, attributes_json, cart_type, created_at, updated_at)
+       values (?, ?, 1, '[]', 1, ?, ?)`,
+    );
+    const shoppers: Shopper[] = sqlite.transaction(() =>
+      customers.map((c, i) => {
+        const addressId = Number(addAddress.run(c.id, pincode, at).lastInsertRowid);
+        for (let line = 0; line < LINES; line++)
+          addLine.run(c.id, products[(i + line * 7) % products.length], at, at);
+        return { ...c, addressId };
+      }),
+    )();
+
+    const written = new Map<Step, string>();
+    const writeChoice = sqlite.prepare(
+      `insert into checkouts (customer_id, billing_address_id, shipping_address_id, shipping_method_id, payment_method, updated_at)
+       values (?, null, null, null, null, ?) on conflict (customer_id) do nothing`,
+    );
+    const rule = sqlite
+      .prepare(
+        'select id, name, system_name from shipping_rules where active = 1 order by display_order, id limit 1',
+      )
+      .get() as { id: number; name: string; system_name: string };
+    const direct: Record<Exclude<Step, 'ConfirmOrder'>, (s: Shopper) => void> = {
+      SelectBillingAddress: (s) =>
+        sqlite
+          .prepare('update checkouts set billing_address_id = ? where customer_id = ?')
+          .run(s.addressId, s.id),
+      SelectShippingAddress: (s) =>
+        sqlite
+          .prepare('update checkouts set shipping_address_id = ? where customer_id = ?')
+          .run(s.addressId, s.id),
+      SelectShippingMethod: (s) =>
+        sqlite
+          .prepare('update checkouts set shipping_method_id = ? where customer_id = ?')
+          .run(rule.id, s.id),
+      SelectPaymentMethod: (s) =>
+        sqlite.prepare('update checkouts set payment_method = ? where customer_id = ?').run(PAYMENT, s.id),
+    };
+
+    const latencies = new Map<Step, number[]>(STEPS.map((s) => [s, []]));
+    const refusals: string[] = [];
+    let placed = 0;
+    const bodies = (s: Shopper, option: string): Record<Step, Record<string, unknown>> => ({
+      SelectBillingAddress: { languageId: '1', currencyId: '12', addressId: String(s.addressId) },
+      SelectShippingAddress: { currencyId: '12', addressId: String(s.addressId) },
+      SelectShippingMethod: { languageId: '1', currencyId: '12', shippingoption: option },
+      SelectPaymentMethod: { paymentmethod: PAYMENT, model: { UseRewardPoints: 'false' } },
+      ConfirmOrder: { currencyId: '12' },
+    });
+    async function road(s: Shopper): Promise<void> {
+      let option = `${rule.name}___${rule.system_name}`;
+      for (const step of STEPS) {
+        const started = performance.now();
+        const answer = await post(api, step, s, bodies(s, option)[step]);
+        latencies.get(step)?.push(performance.now() - started);
+        if (step === 'ConfirmOrder') {
+          const result = answer.body.ConfirmOrderResult as
+            | { CheckoutCompleteResponses: { OrderId: number } | null; Warnings: string[] }
+            | undefined;
+          if ((result?.CheckoutCompleteResponses?.OrderId ?? 0) > 0) placed++;
+          else refusals.push(result?.Warnings?.[0] ?? `status ${answer.status}`);
+          continue;
+        }
+        const result = answer.body[`${step}Result`];
+        if (answer.status === 200 && result !== null && result !== false) {
+          const methods = (
+            result as {
+              ShippingMethods?: {
+                Name: string;
+                Selected: boolean;
+                ShippingRateComputationMethodSystemName: string;
+              }[];
+            }
+          )?.ShippingMethods;
+          const chosen = methods?.find((m) => m.Selected) ?? methods?.[0];
+          if (chosen) option = `${chosen.Name}___${chosen.ShippingRateComputationMethodSystemName}`;
+          continue;
+        }
+        if (!written.has(step))
+          written.set(
+            step,
+            answer.status === 404 ? 'not served yet (404)' : `answered ${answer.status} without a result`,
+          );
+        writeChoice.run(s.id, new Date().toISOString());
+        direct[step](s);
+      }
+    }
+
+    const started = performance.now();
+    const deadline = started + TIME_LIMIT_MS;
+    let next = 0;
+    let ran = 0;
+    await Promise.all(
+      Array.from({ length: PARALLEL }, async () => {
+        while (next < shoppers.length && performance.now() < deadline) {
+          const shopper = shoppers[next++] as Shopper;
+          ran++;
+          await road(shopper);
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const orders = sqlite
+      .prepare('select count(*) from orders where customer_id >= ?')
+      .pluck()
+      .get(firstCustomer) as number;
+    const confirm = [...(latencies.get('ConfirmOrder') ?? [])].sort((a, b) => a - b);
+    const lines = [
+      `\ncheckout road: ${ran} shoppers (${PARALLEL} at once), each ${STEPS.join(' → ')}, a cart of ${LINES} lines, on loopback`,
+      `  orders placed ${placed}, orders in the database ${orders}, carts ${ran}: ${orders === ran && placed === ran ? 'one order per cart' : 'MISMATCH'}`,
+      `  ${(orders / seconds).toFixed(1)} orders/s over ${seconds.toFixed(1)} s`,
+      `  ConfirmOrder: p50 ${percentile(confirm, 50).toFixed(1)} ms, p99 ${percentile(confirm, 99).toFixed(1)} ms`,
+    ];
+    for (const step of STEPS.slice(0, -1)) {
+      const sorted = [...(latencies.get(step) ?? [])].sort((a, b) => a - b);
+      const note = written.get(step);
+      lines.push(
+        `  ${step}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms${note ? ` (${note}: the choice was written directly)` : ''}`,
+      );
+    }
+    if (refusals.length > 0) lines.push(`  refused: ${refusals.length}, first: ${refusals[0]}`);
+    return lines;
+  } finally {
+    // The bench's orders go, and the stock they took comes back.
+    sqlite.transaction(() => {
+      const orderIds = `select id from orders where customer_id >= ${firstCustomer}`;
+      for (const table of ['order_items', 'order_status_moves', 'payments', 'shipments'])
+        sqlite.prepare(`delete from ${table} where order_id in (${orderIds})`).run();
+      sqlite.prepare('delete from orders where customer_id >= ?').run(firstCustomer);
+      // Before takeOut, which would take the addresses the checkouts still point at.
+      sqlite.prepare('delete from checkouts where customer_id >= ?').run(firstCustomer);
+      for (const [id, stock] of stockBefore)
+        sqlite.prepare('update products set stock_quantity = ? where id = ?').run(stock, id);
+    })();
+    takeOut(sqlite, firstCustomer);
+    if (addedPaymentMethod) sqlite.prepare('delete from payment_methods where system_name = ?').run(PAYMENT);
+    sqlite.close();
+  }
+}
