@@ -66,13 +66,16 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
       .pluck()
       .get() as string | undefined;
     if (!pincode) return ['checkout road: skipped, the shop has no deliverable pincode'];
-    const products = productsInStock(sqlite, SHOPPERS * 2, 1, 30);
+    const products = productsInStock(sqlite, 1, 1, 30);
     if (products.length < LINES) return ['checkout road: skipped, too few products in stock'];
-    for (const id of products)
+    // Stock for every cart (put back afterwards), so that no refusal blurs the figures.
+    for (const id of products) {
       stockBefore.set(
         id,
         sqlite.prepare('select stock_quantity from products where id = ?').pluck().get(id) as number,
       );
+      sqlite.prepare('update products set stock_quantity = ? where id = ?').run(SHOPPERS * LINES, id);
+    }
     // The steps' own operations may not be served yet: their choices are then written here.
     if (!sqlite.prepare('select 1 from payment_methods where system_name = ?').get(PAYMENT)) {
       sqlite
@@ -100,32 +103,42 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
       }),
     )();
 
-    const written = new Map<Step, string>();
-    const writeChoice = sqlite.prepare(
-      `insert into checkouts (customer_id, billing_address_id, shipping_address_id, shipping_method_id, payment_method, updated_at)
-       values (?, null, null, null, null, ?) on conflict (customer_id) do nothing`,
-    );
+    // A step the service does not serve yet has its choice written here, before the run, so that
+    // during the run the service is the only writer.
+    const unserved: Step[] = [];
+    for (const step of STEPS)
+      if ((await post(api, step, shoppers[0] as Shopper, {})).status === 404) unserved.push(step);
+    if (unserved.includes('ConfirmOrder')) return ['checkout road: skipped, ConfirmOrder is not served'];
     const rule = sqlite
       .prepare(
         'select id, name, system_name from shipping_rules where active = 1 order by display_order, id limit 1',
       )
       .get() as { id: number; name: string; system_name: string };
-    const direct: Record<Exclude<Step, 'ConfirmOrder'>, (s: Shopper) => void> = {
-      SelectBillingAddress: (s) =>
-        sqlite
-          .prepare('update checkouts set billing_address_id = ? where customer_id = ?')
-          .run(s.addressId, s.id),
-      SelectShippingAddress: (s) =>
-        sqlite
-          .prepare('update checkouts set shipping_address_id = ? where customer_id = ?')
-          .run(s.addressId, s.id),
-      SelectShippingMethod: (s) =>
-        sqlite
-          .prepare('update checkouts set shipping_method_id = ? where customer_id = ?')
-          .run(rule.id, s.id),
-      SelectPaymentMethod: (s) =>
-        sqlite.prepare('update checkouts set payment_method = ? where customer_id = ?').run(PAYMENT, s.id),
+    const column: Record<Exclude<Step, 'ConfirmOrder'>, string> = {
+      SelectBillingAddress: 'billing_address_id',
+      SelectShippingAddress: 'shipping_address_id',
+      SelectShippingMethod: 'shipping_method_id',
+      SelectPaymentMethod: 'payment_method',
     };
+    const value = (step: Exclude<Step, 'ConfirmOrder'>, s: Shopper) =>
+      step === 'SelectShippingMethod' ? rule.id : step === 'SelectPaymentMethod' ? PAYMENT : s.addressId;
+    if (unserved.length > 0) {
+      const insert = sqlite.prepare(
+        `insert into checkouts (customer_id, updated_at) values (?, ?) on conflict (customer_id) do nothing`,
+      );
+      sqlite.transaction(() => {
+        for (const s of shoppers) {
+          insert.run(s.id, at);
+          for (const step of unserved)
+            if (step !== 'ConfirmOrder')
+              sqlite
+                .prepare(`update checkouts set ${column[step]} = ? where customer_id = ?`)
+                .run(value(step, s), s.id);
+        }
+      })();
+    }
+    const asked = STEPS.filter((step) => !unserved.includes(step));
+    const stepRefusals = new Map<Step, number>();
 
     const latencies = new Map<Step, number[]>(STEPS.map((s) => [s, []]));
     const refusals: string[] = [];
@@ -139,7 +152,7 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
     });
     async function road(s: Shopper): Promise<void> {
       let option = `${rule.name}___${rule.system_name}`;
-      for (const step of STEPS) {
+      for (const step of asked) {
         const started = performance.now();
         const answer = await post(api, step, s, bodies(s, option)[step]);
         latencies.get(step)?.push(performance.now() - started);
@@ -152,27 +165,21 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
           continue;
         }
         const result = answer.body[`${step}Result`];
-        if (answer.status === 200 && result !== null && result !== false) {
-          const methods = (
-            result as {
-              ShippingMethods?: {
-                Name: string;
-                Selected: boolean;
-                ShippingRateComputationMethodSystemName: string;
-              }[];
-            }
-          )?.ShippingMethods;
-          const chosen = methods?.find((m) => m.Selected) ?? methods?.[0];
-          if (chosen) option = `${chosen.Name}___${chosen.ShippingRateComputationMethodSystemName}`;
+        if (answer.status !== 200 || result === null || result === false || result === undefined) {
+          stepRefusals.set(step, (stepRefusals.get(step) ?? 0) + 1);
           continue;
         }
-        if (!written.has(step))
-          written.set(
-            step,
-            answer.status === 404 ? 'not served yet (404)' : `answered ${answer.status} without a result`,
-          );
-        writeChoice.run(s.id, new Date().toISOString());
-        direct[step](s);
+        const methods = (
+          result as {
+            ShippingMethods?: {
+              Name: string;
+              Selected: boolean;
+              ShippingRateComputationMethodSystemName: string;
+            }[];
+          }
+        ).ShippingMethods;
+        const chosen = methods?.find((m) => m.Selected) ?? methods?.[0];
+        if (chosen) option = `${chosen.Name}___${chosen.ShippingRateComputationMethodSystemName}`;
       }
     }
 
@@ -202,10 +209,14 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
       `  ConfirmOrder: p50 ${percentile(confirm, 50).toFixed(1)} ms, p99 ${percentile(confirm, 99).toFixed(1)} ms`,
     ];
     for (const step of STEPS.slice(0, -1)) {
+      if (unserved.includes(step)) {
+        lines.push(`  ${step}: not served yet (404), its choice written before the run`);
+        continue;
+      }
       const sorted = [...(latencies.get(step) ?? [])].sort((a, b) => a - b);
-      const note = written.get(step);
+      const refused = stepRefusals.get(step);
       lines.push(
-        `  ${step}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms${note ? ` (${note}: the choice was written directly)` : ''}`,
+        `  ${step}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms${refused ? `, ${refused} answered without a result` : ''}`,
       );
     }
     if (refusals.length > 0) lines.push(`  refused: ${refusals.length}, first: ${refusals[0]}`);
