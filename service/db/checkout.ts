@@ -6,7 +6,7 @@
 // own table.
 
 import type { ShippingRule } from './cart-pricing.ts';
-import type { Db } from './index.ts';
+import { allRows, type Db, firstRow } from './index.ts';
 
 export interface CheckoutChoices {
   billingAddressId: number | null;
@@ -47,20 +47,26 @@ export const CASH_ON_DELIVERY = 'Payments.CashOnDelivery';
 export const PAYU = 'Payments.PayU';
 export const PAYU_MONEY = 'Payments.PayuMoney';
 
+// Asked by the cart's totals on every change in the cart, so fixed statements, kept prepared (see
+// `firstRow`).
+const CHOICES = `select billing_address_id as "billingAddressId", shipping_address_id as "shippingAddressId",
+  shipping_method_id as "shippingMethodId", payment_method as "paymentMethod"
+  from checkouts where customer_id = ?`;
+const SHIPPING_METHODS = `select id as "id", name as "name", system_name as "systemName",
+  description as "description", fee as "fee", free_from_sub_total as "freeFromSubTotal"
+  from shipping_rules where active = 1 order by display_order, id`;
+const SHIPPING_METHOD = `select id as "id", name as "name", system_name as "systemName",
+  description as "description", fee as "fee", free_from_sub_total as "freeFromSubTotal"
+  from shipping_rules where active = 1 and id = ?`;
+const PAYMENT_COLUMNS = `system_name as "systemName", name as "name", additional_fee as "additionalFee",
+  note as "note", is_online as "isOnline", max_order_total as "maxOrderTotal"`;
+const PAYMENT_METHODS = `select ${PAYMENT_COLUMNS} from payment_methods where active = 1
+  order by display_order, system_name`;
+const PAYMENT_METHOD = `select ${PAYMENT_COLUMNS} from payment_methods where active = 1 and system_name = ?`;
+
 /** The customer's choices so far; all null before the first step. */
 export async function checkoutChoices(db: Db, customerId: number): Promise<CheckoutChoices> {
-  const row = await db
-    .selectFrom('checkouts')
-    .select(['billing_address_id', 'shipping_address_id', 'shipping_method_id', 'payment_method'])
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  if (!row) return { ...NO_CHOICES };
-  return {
-    billingAddressId: row.billing_address_id,
-    shippingAddressId: row.shipping_address_id,
-    shippingMethodId: row.shipping_method_id,
-    paymentMethod: row.payment_method,
-  };
+  return (await firstRow<CheckoutChoices>(db, CHOICES, [customerId])) ?? { ...NO_CHOICES };
 }
 
 /**
@@ -117,30 +123,14 @@ export function clearPaymentMethod(db: Db, customerId: number, now: Date) {
   return choose(db, customerId, 'paymentMethod', null, now);
 }
 
-function shippingMethodRows(db: Db) {
-  return db
-    .selectFrom('shipping_rules')
-    .select([
-      'id',
-      'name',
-      'system_name as systemName',
-      'description',
-      'fee',
-      'free_from_sub_total as freeFromSubTotal',
-    ])
-    .where('active', '=', 1)
-    .orderBy('display_order')
-    .orderBy('id');
-}
-
 /** The shipping methods offered, in display order; the first is the cart's own until one is chosen. */
 export function shippingMethods(db: Db): Promise<ShippingMethod[]> {
-  return shippingMethodRows(db).execute();
+  return allRows<ShippingMethod>(db, SHIPPING_METHODS, []);
 }
 
 /** An offered shipping method; undefined for an unknown or withdrawn one. */
 export function shippingMethod(db: Db, id: number): Promise<ShippingMethod | undefined> {
-  return shippingMethodRows(db).where('id', '=', id).executeTakeFirst();
+  return firstRow<ShippingMethod>(db, SHIPPING_METHOD, [id]);
 }
 
 /** The identifier the app names a shipping method by: "Standard___Shipping.FixedRate". */
@@ -148,41 +138,19 @@ export function shippingOption(method: Pick<ShippingMethod, 'name' | 'systemName
   return `${method.name}___${method.systemName}`;
 }
 
-function paymentMethodRows(db: Db) {
-  return db
-    .selectFrom('payment_methods')
-    .select([
-      'system_name as systemName',
-      'name',
-      'additional_fee as additionalFee',
-      'note',
-      'is_online',
-      'max_order_total as maxOrderTotal',
-    ])
-    .where('active', '=', 1)
-    .orderBy('display_order')
-    .orderBy('system_name');
-}
+type PaymentMethodRow = Omit<PaymentMethod, 'isOnline'> & { isOnline: number };
 
-function paymentMethodOf(row: {
-  systemName: string;
-  name: string;
-  additionalFee: number;
-  note: string | null;
-  is_online: number;
-  maxOrderTotal: number | null;
-}): PaymentMethod {
-  const { is_online, ...rest } = row;
-  return { ...rest, isOnline: is_online === 1 };
+function paymentMethodOf({ isOnline, ...rest }: PaymentMethodRow): PaymentMethod {
+  return { ...rest, isOnline: isOnline === 1 };
 }
 
 /** The payment methods offered, in display order. */
 export async function paymentMethods(db: Db): Promise<PaymentMethod[]> {
-  return (await paymentMethodRows(db).execute()).map(paymentMethodOf);
+  return (await allRows<PaymentMethodRow>(db, PAYMENT_METHODS, [])).map(paymentMethodOf);
 }
 
 /** An offered payment method by its system name; undefined for an unknown or withdrawn one. */
 export async function paymentMethod(db: Db, systemName: string): Promise<PaymentMethod | undefined> {
-  const row = await paymentMethodRows(db).where('system_name', '=', systemName).executeTakeFirst();
+  const row = await firstRow<PaymentMethodRow>(db, PAYMENT_METHOD, [systemName]);
   return row && paymentMethodOf(row);
 }
