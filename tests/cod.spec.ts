@@ -1,0 +1,126 @@
+// A cash-on-delivery order as a shopper places it, against the running shop: a product into the
+// cart, the billing and delivery steps on the Bengaluru address (pincode 560001, cash on delivery
+// served), cash on delivery on the payment screen, the summary and the confirmation, landing on
+// my-orders; the order's message is in the development outbox.
+//
+// The shopper is a fresh customer holding a copy of Asha's Bengaluru address: Asha's own seeded
+// cart is counted by other tests running beside this one, and placing an order empties it.
+import type { Page } from '@playwright/test';
+import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
+import { API_KEY, expect, test } from './fixtures.ts';
+import { CashOnDeliveryScreen } from './pages/cash-on-delivery.ts';
+import { Outbox } from './pages/recovery.ts';
+
+const PHONE = '9811122233';
+
+test('a customer pays by cash on delivery: summary, confirmation, my-orders, and the message in the outbox', async ({
+  page,
+  shop,
+  db,
+  shopper,
+  product,
+  cart,
+  billing,
+  delivery,
+  frame,
+  operations,
+}, testInfo) => {
+  const email = `cod.${testInfo.workerIndex}.${Date.now()}@example.com`;
+  const registered = await shop.post('Register', {
+    apiSecretKey: API_KEY,
+    storeId: '1',
+    languageId: '1',
+    firstName: 'Asha',
+    lastName: 'Rao',
+    emailId: email,
+    password: 'cod-shopper-1',
+    userName: email,
+    phoneNumber: PHONE,
+    isGuest: 'false',
+    customerId: '0',
+  });
+  expect(registered.RegisterResult?.IsValidRegistration).toBe(true);
+  const asha = await db
+    .selectFrom('addresses as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .selectAll('a')
+    .where('c.email', '=', 'asha.rao@example.com')
+    .where('a.zip_postal_code', '=', '560001')
+    .executeTakeFirstOrThrow();
+  const { id: _, customer_id: __, ...address } = asha;
+  const own = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('addresses')
+    .values({
+      ...address,
+      customer_id: own.id,
+      email,
+      phone_number: PHONE,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  await shopper.signIn(email, 'Asha');
+
+  await product.open(DEMO_SHOWCASE.products.withoutSizes);
+  await expect(product.heading).not.toBeEmpty();
+  await product.addToCart.click();
+  await expect(frame.cartCount).toHaveText('1');
+
+  await cart.open();
+  await cart.placeOrder.click();
+  await expect(page).toHaveURL(/billing-address\.html/);
+  await billing.choose(billing.card('560001')).click();
+  await expect(page).toHaveURL(/delivery-address\.html\?billAddressId=\d+/);
+  await delivery.choose(delivery.card('560001')).click();
+  await expect(page).toHaveURL(/payment-method\.html\?shipAddressId=\d+/);
+
+  await choosePaymentByCashOnDelivery(page);
+  await expect(page).toHaveURL(/cash-on-delivery\.html/);
+
+  const cod = new CashOnDeliveryScreen(page);
+  await expect(cod.steps.current).toHaveText(/Payment/);
+  await expect(cod.productBoxes).toHaveCount(1);
+  await expect(cod.agreement).toBeChecked();
+  const rows = await cod.rows();
+  expect(rows.map(([label]) => label)).toEqual(
+    expect.arrayContaining(['Sub Total', 'Tax Collected', 'Total']),
+  );
+  expect(rows[1]?.[0]).toMatch(/^Shipping Charges \(.+\)$/);
+
+  await cod.confirm.click();
+  await expect(frame.banner).toHaveText('Order confirmed successfully.');
+  await expect(frame.cartCount).toHaveText('0');
+  await expect(page).toHaveURL(/my-orders\.html/);
+
+  const [confirmed] = operations.bodies('SendSMSForCOD');
+  const orderId = Number(confirmed?.orderID);
+  expect(orderId).toBeGreaterThan(0);
+  const order = await db
+    .selectFrom('orders')
+    .select(['customer_id', 'payment_method'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  expect(order).toEqual({ customer_id: own.id, payment_method: 'Payments.CashOnDelivery' });
+
+  const outbox = new Outbox(page);
+  await outbox.open();
+  const message = outbox.mailTo(PHONE);
+  await expect(message.getByRole('heading')).toHaveText('SMS');
+  await expect(message).toContainText(`your order ${orderId} of Rs.`);
+});
+
+/** The payment screen: the shipping method as offered, then cash on delivery. */
+async function choosePaymentByCashOnDelivery(page: Page): Promise<void> {
+  const shipping = page.locator('#btnshipMethod');
+  const payment = page.getByRole('radio', { name: 'Cash on Delivery' });
+  // The screen shows the shipping choices when the service offers several, else goes on by itself.
+  await expect(shipping.or(payment).first()).toBeVisible();
+  if (await shipping.isVisible()) await shipping.click();
+  await expect(payment).toBeEnabled();
+  await payment.check();
+  await page.locator('#btnpaymentMethod').click();
+}
