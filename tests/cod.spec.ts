@@ -5,10 +5,9 @@
 //
 // The shopper is a fresh customer holding a copy of Asha's Bengaluru address: Asha's own seeded
 // cart is counted by other tests running beside this one, and placing an order empties it.
-import type { Page } from '@playwright/test';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { API_KEY, expect, test } from './fixtures.ts';
-import { CashOnDeliveryScreen } from './pages/cash-on-delivery.ts';
+import type { PaymentMethodScreen } from './pages/payment.ts';
 import { Outbox } from './pages/recovery.ts';
 
 const PHONE = '9811122233';
@@ -22,6 +21,8 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
   cart,
   billing,
   delivery,
+  paymentMethod,
+  cashOnDelivery: cod,
   frame,
   operations,
 }, testInfo) => {
@@ -78,10 +79,9 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
   await delivery.choose(delivery.card('560001')).click();
   await expect(page).toHaveURL(/payment-method\.html\?shipAddressId=\d+/);
 
-  await choosePaymentByCashOnDelivery(page);
+  await choosePaymentByCashOnDelivery(paymentMethod);
   await expect(page).toHaveURL(/cash-on-delivery\.html/);
 
-  const cod = new CashOnDeliveryScreen(page);
   await expect(cod.steps.current).toHaveText(/Payment/);
   await expect(cod.productBoxes).toHaveCount(1);
   await expect(cod.agreement).toBeChecked();
@@ -114,13 +114,12 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
 });
 
 /** The payment screen: the shipping method as offered, then cash on delivery. */
-async function choosePaymentByCashOnDelivery(page: Page): Promise<void> {
-  const shipping = page.locator('#btnshipMethod');
-  const payment = page.getByRole('radio', { name: 'Cash on Delivery' });
+async function choosePaymentByCashOnDelivery(screen: PaymentMethodScreen): Promise<void> {
+  const cash = screen.paymentChoice('Cash on Delivery');
   // The screen shows the shipping choices when the service offers several, else goes on by itself.
-  await expect(shipping.or(payment).first()).toBeVisible();
-  if (await shipping.isVisible()) await shipping.click();
-  await expect(payment).toBeEnabled();
-  await payment.check();
-  await page.locator('#btnpaymentMethod').click();
+  await expect(screen.shippingContinue.or(cash).first()).toBeVisible();
+  if (await screen.shippingContinue.isVisible()) await screen.shippingContinue.click();
+  await expect(cash).toBeEnabled();
+  await cash.check();
+  await screen.paymentContinue.click();
 }

@@ -9,6 +9,7 @@ import { type Db, openDatabase } from '../service/db/index.ts';
 import { Account } from './pages/account.ts';
 import { AddressBook, AddressForm } from './pages/address.ts';
 import { CartScreen } from './pages/cart.ts';
+import { CashOnDeliveryScreen } from './pages/cash-on-delivery.ts';
 import { BillingAddressScreen, DeliveryAddressScreen } from './pages/checkout.ts';
 import { Frame } from './pages/frame.ts';
 import { Home } from './pages/home.ts';
@@ -44,6 +45,7 @@ interface Screens {
   billing: BillingAddressScreen;
   delivery: DeliveryAddressScreen;
   paymentMethod: PaymentMethodScreen;
+  cashOnDelivery: CashOnDeliveryScreen;
   /** The payment gateway's page (its stand-in in tests). */
   gateway: GatewayPage;
   addressBook: AddressBook;
@@ -81,6 +83,7 @@ export const test = base.extend<Screens, WorkerData>({
   billing: async ({ page }, use) => use(new BillingAddressScreen(page)),
   delivery: async ({ page }, use) => use(new DeliveryAddressScreen(page)),
   paymentMethod: async ({ page }, use) => use(new PaymentMethodScreen(page)),
+  cashOnDelivery: async ({ page }, use) => use(new CashOnDeliveryScreen(page)),
   gateway: async ({ page }, use) => use(new GatewayPage(page)),
   addressBook: async ({ page }, use) => use(new AddressBook(page)),
   addressForm: async ({ page }, use) => use(new AddressForm(page)),
