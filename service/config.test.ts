@@ -214,8 +214,26 @@ describe('starting on a network address', () => {
     expect(refusal({ host: '0.0.0.0', ...own, mail: smtp })).toMatch(/SMS_TRANSPORT/);
   });
 
-  it('is allowed once both are changed, mails go out by SMTP and text messages to a provider', () => {
-    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms })).toBeUndefined();
+  const defaults = loadConfig({}).payment;
+  const payment = {
+    ...defaults,
+    payu: { ...defaults.payu, salt: 'ourSalt1' },
+    payuMoney: { ...defaults.payuMoney, salt: 'ourSalt2' },
+    verifyUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
+  };
+
+  it.each([
+    ['the PayU salt', { payu: defaults.payu }, /PAYU_SALT/],
+    ['the PayUMoney salt', { payuMoney: defaults.payuMoney }, /PAYUMONEY_SALT/],
+    ['the verify call of the stand-in', { verifyUrl: defaults.verifyUrl }, /PAYU_VERIFY_URL/],
+  ])('is refused with %s, which would let anyone mark an order paid', (_, change, named) => {
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment: { ...payment, ...change } })).toMatch(
+      named,
+    );
+  });
+
+  it("is allowed once the keys, mails, text messages and the gateway are all the shop's own", () => {
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment })).toBeUndefined();
   });
 });
 

@@ -377,7 +377,19 @@ export function startRefusal(config: Config): string | undefined {
   // ...and every cash-on-delivery message, with the shopper's phone number and order.
   if (demo.length === 0 && config.sms.transport === 'outbox')
     return `Refusing to listen on ${config.host}: SMS_TRANSPORT is outbox, whose page shows every text message (shoppers' phone numbers and orders) to anyone. Set SMS_TRANSPORT=http with SMS_HTTP_URL and SMS_HTTP_KEY, or listen on loopback (HOST=127.0.0.1).`;
-  if (demo.length === 0) return undefined;
+  // A published salt lets anyone sign a payment outcome as the gateway; the stand-in pays
+  // whatever it is asked to.
+  if (demo.length === 0) {
+    const demoSalts = [
+      config.payment.payu.salt === DEMO_PAYU_SALT ? 'PAYU_SALT' : '',
+      config.payment.payuMoney.salt === DEMO_PAYUMONEY_SALT ? 'PAYUMONEY_SALT' : '',
+    ].filter(Boolean);
+    if (demoSalts.length > 0)
+      return `Refusing to listen on ${config.host}: ${demoSalts.join(' and ')} still ${demoSalts.length > 1 ? 'have their' : 'has its'} published demo value, with which anyone could sign a payment as the gateway. Set the merchant salts of your gateway accounts, or listen on loopback (HOST=127.0.0.1).`;
+    if (config.payment.verifyUrl.includes(`${STAND_IN_PATHS.payu}/`))
+      return `Refusing to listen on ${config.host}: PAYU_VERIFY_URL points at the gateway stand-in, which confirms any payment it is asked about. Set it to your gateway's verify address, or listen on loopback (HOST=127.0.0.1).`;
+    return undefined;
+  }
   return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;
 }
 
