@@ -451,6 +451,35 @@ export interface PartnerShipmentActivityTable {
   created_at: string;
 }
 
+/** A reason or an action a shopper may choose for a return; named by its text. */
+export interface ReturnChoiceTable {
+  id: Generated<number>;
+  name: string;
+  display_order: Generated<number>;
+}
+
+export type ReturnStatus = 'Pending';
+
+/** A return a customer asked for items of a completed order. */
+export interface ReturnRequestTable {
+  id: Generated<number>;
+  order_id: number;
+  customer_id: number;
+  reason: string;
+  action: string;
+  /** Plain text as typed. */
+  comments: Generated<string>;
+  status: ReturnStatus;
+  created_at: string;
+}
+
+export interface ReturnRequestLineTable {
+  id: Generated<number>;
+  return_request_id: number;
+  order_item_id: number;
+  quantity: number;
+}
+
 export interface Database {
   categories: CategoryTable;
   manufacturers: ManufacturerTable;
@@ -490,6 +519,10 @@ export interface Database {
   partner_shipments: PartnerShipmentTable;
   partner_shipment_activities: PartnerShipmentActivityTable;
   cod_messages: CodMessageTable;
+  return_reasons: ReturnChoiceTable;
+  return_actions: ReturnChoiceTable;
+  return_requests: ReturnRequestTable;
+  return_request_lines: ReturnRequestLineTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

@@ -14,6 +14,7 @@ import { personalDetailsOperations } from './personal-details.ts';
 import { productOperations } from './product.ts';
 import { recoveryOperations } from './recovery.ts';
 import type { Operation } from './registry.ts';
+import { returnOperations } from './returns.ts';
 import { reviewOperations } from './reviews.ts';
 import { socialOperations } from './social.ts';
 import { wishlistOperations } from './wishlist.ts';
@@ -37,4 +38,5 @@ export const allOperations: Operation[] = [
   ...codSmsOperations,
   ...paymentOperations,
   ...wishlistOperations,
+  ...returnOperations,
 ];

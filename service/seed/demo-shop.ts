@@ -24,6 +24,7 @@ import {
 } from './catalogue-data.ts';
 import { seedDemoAddresses } from './demo-addresses.ts';
 import { seedCheckoutMethods } from './demo-checkout.ts';
+import { seedDemoReturn, seedReturnChoices } from './demo-returns.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
 import { seedDemoWishlists } from './demo-wishlists.ts';
@@ -301,6 +302,9 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     await seedVouchersAndShipping(trx);
     await seedCheckoutMethods(trx);
     await seedDemoAddresses(trx, createdAt);
+    await seedReturnChoices(trx);
+    // After the orders: it asks back part of one of them.
+    await seedDemoReturn(trx);
 
     return {
       categories: categories.rows.length,
