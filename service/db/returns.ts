@@ -42,25 +42,13 @@ export interface ReturnChoice {
   text: string;
 }
 
-/** The reasons offered, in the shop's order. */
-export function returnReasons(db: Db): Promise<ReturnChoice[]> {
-  return db
-    .selectFrom('return_reasons')
-    .select(['id', 'name as text'])
-    .orderBy('display_order')
-    .orderBy('id')
-    .execute();
+/** The reasons offered, or the actions (what the shopper wants instead of the items), in the shop's order. */
+function returnChoices(db: Db, table: 'return_reasons' | 'return_actions'): Promise<ReturnChoice[]> {
+  return db.selectFrom(table).select(['id', 'name as text']).orderBy('display_order').orderBy('id').execute();
 }
 
-/** The actions offered (what the shopper wants instead of the items), in the shop's order. */
-export function returnActions(db: Db): Promise<ReturnChoice[]> {
-  return db
-    .selectFrom('return_actions')
-    .select(['id', 'name as text'])
-    .orderBy('display_order')
-    .orderBy('id')
-    .execute();
-}
+export const returnReasons = (db: Db) => returnChoices(db, 'return_reasons');
+export const returnActions = (db: Db) => returnChoices(db, 'return_actions');
 
 /** Whether the order is the customer's own and complete: the only orders whose items may go back. */
 export async function isReturnableOrder(db: Db, customerId: number, orderId: number): Promise<boolean> {
