@@ -1,7 +1,290 @@
-// One order with its lines and tracking. For now it fills the frame only; its content comes with its own work.
+// One order: its summary, both addresses with the payment and shipping methods, the ordered
+// products and the totals, and per product the shipment's journey in a popup. Every text comes
+// from the service and is shown as text, except a line's attribute markup, which is drawn only
+// after sanitising.
+//
+// The tracking request takes the order number back from the summary's first line and the line's
+// full name, SKU and quantity from the row's hidden fields, so what is asked is what is shown.
 
+import './orders.css';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { showMessage } from '../frame/banner.ts';
+import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
+import { conv, convetFormate, stringEllipsis } from '../frame/helpers.ts';
+import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
+import { directRequest } from '../frame/request.ts';
+import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
+import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
+import { openPage, pageAddress } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import { labelLine, orderText } from './order-view.ts';
+
+export const TEXTS = {
+  summary: 'Order Summary',
+  billing: 'Billing Address',
+  shipping: 'Shipping Address',
+  product: 'Product',
+  paymentMethod: 'Payment Method: ',
+  shippingMethod: 'Shipping Method: ',
+  phone: 'Phone: ',
+  tracking: 'Tracking Details',
+  noTracking: 'Tracking details are not available right now.',
+} as const;
+
+/** Longest product name a row shows; the tracking request still sends the whole name. */
+export const NAME_LENGTH = 25;
+
+type Fields = Record<string, unknown>;
+const record = (value: unknown): Fields | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** The lines an address shows, in order; a line whose field is null is left out. */
+export function addressLines(address: unknown): string[] {
+  const a = record(address);
+  if (!a) return [];
+  const lines: string[] = [];
+  if (present(a.Address1)) lines.push(orderText(a.Address1));
+  if (present(a.Address2)) lines.push(orderText(a.Address2));
+  // The city decides the city line: a postcode without a city is not shown.
+  if (present(a.City)) lines.push(`${orderText(a.City)} - ${orderText(a.ZipPostalCode)}`);
+  if (present(a.StateName)) lines.push(orderText(a.StateName));
+  if (present(a.PhoneNumber)) lines.push(`${TEXTS.phone}${orderText(a.PhoneNumber)}`);
+  return lines;
+}
+
+/** The totals rows, in order: the first and the last always, the others when not null. */
+export function totalRows(order: Fields): [string, string][] {
+  const optional: [string, unknown][] = [
+    ['Shipping:', order.OrderShipping],
+    ['Tax:', order.Tax],
+    ['Discount:', order.OrderSubTotalDiscount],
+    ['Payment method additional fee:', order.PaymentMethodAdditionalFee],
+    ['Discount:', order.OrderTotalDiscount],
+  ];
+  return [
+    ['Sub Total:', orderText(order.OrderSubtotal)],
+    ...optional
+      .filter(([, value]) => present(value))
+      .map(([label, value]): [string, string] => [label, orderText(value)]),
+    ['Order Total:', orderText(order.OrderTotal)],
+  ];
+}
+
+/** The order number a page address asks for: percent-decoded, its leading digits; NaN for none. */
+export function requestedOrderId(search: string): number {
+  return leadingWholeNumber(readFirstQueryParam('OrderId', { decode: true, search }));
+}
+
+/** The tracking request's product name: the full name without its commas. */
+export const trackingName = (name: string) => name.replaceAll(',', '');
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const area = () => byId('order-details');
+const popup = () => byId<HTMLDialogElement>('tracking-popup');
+const popupBody = () => byId('tracking-body');
 
 export async function init(): Promise<void> {
+  bindTrackingPopup();
+  const orderId = requestedOrderId(location.search);
+  if (orderId > 0) GetOrderDetails(orderId);
   await fillFrame();
+}
+
+function bindTrackingPopup(): void {
+  popup()?.addEventListener('click', (event) => {
+    if ((event.target as HTMLElement).closest('.popup-close')) popup()?.close();
+  });
+}
+
+function draw(template: TemplateResult | typeof nothing): void {
+  const content = area();
+  if (content) render(template, content);
+}
+
+function GetOrderDetails(orderId: number): void {
+  const end = holdOverlay('loader');
+  let failed = false;
+  void directRequest<{ OrderDetailsResult?: unknown }>(
+    'GetOrderDetail',
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      customerId: String(GetCustomerIdFromLoacalStorage()),
+      languageId: String(settings.languageId),
+      orderId: String(orderId),
+    },
+    {},
+    (response) => {
+      end();
+      if (failed) return;
+      const order = record(response.body?.OrderDetailsResult);
+      draw(order ? detailsTemplate(order) : nothing);
+    },
+    () => {
+      failed = true;
+      end();
+      draw(nothing);
+    },
+  );
+}
+
+function section(title: string, body: TemplateResult, kind: string): TemplateResult {
+  return html`<section class=${`order-section order-${kind}`}>
+    <h2 class="order-section-title">${title}</h2>
+    ${body}
+  </section>`;
+}
+
+function addressTemplate(address: unknown, methodLabel: string, method: unknown): TemplateResult {
+  return html`<div class="order-address">${addressLines(address).map((line) => html`<p class="address-line">${line}</p>`)}</div>
+    <p class="order-method"><span class="line-label">${methodLabel}</span>${orderText(method)}</p>`;
+}
+
+function detailsTemplate(order: Fields): TemplateResult {
+  const items = Array.isArray(order.OrderItems) ? order.OrderItems.map(record).filter((i) => i !== null) : [];
+  return html`
+    ${section(
+      TEXTS.summary,
+      html`<div class="order-lines order-summary-lines">
+        ${labelLine('Order', `#${orderText(order.Id)}`)}
+        ${labelLine('Date', conv(orderText(order.OrderDate)))}
+        ${labelLine('Total', orderText(order.OrderTotal))}
+        ${labelLine('Status', orderText(order.OrderStatus))}
+      </div>`,
+      'summary',
+    )}
+    ${section(TEXTS.billing, addressTemplate(order.BillingAddress, TEXTS.paymentMethod, order.PaymentMethods), 'billing')}
+    ${section(TEXTS.shipping, addressTemplate(order.ShippingAddress, TEXTS.shippingMethod, order.ShippingMethods), 'shipping')}
+    ${section(TEXTS.product, html`<table class="order-products"><tbody>${items.map(itemTemplate)}</tbody></table>`, 'products')}
+    <table class="order-totals"><tbody>
+      ${totalRows(order).map(
+        ([label, value], index, rows) =>
+          html`<tr class=${index === rows.length - 1 ? 'total-last' : 'total-row'}><th scope="row" class="total-label">${label}</th><td class="total-value">${value}</td></tr>`,
+      )}
+    </tbody></table>`;
+}
+
+function openProduct(event: Event, productId: string): void {
+  event.preventDefault();
+  openPage('product-detail', { productId });
+}
+
+function itemTemplate(item: Fields): TemplateResult {
+  const picture = record(item.Picture) ?? {};
+  const name = orderText(item.ProductName);
+  const productId = orderText(item.ProductId);
+  const address = pageAddress('product-detail', { productId });
+  const imageUrl = orderText(picture.ImageUrl);
+  return html`<tr class="order-item">
+    <td class="item-picture">
+      <a href=${address} tabindex="-1" aria-hidden="true" @click=${(event: Event) => openProduct(event, productId)}>${
+        imageUrl === ''
+          ? nothing
+          : html`<img src=${imageUrl} alt=${orderText(picture.AlternateText)} loading="lazy" decoding="async">`
+      }</a>
+    </td>
+    <td class="item-about">
+      <a class="item-name" href=${address} @click=${(event: Event) => openProduct(event, productId)}>${stringEllipsis(name, NAME_LENGTH)}</a>
+      ${
+        // Attribute info is markup the shop builds from the customer's choices: sanitised, never raw.
+        orderText(item.AttributeInfo) === ''
+          ? nothing
+          : html`<div class="item-attributes">${unsafeSanitizedHTML(item.AttributeInfo)}</div>`
+      }
+      <p class="item-price">${orderText(item.UnitPrice)} x ${orderText(item.Quantity)}</p>
+      <input type="hidden" class="track-name" .value=${name}>
+      <input type="hidden" class="track-sku" .value=${orderText(item.Sku)}>
+      <input type="hidden" class="track-quantity" .value=${orderText(item.Quantity)}>
+      <button type="button" class="orders-button track-button" aria-haspopup="dialog" aria-controls="tracking-popup"
+        @click=${(event: Event) => GetOrderTrackingDetails(event.currentTarget as HTMLElement)}>${TEXTS.tracking}</button>
+    </td>
+  </tr>`;
+}
+
+/** The digits of the summary's first line ("Order: #1042"), read as a number. */
+function summaryOrderNumber(): number {
+  const first = area()?.querySelector('.order-summary-lines .label-line');
+  return Number((first?.textContent ?? '').replace(/\D/g, ''));
+}
+
+interface TrackingEntry {
+  OrderId?: unknown;
+  ProductName?: unknown;
+  ProductSku?: unknown;
+  Quantity?: unknown;
+  TrackNumber?: unknown;
+  CourierName?: unknown;
+  CreatedDate?: unknown;
+  StatusText?: unknown;
+}
+
+function GetOrderTrackingDetails(button: HTMLElement): void {
+  const row = button.closest('.order-item');
+  const hidden = (kind: string) => row?.querySelector<HTMLInputElement>(`.track-${kind}`)?.value ?? '';
+  popup()?.showModal();
+  const end = holdOverlay('loader');
+  let failed = false;
+  void directRequest<{ ShippingTrackDetailsResult?: unknown }>(
+    'ShippingTrackDetails',
+    {
+      apiSecretKey: settings.apiSecretKey,
+      storeId: String(settings.storeId),
+      orderId: String(summaryOrderNumber()),
+      quantity: hidden('quantity'),
+      productSku: hidden('sku'),
+      productName: trackingName(hidden('name')),
+      languageId: String(settings.languageId),
+    },
+    {},
+    (response) => {
+      end();
+      if (failed) return;
+      const result = response.body?.ShippingTrackDetailsResult;
+      const entries = Array.isArray(result)
+        ? (result.map(record).filter((e) => e !== null) as TrackingEntry[])
+        : [];
+      const body = popupBody();
+      if (entries.length === 0) {
+        popup()?.close();
+        showMessage('error', TEXTS.noTracking, { autoHide: true });
+        if (body) render(nothing, body);
+        return;
+      }
+      if (body) render(trackingTemplate(entries), body);
+    },
+    () => {
+      // The popup stays open, empty, until the shopper closes it.
+      failed = true;
+      end();
+      const body = popupBody();
+      if (body) render(nothing, body);
+    },
+  );
+}
+
+function trackingLine(label: string, value: unknown): TemplateResult | typeof nothing {
+  return present(value)
+    ? html`<p class="tracking-line"><span class="line-label">${label}</span> ${orderText(value)}</p>`
+    : nothing;
+}
+
+function trackingTemplate(entries: TrackingEntry[]): TemplateResult {
+  const first = entries[0] ?? {};
+  return html`<div class="tracking-lines">
+      ${trackingLine('Order Number :', first.OrderId)}
+      ${trackingLine('Item Name :', first.ProductName)}
+      ${trackingLine('SKU :', first.ProductSku)}
+      ${trackingLine('Quantity :', first.Quantity)}
+      ${trackingLine('Tracking No :', first.TrackNumber)}
+      ${trackingLine('Courier Name :', first.CourierName)}
+    </div>
+    <table class="tracking-history">
+      <thead><tr><th scope="col" class="history-cell history-head">Date</th><th scope="col" class="history-cell history-head">Status</th></tr></thead>
+      <tbody>${entries.map(
+        (entry) =>
+          html`<tr><td class="history-cell history-date">${convetFormate(orderText(entry.CreatedDate))}</td><td class="history-cell">${orderText(entry.StatusText)}</td></tr>`,
+      )}</tbody>
+    </table>`;
 }

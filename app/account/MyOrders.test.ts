@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlayHeld } from '../frame/busy.ts';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import { openPage } from '../platform/webview.ts';
+import { settings } from '../settings/index.ts';
+import { pageContent } from '../testing/account-screen.ts';
+import { layBody } from '../testing/dom.ts';
+import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { init, TEXTS } from './MyOrders.ts';
+
+vi.mock('../platform/webview.ts', async (original) => ({
+  ...(await original<typeof import('../platform/webview.ts')>()),
+  openPage: vi.fn(),
+  later: vi.fn(),
+}));
+
+const order = (Id: number, OrderStatus: string, OrderDate = '2026-12-01 10:20:30') => ({
+  Id,
+  OrderStatus,
+  OrderTotal: 'Rs.1,299.00',
+  OrderDate,
+});
+
+let fake: FakeService;
+
+async function openScreen(answer: Answerer): Promise<void> {
+  layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders')));
+  history.replaceState(null, '', '/my-orders.html');
+  fake = fakeService({ GetOrder: answer });
+  await init();
+  await settle();
+}
+
+const area = () => document.getElementById('my-orders') as HTMLElement;
+const clean = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const boxes = () => Array.from(area().querySelectorAll<HTMLElement>('.order-box'));
+const shown = (box: HTMLElement) => ({
+  lines: Array.from(box.querySelectorAll('.label-line')).map(clean),
+  details: box.querySelector('.order-details')?.getAttribute('href') ?? null,
+  returnItem: box.querySelector('.order-return')?.getAttribute('href') ?? null,
+});
+
+beforeEach(() => {
+  settings.varnelAPI = 'https://shop.test/svc/';
+  localStorage.clear();
+  vi.mocked(openPage).mockClear();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the order list', () => {
+  it('asks as the session customer with the fields in order, and draws one box per order', async () => {
+    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Asha' }));
+    await openScreen({
+      CustomerOrdersResult: [
+        order(1042, 'Processing', '2026-12-21 09:05:00'),
+        order(1041, 'Complete', '25-06-2015'),
+      ],
+    });
+    const [asked] = fake.of('GetOrder');
+    expect(Object.entries(asked?.body ?? {})).toEqual([
+      ['apiSecretKey', settings.apiSecretKey],
+      ['storeId', '1'],
+      ['customerId', '12'],
+      ['languageId', '1'],
+    ]);
+    expect(fake.posted[0]?.operation).toBe('GetOrder');
+    expect(boxes().map(shown)).toEqual([
+      {
+        lines: ['Order: #1042', 'Status: Processing', 'Total: Rs.1,299.00', 'Date: 2026-Dec-21'],
+        details: expect.stringContaining('my-orders-details.html?OrderId=1042'),
+        returnItem: null,
+      },
+      {
+        lines: ['Order: #1041', 'Status: Complete', 'Total: Rs.1,299.00', 'Date: 25-Jun-2015'],
+        details: expect.stringContaining('my-orders-details.html?OrderId=1041'),
+        returnItem: expect.stringContaining('return-request.html?orderId=1041'),
+      },
+    ]);
+    expect(overlayHeld('loader')).toBe(false);
+  });
+
+  it.each([
+    ['Complete', true],
+    ['Pending', false],
+    ['Processing', false],
+    ['Cancelled', false],
+    ['Completed', false],
+    ['Complete ', false],
+    ['complete', false],
+  ])('status %j offers a return: %s', async (status, offered) => {
+    await openScreen({ CustomerOrdersResult: [order(7, status)] });
+    expect(boxes()[0]?.querySelector('.order-return') !== null).toBe(offered);
+  });
+
+  it('opens the details with a capital O and the return request with a small o', async () => {
+    await openScreen({ CustomerOrdersResult: [order(1041, 'Complete')] });
+    boxes()[0]?.querySelector<HTMLElement>('.order-details')?.click();
+    boxes()[0]?.querySelector<HTMLElement>('.order-return')?.click();
+    expect(vi.mocked(openPage).mock.calls).toEqual([
+      ['my-orders-details', { OrderId: '1041' }],
+      ['return-request', { orderId: '1041' }],
+    ]);
+  });
+
+  it('shows the service’s texts as text', async () => {
+    await openScreen({ CustomerOrdersResult: [order(3, '<img src=x onerror="alert(1)">')] });
+    expect(area().querySelector('img')).toBeNull();
+    expect(shown(boxes()[0] as HTMLElement).lines[1]).toBe('Status: <img src=x onerror="alert(1)">');
+  });
+
+  it.each([
+    ['an empty list', { CustomerOrdersResult: [] }, TEXTS.empty],
+    ['no CustomerOrdersResult', {}, ''],
+    ['a null result', { CustomerOrdersResult: null }, ''],
+    ['a failed request', reply.fail(), ''],
+    ['a refusal', reply.json({ error: { code: 'x', message: 'no' } }, 500), ''],
+  ])('%s: the area shows %j and the overlay is hidden', async (_, answer, text) => {
+    await openScreen(answer);
+    expect(clean(area())).toBe(text);
+    expect(boxes()).toEqual([]);
+    expect(overlayHeld('loader')).toBe(false);
+  });
+
+  it('holds the overlay until the answer came', async () => {
+    layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders')));
+    fake = fakeService({ GetOrder: { CustomerOrdersResult: [] } });
+    fake.hold('GetOrder');
+    const started = init();
+    await settle();
+    expect(overlayHeld('loader')).toBe(true);
+    await fake.release('GetOrder');
+    await started;
+    expect(overlayHeld('loader')).toBe(false);
+  });
+});
