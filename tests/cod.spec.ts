@@ -3,12 +3,12 @@
 // served), cash on delivery on the payment screen, the summary and the confirmation, landing on
 // my-orders; the order's message is in the development outbox.
 //
-// The shopper is a fresh customer holding a copy of Asha's Bengaluru address: Asha's own seeded
-// cart is counted by other tests running beside this one, and placing an order empties it.
+// The shopper is a fresh customer holding a copy of Asha's Bengaluru address, so that Asha's own
+// seeded cart stays as other tests count it.
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
-import { API_KEY, expect, test } from './fixtures.ts';
-import type { PaymentMethodScreen } from './pages/payment.ts';
+import { expect, test } from './fixtures.ts';
 import { Outbox } from './pages/recovery.ts';
+import { choosePaymentByCashOnDelivery, registerWithAshasAddress } from './support/fresh-customer.ts';
 
 const PHONE = '9811122233';
 
@@ -26,44 +26,7 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
   frame,
   operations,
 }, testInfo) => {
-  const email = `cod.${testInfo.workerIndex}.${Date.now()}@example.com`;
-  const registered = await shop.post('Register', {
-    apiSecretKey: API_KEY,
-    storeId: '1',
-    languageId: '1',
-    firstName: 'Asha',
-    lastName: 'Rao',
-    emailId: email,
-    password: 'cod-shopper-1',
-    userName: email,
-    phoneNumber: PHONE,
-    isGuest: 'false',
-    customerId: '0',
-  });
-  expect(registered.RegisterResult?.IsValidRegistration).toBe(true);
-  const asha = await db
-    .selectFrom('addresses as a')
-    .innerJoin('customers as c', 'c.id', 'a.customer_id')
-    .selectAll('a')
-    .where('c.email', '=', 'asha.rao@example.com')
-    .where('a.zip_postal_code', '=', '560001')
-    .executeTakeFirstOrThrow();
-  const { id: _, customer_id: __, ...address } = asha;
-  const own = await db
-    .selectFrom('customers')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('addresses')
-    .values({
-      ...address,
-      customer_id: own.id,
-      email,
-      phone_number: PHONE,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
+  const { id: ownId, email } = await registerWithAshasAddress(shop, db, testInfo, 'cod', PHONE);
   await shopper.signIn(email, 'Asha');
 
   await product.open(DEMO_SHOWCASE.products.withoutSizes);
@@ -104,7 +67,7 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
     .select(['customer_id', 'payment_method'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  expect(order).toEqual({ customer_id: own.id, payment_method: 'Payments.CashOnDelivery' });
+  expect(order).toEqual({ customer_id: ownId, payment_method: 'Payments.CashOnDelivery' });
 
   const outbox = new Outbox(page);
   await outbox.open();
@@ -112,14 +75,3 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
   await expect(message.getByRole('heading')).toHaveText('SMS');
   await expect(message).toContainText(`your order ${orderId} of Rs.`);
 });
-
-/** The payment screen: the shipping method as offered, then cash on delivery. */
-async function choosePaymentByCashOnDelivery(screen: PaymentMethodScreen): Promise<void> {
-  const cash = screen.paymentChoice('Cash on Delivery');
-  // The screen shows the shipping choices when the service offers several, else goes on by itself.
-  await expect(screen.shippingContinue.or(cash).first()).toBeVisible();
-  if (await screen.shippingContinue.isVisible()) await screen.shippingContinue.click();
-  await expect(cash).toBeEnabled();
-  await cash.check();
-  await screen.paymentContinue.click();
-}

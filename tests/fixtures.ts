@@ -16,6 +16,7 @@ import { Home } from './pages/home.ts';
 import { InfoScreen } from './pages/info.ts';
 import { Listing } from './pages/listing.ts';
 import { LoginScreen } from './pages/login.ts';
+import { OrderDetailsScreen, OrdersScreen } from './pages/orders.ts';
 import { GatewayPage, PaymentMethodScreen } from './pages/payment.ts';
 import { ProductScreen } from './pages/product.ts';
 import { ForgotPasswordScreen } from './pages/recovery.ts';
@@ -62,6 +63,8 @@ interface Screens {
   /** The product screen's zoom gallery. */
   gallery: ZoomGallery;
   wishlist: WishlistScreen;
+  orders: OrdersScreen;
+  orderDetails: OrderDetailsScreen;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -98,6 +101,8 @@ export const test = base.extend<Screens, WorkerData>({
   forgotPassword: async ({ page }, use) => use(new ForgotPasswordScreen(page)),
   gallery: async ({ page }, use) => use(new ZoomGallery(page)),
   wishlist: async ({ page }, use) => use(new WishlistScreen(page)),
+  orders: async ({ page }, use) => use(new OrdersScreen(page)),
+  orderDetails: async ({ page }, use) => use(new OrderDetailsScreen(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 

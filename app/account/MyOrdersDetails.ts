@@ -158,12 +158,12 @@ function detailsTemplate(order: Fields): TemplateResult {
     ${section(TEXTS.billing, addressTemplate(order.BillingAddress, TEXTS.paymentMethod, order.PaymentMethods), 'billing')}
     ${section(TEXTS.shipping, addressTemplate(order.ShippingAddress, TEXTS.shippingMethod, order.ShippingMethods), 'shipping')}
     ${section(TEXTS.product, html`<table class="order-products"><tbody>${items.map(itemTemplate)}</tbody></table>`, 'products')}
-    <table class="order-totals"><tbody>
+    <div class="order-totals-box"><table class="order-totals"><tbody>
       ${totalRows(order).map(
         ([label, value], index, rows) =>
           html`<tr class=${index === rows.length - 1 ? 'total-last' : 'total-row'}><th scope="row" class="total-label">${label}</th><td class="total-value">${value}</td></tr>`,
       )}
-    </tbody></table>`;
+    </tbody></table></div>`;
 }
 
 function openProduct(event: Event, productId: string): void {

@@ -1,0 +1,74 @@
+// A freshly registered customer holding a copy of Asha's Bengaluru address (pincode 560001, cash
+// on delivery served), for tests that place orders: Asha's own seeded cart is counted by other
+// tests running beside them, and placing an order empties the cart it came from.
+import type { TestInfo } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { Db } from '../../service/db/index.ts';
+import type { PaymentMethodScreen } from '../pages/payment.ts';
+import { API_KEY, type Shop } from './shop.ts';
+
+export interface FreshCustomer {
+  id: number;
+  email: string;
+  phone: string;
+}
+
+/** Registers a new customer (named Asha Rao) and copies Asha's Bengaluru address to them. */
+export async function registerWithAshasAddress(
+  shop: Shop,
+  db: Db,
+  testInfo: TestInfo,
+  prefix: string,
+  phone: string,
+): Promise<FreshCustomer> {
+  const email = `${prefix}.${testInfo.workerIndex}.${Date.now()}@example.com`;
+  const registered = await shop.post('Register', {
+    apiSecretKey: API_KEY,
+    storeId: '1',
+    languageId: '1',
+    firstName: 'Asha',
+    lastName: 'Rao',
+    emailId: email,
+    password: `${prefix}-shopper-1`,
+    userName: email,
+    phoneNumber: phone,
+    isGuest: 'false',
+    customerId: '0',
+  });
+  expect(registered.RegisterResult?.IsValidRegistration).toBe(true);
+  const asha = await db
+    .selectFrom('addresses as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .selectAll('a')
+    .where('c.email', '=', 'asha.rao@example.com')
+    .where('a.zip_postal_code', '=', '560001')
+    .executeTakeFirstOrThrow();
+  const { id: _, customer_id: __, ...address } = asha;
+  const own = await db
+    .selectFrom('customers')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('addresses')
+    .values({
+      ...address,
+      customer_id: own.id,
+      email,
+      phone_number: phone,
+      created_at: new Date().toISOString(),
+    })
+    .execute();
+  return { id: own.id, email, phone };
+}
+
+/** The payment screen: the shipping method as offered, then cash on delivery. */
+export async function choosePaymentByCashOnDelivery(screen: PaymentMethodScreen): Promise<void> {
+  const cash = screen.paymentChoice('Cash on Delivery');
+  // The screen shows the shipping choices when the service offers several, else goes on by itself.
+  await expect(screen.shippingContinue.or(cash).first()).toBeVisible();
+  if (await screen.shippingContinue.isVisible()) await screen.shippingContinue.click();
+  await expect(cash).toBeEnabled();
+  await cash.check();
+  await screen.paymentContinue.click();
+}
