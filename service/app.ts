@@ -27,6 +27,7 @@ import { paymentReturnRoutes } from './payment-returns.ts';
 import { pictureRoutes } from './pictures.ts';
 import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
+import { shipmentWebhookRoutes } from './shipment-updates.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
 import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes, widgetPolicy } from './static-files.ts';
 
@@ -57,6 +58,9 @@ export const REDACTED_PATHS = [
   '*.authorization',
   '*.cookie',
   '*["x-customer-token"]',
+  // The shipping partner's webhook token.
+  'req.headers["x-api-key"]',
+  '*["x-api-key"]',
   '*.apiSecretKey',
   '*.password',
   '*.Password',
@@ -177,7 +181,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     db,
     email: config.shippingPartner.email,
     password: config.shippingPartner.password,
+    webhookUrl: config.shippingPartner.webhookUrl,
+    webhookToken: config.shippingPartner.webhookToken,
+    fetch: (url, init) => app.outsideFetch(url, init),
   });
+  await app.register(shipmentWebhookRoutes, { db, settings: config.shippingPartner });
   unpaidOrderSweep(app, db, config);
   await app.register(paymentReturnRoutes, { db, settings: config.payment });
   await app.register(payuStandIn, {

@@ -123,11 +123,22 @@ export interface ShippingPartnerSettings {
   password: string;
   /** The partner's name of the place shipments are picked up from. */
   pickupLocation: string;
+  /**
+   * The token the partner sends in the `x-api-key` header of its status reports to the shop's
+   * webhook; a report without it is refused. A secret: never logged or shown.
+   */
+  webhookToken: string;
+  /** Where the partner's stand-in posts those reports (the shop's own webhook by default). */
+  webhookUrl: string;
 }
 
 /** The shop's API user at the shipping partner's stand-in; published like the demo access key. */
 export const DEMO_SHIPPING_PARTNER_EMAIL = 'api@shop.example.com';
 export const DEMO_SHIPPING_PARTNER_PASSWORD = 'demo-partner-7c41e9';
+/** The demo webhook token shared by the shop and the partner's stand-in; production sets its own. */
+export const DEMO_SHIPPING_WEBHOOK_TOKEN = 'demo-shipment-reports-5d20b8';
+/** The shop's webhook for the shipping partner's status reports. */
+export const SHIPMENT_WEBHOOK_PATH = '/webhooks/shipment-status';
 
 /**
  * `outbox` (the default) keeps every mail in the database, readable on the development outbox
@@ -240,6 +251,8 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, 'SHIPROCKET_EMAIL', DEMO_SHIPPING_PARTNER_EMAIL),
       password: text(env, 'SHIPROCKET_PASSWORD', DEMO_SHIPPING_PARTNER_PASSWORD),
       pickupLocation: text(env, 'SHIPROCKET_PICKUP_LOCATION', 'Primary'),
+      webhookToken: text(env, 'SHIPROCKET_WEBHOOK_TOKEN', DEMO_SHIPPING_WEBHOOK_TOKEN),
+      webhookUrl: address(env, 'SHIPROCKET_WEBHOOK_URL', `${self}${SHIPMENT_WEBHOOK_PATH}`),
     },
     payment: {
       payu: {

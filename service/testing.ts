@@ -11,6 +11,7 @@ import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
+import { seedDemoOrders } from './seed/demo-orders.ts';
 import { seedDemoShop } from './seed/demo-shop.ts';
 import { injectedFetch, type OutsideFetch } from './sign-in-providers.ts';
 
@@ -21,6 +22,8 @@ export interface TestServiceOptions {
   products?: number;
   /** Skip seeding altogether: an empty, migrated database. */
   empty?: boolean;
+  /** Also seed the demo customer's order history (as `npm start` does); see `seedDemoOrders`. */
+  demoOrders?: boolean;
   config?: Partial<Config>;
   staticDir?: string | null;
   /** Replaces the shop's own stand-ins as the outside parties the operations reach. */
@@ -79,6 +82,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
   await migrateToLatest(opened);
   if (!options.empty)
     await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
+  if (!options.empty && options.demoOrders) await opened.transaction().execute((trx) => seedDemoOrders(trx));
   const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
   const app: FastifyInstance = await build(config, {
     db,

@@ -5,12 +5,14 @@
 // service's settings (it is a development party).
 //
 // An operator's page, on loopback only, moves a shipment along as a courier would: picked up, in
-// transit, out for delivery, delivered.
+// transit, out for delivery, delivered. Each move is reported to the shop's webhook, as the partner
+// does, with the shared token in `x-api-key`.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
+import type { OutsideFetch } from '../../service/sign-in-providers.ts';
 import { acceptForms, escapeHtml, page, param, sendPage } from '../page.ts';
 
 export const SHIPROCKET_PREFIX = '/outside/shiprocket';
@@ -25,6 +27,11 @@ export interface ShiprocketStandInOptions {
   /** The shop's API user at the partner. */
   email: string;
   password: string;
+  /** Where each status change is reported, and the token that goes with it. */
+  webhookUrl: string;
+  webhookToken: string;
+  /** How the stand-in reaches the shop's webhook. */
+  fetch: OutsideFetch;
   now?: () => Date;
 }
 
@@ -179,51 +186,7 @@ export async function shiprocketStandIn(
     const errors = adhocOrderErrors(body);
     if (Object.keys(errors).length > 0)
       return reply.code(422).send({ message: 'Oops! Invalid Data.', errors, status_code: 422 });
-    const channelOrderId = String(body.order_id).trim();
-    const shippingIsBilling = !SHIPPING_TEXTS.every((name) => filled(body[name]));
-    const side = shippingIsBilling ? 'billing' : 'shipping';
-    const at = now().toISOString();
-    // One shipment per order of the shop: asked again, the partner answers the one it made.
-    const shipment = await db.transaction().execute(async (trx) => {
-      const known = await trx
-        .selectFrom('partner_shipments')
-        .selectAll()
-        .where('channel_order_id', '=', channelOrderId)
-        .executeTakeFirst();
-      if (known) return known;
-      const count = await trx
-        .selectFrom('partner_shipments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const made = await trx
-        .insertInto('partner_shipments')
-        .values({
-          partner_order_id: ORDER_ID_BASE + Number(count.n) + 1,
-          channel_order_id: channelOrderId,
-          status: SHIPMENT_STEPS[0].status,
-          awb_code: null,
-          courier_name: null,
-          destination: String(body[`${side}_city`]),
-          consignee_name: [body[`${side}_customer_name`], body[`${side}_last_name`]].filter(filled).join(' '),
-          request_json: JSON.stringify(body),
-          created_at: at,
-          delivered_at: null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const first = SHIPMENT_STEPS[0];
-      await trx
-        .insertInto('partner_shipment_activities')
-        .values({
-          shipment_id: made.shipment_id,
-          status: first.status,
-          activity: first.activity,
-          location: first.location,
-          created_at: at,
-        })
-        .execute();
-      return made;
-    });
+    const shipment = await db.transaction().execute((trx) => createShipment(trx, body, now()));
     return {
       order_id: shipment.partner_order_id,
       shipment_id: shipment.shipment_id,
@@ -346,50 +309,160 @@ export async function shiprocketStandIn(
 
   app.post(`${OPERATOR_PATH}/move`, async (request, reply) => {
     const id = Number(param(request.body, 'shipment_id'));
-    const moved = await moveShipment(db, Number.isSafeInteger(id) ? id : 0, now());
+    const shipmentId = Number.isSafeInteger(id) ? id : 0;
+    const moved = await moveShipment(db, shipmentId, now());
     if (!moved)
       return reply.code(404).type('text/plain; charset=utf-8').send('No such shipment, or it is delivered.');
+    const report = await shipmentReport(db, shipmentId);
+    const delivered = report && (await reportToShop(options, report));
+    if (!delivered) request.log.warn({ shipmentId }, 'the shop did not take the shipment status report');
     return reply.code(303).header('location', OPERATOR_PATH).send();
   });
 }
 
 /** Moves a shipment one step along; the new status, or null when unknown or already delivered. */
-export async function moveShipment(
-  db: Db,
-  shipmentId: number,
-  now: Date = new Date(),
-): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const shipment = await trx
-      .selectFrom('partner_shipments')
-      .selectAll()
-      .where('shipment_id', '=', shipmentId)
-      .executeTakeFirst();
-    if (!shipment) return null;
-    const next = SHIPMENT_STEPS[SHIPMENT_STEPS.findIndex((s) => s.status === shipment.status) + 1];
-    if (!next) return null;
-    const at = now.toISOString();
-    await trx
-      .updateTable('partner_shipments')
-      .set({
-        status: next.status,
-        // The courier and its waybill are known once the shipment is picked up.
-        awb_code: shipment.awb_code ?? `LVX${String(shipmentId).padStart(9, '0')}`,
-        courier_name: shipment.courier_name ?? COURIER,
-        delivered_at: next.status === 'DELIVERED' ? at : null,
-      })
-      .where('shipment_id', '=', shipmentId)
-      .execute();
-    await trx
-      .insertInto('partner_shipment_activities')
-      .values({
-        shipment_id: shipmentId,
-        status: next.status,
-        activity: next.activity,
-        location: next.location === 'Destination' ? shipment.destination : next.location,
-        created_at: at,
-      })
-      .execute();
-    return next.status;
-  });
+export function moveShipment(db: Db, shipmentId: number, now: Date = new Date()): Promise<string | null> {
+  return db.transaction().execute((trx) => moveShipmentIn(trx, shipmentId, now));
+}
+
+/** `moveShipment` inside the caller's transaction. */
+export async function moveShipmentIn(trx: Db, shipmentId: number, now: Date): Promise<string | null> {
+  const shipment = await trx
+    .selectFrom('partner_shipments')
+    .selectAll()
+    .where('shipment_id', '=', shipmentId)
+    .executeTakeFirst();
+  if (!shipment) return null;
+  const next = SHIPMENT_STEPS[SHIPMENT_STEPS.findIndex((s) => s.status === shipment.status) + 1];
+  if (!next) return null;
+  const at = now.toISOString();
+  await trx
+    .updateTable('partner_shipments')
+    .set({
+      status: next.status,
+      // The courier and its waybill are known once the shipment is picked up.
+      awb_code: shipment.awb_code ?? `LVX${String(shipmentId).padStart(9, '0')}`,
+      courier_name: shipment.courier_name ?? COURIER,
+      delivered_at: next.status === 'DELIVERED' ? at : null,
+    })
+    .where('shipment_id', '=', shipmentId)
+    .execute();
+  await trx
+    .insertInto('partner_shipment_activities')
+    .values({
+      shipment_id: shipmentId,
+      status: next.status,
+      activity: next.activity,
+      location: next.location === 'Destination' ? shipment.destination : next.location,
+      created_at: at,
+    })
+    .execute();
+  return next.status;
+}
+
+/**
+ * Makes the partner's order and shipment for a valid creation request (see `adhocOrderErrors`),
+ * inside the caller's transaction: one shipment per order of the shop, asked again it answers the
+ * one it made.
+ */
+export async function createShipment(trx: Db, body: Record<string, unknown>, now: Date) {
+  const channelOrderId = String(body.order_id).trim();
+  const shippingIsBilling = !SHIPPING_TEXTS.every((name) => filled(body[name]));
+  const side = shippingIsBilling ? 'billing' : 'shipping';
+  const at = now.toISOString();
+  const known = await trx
+    .selectFrom('partner_shipments')
+    .selectAll()
+    .where('channel_order_id', '=', channelOrderId)
+    .executeTakeFirst();
+  if (known) return known;
+  const count = await trx
+    .selectFrom('partner_shipments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const made = await trx
+    .insertInto('partner_shipments')
+    .values({
+      partner_order_id: ORDER_ID_BASE + Number(count.n) + 1,
+      channel_order_id: channelOrderId,
+      status: SHIPMENT_STEPS[0].status,
+      awb_code: null,
+      courier_name: null,
+      destination: String(body[`${side}_city`]),
+      consignee_name: [body[`${side}_customer_name`], body[`${side}_last_name`]].filter(filled).join(' '),
+      request_json: JSON.stringify(body),
+      created_at: at,
+      delivered_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  const first = SHIPMENT_STEPS[0];
+  await trx
+    .insertInto('partner_shipment_activities')
+    .values({
+      shipment_id: made.shipment_id,
+      status: first.status,
+      activity: first.activity,
+      location: first.location,
+      created_at: at,
+    })
+    .execute();
+  return made;
+}
+
+/** The partner's status report of a shipment as it stands, in its webhook's shape; null when unknown. */
+export async function shipmentReport(db: Db, shipmentId: number): Promise<Record<string, unknown> | null> {
+  const shipment = await db
+    .selectFrom('partner_shipments')
+    .selectAll()
+    .where('shipment_id', '=', shipmentId)
+    .executeTakeFirst();
+  if (!shipment) return null;
+  const activities = await db
+    .selectFrom('partner_shipment_activities')
+    .selectAll()
+    .where('shipment_id', '=', shipmentId)
+    .orderBy('id')
+    .execute();
+  const code = (status: string) => SHIPMENT_STEPS.find((s) => s.status === status)?.code ?? 0;
+  const latest = activities.at(-1);
+  return {
+    awb: shipment.awb_code ?? '',
+    courier_name: shipment.courier_name ?? '',
+    current_status: shipment.status,
+    current_status_id: code(shipment.status),
+    shipment_status: shipment.status,
+    shipment_status_id: code(shipment.status),
+    current_timestamp: latest ? partnerDate(latest.created_at) : partnerDate(shipment.created_at),
+    order_id: shipment.channel_order_id,
+    sr_order_id: shipment.partner_order_id,
+    shipment_id: shipment.shipment_id,
+    // Oldest first, as the webhook lists them.
+    scans: activities.map((a) => ({
+      date: partnerDate(a.created_at),
+      status: a.status,
+      activity: a.activity,
+      location: a.location,
+      'sr-status': code(a.status),
+    })),
+    is_return: 0,
+  };
+}
+
+/** Posts a report to the shop's webhook; whether the shop took it. */
+export async function reportToShop(
+  options: Pick<ShiprocketStandInOptions, 'webhookUrl' | 'webhookToken' | 'fetch'>,
+  report: Record<string, unknown>,
+): Promise<boolean> {
+  try {
+    const response = await options.fetch(options.webhookUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-api-key': options.webhookToken },
+      body: JSON.stringify(report),
+      signal: AbortSignal.timeout(8_000),
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
 }

@@ -311,51 +311,243 @@ export function cancelUnpaidOrders(
   db: Db,
   options: { now?: Date; unpaidMinutes: number },
 ): Promise<number[]> {
+  return db.transaction().execute((trx) => cancelUnpaidOrdersIn(trx, options));
+}
+
+/** `cancelUnpaidOrders` inside the caller's transaction. */
+export async function cancelUnpaidOrdersIn(
+  trx: Db,
+  options: { now?: Date; unpaidMinutes: number },
+): Promise<number[]> {
   const now = options.now ?? new Date();
   const cutoff = new Date(now.getTime() - options.unpaidMinutes * 60_000).toISOString();
-  return db.transaction().execute(async (trx) => {
-    const due = await trx
-      .selectFrom('orders as o')
-      .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
-      .select(['o.id', 'o.voucher_code'])
-      .where('m.is_online', '=', 1)
-      .where('o.payment_status', '=', PAYMENT_STATUS.Pending)
-      .where('o.status', '!=', ORDER_STATUS.Cancelled)
-      .where('o.created_at', '<', cutoff)
-      .orderBy('o.id')
+  const due = await trx
+    .selectFrom('orders as o')
+    .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .select(['o.id', 'o.voucher_code'])
+    .where('m.is_online', '=', 1)
+    .where('o.payment_status', '=', PAYMENT_STATUS.Pending)
+    .where('o.status', '!=', ORDER_STATUS.Cancelled)
+    .where('o.created_at', '<', cutoff)
+    .orderBy('o.id')
+    .execute();
+  for (const order of due) {
+    const items = await trx
+      .selectFrom('order_items')
+      .select(['product_id', 'quantity'])
+      .where('order_id', '=', order.id)
       .execute();
-    for (const order of due) {
-      const items = await trx
-        .selectFrom('order_items')
-        .select(['product_id', 'quantity'])
-        .where('order_id', '=', order.id)
-        .execute();
-      for (const item of items)
-        await trx
-          .updateTable('products')
-          .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', item.quantity) }))
-          .where('id', '=', item.product_id)
-          .execute();
-      if (order.voucher_code !== null)
-        await trx
-          .updateTable('vouchers')
-          .set((eb) => ({ times_used: eb('times_used', '-', 1) }))
-          .where('code', '=', order.voucher_code)
-          .where('times_used', '>', 0)
-          .execute();
+    for (const item of items)
       await trx
+        .updateTable('products')
+        .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', item.quantity) }))
+        .where('id', '=', item.product_id)
+        .execute();
+    if (order.voucher_code !== null)
+      await trx
+        .updateTable('vouchers')
+        .set((eb) => ({ times_used: eb('times_used', '-', 1) }))
+        .where('code', '=', order.voucher_code)
+        .where('times_used', '>', 0)
+        .execute();
+    await trx
+      .updateTable('orders')
+      .set({ payment_status: PAYMENT_STATUS.Voided })
+      .where('id', '=', order.id)
+      .execute();
+    await moveOrder(
+      trx,
+      order.id,
+      ORDER_STATUS.Cancelled,
+      `Not paid within ${options.unpaidMinutes} minutes`,
+      now,
+    );
+  }
+  return due.map((o) => o.id);
+}
+
+/** The customer's orders, newest first; none for customer 0. */
+export function customerOrders(db: Db, customerId: number) {
+  if (customerId <= 0) return Promise.resolve([]);
+  return db
+    .selectFrom('orders')
+    .select(['id', 'status', 'total', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** One order of the customer's, or undefined for an unknown one and another customer's alike. */
+export function customerOrder(db: Db, customerId: number, orderId: number) {
+  if (customerId <= 0 || orderId <= 0) return Promise.resolve(undefined);
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+export interface StoredOrderLine {
+  id: number;
+  productId: number;
+  productName: string;
+  sku: string | null;
+  attributeInfo: string;
+  unitPrice: number;
+  quantity: number;
+  /** The product's first picture, if the product still has one. */
+  pictureId: number | null;
+  pictureAlt: string | null;
+}
+
+export async function orderLines(db: Db, orderId: number): Promise<StoredOrderLine[]> {
+  const rows = await db
+    .selectFrom('order_items as i')
+    .select((eb) => [
+      'i.id',
+      'i.product_id',
+      'i.product_name',
+      'i.sku',
+      'i.attribute_info',
+      'i.unit_price',
+      'i.quantity',
+      eb
+        .selectFrom('pictures as f')
+        .select('f.id')
+        .whereRef('f.product_id', '=', 'i.product_id')
+        .orderBy('f.display_order')
+        .orderBy('f.id')
+        .limit(1)
+        .as('picture_id'),
+      eb
+        .selectFrom('pictures as f')
+        .select('f.alt_text')
+        .whereRef('f.product_id', '=', 'i.product_id')
+        .orderBy('f.display_order')
+        .orderBy('f.id')
+        .limit(1)
+        .as('picture_alt'),
+    ])
+    .where('i.order_id', '=', orderId)
+    .orderBy('i.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    productId: r.product_id,
+    productName: r.product_name,
+    sku: r.sku,
+    attributeInfo: r.attribute_info,
+    unitPrice: r.unit_price,
+    quantity: r.quantity,
+    pictureId: r.picture_id ?? null,
+    pictureAlt: r.picture_alt ?? null,
+  }));
+}
+
+export const HANDED_OVER_ACTIVITY = 'Order handed to the shipping partner';
+
+export interface ShipmentHistory {
+  awbCode: string | null;
+  courierName: string | null;
+  /** Oldest first: the hand-over, then every status the partner reported. */
+  events: { activity: string; location: string | null; at: string }[];
+}
+
+/** The order's shipment and its journey; undefined while the order has no shipment. */
+export async function shipmentHistory(db: Db, orderId: number): Promise<ShipmentHistory | undefined> {
+  const shipment = await db
+    .selectFrom('shipments')
+    .select(['awb_code', 'courier_name', 'created_at'])
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  if (!shipment) return undefined;
+  const events = await db
+    .selectFrom('shipment_events')
+    .select(['activity', 'location', 'created_at'])
+    .where('order_id', '=', orderId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return {
+    awbCode: shipment.awb_code,
+    courierName: shipment.courier_name,
+    events: [
+      { activity: HANDED_OVER_ACTIVITY, location: null, at: shipment.created_at },
+      ...events.map((e) => ({ activity: e.activity, location: e.location, at: e.created_at })),
+    ],
+  };
+}
+
+/** The partner's status code for a delivered shipment. */
+export const DELIVERED_STATUS_CODE = 7;
+
+/** A status change of a shipment, as the shipping partner reports it. */
+export interface ShipmentUpdate {
+  /** The shop's order id. */
+  orderId: number;
+  /** The partner's shipment id, which must be the one stored with the order. */
+  shipmentId: string;
+  status: string;
+  statusCode: number;
+  activity: string;
+  location: string | null;
+  awbCode: string | null;
+  courierName: string | null;
+}
+
+export type UpdateOutcome = 'recorded' | 'repeated' | 'unknown' | 'cancelled';
+
+/**
+ * Records a shipment's new status with its time: the waybill and courier once known (at pickup),
+ * and on delivery the order's move to Complete (a cash-on-delivery order counts as paid then). A
+ * cancelled order never moves, and a status reported again records nothing more. Run it inside
+ * the caller's transaction.
+ */
+export async function recordShipmentUpdate(
+  db: Db,
+  update: ShipmentUpdate,
+  now: Date = new Date(),
+): Promise<UpdateOutcome> {
+  const order = await db
+    .selectFrom('orders as o')
+    .innerJoin('shipments as s', 's.order_id', 'o.id')
+    .leftJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .select(['o.id', 'o.status', 'o.payment_status', 'm.is_online', 's.awb_code'])
+    .where('o.id', '=', update.orderId)
+    .where('s.shipment_id', '=', update.shipmentId)
+    .executeTakeFirst();
+  if (!order) return 'unknown';
+  if (order.status === ORDER_STATUS.Cancelled) return 'cancelled';
+  const stamp = now.toISOString();
+  const inserted = await db
+    .insertInto('shipment_events')
+    .values({
+      order_id: order.id,
+      status: update.status,
+      status_code: update.statusCode,
+      activity: update.activity,
+      location: update.location,
+      created_at: stamp,
+    })
+    .onConflict((oc) => oc.columns(['order_id', 'status']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'repeated';
+  if (order.awb_code === null && update.awbCode)
+    await db
+      .updateTable('shipments')
+      .set({ awb_code: update.awbCode, courier_name: update.courierName })
+      .where('order_id', '=', order.id)
+      .execute();
+  if (update.statusCode === DELIVERED_STATUS_CODE && order.status !== ORDER_STATUS.Complete) {
+    if (order.is_online === 0 && order.payment_status === PAYMENT_STATUS.Pending)
+      await db
         .updateTable('orders')
-        .set({ payment_status: PAYMENT_STATUS.Voided })
+        .set({ payment_status: PAYMENT_STATUS.Paid, paid_at: stamp })
         .where('id', '=', order.id)
         .execute();
-      await moveOrder(
-        trx,
-        order.id,
-        ORDER_STATUS.Cancelled,
-        `Not paid within ${options.unpaidMinutes} minutes`,
-        now,
-      );
-    }
-    return due.map((o) => o.id);
-  });
+    await moveOrder(db, order.id, ORDER_STATUS.Complete, 'Delivered by the shipping partner', now);
+  }
+  return 'recorded';
 }

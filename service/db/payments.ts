@@ -171,6 +171,7 @@ export async function settlePayment(
     orderId,
     'Processing',
     `Paid online (${account.name}, payment ${gatewayId ?? 'unknown'})`,
+    now,
   );
   await recordAttempt(
     trx,

@@ -421,6 +421,17 @@ export interface ShipmentTable {
   created_at: string;
 }
 
+/** A status the shipping partner reported for an order's shipment, when it was reported. */
+export interface ShipmentEventTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  status_code: number;
+  activity: string;
+  location: string | null;
+  created_at: string;
+}
+
 /** The shipping partner stand-in's sessions: hashes of the tokens it handed out. */
 export interface PartnerSessionTable {
   token_hash: string;
@@ -523,6 +534,7 @@ export interface Database {
   return_actions: ReturnChoiceTable;
   return_requests: ReturnRequestTable;
   return_request_lines: ReturnRequestLineTable;
+  shipment_events: ShipmentEventTable;
 }
 
 export const CartType = { Cart: 1, Wishlist: 2 } as const;

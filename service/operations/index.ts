@@ -8,6 +8,7 @@ import { customerOperations } from './customer.ts';
 import { homeOperations } from './home.ts';
 import { listingOperations } from './listing.ts';
 import { menuOperations } from './menu.ts';
+import { orderHistoryOperations } from './order-history.ts';
 import { ordersOperations } from './orders.ts';
 import { paymentOperations } from './payment.ts';
 import { personalDetailsOperations } from './personal-details.ts';
@@ -35,6 +36,7 @@ export const allOperations: Operation[] = [
   ...recoveryOperations,
   ...socialOperations,
   ...ordersOperations,
+  ...orderHistoryOperations,
   ...codSmsOperations,
   ...paymentOperations,
   ...wishlistOperations,

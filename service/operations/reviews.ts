@@ -5,6 +5,7 @@ import { findCustomerById } from '../db/customers.ts';
 import type { Db } from '../db/index.ts';
 import { addReview, approvedReviews, type ListedReview } from '../db/reviews.ts';
 import { escapeHtml } from '../pictures.ts';
+import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export const REVIEW_TITLE_MAX = 200;
@@ -46,31 +47,6 @@ export function reviewerName(writer: Pick<ListedReview, 'firstName' | 'lastName'
   return name || 'Customer';
 }
 
-/** "yyyy-MM-dd HH:mm:ss" in the shop's time zone. */
-function writtenOn(iso: string, format: Intl.DateTimeFormat): string {
-  const parts = Object.fromEntries(format.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
-}
-
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-function dateFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = dateFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    dateFormats.set(timeZone, format);
-  }
-  return format;
-}
-
 /** A product shoppers can see, or undefined. */
 function findReviewable(db: Db, productId: number) {
   return db
@@ -94,7 +70,6 @@ export const productReviews = defineOperation({
   async handle({ db, body, config }): Promise<ProductReviewsResult> {
     const product = body.productId > 0 ? await findReviewable(db, body.productId) : undefined;
     if (!product) return { ProductId: 0, CanCurrentCustomerLeaveReview: false, Reviews: [] };
-    const format = dateFormat(config.shopTimeZone);
     const reviews = await approvedReviews(db, product.id);
     return {
       ProductId: product.id,
@@ -102,7 +77,7 @@ export const productReviews = defineOperation({
       CanCurrentCustomerLeaveReview: true,
       Reviews: reviews.map((review) => ({
         CustomerName: reviewerName(review),
-        WrittenOnStr: writtenOn(review.createdAt, format),
+        WrittenOnStr: shopDateTime(review.createdAt, config.shopTimeZone),
         Rating: review.rating,
         Title: review.title,
         ReviewText: reviewMarkup(review.reviewText),

@@ -50,7 +50,7 @@ try {
     console.log(
       `Seeded ${databaseUrl}: ${summary.products} products, ${summary.pictures} pictures, ` +
         `${summary.categories} categories, ${summary.manufacturers} manufacturers, ${summary.pincodes} pincodes, ` +
-        `${summary.customers} customers, ${summary.reviews} reviews in ${seconds} s`,
+        `${summary.customers} customers, ${summary.reviews} reviews, ${summary.orders ?? 0} orders in ${seconds} s`,
     );
   } else {
     console.log(`${databaseUrl} already holds a shop; nothing seeded (use --fresh to start anew)`);

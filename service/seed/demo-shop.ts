@@ -24,6 +24,7 @@ import {
 } from './catalogue-data.ts';
 import { seedDemoAddresses } from './demo-addresses.ts';
 import { seedCheckoutMethods } from './demo-checkout.ts';
+import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoReturn, seedReturnChoices } from './demo-returns.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
@@ -174,6 +175,8 @@ export interface SeedSummary {
   pincodes: number;
   customers: number;
   reviews: number;
+  /** The demo order history's orders (seeded by `seedWhenEmpty` only). */
+  orders?: number;
 }
 
 type Rows<T extends keyof Database> = Insertable<Database[T]>[];
@@ -206,9 +209,17 @@ export async function isShopEmpty(db: Db): Promise<boolean> {
   return Number(row?.n ?? 0) === 0 && Number(customers?.n ?? 0) === 0;
 }
 
-/** Seeds only an empty shop; returns null when there was something already. */
+/** Seeds only an empty shop, with the demo order history; returns null when there was something already. */
 export async function seedWhenEmpty(db: Db, options: SeedOptions): Promise<SeedSummary | null> {
-  return (await isShopEmpty(db)) ? seedDemoShop(db, options) : null;
+  if (!(await isShopEmpty(db))) return null;
+  const summary = await seedDemoShop(db, options);
+  const orders = await db.transaction().execute(async (trx) => {
+    const seeded = await seedDemoOrders(trx);
+    // After the orders: it asks back part of Asha's second completed one.
+    if (seeded) await seedDemoReturn(trx, seeded.complete[1]);
+    return seeded;
+  });
+  return { ...summary, orders: orders ? 5 : 0 };
 }
 
 export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSummary> {
@@ -303,8 +314,6 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
     await seedCheckoutMethods(trx);
     await seedDemoAddresses(trx, createdAt);
     await seedReturnChoices(trx);
-    // After the orders: it asks back part of one of them.
-    await seedDemoReturn(trx);
 
     return {
       categories: categories.rows.length,

@@ -15,6 +15,7 @@ import * as m0010 from './0010_address_book.ts';
 import * as m0012 from './0012_checkout_and_orders.ts';
 import * as m0014 from './0014_shipping_partner_stand_in.ts';
 import * as m0016 from './0016_cod_messages.ts';
+import * as m0017 from './0017_shipment_events.ts';
 import * as m0018 from './0018_return_requests.ts';
 
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0012_checkout_and_orders': m0012,
   '0014_shipping_partner_stand_in': m0014,
   '0016_cod_messages': m0016,
+  '0017_shipment_events': m0017,
   '0018_return_requests': m0018,
 };
 

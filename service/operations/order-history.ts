@@ -1,0 +1,213 @@
+// The customer's orders as the account screens show them: the list, one order's details, and the
+// journey of its shipment. Only the customer's own orders: another customer's order and an unknown
+// one get the same empty answer, so that order numbers cannot be probed.
+
+import { tokenCustomerId } from '../customer-access.ts';
+import {
+  customerOrder,
+  customerOrders,
+  type OrderAddressCopy,
+  orderLines,
+  shipmentHistory,
+} from '../db/orders.ts';
+import { formatMoney } from '../money.ts';
+import { PictureSize, pictureUrl } from '../pictures.ts';
+import { shopDateTime } from '../shop-dates.ts';
+import { common, defineOperation, field, type Operation } from './registry.ts';
+
+export interface OrderSummary {
+  Id: number;
+  OrderStatus: string;
+  OrderTotal: string;
+  OrderDate: string;
+}
+
+export const getOrder = defineOperation({
+  name: 'GetOrder',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    languageId: common.languageId,
+  },
+  resultKey: 'CustomerOrdersResult',
+  writes: false,
+  async handle({ db, body, config }): Promise<OrderSummary[]> {
+    const orders = await customerOrders(db, body.customerId);
+    return orders.map((o) => ({
+      Id: o.id,
+      OrderStatus: o.status,
+      OrderTotal: formatMoney(o.total),
+      OrderDate: shopDateTime(o.created_at, config.shopTimeZone),
+    }));
+  },
+});
+
+export interface OrderAddress {
+  FirstName: string | null;
+  LastName: string | null;
+  Email: string | null;
+  Address1: string | null;
+  Address2: string | null;
+  City: string | null;
+  ZipPostalCode: string | null;
+  StateName: string | null;
+  PhoneNumber: string | null;
+}
+
+export interface OrderLine {
+  Id: number;
+  ProductId: number;
+  Picture: { ImageUrl: string; AlternateText: string };
+  ProductName: string;
+  /** Escaped markup kept with the line when it was ordered. */
+  AttributeInfo: string;
+  UnitPrice: string;
+  Quantity: number;
+  Sku: string | null;
+}
+
+export interface OrderDetails {
+  Id: number;
+  OrderDate: string;
+  OrderTotal: string;
+  OrderStatus: string;
+  BillingAddress: OrderAddress;
+  ShippingAddress: OrderAddress;
+  PaymentMethods: string;
+  ShippingMethods: string;
+  OrderItems: OrderLine[];
+  OrderSubtotal: string;
+  OrderShipping: string | null;
+  Tax: string | null;
+  OrderSubTotalDiscount: string | null;
+  PaymentMethodAdditionalFee: string | null;
+  OrderTotalDiscount: string | null;
+}
+
+function addressOf(json: string): OrderAddress {
+  const copy = JSON.parse(json) as Partial<OrderAddressCopy>;
+  return {
+    FirstName: copy.FirstName ?? null,
+    LastName: copy.LastName ?? null,
+    Email: copy.Email ?? null,
+    Address1: copy.Address1 ?? null,
+    Address2: copy.Address2 ?? null,
+    City: copy.City ?? null,
+    ZipPostalCode: copy.ZipPostalCode ?? null,
+    StateName: copy.StateName ?? null,
+    PhoneNumber: copy.PhoneNumber ?? null,
+  };
+}
+
+/** A totals row the screen leaves out when there is nothing to show. */
+const unlessNone = (paise: number) => (paise === 0 ? null : formatMoney(paise));
+
+export const getOrderDetail = defineOperation({
+  name: 'GetOrderDetail',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    languageId: common.languageId,
+    orderId: field.wholeNumber({ example: '1001' }),
+  },
+  resultKey: 'OrderDetailsResult',
+  writes: false,
+  async handle({ db, body, config, publicBase }): Promise<OrderDetails | null> {
+    const order = await customerOrder(db, body.customerId, body.orderId);
+    if (!order) return null;
+    const lines = await orderLines(db, order.id);
+    return {
+      Id: order.id,
+      OrderDate: shopDateTime(order.created_at, config.shopTimeZone),
+      OrderTotal: formatMoney(order.total),
+      OrderStatus: order.status,
+      BillingAddress: addressOf(order.billing_address_json),
+      ShippingAddress: addressOf(order.shipping_address_json),
+      PaymentMethods: order.payment_method_name,
+      ShippingMethods: order.shipping_method_name,
+      OrderItems: lines.map((line) => ({
+        Id: line.id,
+        ProductId: line.productId,
+        Picture: {
+          ImageUrl:
+            line.pictureId === null ? '' : pictureUrl(publicBase, line.pictureId, PictureSize.Thumbnail),
+          AlternateText: line.pictureAlt ?? `Picture of ${line.productName}`,
+        },
+        ProductName: line.productName,
+        AttributeInfo: line.attributeInfo,
+        UnitPrice: formatMoney(line.unitPrice),
+        Quantity: line.quantity,
+        Sku: line.sku,
+      })),
+      OrderSubtotal: formatMoney(order.sub_total),
+      OrderShipping: unlessNone(order.shipping),
+      Tax: unlessNone(order.tax),
+      OrderSubTotalDiscount: unlessNone(order.sub_total_discount),
+      PaymentMethodAdditionalFee: unlessNone(order.payment_fee),
+      OrderTotalDiscount: unlessNone(order.order_total_discount),
+    };
+  },
+});
+
+export interface TrackingEntry {
+  OrderId: number;
+  ProductName: string | null;
+  ProductSku: string | null;
+  Quantity: number | null;
+  TrackNumber: string | null;
+  CourierName: string | null;
+  CreatedDate: string;
+  StatusText: string;
+}
+
+/** Commas are taken out of the name the app sends; the line's own name is compared likewise. */
+const withoutCommas = (name: string) => name.replace(/,/g, '').trim();
+
+/**
+ * The shipment's history, oldest first, for the token's customer only (the body names no
+ * customer). The SKU, name and quantity must name a line of the order: each entry carries that
+ * line. Unknown order, another customer's, no such line, no shipment yet: the same empty list.
+ */
+export const shippingTrackDetails = defineOperation({
+  name: 'ShippingTrackDetails',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    orderId: field.wholeNumber({ example: '1001' }),
+    quantity: field.wholeNumber({ example: '1' }),
+    productSku: field.text({ maxLength: 400 }),
+    productName: field.text({ maxLength: 1000 }),
+    languageId: common.languageId,
+  },
+  resultKey: 'ShippingTrackDetailsResult',
+  writes: false,
+  async handle({ db, body, config, customerToken }): Promise<TrackingEntry[]> {
+    const customerId = await tokenCustomerId(db, customerToken, config);
+    const order = await customerOrder(db, customerId, body.orderId);
+    if (!order) return [];
+    const sku = body.productSku.trim();
+    const name = withoutCommas(body.productName);
+    const line = (await orderLines(db, order.id)).find(
+      (l) =>
+        (sku !== '' ? l.sku === sku : withoutCommas(l.productName) === name) &&
+        (body.quantity === 0 || l.quantity === body.quantity),
+    );
+    if (!line) return [];
+    const history = await shipmentHistory(db, order.id);
+    if (!history) return [];
+    return history.events.map((event) => ({
+      OrderId: order.id,
+      ProductName: line.productName,
+      ProductSku: line.sku,
+      Quantity: line.quantity,
+      TrackNumber: history.awbCode,
+      CourierName: history.courierName,
+      CreatedDate: shopDateTime(event.at, config.shopTimeZone),
+      StatusText: event.location ? `${event.activity} (${event.location})` : event.activity,
+    }));
+  },
+});
+
+export const orderHistoryOperations: Operation[] = [getOrder, getOrderDetail, shippingTrackDetails];
