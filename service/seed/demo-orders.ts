@@ -59,6 +59,8 @@ async function orderableProducts(db: Db, avoid: readonly number[]): Promise<numb
         ),
       ),
     )
+    // The cheapest, so that the cash-on-delivery order stays within that method's limit.
+    .orderBy('p.price')
     .orderBy('p.id')
     .limit(6)
     .execute();
