@@ -222,6 +222,21 @@ describe('starting on a network address', () => {
     verifyUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
   };
 
+  const shippingPartner = { ...loadConfig({}).shippingPartner, webhookToken: 'our-webhook-token' };
+
+  it('is refused with the demo webhook token, which would let anyone report a shipment delivered', () => {
+    expect(
+      refusal({
+        host: '0.0.0.0',
+        ...own,
+        mail: smtp,
+        sms,
+        payment,
+        shippingPartner: { ...shippingPartner, webhookToken: loadConfig({}).shippingPartner.webhookToken },
+      }),
+    ).toMatch(/SHIPROCKET_WEBHOOK_TOKEN/);
+  });
+
   it.each([
     ['the PayU salt', { payu: defaults.payu }, /PAYU_SALT/],
     ['the PayUMoney salt', { payuMoney: defaults.payuMoney }, /PAYUMONEY_SALT/],
@@ -233,7 +248,7 @@ describe('starting on a network address', () => {
   });
 
   it("is allowed once the keys, mails, text messages and the gateway are all the shop's own", () => {
-    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment })).toBeUndefined();
+    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment, shippingPartner })).toBeUndefined();
   });
 });
 

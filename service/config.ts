@@ -401,6 +401,9 @@ export function startRefusal(config: Config): string | undefined {
       return `Refusing to listen on ${config.host}: ${demoSalts.join(' and ')} still ${demoSalts.length > 1 ? 'have their' : 'has its'} published demo value, with which anyone could sign a payment as the gateway. Set the merchant salts of your gateway accounts, or listen on loopback (HOST=127.0.0.1).`;
     if (config.payment.verifyUrl.includes(`${STAND_IN_PATHS.payu}/`))
       return `Refusing to listen on ${config.host}: PAYU_VERIFY_URL points at the gateway stand-in, which confirms any payment it is asked about. Set it to your gateway's verify address, or listen on loopback (HOST=127.0.0.1).`;
+    // The published token would let anyone report a shipment delivered, and so complete the order.
+    if (config.shippingPartner.webhookToken === DEMO_SHIPPING_WEBHOOK_TOKEN)
+      return `Refusing to listen on ${config.host}: SHIPROCKET_WEBHOOK_TOKEN still has its published demo value, with which anyone could report a shipment delivered. Set a token of your own (and the same in the shipping partner's webhook), or listen on loopback (HOST=127.0.0.1).`;
     return undefined;
   }
   return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;

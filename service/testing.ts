@@ -12,6 +12,7 @@ import type { Database } from './db/schema.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
 import { seedDemoOrders } from './seed/demo-orders.ts';
+import { seedDemoReturn } from './seed/demo-returns.ts';
 import { seedDemoShop } from './seed/demo-shop.ts';
 import { injectedFetch, type OutsideFetch } from './sign-in-providers.ts';
 
@@ -22,7 +23,7 @@ export interface TestServiceOptions {
   products?: number;
   /** Skip seeding altogether: an empty, migrated database. */
   empty?: boolean;
-  /** Also seed the demo customer's order history (as `npm start` does); see `seedDemoOrders`. */
+  /** Also seed the demo customer's order history and its return (as `npm start` does); see `seedDemoOrders`. */
   demoOrders?: boolean;
   config?: Partial<Config>;
   staticDir?: string | null;
@@ -82,7 +83,11 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
   await migrateToLatest(opened);
   if (!options.empty)
     await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
-  if (!options.empty && options.demoOrders) await opened.transaction().execute((trx) => seedDemoOrders(trx));
+  if (!options.empty && options.demoOrders)
+    await opened.transaction().execute(async (trx) => {
+      const seeded = await seedDemoOrders(trx);
+      if (seeded) await seedDemoReturn(trx, seeded.complete[1]);
+    });
   const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
   const app: FastifyInstance = await build(config, {
     db,
