@@ -12,8 +12,12 @@ let service: TestService;
 let asha: Shopper;
 let vikram: Shopper;
 let seeded: DemoOrders;
+let cartBefore: unknown[];
+const ashasCart = () =>
+  service.db.selectFrom('cart_items').selectAll().where('customer_id', '=', 1).orderBy('id').execute();
 beforeAll(async () => {
   service = await makeTestService({ products: 24 });
+  cartBefore = await ashasCart();
   const orders = await service.db.transaction().execute((trx) => seedDemoOrders(trx));
   if (!orders) throw new Error('demo orders not seeded');
   seeded = orders;
@@ -105,6 +109,16 @@ const operatorMove = (shipmentId: string) =>
 const statusOf = async (orderId: number) =>
   (await service.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow())
     .status;
+
+describe('the demo order history', () => {
+  it('leaves Asha’s cart and wishlist as they were and no checkout half made', async () => {
+    expect(cartBefore.length).toBeGreaterThan(0);
+    expect(await ashasCart()).toEqual(cartBefore);
+    expect(
+      await service.db.selectFrom('checkouts').selectAll().where('customer_id', '=', 1).execute(),
+    ).toEqual([]);
+  });
+});
 
 describe('GetOrder', () => {
   it('lists the customer’s own orders newest first, totals formatted, dates on the shop’s clock', async () => {
