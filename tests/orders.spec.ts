@@ -1,0 +1,136 @@
+// The customer's orders against the running shop: a seeded demo customer opens them from the
+// user menu, sees which ones offer a return, opens the order whose shipment is on its way and its
+// tracking history; and an order bought by cash on delivery shows first in its buyer's list.
+//
+// Both only read orders: Asha's seeded cart stays as other tests count it, and the order placed
+// here is a freshly registered customer's.
+import { formatMoney } from '../service/money.ts';
+import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
+import { expect, test } from './fixtures.ts';
+import { choosePaymentByCashOnDelivery, registerWithAshasAddress } from './support/fresh-customer.ts';
+
+const ASHA = 'asha.rao@example.com';
+const TRACKING_DATE = /^\d{4}-(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)-\d{2} \d{2}:\d{2}$/;
+
+test('a demo customer opens her orders from the user menu, an order on its way and its tracking', async ({
+  page,
+  db,
+  shopper,
+  frame,
+  orders,
+  orderDetails,
+  operations,
+}) => {
+  const mine = await db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .leftJoin('shipments as s', 's.order_id', 'o.id')
+    .select(['o.id', 'o.status', 's.awb_code'])
+    .where('c.email', '=', ASHA)
+    .orderBy('o.id', 'desc')
+    .execute();
+  const onItsWay = mine.find((order) => order.status === 'Processing' && order.awb_code !== null);
+  expect(onItsWay, 'a seeded order of hers with a shipment in transit').toBeDefined();
+  const orderId = onItsWay?.id ?? 0;
+
+  await shopper.signIn(ASHA, 'Asha');
+  await page.goto('/index.html');
+  const menu = await frame.openUserMenu();
+  await menu.getByRole('link', { name: 'My Orders' }).click();
+  await expect(page).toHaveURL(/my-orders\.html$/);
+
+  await expect(orders.boxes).toHaveCount(mine.length);
+  for (const order of mine) {
+    const box = orders.box(order.id);
+    await expect(orders.lines(box).nth(1)).toHaveText(`Status: ${order.status}`);
+    await expect(orders.returnItem(box)).toHaveCount(order.status === 'Complete' ? 1 : 0);
+  }
+  const complete = mine.find((order) => order.status === 'Complete');
+  expect(complete, 'a completed order of hers').toBeDefined();
+  await expect(orders.returnItem(orders.box(complete?.id ?? 0))).toHaveAttribute(
+    'href',
+    new RegExp(`return-request\\.html\\?orderId=${complete?.id}$`),
+  );
+
+  await orders.details(orders.box(orderId)).click();
+  await expect(page).toHaveURL(new RegExp(`my-orders-details\\.html\\?OrderId=${orderId}$`));
+  await expect(orderDetails.summaryLines.first()).toHaveText(`Order: #${orderId}`);
+  await expect(orderDetails.summaryLines.nth(3)).toHaveText('Status: Processing');
+  await expect(orderDetails.items.first()).toBeVisible();
+  await expect(orderDetails.totals.first()).toContainText('Sub Total:');
+  await expect(orderDetails.totals.last()).toContainText('Order Total:');
+
+  await orderDetails.trackingButton(orderDetails.items.first()).click();
+  await expect(orderDetails.popup).toBeVisible();
+  await expect(orderDetails.popupLines.first()).toHaveText(`Order Number : ${orderId}`);
+  await expect(orderDetails.popup).toContainText(`Tracking No : ${onItsWay?.awb_code}`);
+  await expect(orderDetails.historyRows.first()).toBeVisible();
+  const history = await orderDetails.history();
+  expect(history.length).toBeGreaterThan(0);
+  for (const [date, status] of history) {
+    expect(date).toMatch(TRACKING_DATE);
+    expect(status).not.toBe('');
+  }
+  const [asked] = operations.bodies('ShippingTrackDetails');
+  expect(asked?.orderId).toBe(String(orderId));
+  expect(asked?.productName).not.toContain(',');
+
+  await orderDetails.closePopup.click();
+  await expect(orderDetails.popup).toBeHidden();
+});
+
+test('the order bought by cash on delivery shows first in the buyer’s orders, with its details', async ({
+  page,
+  shop,
+  db,
+  shopper,
+  product,
+  cart,
+  billing,
+  delivery,
+  paymentMethod,
+  cashOnDelivery: cod,
+  orders,
+  orderDetails,
+  operations,
+}, testInfo) => {
+  const { email } = await registerWithAshasAddress(shop, db, testInfo, 'orders', '9811122244');
+  await shopper.signIn(email, 'Asha');
+
+  await product.open(DEMO_SHOWCASE.products.withoutSizes);
+  const name = (await product.heading.textContent())?.trim() ?? '';
+  await product.addToCart.click();
+  await cart.open();
+  await cart.placeOrder.click();
+  await billing.choose(billing.card('560001')).click();
+  await delivery.choose(delivery.card('560001')).click();
+  await choosePaymentByCashOnDelivery(paymentMethod);
+  await cod.confirm.click();
+  await expect(page).toHaveURL(/my-orders\.html/);
+
+  const orderId = Number(operations.bodies('SendSMSForCOD')[0]?.orderID);
+  const placed = await db
+    .selectFrom('orders')
+    .select(['status', 'total'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  await expect(orders.boxes).toHaveCount(1);
+  await expect(orders.lines(orders.boxes.first())).toHaveText([
+    `Order: #${orderId}`,
+    `Status: ${placed.status}`,
+    `Total: ${formatMoney(placed.total)}`,
+    /^Date: \d{4}-[A-Z][a-z]{2}-\d{2}$/,
+  ]);
+
+  await orders.details(orders.boxes.first()).click();
+  await expect(orderDetails.summaryLines.first()).toHaveText(`Order: #${orderId}`);
+  await expect(orderDetails.items).toHaveCount(1);
+  await expect(orderDetails.items.first().locator('.item-name')).toHaveText(
+    name.length > 25 ? `${name.slice(0, 22)}...` : name,
+  );
+  await expect(orderDetails.billingLines.filter({ hasText: / - 560001$/ })).toHaveCount(1);
+  await expect(orderDetails.totals.last().locator('th, td')).toHaveText([
+    'Order Total:',
+    formatMoney(placed.total),
+  ]);
+});
