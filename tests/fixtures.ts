@@ -21,6 +21,7 @@ import { GatewayPage, PaymentMethodScreen } from './pages/payment.ts';
 import { ProductScreen } from './pages/product.ts';
 import { ForgotPasswordScreen } from './pages/recovery.ts';
 import { RegisterScreen } from './pages/register.ts';
+import { ReturnRequestScreen } from './pages/returns.ts';
 import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
 import { WishlistScreen } from './pages/wishlist.ts';
@@ -65,6 +66,7 @@ interface Screens {
   wishlist: WishlistScreen;
   orders: OrdersScreen;
   orderDetails: OrderDetailsScreen;
+  returnRequest: ReturnRequestScreen;
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
@@ -103,6 +105,7 @@ export const test = base.extend<Screens, WorkerData>({
   wishlist: async ({ page }, use) => use(new WishlistScreen(page)),
   orders: async ({ page }, use) => use(new OrdersScreen(page)),
   orderDetails: async ({ page }, use) => use(new OrderDetailsScreen(page)),
+  returnRequest: async ({ page }, use) => use(new ReturnRequestScreen(page)),
   operations: async ({ page }, use) => use(new OperationLog(page)),
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 

@@ -1,0 +1,36 @@
+// The return request screen: its heading, one row per order line (product link, unit price,
+// quantity list) and the reason form with its submit button.
+import type { Locator, Page } from '@playwright/test';
+
+export class ReturnRequestScreen {
+  readonly heading: Locator;
+  readonly itemsHeading: Locator;
+  readonly rows: Locator;
+  readonly reason: Locator;
+  readonly action: Locator;
+  readonly comments: Locator;
+  readonly submit: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.locator('#return-heading').getByRole('heading', { level: 1 });
+    this.itemsHeading = page.locator('.return-items-heading');
+    this.rows = page.locator('#return-lines tr');
+    this.reason = page.getByLabel('Return reason');
+    this.action = page.getByLabel('Return action');
+    this.comments = page.getByLabel('Comments');
+    this.submit = page.getByRole('button', { name: 'Submit return request' });
+  }
+
+  async open(orderId: number): Promise<void> {
+    await this.page.goto(`/return-request.html?orderId=${orderId}`);
+  }
+
+  /** The row whose product link carries this name. */
+  row(name: string): Locator {
+    return this.rows.filter({ has: this.page.getByRole('link', { name, exact: true }) });
+  }
+
+  quantity(row: Locator): Locator {
+    return row.getByRole('combobox');
+  }
+}
