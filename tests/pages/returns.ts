@@ -25,11 +25,6 @@ export class ReturnRequestScreen {
     await this.page.goto(`/return-request.html?orderId=${orderId}`);
   }
 
-  /** The row whose product link carries this name. */
-  row(name: string): Locator {
-    return this.rows.filter({ has: this.page.getByRole('link', { name, exact: true }) });
-  }
-
   quantity(row: Locator): Locator {
     return row.getByRole('combobox');
   }

@@ -1,0 +1,92 @@
+// Returns as a shopper asks them: Asha opens her orders, takes "Return Item" on her completed
+// order that nothing was asked back of yet, asks every line back with a reason and an action,
+// sees the shop accept it, and the same request sent again is refused. Her cart is not touched.
+import { DEMO_RETURN_ACTIONS, DEMO_RETURN_REASONS } from '../service/seed/demo-returns.ts';
+import { expect, test } from './fixtures.ts';
+
+const ASHA = 'asha.rao@example.com';
+
+test('Asha asks a return of a completed order, sees it accepted, and the same request again refused', async ({
+  page,
+  shopper,
+  returnRequest,
+  frame,
+  operations,
+  db,
+  baseURL,
+}) => {
+  const customerId = await shopper.signIn(ASHA, 'Asha');
+  // Her first completed order: the seeded return was asked of her second one.
+  const order = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'Complete')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const lines = await db
+    .selectFrom('order_items')
+    .select(['id', 'product_name as name', 'quantity'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  expect(lines.length).toBeGreaterThan(0);
+
+  await page.goto('/my-orders.html');
+  await page
+    .locator(`.order-box[data-order-id="${order.id}"]`)
+    .getByRole('link', { name: 'Return Item' })
+    .click();
+  await expect(page).toHaveURL(`${baseURL}/return-request.html?orderId=${order.id}`);
+  await expect(returnRequest.heading).toHaveText(`Request Return - Order #${order.id}`);
+  await expect(returnRequest.itemsHeading).toHaveText('Which items do you  want to return?');
+  await expect(returnRequest.rows).toHaveCount(lines.length);
+  for (const [index, line] of lines.entries()) {
+    const row = returnRequest.rows.nth(index);
+    await expect(row.getByRole('link')).toHaveText(line.name);
+    const quantity = returnRequest.quantity(row);
+    await expect(quantity).toHaveValue(String(line.quantity));
+    await expect(quantity.locator('option')).toHaveText(
+      Array.from({ length: line.quantity }, (_, i) => String(i + 1)),
+    );
+    await quantity.selectOption(String(line.quantity));
+  }
+  await expect(returnRequest.reason).toHaveValue(DEMO_RETURN_REASONS[0]);
+  await expect(returnRequest.action).toHaveValue(DEMO_RETURN_ACTIONS[0]);
+  await returnRequest.reason.selectOption(DEMO_RETURN_REASONS[1]);
+  await returnRequest.action.selectOption(DEMO_RETURN_ACTIONS[1]);
+  await returnRequest.comments.fill('The box arrived crushed.');
+
+  await returnRequest.submit.click();
+  await expect(frame.banner).toHaveText('Your return request has been submitted successfully.');
+  const [sent] = operations.bodies('ReturnRequestSubmit');
+  expect(sent?.quantityOfItems).toEqual(lines.map((line) => `quantity${line.id}-${line.quantity}`));
+  const stored = await db
+    .selectFrom('return_requests as r')
+    .innerJoin('return_request_lines as l', 'l.return_request_id', 'r.id')
+    .select(['r.reason', 'r.action', 'r.comments', 'l.order_item_id', 'l.quantity'])
+    .where('r.order_id', '=', order.id)
+    .orderBy('l.order_item_id')
+    .execute();
+  expect(stored).toEqual(
+    lines.map((line) => ({
+      reason: DEMO_RETURN_REASONS[1],
+      action: DEMO_RETURN_ACTIONS[1],
+      comments: 'The box arrived crushed.',
+      order_item_id: line.id,
+      quantity: line.quantity,
+    })),
+  );
+
+  // The form stays as it was: the same request goes again, and the shop refuses it.
+  await expect(returnRequest.rows).toHaveCount(lines.length);
+  await expect(returnRequest.comments).toHaveValue('The box arrived crushed.');
+  await returnRequest.submit.click();
+  await expect(frame.banner).toHaveText('These items have already been asked back.');
+  expect(operations.bodies('ReturnRequestSubmit')).toEqual([sent, sent]);
+
+  // Asked back in full, the order's lines are no longer offered.
+  await page.reload();
+  await expect(returnRequest.heading).toHaveText(`Request Return - Order #${order.id}`);
+  await expect(returnRequest.rows).toHaveCount(0);
+});
