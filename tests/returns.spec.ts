@@ -9,6 +9,7 @@ const ASHA = 'asha.rao@example.com';
 test('Asha asks a return of a completed order, sees it accepted, and the same request again refused', async ({
   page,
   shopper,
+  orders,
   returnRequest,
   frame,
   operations,
@@ -32,11 +33,8 @@ test('Asha asks a return of a completed order, sees it accepted, and the same re
     .execute();
   expect(lines.length).toBeGreaterThan(0);
 
-  await page.goto('/my-orders.html');
-  await page
-    .locator(`.order-box[data-order-id="${order.id}"]`)
-    .getByRole('link', { name: 'Return Item' })
-    .click();
+  await orders.open();
+  await orders.returnItem(orders.box(order.id)).click();
   await expect(page).toHaveURL(`${baseURL}/return-request.html?orderId=${order.id}`);
   await expect(returnRequest.heading).toHaveText(`Request Return - Order #${order.id}`);
   await expect(returnRequest.itemsHeading).toHaveText('Which items do you  want to return?');
