@@ -441,6 +441,64 @@ describe('ReturnRequestSubmit', () => {
 });
 
 describe('the demo return', () => {
+  it('is asked, in the demo shop, for Asha’s second completed order only: her first stays wholly returnable', async () => {
+    const shop = await makeTestService({ products: 24, demoOrders: true });
+    try {
+      const who = await shop.signIn('asha.rao@example.com');
+      const complete = await shop.db
+        .selectFrom('orders')
+        .select('id')
+        .where('customer_id', '=', who.customerId)
+        .where('status', '=', 'Complete')
+        .orderBy('id')
+        .execute();
+      expect(complete.length).toBeGreaterThanOrEqual(2);
+      const [first, second] = complete.map((o) => o.id) as [number, number];
+      const requests = await shop.db.selectFrom('return_requests').selectAll().execute();
+      expect(requests).toEqual([
+        expect.objectContaining({
+          order_id: second,
+          customer_id: who.customerId,
+          reason: DEMO_RETURN.reason,
+          action: DEMO_RETURN.action,
+          comments: DEMO_RETURN.comments,
+          status: 'Pending',
+        }),
+      ]);
+      const lines = async (orderId: number) =>
+        (
+          await shop.db
+            .selectFrom('order_items')
+            .select(['id', 'quantity'])
+            .where('order_id', '=', orderId)
+            .orderBy('id')
+            .execute()
+        ).map((l) => [l.id, l.quantity]);
+      const post = (orderId: number) =>
+        shop.post<{ ReturnRequestResult: ReturnRequestResult | null }>(
+          'ReturnRequest',
+          {
+            apiSecretKey: shop.apiSecretKey,
+            storeId: '1',
+            customerId: String(who.customerId),
+            languageId: '1',
+            orderId: String(orderId),
+          },
+          { token: who.token },
+        );
+      const offeredNow = async (orderId: number) =>
+        (await post(orderId)).body.ReturnRequestResult?.Items.map((i) => [i.Id, i.Quantity]);
+      expect(await offeredNow(first)).toEqual(await lines(first));
+      const [[firstLine, firstQuantity] = [0, 0], ...rest] = await lines(second);
+      expect(await offeredNow(second)).toEqual([
+        ...(firstQuantity > DEMO_RETURN.quantity ? [[firstLine, firstQuantity - DEMO_RETURN.quantity]] : []),
+        ...rest,
+      ]);
+    } finally {
+      await shop.close();
+    }
+  });
+
   it('asks back one of the first line of Asha’s second completed order, and nothing without one', async () => {
     const shop = await makeTestService({ products: 4 });
     try {
