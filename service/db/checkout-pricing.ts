@@ -6,7 +6,6 @@ import { formatMoney } from '../money.ts';
 import { customerAddress } from './addresses.ts';
 import { type CartPricing, priceCart } from './cart-pricing.ts';
 import {
-  CASH_ON_DELIVERY,
   type CheckoutChoices,
   checkoutChoices,
   type PaymentMethod,
@@ -63,27 +62,54 @@ export async function priceCheckout(
   };
 }
 
+/** What the payment rule reads of a method. */
+export type PaymentTerms = Pick<PaymentMethod, 'name' | 'isOnline' | 'maxOrderTotal'>;
+
+/** What the payment rule reads of the delivery pincode. */
+export interface DeliveryTerms {
+  pincode: string;
+  /** The pincode is delivered to and takes cash on delivery. */
+  cashOnDelivery: boolean;
+}
+
 /**
- * Why the customer may not pay on delivery with the checkout as it stands, or null: the delivery
- * address's pincode must take cash on delivery and the order total (with the chosen shipping
- * method and the method's own fee) must be within the method's limit.
+ * Why the customer may not pay with the method for an order of `total` (shipping and the method's
+ * own fee in it), or null: paying on delivery needs a pincode that takes cash on delivery, and any
+ * method's limit bounds the total. Choosing a method and placing the order both ask this, so a
+ * method offered at checkout is not refused at the end, nor the other way round.
  */
-export async function cashOnDeliveryRefusal(
+export function paymentRefusal(method: PaymentTerms, delivery: DeliveryTerms, total: number): string | null {
+  if (!method.isOnline && !delivery.cashOnDelivery)
+    return `Cash on delivery is not available for pincode ${delivery.pincode}.`;
+  if (method.maxOrderTotal !== null && total > method.maxOrderTotal)
+    return `${method.isOnline ? method.name : 'Cash on delivery'} is available for orders up to ${formatMoney(method.maxOrderTotal)} only.`;
+  return null;
+}
+
+/**
+ * `paymentRefusal` for each method with the checkout as it stands: its delivery address and the
+ * total priced with that method's fee.
+ */
+export async function paymentRefusals(
   db: Db,
   customerId: number,
+  methods: readonly PaymentMethod[],
   now = new Date(),
-): Promise<string | null> {
-  const method = await paymentMethod(db, CASH_ON_DELIVERY);
-  if (!method) return 'Cash on delivery is not offered.';
+): Promise<(string | null)[]> {
   const { shippingAddressId } = await checkoutChoices(db, customerId);
   const address =
     shippingAddressId === null ? undefined : await customerAddress(db, customerId, shippingAddressId);
-  if (!address) return 'Please choose a delivery address first.';
+  if (!address) return methods.map(() => 'Please choose a delivery address first.');
   const pincode = address.zip_postal_code ?? '';
-  if (!(await pincodeService(db, pincode)).cashOnDelivery)
-    return `Cash on delivery is not available for pincode ${pincode}.`;
-  const { total } = await priceCheckout(db, customerId, now, { paymentMethod: method });
-  if (method.maxOrderTotal !== null && total > method.maxOrderTotal)
-    return `Cash on delivery is available for orders up to ${formatMoney(method.maxOrderTotal)} only.`;
-  return null;
+  const delivery = { pincode, cashOnDelivery: (await pincodeService(db, pincode)).cashOnDelivery };
+  const refusals: (string | null)[] = [];
+  for (const method of methods) {
+    // Without a limit the total cannot refuse, so the cart is not priced again for it.
+    const total =
+      method.maxOrderTotal === null
+        ? 0
+        : (await priceCheckout(db, customerId, now, { paymentMethod: method })).total;
+    refusals.push(paymentRefusal(method, delivery, total));
+  }
+  return refusals;
 }

@@ -8,7 +8,7 @@
 import { escapeHtml } from '../pictures.ts';
 import { type AddressRow, customerAddress } from './addresses.ts';
 import { appliedVoucher, type LineAttribute } from './cart-pricing.ts';
-import { priceCheckout } from './checkout-pricing.ts';
+import { paymentRefusal, priceCheckout } from './checkout-pricing.ts';
 import type { Db } from './index.ts';
 import { CartType, type OrderStatus, type PaymentStatus } from './schema.ts';
 
@@ -161,12 +161,14 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
   const choices = await checkedChoices(db, customerId);
   if (typeof choices === 'string') return refused(choices);
   const { billing, shipping, method, payment } = choices;
-  const payOnDelivery = payment.is_online === 0;
-  if (
-    (payOnDelivery && !choices.codAvailable) ||
-    (payment.max_order_total !== null && pricing.total > payment.max_order_total)
-  )
-    return refused(payOnDelivery ? ORDER_REFUSALS.cashOnDelivery : ORDER_REFUSALS.paymentMethod);
+  const terms = {
+    name: payment.name,
+    isOnline: payment.is_online === 1,
+    maxOrderTotal: payment.max_order_total,
+  };
+  const delivery = { pincode: shipping.zip_postal_code ?? '', cashOnDelivery: choices.codAvailable };
+  if (paymentRefusal(terms, delivery, pricing.total) !== null)
+    return refused(terms.isOnline ? ORDER_REFUSALS.paymentMethod : ORDER_REFUSALS.cashOnDelivery);
 
   // Stock is shared by every line of a product (its sizes), so it is judged per product.
   const wanted = new Map<number, { name: string; quantity: number }>();
@@ -296,7 +298,7 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
     .insertInto('order_status_moves')
     .values({ order_id: order.id, status: ORDER_STATUS.Pending, note: 'Order placed', created_at: stamp })
     .execute();
-  if (payOnDelivery)
+  if (!terms.isOnline)
     await moveOrder(db, order.id, ORDER_STATUS.Processing, 'Confirmed for cash on delivery', now);
   return { orderId: order.id, warnings: [] };
 }

@@ -29,7 +29,7 @@ import {
   shippingMethods,
   shippingOption,
 } from '../db/checkout.ts';
-import { cashOnDeliveryRefusal, priceCheckout } from '../db/checkout-pricing.ts';
+import { paymentRefusals, priceCheckout } from '../db/checkout-pricing.ts';
 import type { Db } from '../db/index.ts';
 import { pincodeService } from '../db/product-page.ts';
 import { formatMoney } from '../money.ts';
@@ -243,16 +243,17 @@ export const selectShippingMethod = defineOperation({
     const now = new Date();
     await chooseShippingMethod(db, body.customerId, method.id, now);
 
-    const codRefusal = await cashOnDeliveryRefusal(db, body.customerId, now);
+    const methods = await paymentMethods(db);
+    const refusals = await paymentRefusals(db, body.customerId, methods, now);
     return {
-      PaymentMethods: (await paymentMethods(db)).map((m) => {
-        const cod = m.systemName === CASH_ON_DELIVERY;
+      PaymentMethods: methods.map((m, i) => {
+        const refusal = refusals[i] ?? null;
         return {
           PaymentMethodSystemName: m.systemName,
           Name: m.name,
-          Selected: !cod || codRefusal === null,
+          Selected: refusal === null,
           Fee: formatMoney(m.additionalFee),
-          CODMessage: cod ? (codRefusal ?? m.note) : null,
+          CODMessage: m.systemName === CASH_ON_DELIVERY ? (refusal ?? m.note) : null,
           PaUMoneyMessage: m.systemName === PAYU_MONEY ? m.note : null,
         };
       }),
@@ -260,7 +261,7 @@ export const selectShippingMethod = defineOperation({
   },
 });
 
-/** Records the payment method after a shipping method; cash on delivery only where it is allowed. */
+/** Records the payment method after a shipping method, when the delivery and the total allow it. */
 export const selectPaymentMethod = defineOperation({
   name: 'SelectPaymentMethod',
   body: {
@@ -282,8 +283,7 @@ export const selectPaymentMethod = defineOperation({
     const method = await paymentMethod(db, body.paymentmethod.trim());
     if (!method) return false;
     const now = new Date();
-    if (method.systemName === CASH_ON_DELIVERY && (await cashOnDeliveryRefusal(db, body.customerId, now)))
-      return false;
+    if ((await paymentRefusals(db, body.customerId, [method], now))[0] !== null) return false;
     await choosePaymentMethod(db, body.customerId, method.systemName, now);
     return true;
   },
