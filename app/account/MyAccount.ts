@@ -9,6 +9,7 @@
 
 import './my-account.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -241,8 +242,6 @@ function GetExternalAuthentication(): void {
   );
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The provider as the shopper knows it: "ExternalAuth.Google" shows as "Google". */
 export function providerName(systemName: string): string {
   return systemName.replace(PROVIDER_PREFIX, '');
@@ -255,7 +254,7 @@ function linkedTable(accounts: LinkedAccount[]): TemplateResult {
         <tr><th scope="col">Authentication</th><th scope="col">Email</th><th scope="col">Remove</th></tr>
       </thead>
       <tbody>
-        ${accounts.map((account) => linkedRow(providerName(text(account.ProviderSystemName)), text(account.Email)))}
+        ${accounts.map((account) => linkedRow(providerName(textOnly(account.ProviderSystemName)), textOnly(account.Email)))}
       </tbody>
     </table>`;
 }

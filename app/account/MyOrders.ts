@@ -4,6 +4,7 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { records, text } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { conv } from '../frame/helpers.ts';
@@ -11,7 +12,7 @@ import { directRequest } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { labelLine, orderText } from './order-view.ts';
+import { labelLine } from './order-view.ts';
 
 export const TEXTS = {
   heading: 'My Orders',
@@ -32,14 +33,12 @@ export interface OrderBox {
 
 /** The orders of a `CustomerOrdersResult` list, in answer order, as their boxes show them. */
 export function orderBoxes(orders: unknown[]): OrderBox[] {
-  return orders
-    .filter((order): order is Record<string, unknown> => typeof order === 'object' && order !== null)
-    .map((order) => ({
-      id: orderText(order.Id),
-      status: orderText(order.OrderStatus),
-      total: orderText(order.OrderTotal),
-      date: conv(orderText(order.OrderDate)),
-    }));
+  return records(orders).map((order) => ({
+    id: text(order.Id),
+    status: text(order.OrderStatus),
+    total: text(order.OrderTotal),
+    date: conv(text(order.OrderDate)),
+  }));
 }
 
 const area = () => document.getElementById('my-orders');

@@ -8,6 +8,7 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { type Fields, recordOrNull, text } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -18,7 +19,7 @@ import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { labelLine, orderText } from './order-view.ts';
+import { labelLine } from './order-view.ts';
 
 export const TEXTS = {
   summary: 'Order Summary',
@@ -35,22 +36,19 @@ export const TEXTS = {
 /** Longest product name a row shows; the tracking request still sends the whole name. */
 export const NAME_LENGTH = 25;
 
-type Fields = Record<string, unknown>;
-const record = (value: unknown): Fields | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
 const present = (value: unknown) => value !== null && value !== undefined;
 
 /** The lines an address shows, in order; a line whose field is null is left out. */
 export function addressLines(address: unknown): string[] {
-  const a = record(address);
+  const a = recordOrNull(address);
   if (!a) return [];
   const lines: string[] = [];
-  if (present(a.Address1)) lines.push(orderText(a.Address1));
-  if (present(a.Address2)) lines.push(orderText(a.Address2));
+  if (present(a.Address1)) lines.push(text(a.Address1));
+  if (present(a.Address2)) lines.push(text(a.Address2));
   // The city decides the city line: a postcode without a city is not shown.
-  if (present(a.City)) lines.push(`${orderText(a.City)} - ${orderText(a.ZipPostalCode)}`);
-  if (present(a.StateName)) lines.push(orderText(a.StateName));
-  if (present(a.PhoneNumber)) lines.push(`${TEXTS.phone}${orderText(a.PhoneNumber)}`);
+  if (present(a.City)) lines.push(`${text(a.City)} - ${text(a.ZipPostalCode)}`);
+  if (present(a.StateName)) lines.push(text(a.StateName));
+  if (present(a.PhoneNumber)) lines.push(`${TEXTS.phone}${text(a.PhoneNumber)}`);
   return lines;
 }
 
@@ -64,11 +62,11 @@ export function totalRows(order: Fields): [string, string][] {
     ['Discount:', order.OrderTotalDiscount],
   ];
   return [
-    ['Sub Total:', orderText(order.OrderSubtotal)],
+    ['Sub Total:', text(order.OrderSubtotal)],
     ...optional
       .filter(([, value]) => present(value))
-      .map(([label, value]): [string, string] => [label, orderText(value)]),
-    ['Order Total:', orderText(order.OrderTotal)],
+      .map(([label, value]): [string, string] => [label, text(value)]),
+    ['Order Total:', text(order.OrderTotal)],
   ];
 }
 
@@ -119,7 +117,7 @@ function GetOrderDetails(orderId: number): void {
     (response) => {
       end();
       if (failed) return;
-      const order = record(response.body?.OrderDetailsResult);
+      const order = recordOrNull(response.body?.OrderDetailsResult);
       draw(order ? detailsTemplate(order) : nothing);
     },
     () => {
@@ -139,19 +137,21 @@ function section(title: string, body: TemplateResult, kind: string): TemplateRes
 
 function addressTemplate(address: unknown, methodLabel: string, method: unknown): TemplateResult {
   return html`<div class="order-address">${addressLines(address).map((line) => html`<p class="address-line">${line}</p>`)}</div>
-    <p class="order-method"><span class="line-label">${methodLabel}</span>${orderText(method)}</p>`;
+    <p class="order-method"><span class="line-label">${methodLabel}</span>${text(method)}</p>`;
 }
 
 function detailsTemplate(order: Fields): TemplateResult {
-  const items = Array.isArray(order.OrderItems) ? order.OrderItems.map(record).filter((i) => i !== null) : [];
+  const items = Array.isArray(order.OrderItems)
+    ? order.OrderItems.map(recordOrNull).filter((i) => i !== null)
+    : [];
   return html`
     ${section(
       TEXTS.summary,
       html`<div class="order-lines order-summary-lines">
-        ${labelLine('Order', `#${orderText(order.Id)}`)}
-        ${labelLine('Date', conv(orderText(order.OrderDate)))}
-        ${labelLine('Total', orderText(order.OrderTotal))}
-        ${labelLine('Status', orderText(order.OrderStatus))}
+        ${labelLine('Order', `#${text(order.Id)}`)}
+        ${labelLine('Date', conv(text(order.OrderDate)))}
+        ${labelLine('Total', text(order.OrderTotal))}
+        ${labelLine('Status', text(order.OrderStatus))}
       </div>`,
       'summary',
     )}
@@ -172,31 +172,31 @@ function openProduct(event: Event, productId: string): void {
 }
 
 function itemTemplate(item: Fields): TemplateResult {
-  const picture = record(item.Picture) ?? {};
-  const name = orderText(item.ProductName);
-  const productId = orderText(item.ProductId);
+  const picture = recordOrNull(item.Picture) ?? {};
+  const name = text(item.ProductName);
+  const productId = text(item.ProductId);
   const address = pageAddress('product-detail', { productId });
-  const imageUrl = orderText(picture.ImageUrl);
+  const imageUrl = text(picture.ImageUrl);
   return html`<tr class="order-item">
     <td class="item-picture">
       <a href=${address} tabindex="-1" aria-hidden="true" @click=${(event: Event) => openProduct(event, productId)}>${
         imageUrl === ''
           ? nothing
-          : html`<img src=${imageUrl} alt=${orderText(picture.AlternateText)} loading="lazy" decoding="async">`
+          : html`<img src=${imageUrl} alt=${text(picture.AlternateText)} loading="lazy" decoding="async">`
       }</a>
     </td>
     <td class="item-about">
       <a class="item-name" href=${address} @click=${(event: Event) => openProduct(event, productId)}>${stringEllipsis(name, NAME_LENGTH)}</a>
       ${
         // Attribute info is markup the shop builds from the customer's choices: sanitised, never raw.
-        orderText(item.AttributeInfo) === ''
+        text(item.AttributeInfo) === ''
           ? nothing
           : html`<div class="item-attributes">${unsafeSanitizedHTML(item.AttributeInfo)}</div>`
       }
-      <p class="item-price">${orderText(item.UnitPrice)} x ${orderText(item.Quantity)}</p>
+      <p class="item-price">${text(item.UnitPrice)} x ${text(item.Quantity)}</p>
       <input type="hidden" class="track-name" .value=${name}>
-      <input type="hidden" class="track-sku" .value=${orderText(item.Sku)}>
-      <input type="hidden" class="track-quantity" .value=${orderText(item.Quantity)}>
+      <input type="hidden" class="track-sku" .value=${text(item.Sku)}>
+      <input type="hidden" class="track-quantity" .value=${text(item.Quantity)}>
       <button type="button" class="orders-button track-button" aria-haspopup="dialog" aria-controls="tracking-popup"
         @click=${(event: Event) => GetOrderTrackingDetails(event.currentTarget as HTMLElement)}>${TEXTS.tracking}</button>
     </td>
@@ -243,7 +243,7 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
       if (failed) return;
       const result = response.body?.ShippingTrackDetailsResult;
       const entries = Array.isArray(result)
-        ? (result.map(record).filter((e) => e !== null) as TrackingEntry[])
+        ? (result.map(recordOrNull).filter((e) => e !== null) as TrackingEntry[])
         : [];
       const body = popupBody();
       if (entries.length === 0) {
@@ -266,7 +266,7 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
 
 function trackingLine(label: string, value: unknown): TemplateResult | typeof nothing {
   return present(value)
-    ? html`<p class="tracking-line"><span class="line-label">${label}</span> ${orderText(value)}</p>`
+    ? html`<p class="tracking-line"><span class="line-label">${label}</span> ${text(value)}</p>`
     : nothing;
 }
 
@@ -284,7 +284,7 @@ function trackingTemplate(entries: TrackingEntry[]): TemplateResult {
       <thead><tr><th scope="col" class="history-cell history-head">Date</th><th scope="col" class="history-cell history-head">Status</th></tr></thead>
       <tbody>${entries.map(
         (entry) =>
-          html`<tr><td class="history-cell history-date">${convetFormate(orderText(entry.CreatedDate))}</td><td class="history-cell">${orderText(entry.StatusText)}</td></tr>`,
+          html`<tr><td class="history-cell history-date">${convetFormate(text(entry.CreatedDate))}</td><td class="history-cell">${text(entry.StatusText)}</td></tr>`,
       )}</tbody>
     </table>`;
 }

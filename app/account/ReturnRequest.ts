@@ -9,6 +9,7 @@
 
 import './return-request.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import { record, records, text } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -46,13 +47,6 @@ export interface ChosenQuantity {
   quantity: string;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-const records = (value: unknown) =>
-  (Array.isArray(value) ? value : []).filter(
-    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
-  );
-
 /** The order id of the address: its whole-number value when greater than 0, else 0. */
 export function orderIdOf(search: string): number {
   const id = readFirstQueryNumber('orderId', { search });
@@ -68,12 +62,9 @@ export function quantityChoices(quantity: number): number[] {
 
 /** The form of a `ReturnRequest` answer, its lists in answer order. */
 export function returnForm(answer: unknown): ReturnForm | null {
-  const result =
-    typeof answer === 'object' && answer !== null
-      ? (answer as Record<string, unknown>).ReturnRequestResult
-      : undefined;
+  const result = record(answer).ReturnRequestResult;
   if (typeof result !== 'object' || result === null) return null;
-  const form = result as Record<string, unknown>;
+  const form = record(result);
   return {
     orderId: text(form.OrderId),
     lines: records(form.Items).map((item) => ({

@@ -7,6 +7,7 @@
 
 import './wishlist.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { record, records, text, textOrNull } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
@@ -46,10 +47,6 @@ export interface WishlistRow {
   oldPrice: string | null;
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-const textOrNull = (value: unknown) => (value === null || value === undefined ? null : text(value));
-
 /**
  * An old price as the number its text begins with, without trailing zeros ("250.0000" is "250",
  * "99.50" is "99.5"); null when it is the no-amount text or begins with no number. Read as text,
@@ -68,29 +65,25 @@ export function oldPriceNumber(value: string): string | null {
 
 /** The entries of a `WishlistResult.Items` list, in answer order, with the lines each one shows. */
 export function wishlistRows(items: unknown[]): WishlistRow[] {
-  return items
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => {
-      const picture = (
-        typeof item.Picture === 'object' && item.Picture !== null ? item.Picture : {}
-      ) as Record<string, unknown>;
-      const manufacturer = textOrNull(item.ManufacturerName);
-      const availability = textOrNull(item.StockAvailability);
-      const price = text(item.UnitPrice);
-      return {
-        id: text(item.Id),
-        productId: Number(item.ProductId),
-        name: stringEllipsis(text(item.ProductName), NAME_LENGTH),
-        picture: text(picture.FullSizeImageUrl),
-        alternateText: text(picture.AlternateText),
-        manufacturer: manufacturer === null ? null : stringEllipsis(manufacturer, MANUFACTURER_LENGTH),
-        sku: textOrNull(item.Sku),
-        availability: availability === '' ? null : availability,
-        delivery: textOrNull(item.DeliveryDate),
-        price: price === NO_AMOUNT ? null : price,
-        oldPrice: oldPriceNumber(text(item.OldPrice)),
-      };
-    });
+  return records(items).map((item) => {
+    const picture = record(item.Picture);
+    const manufacturer = textOrNull(item.ManufacturerName);
+    const availability = textOrNull(item.StockAvailability);
+    const price = text(item.UnitPrice);
+    return {
+      id: text(item.Id),
+      productId: Number(item.ProductId),
+      name: stringEllipsis(text(item.ProductName), NAME_LENGTH),
+      picture: text(picture.FullSizeImageUrl),
+      alternateText: text(picture.AlternateText),
+      manufacturer: manufacturer === null ? null : stringEllipsis(manufacturer, MANUFACTURER_LENGTH),
+      sku: textOrNull(item.Sku),
+      availability: availability === '' ? null : availability,
+      delivery: textOrNull(item.DeliveryDate),
+      price: price === NO_AMOUNT ? null : price,
+      oldPrice: oldPriceNumber(text(item.OldPrice)),
+    };
+  });
 }
 
 /** "(3 items)": the word stays "items" for one entry too. */

@@ -2,10 +2,6 @@
 
 import { html, type TemplateResult } from 'lit-html';
 
-/** A number or a text as its text; anything else (null, a missing field) as "". */
-export const orderText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** "Label: value", the label set apart for the eye. */
 export function labelLine(label: string, value: string): TemplateResult {
   return html`<p class="label-line"><span class="line-label">${label}:</span> ${value}</p>`;

@@ -5,6 +5,7 @@
 // cache and a pending payment survive, and the session record is only overwritten.
 
 import { SIGN_IN_PROVIDERS } from '../../contract/index.ts';
+import { scalarText } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { directRequest } from '../frame/request.ts';
@@ -44,13 +45,6 @@ export interface SocialProfile {
   oauthToken: string;
   /** Facebook: the user id of the login; Google: the profile's id. */
   oauthAccessToken: string;
-}
-
-/** A profile field as text: absent fields are sent empty, never as "undefined". */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 // ---- the social sign-in request ---------------------------------------------------------------
@@ -107,7 +101,7 @@ export async function ExternalResponseInsert(profile: SocialProfile): Promise<vo
           writeSession(customerId, '');
           openAddress(returnAddress(''));
         } else {
-          showMessage('error', text(result.Message), { autoHide: true });
+          showMessage('error', scalarText(result.Message), { autoHide: true });
         }
       },
       // The completion handler shows the failure: it finds no result.
@@ -135,10 +129,10 @@ export async function fbLogin(): Promise<void> {
     if (!profile) return;
     await ExternalResponseInsert({
       provider: SIGN_IN_PROVIDERS.facebook,
-      email: text(profile.email),
-      firstName: text(profile.first_name),
-      lastName: text(profile.last_name),
-      identifier: text(profile.id),
+      email: scalarText(profile.email),
+      firstName: scalarText(profile.first_name),
+      lastName: scalarText(profile.last_name),
+      identifier: scalarText(profile.id),
       oauthToken: login.accessToken,
       oauthAccessToken: login.userID,
     });
@@ -225,12 +219,12 @@ async function finishGoogle(query: string, request: GoogleRequest): Promise<void
   if (!profile) return;
   await ExternalResponseInsert({
     provider: SIGN_IN_PROVIDERS.google,
-    email: text(profile.email),
-    firstName: text(profile.given_name),
-    lastName: text(profile.family_name),
-    identifier: text(profile.id),
+    email: scalarText(profile.email),
+    firstName: scalarText(profile.given_name),
+    lastName: scalarText(profile.family_name),
+    identifier: scalarText(profile.id),
     oauthToken: accessToken,
-    oauthAccessToken: text(profile.id),
+    oauthAccessToken: scalarText(profile.id),
   });
 }
 

@@ -4,6 +4,7 @@
 // Every service text goes in as text.
 
 import { html, type TemplateResult } from 'lit-html';
+import { text } from '../frame/answer-fields.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { type ProductTile, tilesTrack } from './product-tiles.ts';
@@ -14,10 +15,6 @@ export interface BannerSlide {
   picture: string;
   /** The category the slide leads to; null when it leads nowhere. */
   categoryId: string | null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** The slides of a banner record: slots 1 to 5 in order, those with a picture only. */

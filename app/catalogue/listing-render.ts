@@ -10,6 +10,7 @@ import { ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import './listing.css';
+import { anyText } from '../frame/answer-fields.ts';
 
 export interface ProductSummary {
   Id: number;
@@ -109,7 +110,6 @@ export function showNoProducts(area: HTMLElement | null = productArea()): void {
 
 // ---- one item -------------------------------------------------------------------------------
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
 const present = (value: string | null | undefined): value is string => value !== null && value !== undefined;
 const filled = (value: string | null | undefined): value is string => present(value) && value !== '';
 
@@ -121,7 +121,7 @@ function priceLine(product: ProductSummary): TemplateResult {
   const price = product.ProductPrice ?? {};
   const old = price.OldPrice;
   return html`<p class="product-price">
-    <span class="price">${text(price.Price)}</span>${present(old) ? html` <s class="old-price">${old}</s>` : ''}
+    <span class="price">${anyText(price.Price)}</span>${present(old) ? html` <s class="old-price">${old}</s>` : ''}
   </p>`;
 }
 
@@ -153,13 +153,13 @@ export function itemTemplate(product: ProductSummary, options: RenderOptions): T
   const large = viewMode === ProductViewMode.Large;
   const grid = viewMode === ProductViewMode.Grid;
   const nameLength = grid ? (options.gridNameLength ?? GRID_NAME_LENGTH) : WIDE_NAME_LENGTH;
-  const src = text(large ? picture.FullSizeImageUrl : picture.ImageUrl);
+  const src = anyText(large ? picture.FullSizeImageUrl : picture.ImageUrl);
   return html`<a class="product-link" href=${pageAddress('product-detail', { productId: Number(product.Id) })}>
     <span class="product-picture">
-      ${src ? html`<img src=${src} alt=${text(picture.AlternateText)} loading="lazy" decoding="async">` : ''}
+      ${src ? html`<img src=${src} alt=${anyText(picture.AlternateText)} loading="lazy" decoding="async">` : ''}
     </span>
     <span class="product-info">
-      <span class="product-name" title=${text(picture.Title)}>${stringEllipsis(text(product.Name), nameLength)}</span>
+      <span class="product-name" title=${anyText(picture.Title)}>${stringEllipsis(anyText(product.Name), nameLength)}</span>
       ${grid ? '' : detailLines(product, viewMode, options.spacedLabels === true)}
       ${priceLine(product)}
     </span>

@@ -4,6 +4,7 @@
 
 import './product-tiles.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { records, text } from '../frame/answer-fields.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 
@@ -26,28 +27,22 @@ export interface TileOptions {
   oldPrice?: boolean;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The tiles of a product list, in answer order; null when the answer holds no list. */
 export function productTiles(list: unknown): ProductTile[] | null {
   if (!Array.isArray(list)) return null;
-  return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((product) => {
-      const picture = (product.DefaultPictureModel ?? {}) as Record<string, unknown>;
-      const price = (product.ProductPrice ?? {}) as Record<string, unknown>;
-      return {
-        id: Number(product.Id),
-        picture: text(picture.ImageUrl),
-        alternateText: text(picture.AlternateText),
-        name: text(product.Name),
-        title: text(picture.Title),
-        price: text(price.Price),
-        oldPrice: price.OldPrice == null ? null : text(price.OldPrice),
-      };
-    });
+  return records(list).map((product) => {
+    const picture = (product.DefaultPictureModel ?? {}) as Record<string, unknown>;
+    const price = (product.ProductPrice ?? {}) as Record<string, unknown>;
+    return {
+      id: Number(product.Id),
+      picture: text(picture.ImageUrl),
+      alternateText: text(picture.AlternateText),
+      name: text(product.Name),
+      title: text(picture.Title),
+      price: text(price.Price),
+      oldPrice: price.OldPrice == null ? null : text(price.OldPrice),
+    };
+  });
 }
 
 function openProduct(event: Event, id: number): void {

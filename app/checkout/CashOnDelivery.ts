@@ -6,6 +6,7 @@
 
 import './cash-on-delivery.css';
 import { render } from 'lit-html';
+import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
@@ -81,15 +82,10 @@ async function ConfirmOrderDummy(): Promise<void> {
 type Outcome = { orderId: number } | { refused: string } | null;
 
 function confirmOutcome(body: unknown): Outcome {
-  const result = typeof body === 'object' && body !== null ? (body as Answer)?.ConfirmOrderResult : undefined;
-  const record = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : {};
-  const complete = record.CheckoutCompleteResponses;
-  const orderId =
-    typeof complete === 'object' && complete !== null
-      ? (complete as Record<string, unknown>).OrderId
-      : undefined;
+  const result = record(record(body).ConfirmOrderResult);
+  const orderId = record(result.CheckoutCompleteResponses).OrderId;
   if (typeof orderId === 'number' && Number.isSafeInteger(orderId) && orderId > 0) return { orderId };
-  const [warning] = Array.isArray(record.Warnings) ? record.Warnings : [];
+  const [warning] = Array.isArray(result.Warnings) ? result.Warnings : [];
   return { refused: typeof warning === 'string' && warning !== '' ? warning : ORDER_NOT_PLACED };
 }
 

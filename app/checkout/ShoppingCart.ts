@@ -5,6 +5,7 @@
 
 import './shopping-cart.css';
 import { nothing, render } from 'lit-html';
+import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
@@ -188,7 +189,7 @@ async function ApplyVoucherCode(): Promise<void> {
     { blocking: true },
     (response) => {
       const result = response.body?.ApplyDiscountCouponResult;
-      const text = typeof result === 'object' && result !== null ? (result as Answer)?.Message : undefined;
+      const text = record(result).Message;
       if (typeof text === 'string') message = text;
     },
     () => {},

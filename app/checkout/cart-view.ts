@@ -4,6 +4,7 @@
 // its way.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
 import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -31,26 +32,20 @@ export interface OrderTotals {
   OrderTotal: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-const textOrNull = (value: unknown): string | null => (value == null ? null : text(value));
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
 function cartLine(value: unknown): CartLine {
   const line = record(value);
   const picture = record(line.Picture);
   return {
     Id: Number(line.Id),
     ProductId: Number(line.ProductId),
-    Picture: { ImageUrl: text(picture.ImageUrl), AlternateText: text(picture.AlternateText) },
-    ProductName: text(line.ProductName),
-    AttributeInfo: textOrNull(line.AttributeInfo),
-    Sku: textOrNull(line.Sku),
-    UnitPrice: text(line.UnitPrice),
+    Picture: { ImageUrl: anyText(picture.ImageUrl), AlternateText: anyText(picture.AlternateText) },
+    ProductName: anyText(line.ProductName),
+    AttributeInfo: anyTextOrNull(line.AttributeInfo),
+    Sku: anyTextOrNull(line.Sku),
+    UnitPrice: anyText(line.UnitPrice),
     Quantity: Number(line.Quantity),
-    SubTotal: text(line.SubTotal),
-    Warnings: Array.isArray(line.Warnings) ? line.Warnings.map(text) : [],
+    SubTotal: anyText(line.SubTotal),
+    Warnings: Array.isArray(line.Warnings) ? line.Warnings.map(anyText) : [],
   };
 }
 
@@ -66,12 +61,12 @@ export function orderTotals(result: unknown): OrderTotals | null {
   if (typeof result !== 'object' || result === null) return null;
   const totals = record(result);
   return {
-    SubTotal: text(totals.SubTotal),
-    Shipping: textOrNull(totals.Shipping),
-    PaymentMethodAdditionalFee: textOrNull(totals.PaymentMethodAdditionalFee),
-    OrderTotalDiscount: textOrNull(totals.OrderTotalDiscount),
-    SubTotalDiscount: textOrNull(totals.SubTotalDiscount),
-    OrderTotal: text(totals.OrderTotal),
+    SubTotal: anyText(totals.SubTotal),
+    Shipping: anyTextOrNull(totals.Shipping),
+    PaymentMethodAdditionalFee: anyTextOrNull(totals.PaymentMethodAdditionalFee),
+    OrderTotalDiscount: anyTextOrNull(totals.OrderTotalDiscount),
+    SubTotalDiscount: anyTextOrNull(totals.SubTotalDiscount),
+    OrderTotal: anyText(totals.OrderTotal),
   };
 }
 

@@ -3,6 +3,7 @@
 // and its markup. Every price is the service's display text, shown as received.
 
 import { html, type TemplateResult } from 'lit-html';
+import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
 import { NO_PRODUCTS_TEXT } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -28,23 +29,17 @@ export interface OrderSummary {
   OrderTotal: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-const textOrNull = (value: unknown): string | null => (value == null ? null : text(value));
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-
 function summaryLine(value: unknown): SummaryLine {
   const line = record(value);
   const picture = record(line.Picture);
   return {
     ProductId: Number(line.ProductId),
-    ProductName: text(line.ProductName),
-    Picture: { ImageUrl: text(picture.ImageUrl), AlternateText: text(picture.AlternateText) },
-    Sku: textOrNull(line.Sku),
-    UnitPrice: textOrNull(line.UnitPrice),
+    ProductName: anyText(line.ProductName),
+    Picture: { ImageUrl: anyText(picture.ImageUrl), AlternateText: anyText(picture.AlternateText) },
+    Sku: anyTextOrNull(line.Sku),
+    UnitPrice: anyTextOrNull(line.UnitPrice),
     Quantity: Number(line.Quantity),
-    SubTotal: textOrNull(line.SubTotal),
+    SubTotal: anyTextOrNull(line.SubTotal),
   };
 }
 
@@ -54,13 +49,13 @@ export function orderSummary(result: unknown): OrderSummary | null {
   const summary = record(result);
   return {
     Items: Array.isArray(summary.Items) ? summary.Items.map(summaryLine) : [],
-    SubTotal: text(summary.SubTotal),
-    SelectedShippingMethod: text(summary.SelectedShippingMethod),
-    Shipping: textOrNull(summary.Shipping),
-    PaymentMethodAdditionalFee: textOrNull(summary.PaymentMethodAdditionalFee),
-    Tax: textOrNull(summary.Tax),
-    OrderTotalDiscount: textOrNull(summary.OrderTotalDiscount),
-    OrderTotal: text(summary.OrderTotal),
+    SubTotal: anyText(summary.SubTotal),
+    SelectedShippingMethod: anyText(summary.SelectedShippingMethod),
+    Shipping: anyTextOrNull(summary.Shipping),
+    PaymentMethodAdditionalFee: anyTextOrNull(summary.PaymentMethodAdditionalFee),
+    Tax: anyTextOrNull(summary.Tax),
+    OrderTotalDiscount: anyTextOrNull(summary.OrderTotalDiscount),
+    OrderTotal: anyText(summary.OrderTotal),
   };
 }
 

@@ -10,6 +10,7 @@
 import './product-review.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -169,21 +170,19 @@ export function ratingPercent(rating: unknown): number {
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value * 20)) : 0;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function reviewBox(review: Review, index: number, total: number): TemplateResult {
   const percent = ratingPercent(review.Rating);
   const textId = `review-text-${index}`;
-  const written = text(review.WrittenOnStr);
+  const written = textOnly(review.WrittenOnStr);
   return html`<li class="review-box">
     <div class="review-meta">
-      <span class="review-author">${text(review.CustomerName)}</span>
+      <span class="review-author">${textOnly(review.CustomerName)}</span>
       <span class="review-date">${written === '' ? '' : conv(written)}</span>
     </div>
     <span class="rating-bar" role="img" aria-label=${`Rated ${percent / 20} out of 5`}>
       <span class="rating-bar-fill" style=${styleMap({ width: `${percent}%` })}></span>
     </span>
-    <h2 class="review-heading">${text(review.Title)}</h2>
+    <h2 class="review-heading">${textOnly(review.Title)}</h2>
     <div class="review-body" id=${textId}>${lineBrokenText(review.ReviewText)}</div>
     <button type="button" class="review-expand" aria-label="Whole review" aria-expanded="false"
       aria-controls=${textId} hidden @click=${toggleText}></button>

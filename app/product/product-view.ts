@@ -5,6 +5,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { until } from 'lit-html/directives/until.js';
+import { text } from '../frame/answer-fields.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { galleryOverlay } from './gallery.ts';
@@ -63,8 +64,6 @@ const GALLERY_SIZE = '600x600';
 
 export const NO_PRODUCT_TEXT = 'No Product Found!';
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
 
 /**
