@@ -4,7 +4,7 @@
 
 import './product-tiles.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { records, text } from '../frame/answer-fields.ts';
+import { record, records, text } from '../frame/answer-fields.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 
@@ -31,8 +31,8 @@ export interface TileOptions {
 export function productTiles(list: unknown): ProductTile[] | null {
   if (!Array.isArray(list)) return null;
   return records(list).map((product) => {
-    const picture = (product.DefaultPictureModel ?? {}) as Record<string, unknown>;
-    const price = (product.ProductPrice ?? {}) as Record<string, unknown>;
+    const picture = record(product.DefaultPictureModel);
+    const price = record(product.ProductPrice);
     return {
       id: Number(product.Id),
       picture: text(picture.ImageUrl),
