@@ -166,9 +166,10 @@ const CART_LINES = `select i.id as "id", i.product_id as "productId", i.quantity
   i.attributes_json as "attributesJson", p.name as "name", p.sku as "sku", p.price as "price",
   p.published as "published", p.stock_quantity as "stock", p.order_maximum_quantity as "maximum",
   p.allowed_quantities as "allowed",
-  (select f.id from pictures f where f.product_id = p.id order by f.display_order, f.id limit 1) as "pictureId",
-  (select f.alt_text from pictures f where f.product_id = p.id order by f.display_order, f.id limit 1) as "pictureAlt"
+  f.id as "pictureId", f.alt_text as "pictureAlt"
   from cart_items i join products p on p.id = i.product_id
+  left join pictures f on f.id =
+    (select g.id from pictures g where g.product_id = p.id order by g.display_order, g.id limit 1)
   where i.customer_id = ? and i.cart_type = ${CartType.Cart} order by i.id`;
 
 const VOUCHER_COLUMNS = `v.id as "id", v.code as "code", v.kind as "kind", v.percentage as "percentage",
@@ -269,13 +270,38 @@ export async function priceCart(
   now = new Date(),
   terms: PricingTerms = {},
 ): Promise<CartPricing> {
+  const lines = await cartPricedLines(db, customerId);
+  const voucher = lines.length > 0 ? await appliedVoucher(db, customerId) : undefined;
+  const rule =
+    lines.length === 0
+      ? null
+      : terms.shippingRule !== undefined
+        ? terms.shippingRule
+        : await shippingRule(db);
+  const totals = cartTotals({
+    lineCount: lines.length,
+    subTotal: lines.reduce((sum, l) => sum + l.lineTotal, 0),
+    voucher: voucher ?? null,
+    shippingRule: rule,
+    paymentFee: terms.paymentFee ?? 0,
+    now,
+  });
+  return { lines, ...totals };
+}
+
+/**
+ * The customer's cart lines priced as they stand, without the cart's totals: for the screens that
+ * show the lines only, which are asked far more often than the totals and need no voucher or
+ * shipping read. Takes the database or a caller's open transaction, like `priceCart`.
+ */
+export async function cartPricedLines(db: Db, customerId: number): Promise<PricedLine[]> {
   const rows = customerId > 0 ? await allRows<CartLineRow>(db, CART_LINES, [customerId]) : [];
   const chosen = new Map(rows.map((r) => [r.id, chosenValues(r.attributesJson)]));
   const names = await attributeNames(db, [...new Set([...chosen.values()].flat().map((v) => v.valueId))]);
   const inCart = new Map<number, number>();
   for (const r of rows) inCart.set(r.productId, (inCart.get(r.productId) ?? 0) + r.quantity);
 
-  const lines = rows.map((r): PricedLine => {
+  return rows.map((r): PricedLine => {
     const attributes = (chosen.get(r.id) ?? [])
       .flatMap((v) => names.get(v.valueId) ?? [])
       .sort((a, b) => a.order - b.order)
@@ -295,18 +321,6 @@ export async function priceCart(
       warnings: warning ? [warning] : [],
     };
   });
-  const voucher = rows.length > 0 ? await appliedVoucher(db, customerId) : undefined;
-  const rule =
-    rows.length === 0 ? null : terms.shippingRule !== undefined ? terms.shippingRule : await shippingRule(db);
-  const totals = cartTotals({
-    lineCount: lines.length,
-    subTotal: lines.reduce((sum, l) => sum + l.lineTotal, 0),
-    voucher: voucher ?? null,
-    shippingRule: rule,
-    paymentFee: terms.paymentFee ?? 0,
-    now,
-  });
-  return { lines, ...totals };
 }
 
 /** Applies a voucher to the customer's cart, in place of any applied before. */

@@ -14,7 +14,13 @@ import {
   removeCartLines,
   storedKey,
 } from '../db/cart.ts';
-import { type CartPricing, listed, type PricedLine, priceCart, quantityRefusal } from '../db/cart-pricing.ts';
+import {
+  type CartPricing,
+  cartPricedLines,
+  listed,
+  type PricedLine,
+  quantityRefusal,
+} from '../db/cart-pricing.ts';
 import { priceCheckout } from '../db/checkout-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
@@ -239,7 +245,7 @@ export const cart = defineOperation({
   resultKey: 'CartResult',
   writes: false,
   async handle({ db, body, publicBase }) {
-    const { lines } = await priceCart(db, body.customerId);
+    const lines = await cartPricedLines(db, body.customerId);
     return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
   },
 });
@@ -328,7 +334,7 @@ export const updateCart = defineOperation({
       }
       if (warning) refused = { itemId: line.id, warning };
     }
-    const { lines } = await priceCart(db, body.customerId);
+    const lines = await cartPricedLines(db, body.customerId);
     return { Items: cartLines(lines, publicBase, refused) };
   },
 });
