@@ -293,7 +293,7 @@ function fieldsOf(kind: StepKind): FieldSpec[] {
 function inputTemplate(spec: FieldSpec): TemplateResult {
   const numeric = spec.attrs === 'pincode' || spec.attrs === 'phone';
   const length = spec.attrs === 'pincode' ? 6 : spec.attrs === 'phone' ? 10 : undefined;
-  return html`<label class="step-label" for=${spec.id}
+  return html`<label class="field-label" for=${spec.id}
       >${spec.label}${spec.required ? html`<span class="required-mark" aria-hidden="true">*</span>` : nothing}</label
     >
     <input
@@ -335,7 +335,7 @@ export function layStepArea(
         <h2 class="step-new-heading">Add new address information</h2>
         <form
           id=${ids.form}
-          class="step-form"
+          class="field-stack"
           novalidate
           @submit=${(event: Event) => {
             event.preventDefault();
@@ -343,7 +343,7 @@ export function layStepArea(
           }}
         >
           ${fieldsOf(kind).map(inputTemplate)}
-          <label class="step-label" for=${stateFieldId(kind)}
+          <label class="field-label" for=${stateFieldId(kind)}
             >State<span class="required-mark" aria-hidden="true">*</span></label
           >
           ${stateList} ${inputTemplate(phone)}

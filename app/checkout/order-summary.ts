@@ -129,7 +129,7 @@ function rowTemplate(row: SummaryRow): TemplateResult {
 
 export function summaryTemplate(summary: OrderSummary): TemplateResult {
   return html`<ul class="summary-lines">${summary.Items.map(productBox)}</ul>
-    <table class="summary-totals">
+    <table class="totals-table summary-totals">
       <tbody>${summaryRows(summary).map(rowTemplate)}</tbody>
     </table>`;
 }
