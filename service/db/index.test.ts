@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { type Db, firstRow, memoUntilStampMoves, openDatabase, parseDatabaseUrl } from './index.ts';
@@ -126,5 +127,32 @@ describe('firstRow', () => {
     await writing;
     expect(await during).toEqual({ n: 11 });
     await db.destroy();
+  });
+});
+
+describe('transactions beside another process', () => {
+  it('hold the write lock from their start, so that a read before the write never meets a newer commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'locks-'));
+    const file = join(dir, 'shop.sqlite');
+    const db = openDatabase(file);
+    // Another process on the same file, not willing to wait.
+    const other = new SQLite(file);
+    other.pragma('busy_timeout = 0');
+    try {
+      await sql`create table counts (id integer primary key, n integer)`.execute(db);
+      await sql`insert into counts (id, n) values (1, 10)`.execute(db);
+      await db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ n: number }>`select n from counts where id = 1`.execute(trx);
+        const n = rows[0]?.n ?? 0;
+        // Had the transaction begun deferred, this commit would pass and the update below fail.
+        expect(() => other.prepare('update counts set n = 0 where id = 1').run()).toThrow(/locked|busy/i);
+        await sql`update counts set n = ${n + 1} where id = 1`.execute(trx);
+      });
+      expect(other.prepare('select n from counts where id = 1').pluck().get()).toBe(11);
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, type SqliteDatabase, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  Migrator,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDriver,
+  sql,
+} from 'kysely';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -77,6 +87,22 @@ function keepingStatements(sqlite: SQLite.Database, connection: Connection): Sql
   };
 }
 
+/**
+ * Transactions take the write lock when they begin. A deferred transaction that reads first and
+ * then writes fails at once (SQLITE_BUSY_SNAPSHOT, no busy wait) when another connection, such as
+ * the operator command or a second process, committed in between; one that begins immediately
+ * waits its turn under the busy timeout instead, and then sees the latest data.
+ */
+class ImmediateTransactionsDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export function openDatabase(url: string): Db {
   const location = parseDatabaseUrl(url);
   if (location.file !== ':memory:') mkdirSync(dirname(resolve(location.file)), { recursive: true });
@@ -110,7 +136,7 @@ export function openDatabase(url: string): Db {
     },
   };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: keepingStatements(sqlite, connection) }),
+    dialect: new ImmediateTransactionsDialect({ database: keepingStatements(sqlite, connection) }),
   });
   connections.set(db, connection);
   return db;
