@@ -1,5 +1,13 @@
 // The personal details screen and signing out, as a signed-in shopper meets them.
-import { API_KEY, expect, SERVICE_PATH, test } from './fixtures.ts';
+import { API_KEY, expect, SERVICE_PATH, type Shopper, test } from './fixtures.ts';
+import type { Account } from './pages/account.ts';
+
+/** Signs the customer in and opens the details, once the form shows their first name. */
+async function openDetailsOf(shopper: Shopper, account: Account, email: string, firstName: string) {
+  await shopper.signIn(email);
+  await account.open();
+  await expect(account.firstName).toHaveValue(firstName);
+}
 
 test.describe('personal details', () => {
   test('a signed-in customer opens the details from the user menu and finds them filled in', async ({
@@ -10,8 +18,7 @@ test.describe('personal details', () => {
   }) => {
     await shopper.signIn('priya.nair@example.com');
     await frame.open('/index.html');
-    const menu = await frame.openUserMenu();
-    await menu.getByRole('link', { name: 'Priya' }).click();
+    await frame.followUserMenu('Priya');
 
     await expect(page).toHaveURL(/my-account-personal-details\.html$/);
     await expect(account.lead).toHaveText('Update your personal details below');
@@ -32,9 +39,7 @@ test.describe('personal details', () => {
     operations,
     page,
   }) => {
-    await shopper.signIn('vikram.mehta@example.com');
-    await account.open();
-    await expect(account.firstName).toHaveValue('Vikram');
+    await openDetailsOf(shopper, account, 'vikram.mehta@example.com', 'Vikram');
     await account.fill({ lastName: 'Mehta-Rao', phone: '9123456780' });
     await account.year.selectOption({ label: '1988' });
     await account.month.selectOption({ label: 'March' });
@@ -53,9 +58,7 @@ test.describe('personal details', () => {
   });
 
   test('a refusal of the service is shown as it says', async ({ account, frame, shopper, page }) => {
-    await shopper.signIn('rahul.verma@example.com');
-    await account.open();
-    await expect(account.firstName).toHaveValue('Rahul');
+    await openDetailsOf(shopper, account, 'rahul.verma@example.com', 'Rahul');
     // Another customer's address: the screen's checks pass, the service refuses.
     await account.fill({ email: 'asha.rao@example.com', phone: '9000000000' });
     await account.save.click();
@@ -71,9 +74,7 @@ test.describe('personal details', () => {
     operations,
     page,
   }) => {
-    await shopper.signIn('rahul.verma@example.com');
-    await account.open();
-    await expect(account.firstName).toHaveValue('Rahul');
+    await openDetailsOf(shopper, account, 'rahul.verma@example.com', 'Rahul');
     await account.fill({ phone: '98765' });
     await account.save.click();
     await expect(frame.banner).toHaveText('Please enter valid phone!');

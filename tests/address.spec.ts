@@ -14,8 +14,7 @@ test('a customer adds an address with a state, changes it and removes it', async
   const lastName = `Tester${Date.now().toString(36)}`;
   await shopper.signIn('vikram.mehta@example.com');
   await frame.open('/index.html');
-  const menu = await frame.openUserMenu();
-  await menu.getByRole('link', { name: 'My Addresses' }).click();
+  await frame.followUserMenu('My Addresses');
   await expect(page).toHaveURL(/my-address\.html$/);
   const seeded = addressBook.card('21 Marine Drive');
   await expect(addressBook.lines(seeded)).toHaveText([

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD } from '../contract/index.ts';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
 import { rupees } from './pages/cart.ts';
+import { paymentInfo } from './pages/checkout.ts';
 import type { ProductScreen } from './pages/product.ts';
 
 const { products } = DEMO_SHOWCASE;
@@ -107,7 +108,7 @@ test('a guest is sent to sign in and comes back; the customer goes on to billing
 
   await cart.placeOrder.click();
   await expect(page).toHaveURL(`${baseURL}/billing-address.html`);
-  const record = await page.evaluate(() => JSON.parse(localStorage.getItem('paymentInfo') ?? 'null'));
+  const record = await paymentInfo(page);
   expect(record).toEqual({
     firstname: '',
     lastname: '',

@@ -96,14 +96,12 @@ test('a pincode the shop does not serve is refused on both steps', async ({
   const alert = page.getByRole('alert');
 
   await billing.open();
-  const card = billing.cards.and(page.locator(`[data-address-id="${far}"]`));
-  await billing.choose(card).click();
+  await billing.choose(billing.cardOf(far)).click();
   await expect(alert).toHaveText('Delivery not available to this pincode');
   await expect(page).toHaveURL(`${baseURL}/billing-address.html`);
 
   await delivery.open(far);
-  const deliveryCard = delivery.cards.and(page.locator(`[data-address-id="${far}"]`));
-  await delivery.choose(deliveryCard).click();
+  await delivery.choose(delivery.cardOf(far)).click();
   await expect(alert).toHaveText('Delivery not available to this pincode');
   await expect(page).toHaveURL(`${baseURL}/delivery-address.html?billAddressId=${far}`);
 });
@@ -142,7 +140,7 @@ test('a delivery address added on the step is listed after the screen loads agai
 
   await delivery.submit.click();
   await expect(page.getByRole('alert')).toHaveText('Please fill all the details.');
-  await delivery.fill({
+  await delivery.form.fill({
     firstName: 'Priya',
     lastName: 'Nair',
     email: 'priya.nair@example.com',
@@ -153,13 +151,13 @@ test('a delivery address added on the step is listed after the screen loads agai
     phone: '9845012399',
   });
   // Digits only, and no more than the field takes.
-  await delivery.phone.pressSequentially('12');
-  await expect(delivery.phone).toHaveValue('9845012399');
+  await delivery.form.phone.pressSequentially('12');
+  await expect(delivery.form.phone).toHaveValue('9845012399');
   await delivery.submit.click();
 
   await expect(delivery.cards).toHaveCount(before + 1);
   await expect(page).toHaveURL(`${baseURL}/delivery-address.html?billAddressId=${billingAddress}`);
   const added = delivery.card(street).filter({ hasNotText: '(billing)' });
   await expect(delivery.lines(added)).toContainText([`Panaji-${pincodes.deliverableWithoutCod}`, 'Goa']);
-  await expect(delivery.firstName).toHaveValue('');
+  await expect(delivery.form.firstName).toHaveValue('');
 });

@@ -1,13 +1,14 @@
 // Fixtures for the browser tests: one page object per screen, the requests a page posts, the
 // running shop's database and catalogue (the one `npm start` seeded for this run), a way to put
-// a shopper into any session state the way the app itself would have left it in storage, and
-// the phone's native shell for what only a device does.
+// a shopper into any session state the way the app itself would have left it in storage, the
+// road to a placed order for the tests that buy, and the phone's native shell for what only a
+// device does.
 import { test as base, expect } from '@playwright/test';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
 import { Account } from './pages/account.ts';
-import { AddressBook, AddressForm } from './pages/address.ts';
+import { AddressBook, NewAddressScreen } from './pages/address.ts';
 import { CartScreen } from './pages/cart.ts';
 import { CashOnDeliveryScreen } from './pages/cash-on-delivery.ts';
 import { BillingAddressScreen, DeliveryAddressScreen } from './pages/checkout.ts';
@@ -26,6 +27,8 @@ import { Reviews } from './pages/reviews.ts';
 import { SearchResults } from './pages/search.ts';
 import { WishlistScreen } from './pages/wishlist.ts';
 import { ZoomGallery } from './pages/zoom-gallery.ts';
+import { CheckoutRoad } from './support/checkout-road.ts';
+import { registerWithAshasAddress } from './support/fresh-customer.ts';
 import { OperationLog } from './support/operations.ts';
 import { PhoneShell } from './support/phone-shell.ts';
 import { API_KEY, Shop } from './support/shop.ts';
@@ -51,7 +54,7 @@ interface Screens {
   /** The payment gateway's page (its stand-in in tests). */
   gateway: GatewayPage;
   addressBook: AddressBook;
-  addressForm: AddressForm;
+  addressForm: NewAddressScreen;
   home: Home;
   listing: Listing;
   searchResults: SearchResults;
@@ -70,6 +73,8 @@ interface Screens {
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
+  /** The road to a placed order, for the tests that buy (with a fresh customer). */
+  checkout: CheckoutRoad;
   /** The tab runs inside the emulated native shell from its next page on. */
   phoneShell: PhoneShell;
 }
@@ -91,7 +96,7 @@ export const test = base.extend<Screens, WorkerData>({
   cashOnDelivery: async ({ page }, use) => use(new CashOnDeliveryScreen(page)),
   gateway: async ({ page }, use) => use(new GatewayPage(page)),
   addressBook: async ({ page }, use) => use(new AddressBook(page)),
-  addressForm: async ({ page }, use) => use(new AddressForm(page)),
+  addressForm: async ({ page }, use) => use(new NewAddressScreen(page)),
   home: async ({ page }, use) => use(new Home(page)),
   listing: async ({ page }, use) => use(new Listing(page)),
   searchResults: async ({ page }, use) => use(new SearchResults(page)),
@@ -127,6 +132,34 @@ export const test = base.extend<Screens, WorkerData>({
     { scope: 'worker' },
   ],
   bigCategory: [async ({ shop }, use) => use(await shop.bigCategory()), { scope: 'worker' }],
+
+  checkout: async (
+    {
+      page,
+      shop,
+      db,
+      shopper,
+      frame,
+      product,
+      cart,
+      billing,
+      delivery,
+      paymentMethod,
+      cashOnDelivery,
+      operations,
+    },
+    use,
+    testInfo,
+  ) => {
+    const screens = { frame, product, cart, billing, delivery, paymentMethod, cashOnDelivery };
+    await use(
+      new CheckoutRoad(page, screens, operations, async (prefix, phone) => {
+        const customer = await registerWithAshasAddress(shop, db, testInfo, prefix, phone);
+        await shopper.signIn(customer.email, 'Asha');
+        return customer;
+      }),
+    );
+  },
 
   shopper: async ({ page, db }, use) => {
     const storeSession = async (customerId: number, customerName: string) => {

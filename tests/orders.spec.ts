@@ -5,9 +5,7 @@
 // Both only read orders: Asha's seeded cart stays as other tests count it, and the order placed
 // here is a freshly registered customer's.
 import { formatMoney } from '../service/money.ts';
-import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
-import { choosePaymentByCashOnDelivery, registerWithAshasAddress } from './support/fresh-customer.ts';
 
 const ASHA = 'asha.rao@example.com';
 const TRACKING_DATE = /^\d{4}-(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)-\d{2} \d{2}:\d{2}$/;
@@ -35,11 +33,10 @@ test('a demo customer opens her orders from the user menu, an order on its way a
 
   await shopper.signIn(ASHA, 'Asha');
   await page.goto('/index.html');
-  const menu = await frame.openUserMenu();
-  await menu.getByRole('link', { name: 'My Orders' }).click();
+  await frame.followUserMenu('My Orders');
   await expect(page).toHaveURL(/my-orders\.html$/);
 
-  await expect(orders.boxes).toHaveCount(mine.length);
+  await expect(orders.cards).toHaveCount(mine.length);
   for (const order of mine) {
     const box = orders.box(order.id);
     await expect(orders.lines(box).nth(1)).toHaveText(`Status: ${order.status}`);
@@ -80,49 +77,29 @@ test('a demo customer opens her orders from the user menu, an order on its way a
 });
 
 test('the order bought by cash on delivery shows first in the buyer’s orders, with its details', async ({
-  page,
-  shop,
   db,
-  shopper,
-  product,
-  cart,
-  billing,
-  delivery,
-  paymentMethod,
-  cashOnDelivery: cod,
+  checkout,
   orders,
   orderDetails,
-  operations,
-}, testInfo) => {
-  const { email } = await registerWithAshasAddress(shop, db, testInfo, 'orders', '9811122244');
-  await shopper.signIn(email, 'Asha');
+}) => {
+  const { productName: name } = await checkout.toPaymentStep('orders', '9811122244');
+  await checkout.chooseCashOnDelivery();
+  const orderId = await checkout.confirmCashOnDelivery();
 
-  await product.open(DEMO_SHOWCASE.products.withoutSizes);
-  const name = (await product.heading.textContent())?.trim() ?? '';
-  await product.addToCart.click();
-  await cart.open();
-  await cart.placeOrder.click();
-  await billing.choose(billing.card('560001')).click();
-  await delivery.choose(delivery.card('560001')).click();
-  await choosePaymentByCashOnDelivery(paymentMethod);
-  await cod.confirm.click();
-  await expect(page).toHaveURL(/my-orders\.html/);
-
-  const orderId = Number(operations.bodies('SendSMSForCOD')[0]?.orderID);
   const placed = await db
     .selectFrom('orders')
     .select(['status', 'total'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  await expect(orders.boxes).toHaveCount(1);
-  await expect(orders.lines(orders.boxes.first())).toHaveText([
+  await expect(orders.cards).toHaveCount(1);
+  await expect(orders.lines(orders.cards.first())).toHaveText([
     `Order: #${orderId}`,
     `Status: ${placed.status}`,
     `Total: ${formatMoney(placed.total)}`,
     /^Date: \d{4}-[A-Z][a-z]{2}-\d{2}$/,
   ]);
 
-  await orders.details(orders.boxes.first()).click();
+  await orders.details(orders.cards.first()).click();
   await expect(orderDetails.summaryLines.first()).toHaveText(`Order: #${orderId}`);
   await expect(orderDetails.items).toHaveCount(1);
   await expect(orderDetails.items.first().locator('.item-name')).toHaveText(

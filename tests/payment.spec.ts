@@ -2,15 +2,11 @@
 // product through both address steps and the payment step to the gateway, pays, and lands on
 // the orders with the order paid and handed to shipping; a payment cancelled at the gateway
 // leaves the order placed and unpaid, with the cancel message on the payment step.
-import type { Page } from '@playwright/test';
-import { insertAddress } from '../service/db/addresses.ts';
+//
+// Each buyer is a fresh customer: placing an order empties the cart it came from, and the seeded
+// customers' carts, books and orders are counted by other tests running beside these.
 import type { Db } from '../service/db/index.ts';
-import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
-import type { CartScreen } from './pages/cart.ts';
-import type { BillingAddressScreen, DeliveryAddressScreen } from './pages/checkout.ts';
-import type { Frame } from './pages/frame.ts';
-import type { ProductScreen } from './pages/product.ts';
 
 const BACK_ON_THE_STEP = /payment-method\.html\?shipAddressId=\d+$/;
 
@@ -24,72 +20,17 @@ function newestOrder(db: Db, customerId: number) {
     .executeTakeFirst();
 }
 
-/** A book address of the customer at a served pincode, so that the road does not hang on the seed. */
-function addAddress(db: Db, customerId: number, firstName: string, lastName: string, email: string) {
-  return insertAddress(
-    db,
-    customerId,
-    {
-      first_name: firstName,
-      last_name: lastName,
-      email,
-      company: null,
-      country_id: 41,
-      state_province_id: 12,
-      city: 'Bengaluru',
-      address1: `${Date.now()} Residency Road`,
-      address2: null,
-      zip_postal_code: DEMO_SHOWCASE.pincodes.deliverableWithCod,
-      phone_number: '9812345670',
-      fax_number: null,
-    },
-    new Date(),
-  );
-}
-
-/** From a product to the payment step, through the cart and both address cards. */
-async function roadToPaymentStep(
-  page: Page,
-  screens: {
-    product: ProductScreen;
-    frame: Frame;
-    cart: CartScreen;
-    billing: BillingAddressScreen;
-    delivery: DeliveryAddressScreen;
-  },
-  addressId: number,
-): Promise<void> {
-  const { product, frame, cart, billing, delivery } = screens;
-  await product.open(DEMO_SHOWCASE.products.withoutSizes);
-  await product.addToCart.click();
-  await expect(frame.cartCount).not.toHaveText(/^0?$/);
-  await cart.open();
-  await expect(cart.lines.first()).toBeVisible();
-  await cart.placeOrder.click();
-  const card = (step: BillingAddressScreen | DeliveryAddressScreen) =>
-    step.cards.and(page.locator(`[data-address-id="${addressId}"]`));
-  await billing.choose(card(billing)).click();
-  await delivery.choose(card(delivery)).click();
-  await expect(page).toHaveURL(new RegExp(`payment-method\\.html\\?shipAddressId=${addressId}$`));
-}
-
 test('a customer pays an order at the gateway and lands on the orders, the order paid and shipped', async ({
   page,
   db,
-  shopper,
-  product,
+  checkout,
   frame,
-  cart,
-  billing,
-  delivery,
   paymentMethod,
   gateway,
   operations,
   baseURL,
 }) => {
-  const customerId = await shopper.signIn('vikram.mehta@example.com', 'Vikram');
-  const addressId = await addAddress(db, customerId, 'Vikram', 'Mehta', 'vikram.mehta@example.com');
-  await roadToPaymentStep(page, { product, frame, cart, billing, delivery }, addressId);
+  const buyer = await checkout.toPaymentStep('payu', '9811122255');
 
   await expect(paymentMethod.steps.current).toContainText('Payment');
   await expect(paymentMethod.shippingChoices.first()).toBeVisible();
@@ -100,7 +41,7 @@ test('a customer pays an order at the gateway and lands on the orders, the order
 
   // The hand-over screen posts the form; the gateway's page takes over.
   await expect(gateway.pay).toBeVisible();
-  const placed = await newestOrder(db, customerId);
+  const placed = await newestOrder(db, buyer.id);
   expect(placed).toMatchObject({
     status: 'Pending',
     payment_status: 'Pending',
@@ -116,7 +57,7 @@ test('a customer pays an order at the gateway and lands on the orders, the order
   expect(operations.bodies('AddOrderToShiprocket')).toEqual([
     expect.objectContaining({ orderId: String(placed?.id) }),
   ]);
-  expect(await newestOrder(db, customerId)).toMatchObject({
+  expect(await newestOrder(db, buyer.id)).toMatchObject({
     id: placed?.id,
     status: 'Processing',
     payment_status: 'Paid',
@@ -132,25 +73,19 @@ test('a customer pays an order at the gateway and lands on the orders, the order
 test('a payment cancelled at the gateway leaves the order unpaid, with the message on the payment step', async ({
   page,
   db,
-  shopper,
-  product,
+  checkout,
   frame,
-  cart,
-  billing,
-  delivery,
   paymentMethod,
   gateway,
   operations,
 }) => {
-  const customerId = await shopper.signIn('priya.nair@example.com', 'Priya');
-  const addressId = await addAddress(db, customerId, 'Priya', 'Nair', 'priya.nair@example.com');
-  await roadToPaymentStep(page, { product, frame, cart, billing, delivery }, addressId);
+  const buyer = await checkout.toPaymentStep('payumoney', '9811122266');
 
   await paymentMethod.shippingContinue.click();
   await paymentMethod.paymentChoice('Pay online via PayUmoney').check();
   await paymentMethod.paymentContinue.click();
   await expect(gateway.cancel).toBeVisible();
-  const placed = await newestOrder(db, customerId);
+  const placed = await newestOrder(db, buyer.id);
   expect(placed?.payment_method).toBe('Payments.PayuMoney');
   await gateway.cancel.click();
 
@@ -160,7 +95,7 @@ test('a payment cancelled at the gateway leaves the order unpaid, with the messa
   );
   await expect(paymentMethod.shippingChoices.first()).toBeVisible();
   expect(operations.bodies('PaymentComplete')).toEqual([]);
-  expect(await newestOrder(db, customerId)).toMatchObject({
+  expect(await newestOrder(db, buyer.id)).toMatchObject({
     id: placed?.id,
     status: 'Pending',
     payment_status: 'Pending',

@@ -23,8 +23,7 @@ test('a hearted product shows on the wishlist, opens its product, and is removed
   await product.wishlist.click();
   await expect(page.getByText('The product has been added to your wishlist!')).toBeVisible();
 
-  const menu = await frame.openUserMenu();
-  await menu.getByRole('link', { name: 'My Wishlist' }).click();
+  await frame.followUserMenu('My Wishlist');
   await expect(page).toHaveURL(`${baseURL}/wishlist.html`);
   await expect(wishlist.heading).toHaveText('My Wishlist (1 items)');
   const shownName = name.length > 28 ? `${name.slice(0, 25)}...` : name;

@@ -1,41 +1,21 @@
 // The address book: the list of the customer's addresses with its cards, and the address form
-// that adds one or changes one.
+// that adds one or changes one, with its Save button and the messages under its fields.
 import type { Locator, Page } from '@playwright/test';
-import { fillSurely } from '../support/typing.ts';
+import { AddressForm } from './address-form.ts';
+import { CardList } from './cards.ts';
 
-export interface AddressFields {
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  address1?: string;
-  address2?: string;
-  pincode?: string;
-  city?: string;
-  phone?: string;
-}
-
-export class AddressBook {
+export class AddressBook extends CardList {
   readonly addLink: Locator;
-  readonly cards: Locator;
   readonly noData: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page, page.locator('#address-list article'), '.address-line');
     this.addLink = page.getByRole('link', { name: 'Add a new address' });
-    this.cards = page.locator('#address-list article');
     this.noData = page.getByText('No Data Found.!');
   }
 
   async open(): Promise<void> {
     await this.page.goto('/my-address.html');
-  }
-
-  /** The card whose lines hold the text (a name, say). */
-  card(text: string): Locator {
-    return this.cards.filter({ hasText: text });
-  }
-
-  lines(card: Locator): Locator {
-    return card.locator('.address-line');
   }
 
   edit(card: Locator): Locator {
@@ -47,30 +27,12 @@ export class AddressBook {
   }
 }
 
-export class AddressForm {
-  readonly heading: Locator;
-  readonly firstName: Locator;
-  readonly lastName: Locator;
-  readonly email: Locator;
-  readonly address1: Locator;
-  readonly address2: Locator;
-  readonly pincode: Locator;
-  readonly city: Locator;
-  readonly state: Locator;
-  readonly phone: Locator;
+/** The address book's form screen (a new address, or one changed with `addressId`). */
+export class NewAddressScreen extends AddressForm {
   readonly save: Locator;
 
-  constructor(readonly page: Page) {
-    this.heading = page.getByRole('heading', { name: 'Add new address information' });
-    this.firstName = page.getByLabel('First Name');
-    this.lastName = page.getByLabel('Last Name');
-    this.email = page.getByLabel('Email');
-    this.address1 = page.getByLabel('Address 1');
-    this.address2 = page.getByLabel('Address 2');
-    this.pincode = page.getByLabel('Pincode');
-    this.city = page.getByLabel('City');
-    this.state = page.getByLabel('State');
-    this.phone = page.getByLabel('Phone');
+  constructor(page: Page) {
+    super(page);
     this.save = page.getByRole('button', { name: 'Save' });
   }
 
@@ -79,20 +41,5 @@ export class AddressForm {
     fieldId: 'first-name' | 'last-name' | 'email' | 'address1' | 'pincode' | 'city' | 'phoneno',
   ): Locator {
     return this.page.locator(`#${fieldId}-message`);
-  }
-
-  /** Types over the fields given, leaving the others as they are. */
-  async fill(fields: AddressFields): Promise<void> {
-    const boxes: Array<[Locator, string | undefined]> = [
-      [this.firstName, fields.firstName],
-      [this.lastName, fields.lastName],
-      [this.email, fields.email],
-      [this.address1, fields.address1],
-      [this.address2, fields.address2],
-      [this.pincode, fields.pincode],
-      [this.city, fields.city],
-      [this.phone, fields.phone],
-    ];
-    for (const [box, text] of boxes) if (text !== undefined) await fillSurely(box, text);
   }
 }

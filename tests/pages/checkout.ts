@@ -1,20 +1,9 @@
 // The checkout road's screens as a shopper meets them: the step bar, the billing and delivery
-// steps with their address cards and new-address forms. The payment screens add theirs here.
+// steps with their address cards and new-address forms; the payment screens (payment.ts,
+// cash-on-delivery.ts) take the step bar from here.
 import type { Locator, Page } from '@playwright/test';
-import { fillSurely } from '../support/typing.ts';
-
-export interface NewAddressFields {
-  firstName: string;
-  lastName: string;
-  email: string;
-  address1: string;
-  address2?: string;
-  pincode: string;
-  city: string;
-  /** The state's name as the list shows it. */
-  state: string;
-  phone: string;
-}
+import { AddressForm } from './address-form.ts';
+import { CardList } from './cards.ts';
 
 /** "Cart" (done), "Address" and "Payment", the current one marked. */
 export class StepBar {
@@ -29,71 +18,40 @@ export class StepBar {
   }
 }
 
-/** What the billing and delivery steps share: cards with one button each, and the new-address form. */
-class AddressStep {
+/**
+ * What the billing and delivery steps share: the customer's address cards with one button each,
+ * and under "OR" the new-address form with its own button and error line.
+ */
+class AddressStep extends CardList {
   readonly steps: StepBar;
-  readonly cards: Locator;
   readonly or: Locator;
-  readonly firstName: Locator;
-  readonly lastName: Locator;
-  readonly email: Locator;
-  readonly address1: Locator;
-  readonly address2: Locator;
-  readonly pincode: Locator;
-  readonly city: Locator;
-  readonly state: Locator;
-  readonly phone: Locator;
+  readonly form: AddressForm;
   /** The form's own button, under it. */
   readonly submit: Locator;
   readonly errorLine: Locator;
 
   constructor(
-    readonly page: Page,
+    page: Page,
     kind: 'billing' | 'delivery',
     listId: string,
     readonly buttonName: string,
   ) {
+    super(page, page.locator(`#${listId} article`), '.step-card-line');
     this.steps = new StepBar(page);
-    this.cards = page.locator(`#${listId} article`);
     this.or = page.getByText('OR', { exact: true });
-    const form = page.locator('form');
-    this.firstName = form.getByLabel('First Name');
-    this.lastName = form.getByLabel('Last Name');
-    this.email = form.getByLabel('Email');
-    this.address1 = form.getByLabel('Address 1');
-    this.address2 = form.getByLabel('Address 2');
-    this.pincode = form.getByLabel('Pincode');
-    this.city = form.getByLabel('City');
-    this.state = form.getByLabel('State');
-    this.phone = form.getByLabel('Phone');
+    this.form = new AddressForm(page);
     this.submit = page.locator(`#${kind}-btn`);
     this.errorLine = page.locator(`#${kind}-error-message`);
   }
 
-  /** The card whose lines hold the text (a pincode, a name). */
-  card(text: string): Locator {
-    return this.cards.filter({ hasText: text });
+  /** The card of the address with that id. */
+  cardOf(addressId: number): Locator {
+    return this.cards.and(this.page.locator(`[data-address-id="${addressId}"]`));
   }
 
   /** The card's "Bill to this address" / "Deliver to this address". */
   choose(card: Locator): Locator {
     return card.getByRole('button', { name: this.buttonName });
-  }
-
-  lines(card: Locator): Locator {
-    return card.locator('.step-card-line');
-  }
-
-  async fill(fields: NewAddressFields): Promise<void> {
-    await fillSurely(this.firstName, fields.firstName);
-    await this.lastName.fill(fields.lastName);
-    await this.email.fill(fields.email);
-    await this.address1.fill(fields.address1);
-    await this.address2.fill(fields.address2 ?? '');
-    await this.pincode.fill(fields.pincode);
-    await this.city.fill(fields.city);
-    await this.state.selectOption({ label: fields.state });
-    await this.phone.fill(fields.phone);
   }
 }
 

@@ -64,6 +64,12 @@ export class Frame {
     return this.userMenu;
   }
 
+  /** Opens the user menu and follows its link of that name ("My Orders", the customer's name). */
+  async followUserMenu(linkName: string): Promise<void> {
+    const menu = await this.openUserMenu();
+    await menu.getByRole('link', { name: linkName }).click();
+  }
+
   /** Opens the screen and its search box (behind the search icon on standard headers). */
   async openSearchBox(screen: string): Promise<Locator> {
     await this.open(screen);

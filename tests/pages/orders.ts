@@ -2,13 +2,13 @@
 // and one order's details (summary, addresses, product rows with their tracking buttons, totals)
 // with the tracking popup (the first entry's lines and the history rows).
 import type { Locator, Page } from '@playwright/test';
+import { CardList } from './cards.ts';
 
-export class OrdersScreen {
-  readonly boxes: Locator;
+export class OrdersScreen extends CardList {
   readonly empty: Locator;
 
-  constructor(readonly page: Page) {
-    this.boxes = page.locator('#my-orders .order-box');
+  constructor(page: Page) {
+    super(page, page.locator('#my-orders .order-box'), '.label-line');
     this.empty = page.locator('#my-orders .orders-empty');
   }
 
@@ -18,11 +18,7 @@ export class OrdersScreen {
 
   /** The box whose first line is "Order: #id". */
   box(orderId: number): Locator {
-    return this.boxes.filter({ has: this.page.getByText(`Order: #${orderId}`, { exact: true }) });
-  }
-
-  lines(box: Locator): Locator {
-    return box.locator('.label-line');
+    return this.cards.filter({ has: this.page.getByText(`Order: #${orderId}`, { exact: true }) });
   }
 
   details(box: Locator): Locator {

@@ -1,16 +1,18 @@
 // A freshly registered customer holding a copy of Asha's Bengaluru address (pincode 560001, cash
-// on delivery served), for tests that place orders: Asha's own seeded cart is counted by other
-// tests running beside them, and placing an order empties the cart it came from.
+// on delivery served), for tests that place orders: the seeded customers' carts, books and orders
+// are counted by other tests running beside them, and placing an order empties the cart it came
+// from. The road from a product to a placed order is in checkout-road.ts.
 import type { TestInfo } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Db } from '../../service/db/index.ts';
-import type { PaymentMethodScreen } from '../pages/payment.ts';
 import { API_KEY, type Shop } from './shop.ts';
 
 export interface FreshCustomer {
   id: number;
   email: string;
   phone: string;
+  /** The id of the copy of Asha's address, the customer's only one. */
+  addressId: number;
 }
 
 /** Registers a new customer (named Asha Rao) and copies Asha's Bengaluru address to them. */
@@ -49,7 +51,7 @@ export async function registerWithAshasAddress(
     .select('id')
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
-  await db
+  const copy = await db
     .insertInto('addresses')
     .values({
       ...address,
@@ -58,17 +60,7 @@ export async function registerWithAshasAddress(
       phone_number: phone,
       created_at: new Date().toISOString(),
     })
-    .execute();
-  return { id: own.id, email, phone };
-}
-
-/** The payment screen: the shipping method as offered, then cash on delivery. */
-export async function choosePaymentByCashOnDelivery(screen: PaymentMethodScreen): Promise<void> {
-  const cash = screen.paymentChoice('Cash on Delivery');
-  // The screen shows the shipping choices when the service offers several, else goes on by itself.
-  await expect(screen.shippingContinue.or(cash).first()).toBeVisible();
-  if (await screen.shippingContinue.isVisible()) await screen.shippingContinue.click();
-  await expect(cash).toBeEnabled();
-  await cash.check();
-  await screen.paymentContinue.click();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: own.id, email, phone, addressId: copy.id };
 }
