@@ -1,25 +1,23 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { later } from '../platform/webview.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
+import { openAccountScreen } from '../testing/account-screen.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
   fieldMessage,
-  openAccountScreen,
+  freshPageEachTest,
   overlayShown,
   settle,
   type,
-} from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+} from '../testing/screen.ts';
 import { init, TEXTS } from './ForgotPassword.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openAddress: vi.fn(),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) =>
+  stubbed(original, 'openAddress', 'openPage', 'later'),
+);
 
 const SENT = 'If the address is known, a link to reset the password is on its way.';
 
@@ -39,12 +37,7 @@ async function ask(email: string): Promise<void> {
   await settle();
 }
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('password recovery', () => {
   it('with an empty field says so and sends nothing', async () => {

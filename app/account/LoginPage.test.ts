@@ -1,28 +1,28 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
-import { later, openAddress } from '../platform/webview.ts';
+import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { openAccountScreen } from '../testing/account-screen.ts';
+import { type Answerer, type FakeService, type PostedBody, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
   fieldMessage,
-  openAccountScreen,
+  freshPageEachTest,
   overlayShown,
   settle,
+  storeSession,
   type,
-} from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, type PostedBody, reply } from '../testing/fake-service.ts';
+} from '../testing/screen.ts';
 import { CheckLogin, LOGIN_FAILED } from './check-login.ts';
 import { init, TEXTS } from './LoginPage.ts';
 import { callGoogle, fbLogin, resumeGoogleSignIn } from './social-sign-in.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openAddress: vi.fn(),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) =>
+  stubbed(original, 'openAddress', 'openPage', 'later'),
+);
 vi.mock('./social-sign-in.ts', () => ({
   fbLogin: vi.fn(),
   callGoogle: vi.fn(),
@@ -53,21 +53,13 @@ const stored = () => Object.fromEntries(Object.entries({ ...localStorage }));
 const session = () => JSON.parse(localStorage.getItem('customerInfo') ?? 'null');
 
 function storeGuest(customerId: number, customerName = 'Guest'): void {
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId, customerName }));
-  localStorage.setItem('customerToken', 'guest-token');
+  storeSession(customerId, customerName, 'guest-token');
   localStorage.setItem('paymentInfo', '{"amount":"Rs.100"}');
   localStorage.setItem('PayUForm', '{}');
   localStorage.setItem(responseCache.key('CartCount'), '{"CartCountResult":"(2)"}');
 }
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openAddress).mockClear();
-  vi.mocked(later).mockClear();
-  vi.mocked(resumeGoogleSignIn).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('the sign-in screen', () => {
   it('fills the frame without the name, and its tiles start the social sign-ins', async () => {

@@ -1,26 +1,25 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
-import { later, openPage } from '../platform/webview.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  banner,
+  byId,
+  freshPageEachTest,
+  layScreen,
+  loaderShown,
+  loadScreen,
+  overlayShown,
+  settle,
+  storeSession,
+  visible,
+} from '../testing/screen.ts';
 import { dateOfBirth, detailsProblem, init, providerName, TEXTS } from './MyAccount.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  // The screen's timers (banner fades) are noted, never run.
-  later: vi.fn(),
-}));
-
-// The screen's real content markup, inside the real frame.
-const content =
-  /<body[^>]*>([\s\S]*?)<script/.exec(
-    readFileSync(resolve(import.meta.dirname, '../pages/my-account-personal-details.html'), 'utf8'),
-  )?.[1] ?? '';
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+// The screen's timers (banner fades) are noted, never run.
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const PRIYA = {
   FirstName: 'Priya',
@@ -36,25 +35,21 @@ const LINKED = [
 
 let fake: FakeService;
 
-function signIn(customerId = 12, customerName = 'Priya'): void {
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId, customerName }));
-  localStorage.setItem('customerToken', `token-${customerId}`);
-}
+const signIn = (customerId = 12, customerName = 'Priya') =>
+  storeSession(customerId, customerName, `token-${customerId}`);
 
 async function openScreen(answers: Record<string, Answerer> = {}): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, content));
-  history.replaceState(null, '', '/my-account-personal-details.html');
-  fake = fakeService({
-    Info: { InfoResult: PRIYA },
-    GetExternalAuthentication: { GetExternalAuthenticationResult: [] },
-    ...answers,
-  });
-  await init();
-  await settle();
+  fake = await loadScreen(
+    'my-account-personal-details',
+    { init },
+    {
+      Info: { InfoResult: PRIYA },
+      GetExternalAuthentication: { GetExternalAuthenticationResult: [] },
+      ...answers,
+    },
+  );
 }
 
-const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-const visible = (el: HTMLElement | null) => el !== null && !el.hidden;
 const fields = () => ({
   firstName: byId('first-name').value,
   lastName: byId('last-name').value,
@@ -62,14 +57,6 @@ const fields = () => ({
   phone: byId('mobile').value,
   company: byId('companyname').value,
 });
-
-/** The banner as the shopper sees it, and whether it was set to fade 7 s later. */
-function banner() {
-  const notify = byId('notify');
-  const style = notify.classList.contains('notify-error') ? 'error' : 'success';
-  const fades = vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000);
-  return visible(notify) ? { style, text: byId('msg').textContent, fades } : null;
-}
 
 function type(values: Partial<Record<'first-name' | 'last-name' | 'email' | 'mobile', string>>): void {
   for (const [id, value] of Object.entries(values)) byId(id).value = value;
@@ -97,13 +84,7 @@ const removeButton = (name: string) =>
     b.getAttribute('aria-label')?.includes(name),
   );
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('screen start', () => {
   it('asks for the details and the linked sign-ins as the session customer, then fills the frame', async () => {
@@ -144,13 +125,13 @@ describe('screen start', () => {
       company: 'Nair Textiles',
     });
     expect(byId('header').textContent).toBe(TEXTS.loaded);
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
     expect(visible(byId('sign-in-note'))).toBe(false);
   });
 
   it('leaves a field alone where the details hold null', async () => {
     signIn();
-    layBody(frameMarkup({ header: 'standard' }, content));
+    layScreen('my-account-personal-details');
     // What the markup held before the answer stays where the answer has nothing.
     byId('last-name').value = 'typed';
     fake = fakeService({
@@ -178,20 +159,20 @@ describe('screen start', () => {
     await openScreen({ Info: answer });
     expect(fields()).toEqual({ firstName: '', lastName: '', email: '', phone: '', company: '' });
     expect(byId('header').textContent).toBe('');
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
     expect(banner()).toBeNull();
   });
 
   it('holds the content overlay until the details arrive', async () => {
     signIn();
-    layBody(frameMarkup({ header: 'standard' }, content));
+    layScreen('my-account-personal-details');
     fake = fakeService({ Info: { InfoResult: PRIYA } });
     fake.hold('Info');
     await init();
     await settle();
-    expect(visible(byId('loader'))).toBe(true);
+    expect(loaderShown()).toBe(true);
     await fake.release('Info');
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
   });
 
   it('lists the birth days and months by number, and the years after "Year"', async () => {
@@ -353,7 +334,7 @@ describe('saving', () => {
     ]);
     expect(sent?.headers['X-Customer-Token']).toBe('token-12');
     expect(banner()).toEqual({ style: 'success', text: 'Your details were saved.', fades: true });
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
     // The form is not reloaded, nor the session record touched.
     expect(fake.of('Info')).toHaveLength(1);
     expect(localStorage.getItem('customerInfo')).toBe(
@@ -366,9 +347,9 @@ describe('saving', () => {
     await openScreen();
     fake.hold('InfoEdit');
     await save();
-    expect(visible(byId('loader-process'))).toBe(true);
+    expect(overlayShown()).toBe(true);
     await fake.release('InfoEdit', { InfoEditResult: 'Saved' });
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
   });
 
   it.each<[string, Answerer]>([
@@ -382,7 +363,7 @@ describe('saving', () => {
     await save();
     expect(fake.of('InfoEdit')).toHaveLength(1);
     expect(banner()).toBeNull();
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
   });
 
   it.each<[string, Answerer, string]>([
@@ -405,7 +386,7 @@ describe('saving', () => {
     await save();
     expect(banner()).toEqual({ style: 'error', text: message, fades: true });
     expect(byId('first-name').value).toBe('Prya');
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
   });
 
   it('cancel opens the home screen and sends nothing', async () => {

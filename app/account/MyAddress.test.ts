@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
-import { byId, pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { byId, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { type AddressRecord, addressLines, init, TEXTS } from './MyAddress.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const MEERA: AddressRecord = {
   AddressId: 7,
@@ -45,11 +39,7 @@ const list = (...addresses: AddressRecord[]) => ({ AddressesResult: { Addresses:
 let fake: FakeService;
 
 async function openList(answers: Record<string, Answerer> = {}): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, pageContent('my-address')));
-  history.replaceState(null, '', '/my-address.html');
-  fake = fakeService({ GetAddress: list(MEERA, RAVI), ...answers });
-  await init();
-  await settle();
+  fake = await loadScreen('my-address', { init }, { GetAddress: list(MEERA, RAVI), ...answers });
 }
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#address-list .address-card'));
@@ -58,13 +48,8 @@ const cardLines = () =>
 const button = (card: number, name: 'Edit' | 'Remove') =>
   Array.from(cards()[card]?.querySelectorAll('button') ?? []).find((b) => b.textContent === name);
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Meera' }));
-  vi.mocked(openPage).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
+beforeEach(() => storeSession(12, 'Meera'));
 
 describe('address card lines', () => {
   it.each<[string, AddressRecord, string[]]>([

@@ -1,24 +1,27 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
-import { banner, byId, fieldMessage, pageContent, type } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import {
+  banner,
+  byId,
+  fieldMessage,
+  freshPageEachTest,
+  loadScreen,
+  settle,
+  storeSession,
+  type,
+} from '../testing/screen.ts';
 import * as AddNewAddress from './AddNewAddress.ts';
 import * as MyNewAddress from './MyNewAddress.ts';
 import { type AddressForm, addressIdOf, addressProblem, TEXTS } from './MyNewAddress.ts';
 import { NO_STATE_LABEL } from './states.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  // Timers (banner fades, the move to the list) are noted, never run.
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+// Timers (banner fades, the move to the list) are noted, never run.
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const STATES = {
   GetStateResult: [
@@ -60,19 +63,24 @@ let fake: FakeService;
 
 /** Lays the form screen at `search` and starts its modules in the page's order. */
 async function openForm(search = '', answers: Record<string, Answerer> = {}, hold: string[] = []) {
-  layBody(frameMarkup({ header: 'standard' }, pageContent('my-new-address')));
-  history.replaceState(null, '', `/my-new-address.html${search}`);
-  fake = fakeService({
-    GetState: STATES,
-    GetAddress: addresses(MEERA),
-    AddAddress: { AddressAddResult: 'The new address has been added successfully.' },
-    UpdateAddress: { AddressEditResult: 'The address has been updated successfully.' },
-    ...answers,
-  });
-  fake.hold(...hold);
-  await MyNewAddress.init();
-  AddNewAddress.init();
-  await settle();
+  const screen = {
+    async init() {
+      await MyNewAddress.init();
+      AddNewAddress.init();
+    },
+  };
+  fake = await loadScreen(
+    'my-new-address',
+    screen,
+    {
+      GetState: STATES,
+      GetAddress: addresses(MEERA),
+      AddAddress: { AddressAddResult: 'The new address has been added successfully.' },
+      UpdateAddress: { AddressEditResult: 'The address has been updated successfully.' },
+      ...answers,
+    },
+    { address: `/my-new-address.html${search}`, hold },
+  );
 }
 
 const stateList = () => byId<HTMLSelectElement>('ddlstate-list');
@@ -97,14 +105,8 @@ const leaves = () =>
       return [ms, vi.mocked(openPage).mock.calls[0]?.[0]];
     });
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Meera' }));
-  vi.mocked(later).mockClear();
-  vi.mocked(openPage).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
+beforeEach(() => storeSession(12, 'Meera'));
 
 describe('the address being changed', () => {
   it.each<[string, number]>([

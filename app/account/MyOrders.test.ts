@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { clean, freshPageEachTest, layScreen, loadScreen, settle } from '../testing/screen.ts';
 import { init, TEXTS } from './MyOrders.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const order = (Id: number, OrderStatus: string, OrderDate = '2026-12-01 10:20:30') => ({
   Id,
@@ -25,15 +20,10 @@ const order = (Id: number, OrderStatus: string, OrderDate = '2026-12-01 10:20:30
 let fake: FakeService;
 
 async function openScreen(answer: Answerer): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders')));
-  history.replaceState(null, '', '/my-orders.html');
-  fake = fakeService({ GetOrder: answer });
-  await init();
-  await settle();
+  fake = await loadScreen('my-orders', { init }, { GetOrder: answer });
 }
 
 const area = () => document.getElementById('my-orders') as HTMLElement;
-const clean = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const boxes = () => Array.from(area().querySelectorAll<HTMLElement>('.order-box'));
 const shown = (box: HTMLElement) => ({
   lines: Array.from(box.querySelectorAll('.label-line')).map(clean),
@@ -41,12 +31,7 @@ const shown = (box: HTMLElement) => ({
   returnItem: box.querySelector('.order-return')?.getAttribute('href') ?? null,
 });
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openPage).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('the order list', () => {
   it('asks as the session customer with the fields in order, and draws one box per order', async () => {
@@ -123,7 +108,7 @@ describe('the order list', () => {
   });
 
   it('holds the overlay until the answer came', async () => {
-    layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders')));
+    layScreen('my-orders');
     fake = fakeService({ GetOrder: { CustomerOrdersResult: [] } });
     fake.hold('GetOrder');
     const started = init();

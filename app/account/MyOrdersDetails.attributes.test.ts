@@ -2,22 +2,19 @@
 // jsdom, not happy-dom: the attribute markup goes through the sanitiser, which must meet a
 // standard HTML parser.
 import { afterEach, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { fakeService, settle } from '../testing/fake-service.ts';
+import { fakeService } from '../testing/fake-service.ts';
+import { layScreen, SERVICE_BASE, settle } from '../testing/screen.ts';
 import { init } from './MyOrdersDetails.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
 it('draws a line’s attribute markup through the sanitiser only', async () => {
-  settings.varnelAPI = 'https://shop.test/svc/';
+  settings.varnelAPI = SERVICE_BASE;
   const markup =
     'Size: M<br />Colour: <b onclick="steal()">Red</b><img src="x" onerror="alert(1)"><script>alert(2)</script>';
-  layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders-details')));
-  history.replaceState(null, '', '/my-orders-details.html?OrderId=7');
+  layScreen('my-orders-details', '/my-orders-details.html?OrderId=7');
   fakeService({
     GetOrderDetail: {
       OrderDetailsResult: {

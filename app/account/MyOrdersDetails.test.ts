@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HIDE_AFTER_MS } from '../frame/banner.ts';
 import { overlayHeld } from '../frame/busy.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { banner, clean, freshPageEachTest, loadScreen, settle } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const ADDRESS = {
   FirstName: 'Asha',
@@ -69,31 +64,24 @@ const entry = (CreatedDate: string, StatusText: string, more: object = {}) => ({
 let fake: FakeService;
 
 async function openScreen(answers: Record<string, Answerer> = {}, search = '?OrderId=1042'): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, pageContent('my-orders-details')));
-  history.replaceState(null, '', `/my-orders-details.html${search}`);
-  fake = fakeService({ GetOrderDetail: { OrderDetailsResult: ORDER }, ...answers });
-  await init();
-  await settle();
+  fake = await loadScreen(
+    'my-orders-details',
+    { init },
+    { GetOrderDetail: { OrderDetailsResult: ORDER }, ...answers },
+    { address: `/my-orders-details.html${search}` },
+  );
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
-const clean = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const texts = (selector: string) => Array.from(document.querySelectorAll(selector)).map(clean);
 const area = () => $('#order-details') as HTMLElement;
 const popup = () => $<HTMLDialogElement>('#tracking-popup') as HTMLDialogElement;
-const banner = () => ({ shown: !$('#notify')?.hidden, text: clean($('#msg')) });
 const tapTracking = async (row = 0) => {
   document.querySelectorAll<HTMLElement>('.track-button')[row]?.click();
   await settle();
 };
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('reading the order number', () => {
   it.each([
@@ -368,7 +356,7 @@ describe('tracking', () => {
       ['2026-Dec-20 14:30', 'In transit'],
       ['2026-Dec-21 09:05', 'Out for delivery'],
     ]);
-    expect(banner().shown).toBe(false);
+    expect(banner()).toBeNull();
   });
 
   it('leaves out the first entry’s null lines, and shows its texts as text', async () => {
@@ -405,8 +393,7 @@ describe('tracking', () => {
     await tapTracking();
     expect(popup().open).toBe(false);
     expect(clean($('#tracking-body'))).toBe('');
-    expect(banner()).toEqual({ shown: true, text: TEXTS.noTracking });
-    expect($('#notify')?.classList.contains('notify-error')).toBe(true);
+    expect(banner()).toEqual({ style: 'error', text: TEXTS.noTracking, fades: true });
     expect(vi.mocked(later).mock.calls.map(([ms]) => ms)).toEqual([HIDE_AFTER_MS]);
     expect(overlayHeld('loader')).toBe(false);
 
@@ -426,7 +413,7 @@ describe('tracking', () => {
     await tapTracking();
     expect(popup().open).toBe(true);
     expect(clean($('#tracking-body'))).toBe('');
-    expect(banner().shown).toBe(false);
+    expect(banner()).toBeNull();
     expect(overlayHeld('loader')).toBe(false);
     $('#tracking-popup .popup-close')?.click();
     expect(popup().open).toBe(false);

@@ -1,26 +1,26 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
-import { later, openAddress } from '../platform/webview.ts';
+import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { openAccountScreen } from '../testing/account-screen.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
   fieldMessage,
-  openAccountScreen,
+  freshPageEachTest,
   overlayShown,
   settle,
+  storeSession,
   type,
-} from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+} from '../testing/screen.ts';
 import { init, TEXTS } from './Register.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openAddress: vi.fn(),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) =>
+  stubbed(original, 'openAddress', 'openPage', 'later'),
+);
 
 const ORIGIN = location.origin;
 const REGISTERED = { RegisterResult: { IsValidRegistration: true, Message: '' } };
@@ -55,19 +55,12 @@ async function register(fields: Fields = {}): Promise<void> {
 }
 
 function storeGuest(customerId: number): void {
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId, customerName: 'Guest' }));
-  localStorage.setItem('customerToken', 'guest-token');
+  storeSession(customerId, 'Guest', 'guest-token');
   localStorage.setItem('paymentInfo', '{}');
   localStorage.setItem(responseCache.key('CartCount'), '{"CartCountResult":"(2)"}');
 }
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openAddress).mockClear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('registration', () => {
   it.each<[string, Fields, string]>([

@@ -1,19 +1,23 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
-import { later, openPage } from '../platform/webview.ts';
+import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { banner, pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  banner,
+  byId,
+  clean,
+  freshPageEachTest,
+  layScreen,
+  loadScreen,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import { init, orderIdOf, quantityChoices } from './ReturnRequest.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const SHIRT = { Id: 57, ProductId: 301, ProductName: 'Linen Shirt', UnitPrice: 'Rs.1,299.00', Quantity: 2 };
 const SOCKS = { Id: 58, ProductId: 302, ProductName: 'Wool Socks', UnitPrice: 'Rs.199.00', Quantity: 1 };
@@ -38,15 +42,14 @@ const ACCEPTED = {
 let fake: FakeService;
 
 async function openScreen(address: string, answers: Record<string, Answerer> = {}): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, pageContent('return-request')));
-  history.replaceState(null, '', address);
-  fake = fakeService({ ReturnRequest: FORM, ReturnRequestSubmit: ACCEPTED, ...answers });
-  await init();
-  await settle();
+  fake = await loadScreen(
+    'return-request',
+    { init },
+    { ReturnRequest: FORM, ReturnRequestSubmit: ACCEPTED, ...answers },
+    { address },
+  );
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const clean = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const rows = () => Array.from(document.querySelectorAll<HTMLTableRowElement>('#return-lines tr'));
 /** One row as the shopper sees it: name, link, price, the quantities offered and the one chosen. */
 const shownRow = (row: HTMLTableRowElement) => {
@@ -69,14 +72,8 @@ const choose = (select: HTMLSelectElement, value: string) => {
   select.dispatchEvent(new Event('change', { bubbles: true }));
 };
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Asha' }));
-  vi.mocked(openPage).mockClear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
+beforeEach(() => storeSession(12, 'Asha'));
 
 describe('the order id of the address', () => {
   it.each([
@@ -223,8 +220,7 @@ describe('loading the form', () => {
   });
 
   it('holds the loading overlay until the answer came', async () => {
-    layBody(frameMarkup({ header: 'standard' }, pageContent('return-request')));
-    history.replaceState(null, '', '/return-request.html?orderId=31');
+    layScreen('return-request', '/return-request.html?orderId=31');
     fake = fakeService({ ReturnRequest: FORM });
     fake.hold('ReturnRequest');
     const started = init();

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { clean, freshPageEachTest, layScreen, loadScreen, settle } from '../testing/screen.ts';
 import { init, oldPriceNumber, TEXTS } from './Wishlist.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
-
-// The screen's real content markup, inside the real frame.
-const content =
-  /<body[^>]*>([\s\S]*?)<script/.exec(
-    readFileSync(resolve(import.meta.dirname, '../pages/wishlist.html'), 'utf8'),
-  )?.[1] ?? '';
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const KETTLE = {
   Id: 41,
@@ -50,17 +38,16 @@ const BARE = {
 let fake: FakeService;
 
 async function openScreen(answers: Record<string, Answerer> = {}): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, content));
-  history.replaceState(null, '', '/wishlist.html');
-  fake = fakeService({ Wishlist: { WishlistResult: { Items: [KETTLE] } }, ...answers });
-  await init();
-  await settle();
+  fake = await loadScreen(
+    'wishlist',
+    { init },
+    { Wishlist: { WishlistResult: { Items: [KETTLE] } }, ...answers },
+  );
 }
 
 const area = () => document.getElementById('wishlist') as HTMLElement;
 const heading = () => area().querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
 const rows = () => Array.from(area().querySelectorAll<HTMLElement>('.wish-row'));
-const clean = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 /** What one entry shows, line by line, as the shopper reads it. */
 const shown = (row: HTMLElement) => ({
   picture: row.querySelector('.wish-picture img')?.getAttribute('src') ?? null,
@@ -71,12 +58,7 @@ const shown = (row: HTMLElement) => ({
   oldPrice: clean(row.querySelector('.wish-old-price')),
 });
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openPage).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('the list', () => {
   it('asks as the session customer with the fields in order, and draws each entry’s lines', async () => {
@@ -188,7 +170,7 @@ describe('the list', () => {
   });
 
   it('holds the overlay until the answer came', async () => {
-    layBody(frameMarkup({ header: 'standard' }, content));
+    layScreen('wishlist');
     fake = fakeService({ Wishlist: { WishlistResult: { Items: [KETTLE] } } });
     fake.hold('Wishlist');
     const started = init();

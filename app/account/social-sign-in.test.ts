@@ -9,7 +9,8 @@ import { ANSWER_KEY, PENDING_KEY, RETURN_CHANNEL, RETURN_MESSAGE } from '../plat
 import { openAddress } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { settle } from '../testing/screen.ts';
 import { codeChallenge, userInfoAddress } from './google-oauth.ts';
 import {
   callGoogle,
@@ -20,10 +21,8 @@ import {
   TEXTS,
 } from './social-sign-in.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openAddress: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openAddress'));
 
 const BASE = 'https://shop.test/svc/';
 const CART = `${location.origin}/shopping-cart.html`;

@@ -12,14 +12,12 @@ import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { init } from './Index.ts';
 
-vi.mock('../frame/fill-frame.ts', () => ({ fillFrame: vi.fn(async () => {}) }));
+const { noFrameFill, stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../frame/fill-frame.ts'), noFrameFill);
 vi.mock('../platform/slider.ts', () => ({
   startSlider: vi.fn(() => ({ destroy: vi.fn(), selected: () => 0, on: vi.fn() })),
 }));
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-}));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
 const BASE = 'https://shop.test/svc/';
 const PRODUCT_OPERATIONS = ['HomePageProducts', 'BestSellers', 'RecentlyAddedProducts'] as const;

@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { writeSession } from '../frame/session.ts';
-import { later, openPage } from '../platform/webview.ts';
-import { banner, byId, overlayShown, type } from '../testing/account-screen.ts';
-import { checkoutAddress, openCheckoutScreen } from '../testing/checkout-screen.ts';
+import { openPage } from '../platform/webview.ts';
+import { checkoutAddress, fillNewAddress, postedNewAddress } from '../testing/checkout-screen.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { banner, byId, freshPageEachTest, loadScreen, overlayShown } from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, init } from './BillingAddress.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 const address = checkoutAddress;
 const STATES = [
@@ -33,7 +30,7 @@ const served = (pincodes: string[]) => (body: Record<string, string>) => ({
 
 let fake: FakeService;
 async function open(answers: Record<string, Answerer> = {}) {
-  fake = await openCheckoutScreen(
+  fake = await loadScreen(
     'billing-address',
     { init },
     {
@@ -53,30 +50,10 @@ async function open(answers: Record<string, Answerer> = {}) {
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#customer-billing .step-card'));
 const cardButton = (index: number) => cards()[index]?.querySelector('button') as HTMLButtonElement;
 
-function fillForm() {
-  for (const [id, value] of Object.entries({
-    'billing-first-name': 'Meera',
-    'billing-last-name': 'Iyer',
-    email: 'meera@example.com',
-    'billing-address1': '12 Lake Road',
-    'billing-pincode': '600001',
-    'billing-city': 'Chennai',
-    'billing-phone': '9123456780',
-  })) {
-    type(id, value);
-  }
-  byId<HTMLSelectElement>('billing-states').value = '12';
-}
+const fillForm = () => fillNewAddress('billing', 'billing-states');
 
-beforeEach(() => {
-  localStorage.clear();
-  writeSession(41, 'Asha');
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(later).mockClear();
-});
+freshPageEachTest();
+beforeEach(() => writeSession(41, 'Asha'));
 
 describe('billing-address', () => {
   it('lays the step bar, the cards in order and the form with its labels', async () => {
@@ -195,22 +172,7 @@ describe('billing-address', () => {
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('delivery-address', { billAddressId: 9 }));
     const [post] = fake.of('AddNewBillingAddress');
     expect(post?.fields).toEqual(['apiSecretKey', 'storeId', 'customerId', 'billingAdddresResponse']);
-    expect(post?.body.billingAdddresResponse).toEqual({
-      NewAddress: {
-        FirstName: 'Meera',
-        LastName: 'Iyer',
-        Email: 'meera@example.com',
-        Company: '',
-        CountryId: '41',
-        StateProvinceId: '12',
-        City: 'Chennai',
-        Address1: '12 Lake Road',
-        Address2: '',
-        ZipPostalCode: '600001',
-        PhoneNumber: '9123456780',
-        FaxNumber: '',
-      },
-    });
+    expect(post?.body.billingAdddresResponse).toEqual(postedNewAddress());
     expect(overlayShown()).toBe(false);
   });
 

@@ -1,25 +1,29 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup, frameOptionsFromAttributes } from '../frame/frame-markup.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
 import { bindBackControls } from '../frame/go-back.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { bodyAttributes, openCheckoutScreen } from '../testing/checkout-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  banner,
+  bodyAttributes,
+  clean,
+  freshPageEachTest,
+  layScreen,
+  loaderShown,
+  loadScreen,
+  overlayShown,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import { init } from './CashOnDelivery.ts';
 import type { OrderSummary, SummaryLine } from './order-summary.ts';
 import { CHECKOUT_STEPS } from './steps.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
-const BASE = 'https://shop.test/svc/';
 const AGREEMENT =
   'We verify all Cash On Delivery orders by calling the phone number that you have provided. Failing verification will result in cancellation of your order. Therefore, please provide a valid phone number where our Customer Support team can reach you.';
 
@@ -59,18 +63,8 @@ const refused = (...warnings: string[]) => ({
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
-const clean = (value: string | null | undefined) => value?.replace(/\s+/g, ' ').trim() ?? null;
 const rowsShown = () =>
-  $$('.summary-totals tr').map((row) =>
-    Array.from((row as HTMLTableRowElement).cells).map((cell) => clean(cell.textContent)),
-  );
-const bannerShown = () =>
-  $('#notify').hidden
-    ? null
-    : {
-        style: $('#notify').classList.contains('notify-error') ? 'error' : 'success',
-        text: $('#msg').textContent,
-      };
+  $$('.summary-totals tr').map((row) => Array.from((row as HTMLTableRowElement).cells).map(clean));
 const myOrdersTimers = () => vi.mocked(later).mock.calls.filter(([ms]) => ms === 3_000);
 
 let fake: FakeService;
@@ -79,12 +73,11 @@ async function openScreen(
   answers: Parameters<typeof fakeService>[0] = {},
   hold: string[] = [],
 ): Promise<void> {
-  fake = await openCheckoutScreen(
+  fake = await loadScreen(
     'cash-on-delivery',
     { init },
     { OrderSummary: { OrderSummaryResult: summary() }, ...answers },
-    undefined,
-    hold,
+    { hold },
   );
 }
 
@@ -93,13 +86,8 @@ async function confirm(): Promise<void> {
   await settle();
 }
 
-beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
+beforeEach(() => storeSession(7, 'Asha'));
 
 describe('the order summary', () => {
   it('draws a product box per line, in order, linked to the product, with a body of the shopper fields', async () => {
@@ -123,7 +111,7 @@ describe('the order summary', () => {
     expect(first.querySelector('.summary-line-sku')?.textContent).toBe('SKU: SKU-3');
     expect(first.querySelector('.summary-line-price')?.textContent).toBe('Rs.250.00 x 2 = Rs.500.00');
     expect(second.querySelector('.summary-line-price')?.textContent).toBe('Rs.250.00 x 1 = Rs.500.00');
-    expect(clean($('.cod-heading').textContent)).toBe('Order Summary');
+    expect(clean($('.cod-heading'))).toBe('Order Summary');
 
     const [posted] = fake.of('OrderSummary');
     expect(posted?.fields).toEqual(['apiSecretKey', 'storeId', 'languageId', 'customerId', 'currencyId']);
@@ -206,37 +194,32 @@ describe('the order summary', () => {
     ['an error status', reply.json({ error: { code: 'X' } }, 500)],
   ])('%s reads "No products found", and the shopper can still confirm', async (_, answer) => {
     await openScreen({ OrderSummary: answer });
-    expect(clean($('#OrderSummary').textContent)).toBe('No products found');
+    expect(clean($('#OrderSummary'))).toBe('No products found');
     expect($('#cod-agreement').hidden).toBe(false);
     expect($('#confirm-order').hidden).toBe(false);
-    expect($('#loader').hidden).toBe(true);
+    expect(loaderShown()).toBe(false);
   });
 
   it('hides the agreement and the button, under the busy overlay, until the summary is in', async () => {
     // Laid by hand: the screen's start waits for the summary, which is held here.
-    layBody(
-      frameMarkup(
-        frameOptionsFromAttributes(bodyAttributes('cash-on-delivery')) ?? { header: 'standard' },
-        pageContent('cash-on-delivery'),
-      ),
-    );
+    layScreen('cash-on-delivery');
     fake = fakeService({ OrderSummary: { OrderSummaryResult: summary() } });
     fake.hold('OrderSummary');
     const started = init();
     await settle();
-    expect($('#loader').hidden).toBe(false);
+    expect(loaderShown()).toBe(true);
     expect($('#cod-agreement').hidden).toBe(true);
     expect($('#confirm-order').hidden).toBe(true);
     // Not blocking: the page takes input while the summary is on its way.
     expect(document.body.hasAttribute('inert')).toBe(false);
     await fake.release('OrderSummary');
     await started;
-    expect($('#loader').hidden).toBe(true);
+    expect(loaderShown()).toBe(false);
     expect($('#cod-agreement').hidden).toBe(false);
-    expect(clean($('#cod-agreement').textContent)).toBe(AGREEMENT);
+    expect(clean($('#cod-agreement'))).toBe(AGREEMENT);
     expect($<HTMLInputElement>('#paymentmethod').checked).toBe(true);
     expect($<HTMLInputElement>('#paymentmethod').type).toBe('radio');
-    expect(clean($('#confirm-order').textContent)).toBe('Confirm Your Order');
+    expect(clean($('#confirm-order'))).toBe('Confirm Your Order');
     expect(fake.posted.map((p) => p.operation)).toEqual(expect.arrayContaining(['TopMenu', 'CartCount']));
   });
 
@@ -250,7 +233,7 @@ describe('the order summary', () => {
     expect($('.step-bar a.step-link')?.getAttribute('href')).toBe('shopping-cart.html');
     $<HTMLButtonElement>('.step-bar button.step-link').click();
     expect(go).toHaveBeenCalledWith(-2);
-    expect(clean($('.step-bar .step.active').textContent)).toBe('3 Payment');
+    expect(clean($('.step-bar .step.active'))).toBe('3 Payment');
   });
 });
 
@@ -259,7 +242,7 @@ describe('confirming the order', () => {
     await openScreen();
     $<HTMLInputElement>('#paymentmethod').checked = false;
     await confirm();
-    expect(bannerShown()).toEqual({ style: 'error', text: 'You must agree to the term first.' });
+    expect(banner()).toMatchObject({ style: 'error', text: 'You must agree to the term first.' });
     expect(vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000)).toBe(true);
     expect(fake.of('ConfirmOrder')).toHaveLength(0);
   });
@@ -275,7 +258,7 @@ describe('confirming the order', () => {
     await settle();
     // Not blocking, no overlay.
     expect(document.body.hasAttribute('inert')).toBe(false);
-    expect($('#loader-process').hidden).toBe(true);
+    expect(overlayShown()).toBe(false);
     const [confirmPost] = fake.of('ConfirmOrder');
     expect(confirmPost?.fields).toEqual(['apiSecretKey', 'storeId', 'currencyId', 'customerId']);
     expect(confirmPost?.body).toMatchObject({ storeId: '1', currencyId: '12', customerId: '7' });
@@ -286,13 +269,13 @@ describe('confirming the order', () => {
     expect(sms?.body).toMatchObject({ orderID: '42', storeId: '1', languageId: '1' });
     // Blocking: the page holds its input, and neither the banner nor the badge has moved yet.
     expect(document.body.hasAttribute('inert')).toBe(true);
-    expect(bannerShown()).toBeNull();
+    expect(banner()).toBeNull();
     expect(fake.of('CartCount')).toHaveLength(countsBefore);
     expect(myOrdersTimers()).toHaveLength(0);
 
     await fake.release('SendSMSForCOD');
     expect(document.body.hasAttribute('inert')).toBe(false);
-    expect(bannerShown()).toEqual({ style: 'success', text: 'Order confirmed successfully.' });
+    expect(banner()).toMatchObject({ style: 'success', text: 'Order confirmed successfully.' });
     expect(vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000)).toBe(true);
     expect(fake.of('CartCount')).toHaveLength(countsBefore + 1);
     expect($('#shopping-cart-count').textContent).toBe('0');
@@ -309,7 +292,7 @@ describe('confirming the order', () => {
   ])('when SendSMSForCOD %s the confirmation goes on', async (_, answer) => {
     await openScreen({ ConfirmOrder: placed(42), SendSMSForCOD: answer });
     await confirm();
-    expect(bannerShown()).toEqual({ style: 'success', text: 'Order confirmed successfully.' });
+    expect(banner()).toMatchObject({ style: 'success', text: 'Order confirmed successfully.' });
     expect(myOrdersTimers()).toHaveLength(1);
   });
 
@@ -333,7 +316,7 @@ describe('confirming the order', () => {
       await openScreen({ ConfirmOrder: answer });
       const countsBefore = fake.of('CartCount').length;
       await confirm();
-      expect(bannerShown()).toEqual({ style: 'error', text });
+      expect(banner()).toMatchObject({ style: 'error', text });
       expect(fake.of('SendSMSForCOD')).toHaveLength(0);
       expect(fake.of('CartCount')).toHaveLength(countsBefore);
       expect(myOrdersTimers()).toHaveLength(0);
@@ -352,7 +335,7 @@ describe('confirming the order', () => {
   ])('when %s nothing is shown, the screen stays and the button works again', async (_, answer) => {
     await openScreen({ ConfirmOrder: answer });
     await confirm();
-    expect(bannerShown()).toBeNull();
+    expect(banner()).toBeNull();
     expect(fake.of('SendSMSForCOD')).toHaveLength(0);
     expect(myOrdersTimers()).toHaveLength(0);
     expect($<HTMLButtonElement>('#confirm-order').disabled).toBe(false);

@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeSession } from '../frame/session.ts';
-import { later, openPage, reloadPage } from '../platform/webview.ts';
-import { banner, byId, overlayShown, type } from '../testing/account-screen.ts';
-import { checkoutAddress, openCheckoutScreen } from '../testing/checkout-screen.ts';
+import { openPage, reloadPage } from '../platform/webview.ts';
+import { checkoutAddress, fillNewAddress, postedNewAddress } from '../testing/checkout-screen.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { banner, byId, freshPageEachTest, loadScreen, overlayShown, type } from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, ADDED, billAddressIdOf, init } from './DeliveryAddress.ts';
 import { newPaymentInfo, PAYMENT_INFO_KEY, readPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  reloadPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'reloadPage', 'later'));
 
 const address = checkoutAddress;
 const selected = (list: CheckoutAddress[]) => ({ SelectBillingAddressResult: { ExistingAddresses: list } });
@@ -27,7 +23,7 @@ const STATES = {
 
 let fake: FakeService;
 async function open(search = '?billAddressId=5', answers: Record<string, Answerer> = {}) {
-  fake = await openCheckoutScreen(
+  fake = await loadScreen(
     'delivery-address',
     { init },
     {
@@ -39,39 +35,20 @@ async function open(search = '?billAddressId=5', answers: Record<string, Answere
       AddNewShippingAddress: { AddNewShippingAddressResult: { ExistingAddresses: [address(5), address(7)] } },
       ...answers,
     },
-    `/delivery-address.html${search}`,
+    { address: `/delivery-address.html${search}` },
   );
 }
 
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#deliveryAddress .step-card'));
 const cardButton = (index: number) => cards()[index]?.querySelector('button') as HTMLButtonElement;
 
-function fillForm(state = '12') {
-  for (const [id, value] of Object.entries({
-    'delivery-first-name': 'Meera',
-    'delivery-last-name': 'Iyer',
-    email: 'meera@example.com',
-    'delivery-address1': '12 Lake Road',
-    'delivery-address2': 'Mylapore',
-    'delivery-pincode': '600001',
-    'delivery-city': 'Chennai',
-    'delivery-phone': '9123456780',
-  })) {
-    type(id, value);
-  }
-  byId<HTMLSelectElement>('ddlstate-list').value = state;
-}
+const fillForm = (state = '12') =>
+  fillNewAddress('delivery', 'ddlstate-list', { state, address2: 'Mylapore' });
 
+freshPageEachTest();
 beforeEach(() => {
-  localStorage.clear();
   writeSession(41, 'Asha');
   writePaymentInfo(newPaymentInfo('Rs.1,249.00', 'Cotton shirt'));
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(reloadPage).mockClear();
-  vi.mocked(later).mockClear();
 });
 
 describe('the billing address the step opens with', () => {
@@ -230,22 +207,7 @@ describe('delivery-address', () => {
       'shippingAddressResponse',
     ]);
     expect(posts[0]?.body.currencyId).toBe('12');
-    expect(posts[0]?.body.shippingAddressResponse).toEqual({
-      NewAddress: {
-        FirstName: 'Meera',
-        LastName: 'Iyer',
-        Email: 'meera@example.com',
-        Company: '',
-        CountryId: '41',
-        StateProvinceId: '12',
-        City: 'Chennai',
-        Address1: '12 Lake Road',
-        Address2: 'Mylapore',
-        ZipPostalCode: '600001',
-        PhoneNumber: '9123456780',
-        FaxNumber: '',
-      },
-    });
+    expect(posts[0]?.body.shippingAddressResponse).toEqual(postedNewAddress('Mylapore'));
     expect(banner()).toEqual({ style: 'success', text: ADDED, fades: true });
     expect(openPage).not.toHaveBeenCalled();
   });

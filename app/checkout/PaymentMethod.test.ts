@@ -1,11 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser } from '../platform/payment-browser.ts';
 import { openPage } from '../platform/webview.ts';
-import { payment, settings } from '../settings/index.ts';
-import { openCheckoutScreen } from '../testing/checkout-screen.ts';
-import { type Answerer, type FakeService, reply, settle } from '../testing/fake-service.ts';
+import { payment } from '../settings/index.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import {
+  bannerText,
+  freshPageEachTest,
+  loaderShown,
+  loadScreen,
+  overlayShown,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import { CANCELLED_TEXT, FAILED_TEXT } from './online-payment.ts';
 import {
   EMPTY_CART_TEXT,
@@ -16,14 +24,9 @@ import {
   shippingOption,
 } from './PaymentMethod.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 vi.mock('../platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
-
-const BASE = 'https://shop.test/svc/';
 
 const method = (name: string, system: string, fee: string, selected = false): ShippingMethod => ({
   Name: name,
@@ -58,13 +61,12 @@ const placed = (orderId: number) => ({
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const $$ = <T extends HTMLElement = HTMLElement>(selector: string) =>
   Array.from(document.querySelectorAll<T>(selector));
-const bannerText = () => ($('#notify').hidden ? null : $('#msg').textContent);
 const shown = (id: string) => !$(`#${id}`).hidden;
 
 let fake: FakeService;
 
 async function openScreen(address: string, answers: Record<string, Answerer> = {}): Promise<void> {
-  fake = await openCheckoutScreen(
+  fake = await loadScreen(
     'payment-method',
     { init },
     {
@@ -77,7 +79,7 @@ async function openScreen(address: string, answers: Record<string, Answerer> = {
       },
       ...answers,
     },
-    `/payment-method.html${address}`,
+    { address: `/payment-method.html${address}` },
   );
 }
 
@@ -93,13 +95,8 @@ async function choosePayment(methodId: string): Promise<void> {
   await click('#btnpaymentMethod');
 }
 
-beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
+beforeEach(() => storeSession(7, 'Asha'));
 
 describe('the delivery address', () => {
   it.each([
@@ -136,7 +133,7 @@ describe('the shipping choice', () => {
       $$('#shipMethod .choice').map((choice) => choice.textContent?.replace(/\s+/g, ' ').trim()),
     ).toEqual(['Standard (Rs.50.00)', 'Express (Rs.120.00)']);
     expect(radios.map((radio) => radio.checked)).toEqual([false, true]);
-    expect($('#loader').hidden).toBe(true);
+    expect(loaderShown()).toBe(false);
 
     await click('#btnshipMethod');
     const [sent] = fake.of('SelectShippingMethod');
@@ -151,7 +148,7 @@ describe('the shipping choice', () => {
     expect(sent?.body.shippingoption).toBe('Express___Shipping.Express');
     expect(shown('divshipMethod')).toBe(false);
     expect(shown('divpaymentMethod')).toBe(true);
-    expect($('#loader-process').hidden).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 
   it.each([
@@ -184,7 +181,7 @@ describe('the shipping choice', () => {
     expect(shown('divpaymentMethod')).toBe(false);
     expect($('#shipMethod').textContent?.trim()).toBe('');
     expect(fake.of('SelectShippingMethod')).toHaveLength(0);
-    expect($('#loader').hidden).toBe(true);
+    expect(loaderShown()).toBe(false);
   });
 });
 
@@ -258,7 +255,7 @@ describe('the payment choices', () => {
     await openScreen('?shipAddressId=3', { SelectShippingMethod: { SelectShippingMethodResult: null } });
     await click('#btnshipMethod');
     expect($$('#paymentMethod input')).toHaveLength(0);
-    expect($('#loader-process').hidden).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 });
 
@@ -291,7 +288,7 @@ describe('paying', () => {
       key,
     });
     expect(vi.mocked(openPaymentBrowser)).toHaveBeenCalledTimes(1);
-    expect($('#loader-process').hidden).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 
   it('an order the service did not place: the empty-cart banner and the badge asked again, no payment', async () => {
@@ -307,7 +304,7 @@ describe('paying', () => {
     expect(fake.of('CartCount')).toHaveLength(countsBefore + 1);
     expect(fake.of('PaymentRequestHash')).toHaveLength(0);
     expect(openPaymentBrowser).not.toHaveBeenCalled();
-    expect($('#loader-process').hidden).toBe(true);
+    expect(overlayShown()).toBe(false);
   });
 
   it.each([
@@ -326,7 +323,7 @@ describe('paying', () => {
       if (opens) expect(openPage).toHaveBeenCalledWith('cash-on-delivery');
       else {
         expect(openPage).not.toHaveBeenCalled();
-        expect($('#loader-process').hidden).toBe(true);
+        expect(overlayShown()).toBe(false);
       }
     },
   );

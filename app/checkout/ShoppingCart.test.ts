@@ -1,27 +1,26 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the attribute markup goes through the sanitiser, which must meet a
 // standard HTML parser.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { returnAddress } from '../account/return-address.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
-import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  clean,
+  freshPageEachTest,
+  layScreen,
+  overlayShown,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import type { CartLine, OrderTotals } from './cart-view.ts';
 import { readPaymentInfo } from './payment-info.ts';
 import { init } from './ShoppingCart.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
-
-const BASE = 'https://shop.test/svc/';
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 function line(id: number, more: Partial<CartLine> = {}): CartLine {
   return {
@@ -58,18 +57,11 @@ const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.qu
 const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
 const textOf = (selector: string) => $(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 const rowsShown = () =>
-  $$('.totals-table tr').map((row) =>
-    Array.from((row as HTMLTableRowElement).cells).map((cell) =>
-      cell.textContent?.replace(/\s+/g, ' ').trim(),
-    ),
-  );
-const overlayShown = () => !$('#loader-process').hidden;
+  $$('.totals-table tr').map((row) => Array.from((row as HTMLTableRowElement).cells).map(clean));
 
 let fake: FakeService;
 
-function signIn(customerName: string): void {
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName }));
-}
+const signIn = (customerName: string) => storeSession(7, customerName);
 
 async function openCart(answers: Parameters<typeof fakeService>[0] = {}): Promise<void> {
   fake = fakeService({ Cart: cart([line(1), line(2)]), OrderTotal: orderTotal(), ...answers });
@@ -84,15 +76,11 @@ async function typeQuantity(box: HTMLInputElement, value: string): Promise<void>
   await settle();
 }
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
   signIn('Asha');
-  layBody(frameMarkup({ header: 'standard' }, pageContent('shopping-cart')));
-  history.replaceState(null, '', '/shopping-cart.html');
+  layScreen('shopping-cart');
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('drawing the cart', () => {
   it('draws the heading, the lines in answer order and both order buttons, from a body of the shopper fields', async () => {

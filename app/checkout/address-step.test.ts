@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
-import { bodyAttributes, checkoutAddress } from '../testing/checkout-screen.ts';
+import { checkoutAddress } from '../testing/checkout-screen.ts';
+import { bodyAttributes } from '../testing/screen.ts';
 import {
   type CheckoutAddress,
   cardLines,

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
 import { openPage } from '../platform/webview.ts';
-import { payment, settings } from '../settings/index.ts';
-import { pageContent } from '../testing/account-screen.ts';
+import { payment } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, type PostedBody, settle } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, type PostedBody } from '../testing/fake-service.ts';
+import { bannerText, freshPageEachTest, layScreen, settle, storeSession } from '../testing/screen.ts';
 import {
   CANCELLED_TEXT,
   FAILED_TEXT,
@@ -20,14 +19,10 @@ import { init as handOver } from './PayU.ts';
 import { writePaymentInfo } from './payment-info.ts';
 import { PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  later: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 vi.mock('../platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
 
-const BASE = 'https://shop.test/svc/';
 /** The salts the fake service signs with: test values, standing for the service's settings. */
 const SALTS: Record<string, string> = { false: 'PuSalt01', true: 'PmSalt02' };
 
@@ -43,18 +38,15 @@ const signing = (amount: string) => (body: PostedBody) => ({
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
-const bannerText = () => ($('#notify').hidden ? null : $('#msg').textContent);
 const browserMock = vi.mocked(openPaymentBrowser);
 const paymentSection = () => $('#divpaymentMethod');
 
 let fake: FakeService;
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Asha' }));
-  layBody(frameMarkup({ header: 'standard' }, pageContent('payment-method')));
+  storeSession(7, 'Asha');
+  layScreen('payment-method');
   writePaymentInfo({
     firstname: 'Asha',
     lastname: 'Rao',
@@ -64,7 +56,6 @@ beforeEach(() => {
     productinfo: 'Kurta | Cotton "Noor"',
   });
 });
-afterEach(() => vi.unstubAllGlobals());
 
 const screen = {
   ShowPaymentSection: () => {

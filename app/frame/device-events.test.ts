@@ -7,10 +7,8 @@ import { FADE_MS } from './banner.ts';
 import { installDeviceEvents, NO_NETWORK } from './device-events.ts';
 import { frameMarkup } from './frame-markup.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  historyBack: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'historyBack'));
 
 // The device's back button, as the bridge reports it: every bound handler, in binding order.
 const backHandlers = vi.hoisted(() => new Set<() => void>());

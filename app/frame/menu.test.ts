@@ -7,10 +7,8 @@ import { frameMarkup } from './frame-markup.ts';
 import { type Category, GetCategoryWithSubCategory } from './menu.ts';
 import { responseCache } from './request.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
 const cat = (Id: number, Name: string, SubCategories: Category[] = []): Category => ({
   Id,

@@ -13,10 +13,8 @@ import {
   writeSession,
 } from './session.ts';
 
-vi.mock('../platform/webview.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
 const BASE = 'https://shop.test/svc/';
 const KEY = 'abcdefghij0123456789klmnopqrst';

@@ -5,10 +5,8 @@ import { layBody } from '../testing/dom.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { setUpUserMenu } from './user-menu.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-}));
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
 const entries = () =>
   Array.from(document.querySelectorAll('#user-menu li')).map((li) => li.textContent?.trim());

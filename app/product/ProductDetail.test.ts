@@ -13,19 +13,14 @@ import { LoadZoomBox } from './gallery.ts';
 import { init } from './ProductDetail.ts';
 import type { ProductDetails } from './product-view.ts';
 
-vi.mock('../frame/fill-frame.ts', () => ({ fillFrame: vi.fn(async () => {}) }));
-vi.mock('../platform/carousel.ts', () => ({
-  startCarousel: vi.fn(() => ({ refresh: vi.fn(), destroy: vi.fn() })),
-}));
-vi.mock('../platform/device.ts', () => ({ share: vi.fn(async () => {}), vibrate: vi.fn() }));
-vi.mock('./gallery.ts', async (original) => ({
-  ...(await original<typeof import('./gallery.ts')>()),
-  LoadZoomBox: vi.fn(),
-}));
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-}));
+const { noFrameFill, quietDevice, stillCarousel, stubbed } = await vi.hoisted(
+  () => import('../testing/stubs.ts'),
+);
+vi.mock(import('../frame/fill-frame.ts'), noFrameFill);
+vi.mock(import('../platform/carousel.ts'), stillCarousel);
+vi.mock(import('../platform/device.ts'), quietDevice);
+vi.mock(import('./gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
 const BASE = 'https://shop.test/svc/';
 let fake: FakeService;

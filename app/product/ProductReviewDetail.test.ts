@@ -1,13 +1,21 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { frameMarkup } from '../frame/frame-markup.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
-import { later, openPage, pageAddress } from '../platform/webview.ts';
+import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { layBody } from '../testing/dom.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  banner,
+  byId,
+  freshPageEachTest,
+  layScreen,
+  loaderShown,
+  loadScreen,
+  overlayShown,
+  settle,
+  storeSession,
+  visible,
+} from '../testing/screen.ts';
 import {
   CLIPPED_TEXT_HEIGHT_PX,
   init,
@@ -16,18 +24,9 @@ import {
   withMarkupLineBreaks,
 } from './ProductReviewDetail.ts';
 
-vi.mock('../platform/webview.ts', async (original) => ({
-  ...(await original<typeof import('../platform/webview.ts')>()),
-  openPage: vi.fn(),
-  // The screen's timers (banner fades, cache removals) are noted, never run.
-  later: vi.fn(),
-}));
-
-// The screen's real content markup, inside the real frame.
-const content =
-  /<body[^>]*>([\s\S]*?)<script/.exec(
-    readFileSync(resolve(import.meta.dirname, '../pages/product-review.html'), 'utf8'),
-  )?.[1] ?? '';
+const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
+// The screen's timers (banner fades, cache removals) are noted, never run.
+vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
 // happy-dom lays nothing out: a review text is as high as its lines, 20 px each.
 const LINE_PX = 20;
@@ -63,34 +62,23 @@ const reviewsOf = (reviews: unknown[], more: Record<string, unknown> = {}) => ({
 
 const GONE = { ProductReviewsResult: { ProductId: 0, CanCurrentCustomerLeaveReview: false, Reviews: [] } };
 
-function signIn(customerId: number, customerName = 'Asha'): void {
-  localStorage.setItem('customerInfo', JSON.stringify({ customerId, customerName }));
-}
+const signIn = (customerId: number, customerName = 'Asha') => storeSession(customerId, customerName);
 
 /** Opens the screen at the address's query, with what the service answers. */
 async function openScreen(query: string, answers: Record<string, Answerer> = {}): Promise<void> {
-  layBody(frameMarkup({ header: 'standard' }, content));
-  history.replaceState(null, '', `/product-review.html${query}`);
-  fake = fakeService({ ProductReviews: reviewsOf([]), ...answers });
-  await init();
-  await settle();
+  fake = await loadScreen(
+    'product-review',
+    { init },
+    { ProductReviews: reviewsOf([]), ...answers },
+    { address: `/product-review.html${query}` },
+  );
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const boxes = () => Array.from(document.querySelectorAll<HTMLElement>('#review-area .review-box'));
-const visible = (el: HTMLElement | null) => el !== null && !el.hidden;
 const shownNote = () => (visible(byId('review-note')) ? byId('review-note').textContent : null);
 const addLink = () => byId('review-area').querySelector('a.add-review-link');
 const starLabels = () => Array.from(document.querySelectorAll<HTMLLabelElement>('#review-stars label'));
 const starInputs = () => Array.from(document.querySelectorAll<HTMLInputElement>('#review-stars input'));
-
-/** The banner as the shopper sees it, and whether it was set to fade 7 s later. */
-function banner() {
-  const notify = byId('notify');
-  const style = notify.classList.contains('notify-error') ? 'error' : 'success';
-  const fades = vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000);
-  return visible(notify) ? { style, text: byId('msg').textContent, fades } : null;
-}
 
 function fillForm({ title = '', text = '', stars = 0 }: { title?: string; text?: string; stars?: number }) {
   byId<HTMLInputElement>('review-title').value = title;
@@ -103,13 +91,7 @@ async function submit(): Promise<void> {
   await settle();
 }
 
-beforeEach(() => {
-  settings.varnelAPI = 'https://shop.test/svc/';
-  localStorage.clear();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(later).mockClear();
-});
-afterEach(() => vi.unstubAllGlobals());
+freshPageEachTest();
 
 describe('screen start', () => {
   it('asks for the product reviews afresh, as the session customer, then fills the frame', async () => {
@@ -131,7 +113,7 @@ describe('screen start', () => {
     expect(localStorage.getItem(responseCache.key('ProductReviews'))).toBe(JSON.stringify(reviewsOf([])));
     expect(fake.of('TopMenu')).toHaveLength(1);
     expect(fake.of('CartCount')).toHaveLength(1);
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
   });
 
   it.each([
@@ -194,7 +176,7 @@ describe('the reviews drawn', () => {
     ]);
     expect(shownNote()).toBeNull();
     expect(visible(byId('review-form'))).toBe(true);
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
   });
 
   it('"Add a new review" takes the shopper to the form, leaving the address as it was', async () => {
@@ -237,7 +219,7 @@ describe('the reviews drawn', () => {
     expect(visible(byId('review-form'))).toBe(formShown);
     expect(addLink() !== null).toBe(linkShown);
     expect(boxes()).toEqual([]);
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
   });
 
   it.each([
@@ -249,18 +231,17 @@ describe('the reviews drawn', () => {
     await openScreen('?productId=12', { ProductReviews: answer });
     expect(byId('review-area').textContent?.trim()).toBe(TEXTS.loadFailed);
     expect(shownNote()).toBeNull();
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
   });
 
   it('keeps the loader up until the reviews are in', async () => {
-    layBody(frameMarkup({ header: 'standard' }, content));
-    history.replaceState(null, '', '/product-review.html?productId=12');
+    layScreen('product-review', '/product-review.html?productId=12');
     fake = fakeService({ ProductReviews: reviewsOf([review(1)]) });
     fake.hold('ProductReviews');
     await init();
-    expect(visible(byId('loader'))).toBe(true);
+    expect(loaderShown()).toBe(true);
     await fake.release('ProductReviews');
-    expect(visible(byId('loader'))).toBe(false);
+    expect(loaderShown()).toBe(false);
     expect(boxes()).toHaveLength(1);
   });
 
@@ -418,7 +399,7 @@ describe('the front step', () => {
     await settle();
 
     // The form is being processed: its overlay is up and the screen takes no input.
-    expect(visible(byId('loader-process'))).toBe(true);
+    expect(overlayShown()).toBe(true);
     expect(document.body.hasAttribute('inert')).toBe(true);
     const [sent] = fake.of('ProductReviewsAdd');
     expect(sent?.fields).toEqual(['apiSecretKey', 'storeId', 'productId', 'customerId', 'model']);
@@ -434,7 +415,7 @@ describe('the front step', () => {
     await fake.release('ProductReviewsAdd', {
       ProductReviewsAddResult: { SuccessfullyAdded: true, Result: null },
     });
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
     expect(document.body.hasAttribute('inert')).toBe(false);
   });
 });
@@ -474,8 +455,8 @@ describe('the answer to a review', () => {
     expect(shownNote()).toBeNull();
     expect(fake.of('ProductReviews')).toHaveLength(2);
     expect(boxes().map((box) => box.querySelector('h2')?.textContent)).toEqual(['Great']);
-    expect(visible(byId('loader'))).toBe(false);
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(loaderShown()).toBe(false);
+    expect(overlayShown()).toBe(false);
   });
 
   it.each([
@@ -495,6 +476,6 @@ describe('the answer to a review', () => {
     expect(banner()).toEqual({ style: 'error', text: message, fades: true });
     expect(formNow()).toEqual({ title: 'Great', text: 'Soft\nFits', stars: 3, lit: 3 });
     expect(fake.of('ProductReviews')).toHaveLength(1);
-    expect(visible(byId('loader-process'))).toBe(false);
+    expect(overlayShown()).toBe(false);
   });
 });

@@ -1,37 +1,8 @@
-// The checkout screens as their DOM tests open them: the page's own content inside the frame its
-// body flags ask for (step bar included), the module started against the fake service.
+// Fixtures of the checkout screens' DOM tests: the customer's addresses as the service lists them,
+// and the new-address form of the address steps, typed in and as it is posted.
 
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { CheckoutAddress } from '../checkout/address-step.ts';
-import { frameMarkup, frameOptionsFromAttributes } from '../frame/frame-markup.ts';
-import { pageContent } from './account-screen.ts';
-import { layBody } from './dom.ts';
-import { type Answerer, type FakeService, fakeService, settle } from './fake-service.ts';
-
-/** The flags of a page's `<body>` tag. */
-export function bodyAttributes(page: string): Record<string, string> {
-  const html = readFileSync(resolve(import.meta.dirname, `../pages/${page}.html`), 'utf8');
-  const tag = /<body([^>]*)>/.exec(html)?.[1] ?? '';
-  return Object.fromEntries(Array.from(tag.matchAll(/([\w-]+)="([^"]*)"/g), (m) => [m[1], m[2]]));
-}
-
-export async function openCheckoutScreen(
-  page: string,
-  screen: { init(): Promise<void> },
-  answers: Record<string, Answerer> = {},
-  address = `/${page}.html`,
-  hold: string[] = [],
-): Promise<FakeService> {
-  const options = frameOptionsFromAttributes(bodyAttributes(page)) ?? { header: 'standard' };
-  layBody(frameMarkup(options, pageContent(page)));
-  history.replaceState(null, '', address);
-  const fake = fakeService(answers);
-  fake.hold(...hold);
-  await screen.init();
-  await settle();
-  return fake;
-}
+import { byId, type } from './screen.ts';
 
 /** A checkout address of the demo customer, served pincode and a ten-digit phone, changed as told. */
 export const checkoutAddress = (id: number, more: Partial<CheckoutAddress> = {}): CheckoutAddress => ({
@@ -46,4 +17,46 @@ export const checkoutAddress = (id: number, more: Partial<CheckoutAddress> = {})
   StateProvinceName: 'Karnataka',
   PhoneNumber: '9876543210',
   ...more,
+});
+
+/**
+ * Fills a step's new-address form as a shopper does, field by field: its fields are named after
+ * the step (`billing-first-name`) but for the e-mail, and `stateList` is its state list's id. The
+ * second address line is typed only when given.
+ */
+export function fillNewAddress(
+  step: 'billing' | 'delivery',
+  stateList: string,
+  { state = '12', address2 }: { state?: string; address2?: string } = {},
+): void {
+  const typed: Array<[string, string | undefined]> = [
+    [`${step}-first-name`, 'Meera'],
+    [`${step}-last-name`, 'Iyer'],
+    ['email', 'meera@example.com'],
+    [`${step}-address1`, '12 Lake Road'],
+    [`${step}-address2`, address2],
+    [`${step}-pincode`, '600001'],
+    [`${step}-city`, 'Chennai'],
+    [`${step}-phone`, '9123456780'],
+  ];
+  for (const [id, value] of typed) if (value !== undefined) type(id, value);
+  byId<HTMLSelectElement>(stateList).value = state;
+}
+
+/** The new address as the step posts it, from what `fillNewAddress` typed. */
+export const postedNewAddress = (address2 = '') => ({
+  NewAddress: {
+    FirstName: 'Meera',
+    LastName: 'Iyer',
+    Email: 'meera@example.com',
+    Company: '',
+    CountryId: '41',
+    StateProvinceId: '12',
+    City: 'Chennai',
+    Address1: '12 Lake Road',
+    Address2: address2,
+    ZipPostalCode: '600001',
+    PhoneNumber: '9123456780',
+    FaxNumber: '',
+  },
 });
