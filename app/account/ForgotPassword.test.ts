@@ -10,6 +10,7 @@ import {
   freshPageEachTest,
   overlayShown,
   settle,
+  storeSession,
   type,
 } from '../testing/screen.ts';
 import { init, TEXTS } from './ForgotPassword.ts';
@@ -48,7 +49,7 @@ describe('password recovery', () => {
   });
 
   it("sends the address as typed, malformed or not, and shows the service's answer as a success", async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 57, customerName: 'Guest' }));
+    storeSession(57, 'Guest');
     await open();
     await ask('nobody@');
     // The form check advises; the request goes all the same.

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
+import { pressKey } from '../testing/dom.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
@@ -380,18 +381,7 @@ describe('the field checks', () => {
 describe('digits only in the pincode and phone', () => {
   // What the frame installs on every screen, beside the screen's own key check.
   installNumericFilter();
-  const press = (id: string, key: string) => {
-    const code = key.charCodeAt(0);
-    const event = new KeyboardEvent('keypress', {
-      key,
-      charCode: code,
-      keyCode: code,
-      bubbles: true,
-      cancelable: true,
-    });
-    byId(id).dispatchEvent(event);
-    return !event.defaultPrevented;
-  };
+  const press = (id: string, key: string) => pressKey(id, key);
 
   it.each<[string, string, boolean]>([
     ['pincode', '7', true],

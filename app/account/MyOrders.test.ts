@@ -4,7 +4,7 @@ import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { clean, freshPageEachTest, layScreen, loadScreen, settle } from '../testing/screen.ts';
+import { clean, freshPageEachTest, layScreen, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, TEXTS } from './MyOrders.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -35,7 +35,7 @@ freshPageEachTest();
 
 describe('the order list', () => {
   it('asks as the session customer with the fields in order, and draws one box per order', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Asha' }));
+    storeSession(12, 'Asha');
     await openScreen({
       CustomerOrdersResult: [
         order(1042, 'Processing', '2026-12-21 09:05:00'),

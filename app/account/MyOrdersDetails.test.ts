@@ -5,7 +5,7 @@ import { overlayHeld } from '../frame/busy.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
-import { banner, clean, freshPageEachTest, loadScreen, settle } from '../testing/screen.ts';
+import { banner, clean, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -109,7 +109,7 @@ describe('reading the order number', () => {
 
 describe('the details', () => {
   it('asks with the fields in order and draws the summary, addresses, products and totals', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Asha' }));
+    storeSession(12, 'Asha');
     await openScreen({}, '?OrderId=%31042');
     expect(Object.entries(fake.of('GetOrderDetail')[0]?.body ?? {})).toEqual([
       ['apiSecretKey', settings.apiSecretKey],

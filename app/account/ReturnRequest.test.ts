@@ -294,7 +294,7 @@ describe('submitting', () => {
 
   it('sends the session’s customer at the moment of the tap', async () => {
     await openScreen('/return-request.html?orderId=31');
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 14, customerName: 'Ravi' }));
+    storeSession(14, 'Ravi');
     await submit();
     expect(fake.of('ReturnRequestSubmit')[0]?.body.customerId).toBe('14');
   });

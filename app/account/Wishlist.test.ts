@@ -4,7 +4,7 @@ import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { clean, freshPageEachTest, layScreen, loadScreen, settle } from '../testing/screen.ts';
+import { clean, freshPageEachTest, layScreen, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, oldPriceNumber, TEXTS } from './Wishlist.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -62,7 +62,7 @@ freshPageEachTest();
 
 describe('the list', () => {
   it('asks as the session customer with the fields in order, and draws each entry’s lines', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 12, customerName: 'Priya' }));
+    storeSession(12, 'Priya');
     await openScreen({ Wishlist: { WishlistResult: { Items: [KETTLE, BARE] } } });
 
     const [asked] = fake.of('Wishlist');

@@ -10,7 +10,7 @@ import { openAddress } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { settle } from '../testing/screen.ts';
+import { bannerShown, freshPageEachTest, settle } from '../testing/screen.ts';
 import { codeChallenge, userInfoAddress } from './google-oauth.ts';
 import {
   callGoogle,
@@ -24,18 +24,15 @@ import {
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openAddress'));
 
-const BASE = 'https://shop.test/svc/';
 const CART = `${location.origin}/shopping-cart.html`;
 const GUEST = { customerId: 57, customerName: 'Guest' };
 const PAYMENT = '{"amount":"Rs. 499.00"}';
 
 let fake: FakeService;
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
   sessionStorage.clear();
-  vi.clearAllMocks();
   layBody(frameMarkup({ header: 'standard' }, '<section id="login-screen"></section>'));
   bindBannerClose();
   history.replaceState(null, '', '/login.html?retURL=shopping-cart.html');
@@ -44,19 +41,11 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   delete window.FB;
 });
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-const banner = () =>
-  $('#notify')?.hidden === false
-    ? {
-        style: $('#notify')?.classList.contains('notify-error') ? 'error' : 'success',
-        text: $('#msg')?.textContent,
-      }
-    : null;
 const session = () => JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null');
 const signIns = () => fake.of('ExternalAuthentication');
 
@@ -158,7 +147,7 @@ describe('ExternalResponseInsert', () => {
     expect(session()).toEqual(signedInAs ? { customerId: signedInAs, customerName: '' } : GUEST);
     if (signedInAs) expect(openAddress).toHaveBeenCalledWith(CART);
     else expect(openAddress).not.toHaveBeenCalled();
-    expect(banner()).toEqual(shown);
+    expect(bannerShown()).toEqual(shown);
     // Nothing else in storage is touched, whatever came back.
     expect(localStorage.getItem(responseCache.key('TopMenu'))).not.toBeNull();
     expect(localStorage.getItem('paymentInfo')).toBe(PAYMENT);
@@ -265,7 +254,7 @@ describe('Facebook sign-in', () => {
     await settle();
     expect(log).toEqual(calls);
     expect(signIns()).toEqual([]);
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
     expect(localStorage.getItem(SESSION_KEY)).toBeNull();
   });
 
@@ -276,7 +265,7 @@ describe('Facebook sign-in', () => {
     await settle();
     expect(log).toEqual(['init', 'login', 'api', 'logout']);
     expect(signIns()).toEqual([]);
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
   });
 
   it('loads the facility from its address on the first tap that gets it, and only then', async () => {
@@ -292,7 +281,7 @@ describe('Facebook sign-in', () => {
     appended[0]?.dispatchEvent(new Event('error'));
     await failed;
     expect(signIns()).toEqual([]);
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
 
     // A later tap tries again; the script runs and leaves its global behind.
     const loaded = fbLogin();
@@ -505,7 +494,7 @@ describe('Google sign-in in a browser', () => {
     await settle();
     expect(calls).toHaveLength(outsideCalls);
     expect(signIns()).toEqual([]);
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
     expect(popup.close).toHaveBeenCalled();
     expect(openAddress).not.toHaveBeenCalled();
   });

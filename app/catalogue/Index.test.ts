@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillFrame } from '../frame/fill-frame.ts';
-import { frameMarkup } from '../frame/frame-markup.ts';
 import { responseCache } from '../frame/request.ts';
 import { startSlider } from '../platform/slider.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { freshPageEachTest, layScreen, loaderShown } from '../testing/screen.ts';
 import { init } from './Index.ts';
 
 const { noFrameFill, stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -19,14 +16,8 @@ vi.mock('../platform/slider.ts', () => ({
 }));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
-const BASE = 'https://shop.test/svc/';
 const PRODUCT_OPERATIONS = ['HomePageProducts', 'BestSellers', 'RecentlyAddedProducts'] as const;
 type Operation = 'NivoSlider' | (typeof PRODUCT_OPERATIONS)[number];
-
-// The screen's real content markup, inside the real frame.
-const content = /<body[^>]*>([\s\S]*?)<script/.exec(
-  readFileSync(resolve(import.meta.dirname, '../pages/index.html'), 'utf8'),
-)?.[1];
 
 /** A held answer: the test decides when, and how, the service answers. */
 interface Held {
@@ -38,20 +29,15 @@ let fake: FakeService;
 /** How many requests had been posted when the frame was filled. */
 let postedBeforeFrame: number;
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  layBody(frameMarkup({ header: 'standard' }, content ?? ''));
+  layScreen('index');
   fake = fakeService();
   fake.hold('NivoSlider', ...PRODUCT_OPERATIONS);
-  vi.mocked(startSlider).mockClear();
-  vi.mocked(openPage).mockClear();
-  vi.mocked(fillFrame).mockClear();
   vi.mocked(fillFrame).mockImplementation(async () => {
     postedBeforeFrame = fake.posted.length;
   });
 });
-afterEach(() => vi.unstubAllGlobals());
 
 function service(operation: Operation): Held {
   if (!fake.isWaiting(operation)) throw new Error(`${operation} was not requested`);
@@ -62,7 +48,6 @@ function service(operation: Operation): Held {
 }
 
 const area = (id: string) => document.getElementById(id) as HTMLElement;
-const loaderShown = () => document.getElementById('loader')?.hidden === false;
 
 function product(id: number, name = `Product ${id}`) {
   return {

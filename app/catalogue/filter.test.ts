@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   area,
+  chooseSort,
+  command,
   fakeService,
+  freshListingEachTest,
   itemCount,
-  layPage,
+  openListing,
   type PostedBody,
   pageOf,
+  pagesOf,
+  reachEnd,
   reply,
-  scrollTo,
-  settle,
-  trackWindowListeners,
 } from '../testing/listing.ts';
+import { settle } from '../testing/screen.ts';
 import type { SpecificationOption } from './filter.ts';
 
 const option = (group: string, id: number, name: string): SpecificationOption => ({
@@ -27,8 +30,7 @@ const SMALL = option('Size', 21, 'S');
 const LARGE = option('Size', 22, 'L');
 const OPTIONS = [RED, BLUE, SMALL, GREEN, LARGE];
 
-const command = (body: PostedBody) => body.command as Record<string, string>;
-const categoryPage = (body: PostedBody) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) });
+const categoryPage = pagesOf('CategoryResult', 30);
 const filteredPage =
   (applied: SpecificationOption[], offered: SpecificationOption[], total = 30) =>
   (body: PostedBody) => ({
@@ -48,14 +50,7 @@ async function openCategory(
     LoadFilter: () => ({ LoadFilterResult: { SpecificationFilter: OPTIONS } }),
     ...answers,
   });
-  layPage(screen, '?categoryId=5');
-  vi.resetModules();
-  const screenModule =
-    screen === 'product-category-grid'
-      ? await import('./ProductCategoryGrid.ts')
-      : await import('./ProductCategoryLarge.ts');
-  await screenModule.init();
-  await settle();
+  await openListing(screen, '?categoryId=5');
   return service;
 }
 
@@ -71,14 +66,6 @@ function panel(): string[][] {
     }),
   ]);
 }
-function chooseSort(label: string): void {
-  (document.getElementById('sort-by') as HTMLElement).click();
-  const option = Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
-    (o) => o.textContent === label,
-  );
-  if (!option) throw new Error(`no sort option ${label}`);
-  option.click();
-}
 function tick(name: string): void {
   const label = Array.from(document.querySelectorAll('#filter-place .filter-option')).find(
     (o) => o.textContent?.trim() === name,
@@ -88,15 +75,7 @@ function tick(name: string): void {
   box.click();
 }
 
-let untrack: () => void;
-beforeEach(() => {
-  localStorage.clear();
-  untrack = trackWindowListeners();
-});
-afterEach(() => {
-  untrack();
-  vi.unstubAllGlobals();
-});
+freshListingEachTest();
 
 describe('loading the panel', () => {
   it('groups the options by name in order of first appearance, all unticked, and shut', async () => {
@@ -144,12 +123,7 @@ describe('loading the panel', () => {
 describe('a filter change', () => {
   it('asks ApplyFilter for the ticked ids from page 1 unsorted, then rebuilds the panel from the answer', async () => {
     const service = await openCategory({ ApplyFilter: filteredPage([RED], [BLUE, GREEN, SMALL, LARGE]) });
-    (document.getElementById('sort-by') as HTMLElement).click();
-    (
-      Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
-        (o) => o.textContent === 'Price: Low to High',
-      ) as HTMLElement
-    ).click();
+    chooseSort('Price: Low to High');
     await settle();
     headerLink().click();
     tick('Red');
@@ -191,24 +165,16 @@ describe('a filter change', () => {
     const service = await openCategory({ ApplyFilter: filteredPage([RED], [BLUE, GREEN, SMALL, LARGE]) });
     tick('Red');
     await settle();
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(service.of('ApplyFilter').map((p) => [command(p.body).PageNumber, p.body.specIds])).toEqual([
       ['1', ['11']],
       ['2', ['11']],
     ]);
     expect(itemCount()).toBe(24);
-    (document.getElementById('sort-by') as HTMLElement).click();
-    (
-      Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
-        (o) => o.textContent === 'New',
-      ) as HTMLElement
-    ).click();
+    chooseSort('New');
     await settle();
-    scrollTo('end');
-    await settle();
-    scrollTo('end');
-    await settle();
+    await reachEnd();
+    await reachEnd();
     expect(service.of('ApplyFilter')).toHaveLength(2);
     expect(service.of('GetProductByCategory').map((p) => command(p.body).PageNumber)).toEqual([
       '1',
@@ -225,10 +191,8 @@ describe('a filter change', () => {
     await settle();
     chooseSort('Name: A to Z');
     await settle();
-    scrollTo('end');
-    await settle();
-    scrollTo('end');
-    await settle();
+    await reachEnd();
+    await reachEnd();
     expect(service.of('ApplyFilter')).toHaveLength(1);
     expect(
       service.of('GetProductByCategory').map((p) => [command(p.body).PageNumber, command(p.body).OrderBy]),

@@ -1,58 +1,29 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   area,
+  chooseSort,
+  command,
   fakeService,
+  freshListingEachTest,
   itemCount,
   itemTexts,
-  type ListingPage,
-  layPage,
+  openListing,
   type PostedBody,
   pageOf,
+  pagesOf,
   product,
+  reachEnd,
   reply,
   scrollTo,
-  settle,
-  trackWindowListeners,
 } from '../testing/listing.ts';
+import { settle, storeSession } from '../testing/screen.ts';
 
-const MODULES: Record<ListingPage, string> = {
-  'product-category-grid': './ProductCategoryGrid.ts',
-  'product-category-list': './ProductCategoryList.ts',
-  'product-category-grid-large': './ProductCategoryLarge.ts',
-  search: './Search.ts',
-};
-
-/** Opens a screen afresh: its modules, settings and listing state start anew, as on a page load. */
-async function openScreen(name: ListingPage, query: string): Promise<void> {
-  layPage(name, query);
-  vi.resetModules();
-  const screen = (await import(MODULES[name])) as { init(): Promise<void> };
-  await screen.init();
-  await settle();
-}
-
-const command = (body: PostedBody) => body.command as Record<string, string>;
 const viewSwitch = () =>
   document.querySelector<HTMLAnchorElement>('#view-switch a')?.getAttribute('href') ?? null;
 const sortDialog = () => document.getElementById('sort-dialog') as HTMLDialogElement;
-function chooseSort(label: string): void {
-  (document.getElementById('sort-by') as HTMLElement).click();
-  const option = Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
-    (o) => o.textContent === label,
-  );
-  option?.click();
-}
 
-let untrack: () => void;
-beforeEach(() => {
-  localStorage.clear();
-  untrack = trackWindowListeners();
-});
-afterEach(() => {
-  untrack();
-  vi.unstubAllGlobals();
-});
+freshListingEachTest();
 
 describe('screen start', () => {
   it.each([
@@ -65,9 +36,9 @@ describe('screen start', () => {
     ['product-category-list', '?from=menu&searchQuery=shirt'],
     ['product-category-grid', ''],
   ] as const)('%s%s lists nothing, yet fills the frame', async (screen, query) => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
+    storeSession(42, 'Asha');
     const service = fakeService({});
-    await openScreen(screen, query);
+    await openListing(screen, query);
     expect(service.screen()).toEqual([]);
     expect(viewSwitch()).toBeNull();
     expect(document.getElementById('filter-place')?.childElementCount).toBe(0);
@@ -113,7 +84,7 @@ describe('screen start', () => {
     '%s%s fetches page 1 by %s and links the next view',
     async (screen, query, operation, field, value, next) => {
       const service = fakeService({});
-      await openScreen(screen, query);
+      await openListing(screen, query);
       const [first] = service.screen();
       expect(first.operation).toBe(operation);
       expect(first.body[field]).toEqual(value);
@@ -126,11 +97,11 @@ describe('screen start', () => {
   );
 
   it('posts each listing body with its fields in order, the customer id from the session record', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 42, customerName: 'Asha' }));
+    storeSession(42, 'Asha');
     const service = fakeService({});
-    await openScreen('product-category-grid', '?categoryId=3');
-    await openScreen('product-category-grid', '?manufacturerId=M%207');
-    await openScreen('product-category-grid', '?searchQuery=%22red%22');
+    await openListing('product-category-grid', '?categoryId=3');
+    await openListing('product-category-grid', '?manufacturerId=M%207');
+    await openListing('product-category-grid', '?searchQuery=%22red%22');
     const bodies = service
       .screen()
       .map((p) => [
@@ -193,7 +164,7 @@ describe('screen start', () => {
   it('shows the busy overlay while the page is fetched and hides it when it is drawn', async () => {
     const service = fakeService({ GetProductByCategory: { CategoryResult: pageOf(3, 1) } });
     service.hold('GetProductByCategory');
-    await openScreen('product-category-grid', '?categoryId=3');
+    await openListing('product-category-grid', '?categoryId=3');
     const loader = document.getElementById('loader') as HTMLElement;
     expect(loader.hidden).toBe(false);
     await service.release('GetProductByCategory');
@@ -205,21 +176,19 @@ describe('screen start', () => {
 describe('paging', () => {
   it('grows 12, 24, 30 at each exact end of the document, then asks no more', async () => {
     const service = fakeService({
-      GetProductByCategory: (body) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) }),
+      GetProductByCategory: pagesOf('CategoryResult', 30),
     });
-    await openScreen('product-category-grid', '?categoryId=3');
+    await openListing('product-category-grid', '?categoryId=3');
     expect(itemCount()).toBe(12);
     scrollTo(2199); // one pixel short of the end
     await settle();
     expect(itemCount()).toBe(12);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(itemCount()).toBe(24);
     scrollTo(2199.6); // a fractional offset at the end, as phones report it
     await settle();
     expect(itemCount()).toBe(30);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     const pages = service.of('GetProductByCategory').map((p) => command(p.body).PageNumber);
     expect(pages).toEqual(['1', '2', '3']);
     expect(itemTexts()[29]).toContain('Product 30');
@@ -232,17 +201,14 @@ describe('paging', () => {
           ? reply.fail()
           : { CategoryResult: pageOf(40, Number(command(body).PageNumber)) },
     });
-    await openScreen('product-category-list', '?categoryId=3');
-    scrollTo('end');
-    await settle();
+    await openListing('product-category-list', '?categoryId=3');
+    await reachEnd();
     expect(itemCount()).toBe(24);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(area().textContent).toBe('No products found');
     expect(itemCount()).toBe(0);
     expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(service.of('GetProductByCategory')).toHaveLength(3);
   });
 
@@ -257,24 +223,22 @@ describe('paging', () => {
     ['an error status with a JSON body', reply.json({ error: { code: 'x', message: 'y' } }, 500), 0],
   ])('%s never asks for another page', async (_case, answer, shown) => {
     const service = fakeService({ GetProductByCategory: () => answer });
-    await openScreen('product-category-grid', '?categoryId=3');
+    await openListing('product-category-grid', '?categoryId=3');
     expect(itemCount()).toBe(shown);
     if (shown === 0) expect(area().textContent).toBe('');
     expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(service.of('GetProductByCategory')).toHaveLength(1);
   });
 
   it('a manufacturer listing goes on with the chosen order value', async () => {
     const service = fakeService({
-      ManufacturerProduct: (body) => ({ ManufacturerResult: pageOf(30, Number(command(body).PageNumber)) }),
+      ManufacturerProduct: pagesOf('ManufacturerResult', 30),
     });
-    await openScreen('product-category-grid', '?manufacturerId=7');
+    await openListing('product-category-grid', '?manufacturerId=7');
     chooseSort('Name: Z to A');
     await settle();
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(service.of('ManufacturerProduct').map((p) => command(p.body))).toEqual([
       { PageSize: '12', PageNumber: '1', OrderBy: '0' },
       { PageSize: '12', PageNumber: '1', OrderBy: '6' },
@@ -287,11 +251,10 @@ describe('paging', () => {
 describe('sort popup', () => {
   it('a category sort empties the area, asks page 1 in that order, closes, and goes on sorted', async () => {
     const service = fakeService({
-      GetProductByCategory: (body) => ({ CategoryResult: pageOf(30, Number(command(body).PageNumber)) }),
+      GetProductByCategory: pagesOf('CategoryResult', 30),
     });
-    await openScreen('product-category-grid', '?categoryId=3');
-    scrollTo('end');
-    await settle();
+    await openListing('product-category-grid', '?categoryId=3');
+    await reachEnd();
     (document.getElementById('sort-by') as HTMLElement).click();
     expect(sortDialog().open).toBe(true);
     expect(Array.from(document.querySelectorAll('.sort-option')).map((o) => o.textContent)).toEqual([
@@ -306,8 +269,7 @@ describe('sort popup', () => {
     expect(sortDialog().open).toBe(false);
     await settle();
     expect(itemCount()).toBe(12);
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(service.of('GetProductByCategory').map((p) => command(p.body))).toEqual([
       { PageSize: '12', PageNumber: '1', OrderBy: '0' },
       { PageSize: '12', PageNumber: '2', OrderBy: '0' },
@@ -319,7 +281,7 @@ describe('sort popup', () => {
 
   it('without a valid source the options do nothing and the popup stays open until closed', async () => {
     const service = fakeService({});
-    await openScreen('product-category-grid', '?categoryId=0');
+    await openListing('product-category-grid', '?categoryId=0');
     chooseSort('Name: A to Z');
     await settle();
     expect(service.screen()).toEqual([]);
@@ -336,11 +298,10 @@ describe('search source', () => {
 
   it('a sorted search on the list screen goes on in that order, drawn by the plain search renderer', async () => {
     const service = fakeService({ SearchProduct: searchAnswer(20) });
-    await openScreen('product-category-list', '?searchQuery=shirt');
+    await openListing('product-category-list', '?searchQuery=shirt');
     chooseSort('Price: Low to High');
     await settle();
-    scrollTo('end');
-    await settle();
+    await reachEnd();
     expect(
       service.of('SearchProduct').map((p) => [command(p.body).PageNumber, command(p.body).OrderBy]),
     ).toEqual([
@@ -371,7 +332,7 @@ describe('search source', () => {
     // A sorted case first shows products, so that the sort has something to replace.
     let calls = 0;
     fakeService({ SearchProduct: (body) => (sorted && calls++ === 0 ? searchAnswer(5)(body) : answer) });
-    await openScreen('search', '?searchQuery=shirt');
+    await openListing('search', '?searchQuery=shirt');
     if (sorted) {
       expect(itemCount()).toBe(5);
       chooseSort('Name: A to Z');
@@ -384,7 +345,7 @@ describe('search source', () => {
 
   it('search reads searchQuery anywhere in the query, fills the box and links the list view', async () => {
     const service = fakeService({ SearchProduct: searchAnswer(3) });
-    await openScreen('search', '?from=menu&searchQuery=a%26b%23c%25d%20e');
+    await openListing('search', '?from=menu&searchQuery=a%26b%23c%25d%20e');
     expect(service.of('SearchProduct')[0].body.model).toEqual({ Q: 'a&b#c%d e' });
     expect((document.getElementById('search-input') as HTMLInputElement).value).toBe('a&b#c%d e');
     expect(viewSwitch()).toBe('product-category-list.html?searchQuery=a%26b%23c%25d%20e');
@@ -393,7 +354,7 @@ describe('search source', () => {
 
   it('search without a text requests nothing and leaves the area empty', async () => {
     const service = fakeService({});
-    await openScreen('search', '?searchQuery=');
+    await openListing('search', '?searchQuery=');
     expect(service.screen()).toEqual([]);
     expect(area().textContent).toBe('');
     expect(service.of('TopMenu')).toHaveLength(1);
@@ -412,7 +373,7 @@ describe('Grid names by source', () => {
     ],
   ])('%s shows "%s"', async (query, answers, shown) => {
     fakeService(answers);
-    await openScreen('product-category-grid', query);
+    await openListing('product-category-grid', query);
     expect(document.querySelector('#product-area .product-name')?.textContent).toBe(shown);
   });
 });

@@ -6,7 +6,7 @@ import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
-  banner,
+  bannerShown,
   bodyAttributes,
   clean,
   freshPageEachTest,
@@ -242,7 +242,7 @@ describe('confirming the order', () => {
     await openScreen();
     $<HTMLInputElement>('#paymentmethod').checked = false;
     await confirm();
-    expect(banner()).toMatchObject({ style: 'error', text: 'You must agree to the term first.' });
+    expect(bannerShown()).toEqual({ style: 'error', text: 'You must agree to the term first.' });
     expect(vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000)).toBe(true);
     expect(fake.of('ConfirmOrder')).toHaveLength(0);
   });
@@ -269,13 +269,13 @@ describe('confirming the order', () => {
     expect(sms?.body).toMatchObject({ orderID: '42', storeId: '1', languageId: '1' });
     // Blocking: the page holds its input, and neither the banner nor the badge has moved yet.
     expect(document.body.hasAttribute('inert')).toBe(true);
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
     expect(fake.of('CartCount')).toHaveLength(countsBefore);
     expect(myOrdersTimers()).toHaveLength(0);
 
     await fake.release('SendSMSForCOD');
     expect(document.body.hasAttribute('inert')).toBe(false);
-    expect(banner()).toMatchObject({ style: 'success', text: 'Order confirmed successfully.' });
+    expect(bannerShown()).toEqual({ style: 'success', text: 'Order confirmed successfully.' });
     expect(vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000)).toBe(true);
     expect(fake.of('CartCount')).toHaveLength(countsBefore + 1);
     expect($('#shopping-cart-count').textContent).toBe('0');
@@ -292,7 +292,7 @@ describe('confirming the order', () => {
   ])('when SendSMSForCOD %s the confirmation goes on', async (_, answer) => {
     await openScreen({ ConfirmOrder: placed(42), SendSMSForCOD: answer });
     await confirm();
-    expect(banner()).toMatchObject({ style: 'success', text: 'Order confirmed successfully.' });
+    expect(bannerShown()).toEqual({ style: 'success', text: 'Order confirmed successfully.' });
     expect(myOrdersTimers()).toHaveLength(1);
   });
 
@@ -316,7 +316,7 @@ describe('confirming the order', () => {
       await openScreen({ ConfirmOrder: answer });
       const countsBefore = fake.of('CartCount').length;
       await confirm();
-      expect(banner()).toMatchObject({ style: 'error', text });
+      expect(bannerShown()).toEqual({ style: 'error', text });
       expect(fake.of('SendSMSForCOD')).toHaveLength(0);
       expect(fake.of('CartCount')).toHaveLength(countsBefore);
       expect(myOrdersTimers()).toHaveLength(0);
@@ -335,7 +335,7 @@ describe('confirming the order', () => {
   ])('when %s nothing is shown, the screen stays and the button works again', async (_, answer) => {
     await openScreen({ ConfirmOrder: answer });
     await confirm();
-    expect(banner()).toBeNull();
+    expect(bannerShown()).toBeNull();
     expect(fake.of('SendSMSForCOD')).toHaveLength(0);
     expect(myOrdersTimers()).toHaveLength(0);
     expect($<HTMLButtonElement>('#confirm-order').disabled).toBe(false);

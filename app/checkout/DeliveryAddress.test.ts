@@ -2,7 +2,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeSession } from '../frame/session.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
-import { checkoutAddress, fillNewAddress, postedNewAddress } from '../testing/checkout-screen.ts';
+import {
+  checkoutAddress,
+  fillNewAddress,
+  PAYMENT_INFO_FIELDS,
+  postedNewAddress,
+} from '../testing/checkout-screen.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import { banner, byId, freshPageEachTest, loadScreen, overlayShown, type } from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
@@ -152,14 +157,9 @@ describe('delivery-address', () => {
       expect(openPage).toHaveBeenCalledWith('payment-method', { shipAddressId: index === 0 ? 5 : 6 });
       expect(readPaymentInfo()).toEqual({ ...recipient, amount: '1249.00', productinfo: 'Cotton shirt' });
       // The record's fields stay in their order.
-      expect(Object.keys(JSON.parse(localStorage.getItem(PAYMENT_INFO_KEY) ?? '{}'))).toEqual([
-        'firstname',
-        'lastname',
-        'phonenumber',
-        'emailid',
-        'amount',
-        'productinfo',
-      ]);
+      expect(Object.keys(JSON.parse(localStorage.getItem(PAYMENT_INFO_KEY) ?? '{}'))).toEqual(
+        PAYMENT_INFO_FIELDS,
+      );
       expect(overlayShown()).toBe(false);
     },
   );

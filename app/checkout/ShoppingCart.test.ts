@@ -6,6 +6,7 @@ import { returnAddress } from '../account/return-address.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { later, openPage } from '../platform/webview.ts';
+import { PAYMENT_INFO_FIELDS } from '../testing/checkout-screen.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
   clean,
@@ -437,14 +438,7 @@ describe('placing the order', () => {
       amount: '123456.50',
       productinfo,
     });
-    expect(Object.keys(readPaymentInfo() ?? {})).toEqual([
-      'firstname',
-      'lastname',
-      'phonenumber',
-      'emailid',
-      'amount',
-      'productinfo',
-    ]);
+    expect(Object.keys(readPaymentInfo() ?? {})).toEqual(PAYMENT_INFO_FIELDS);
     expect(localStorage.getItem(responseCache.key('GetBillingAddress'))).toBeNull();
     expect(openPage).toHaveBeenCalledWith('billing-address');
   });

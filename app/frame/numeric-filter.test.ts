@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { layBody } from '../testing/dom.ts';
+import { layBody, pressKey } from '../testing/dom.ts';
 import { installNumericFilter } from './numeric-filter.ts';
 
 const FIELDS = [
@@ -26,16 +26,8 @@ function press(
   key: string,
   code = key.length === 1 ? key.charCodeAt(0) : 0,
 ): boolean {
-  const field = document.getElementById(id) as HTMLInputElement;
-  field.value = value;
-  const event = new KeyboardEvent('keypress', {
-    key,
-    charCode: code,
-    keyCode: code,
-    bubbles: true,
-    cancelable: true,
-  });
-  return field.dispatchEvent(event);
+  (document.getElementById(id) as HTMLInputElement).value = value;
+  return pressKey(id, key, code);
 }
 
 describe('numeric-field filter', () => {

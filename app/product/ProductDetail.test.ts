@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
@@ -8,7 +8,8 @@ import { share } from '../platform/device.ts';
 import { openPage } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { layProductPage, productRecord, settle } from '../testing/product-screen.ts';
+import { layProductPage, productRecord } from '../testing/product-screen.ts';
+import { freshPageEachTest, loaderShown, settle, storeSession } from '../testing/screen.ts';
 import { LoadZoomBox } from './gallery.ts';
 import { init } from './ProductDetail.ts';
 import type { ProductDetails } from './product-view.ts';
@@ -22,21 +23,16 @@ vi.mock(import('../platform/device.ts'), quietDevice);
 vi.mock(import('./gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
-const BASE = 'https://shop.test/svc/';
 let fake: FakeService;
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
   fake = fakeService();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
 const screenShown = () => $('#product-detail-screen')?.hidden === false;
-const loaderShown = () => $('#loader')?.hidden === false;
 
 /** Opens the screen on product 12 answered with the record given (or any other answer). */
 async function open(answer: Answerer = { ProductDetailsResult: productRecord() }, query = '?productId=12') {
@@ -58,7 +54,7 @@ describe('start', () => {
   );
 
   it('asks for the product afresh, with the body in order, after filling the frame', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 7, customerName: 'Guest' }));
+    storeSession(7, 'Guest');
     localStorage.setItem(responseCache.key('ProductDetail'), JSON.stringify({ ProductDetailsResult: null }));
     fake.hold('ProductDetail');
     layProductPage('?productId=12');

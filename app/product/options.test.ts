@@ -6,7 +6,8 @@ import { vibrate } from '../platform/device.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { layProductPage, productRecord, settle } from '../testing/product-screen.ts';
+import { layProductPage, productRecord } from '../testing/product-screen.ts';
+import { bannerShown, bannerText, freshPageEachTest, settle, storeSession } from '../testing/screen.ts';
 import { GetSizeAttributeId, TEXTS } from './options.ts';
 import { init } from './ProductDetail.ts';
 import type { ProductAttribute, ProductDetails } from './product-view.ts';
@@ -20,7 +21,6 @@ vi.mock(import('../platform/device.ts'), quietDevice);
 vi.mock(import('./gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
-const BASE = 'https://shop.test/svc/';
 const ADDED = (more: Record<string, unknown> = {}) => ({
   AddProductToCart_DetailsResult: {
     Success: true,
@@ -33,24 +33,14 @@ const ADDED = (more: Record<string, unknown> = {}) => ({
 
 let fake: FakeService;
 
+freshPageEachTest();
 beforeEach(() => {
-  settings.varnelAPI = BASE;
-  localStorage.clear();
-  vi.clearAllMocks();
   fake = fakeService({ DetailAddProductToCart: ADDED() });
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
-const banner = () => ({
-  shown: $('#notify')?.hidden === false,
-  style: $('#notify')?.classList.contains('notify-error') ? 'error' : 'success',
-  text: $('#msg')?.textContent,
-});
 const additions = () => fake.of('DetailAddProductToCart');
 
 /**
@@ -214,7 +204,7 @@ describe('"+Cart" and the front step', () => {
     setQuantity(quantity);
     await tap('add-to-cart');
     expect(additions().map((p) => p.body.quantity)).toEqual(sent === null ? [] : [sent]);
-    if (message !== null) expect(banner()).toEqual({ shown: true, style: 'error', text: message });
+    if (message !== null) expect(bannerShown()).toEqual({ style: 'error', text: message });
   });
 
   it('the quantity limit banner stays; the front step banners fade', async () => {
@@ -223,15 +213,15 @@ describe('"+Cart" and the front step', () => {
     setQuantity('10');
     $('#add-to-cart')?.click();
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(banner().shown).toBe(true);
+    expect(bannerShown()).not.toBeNull();
     setQuantity('');
     $('#add-to-cart')?.click();
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(banner().shown).toBe(false);
+    expect(bannerShown()).toBeNull();
   });
 
   it('sends the body in order with the attribute list as an array, holding the screen meanwhile', async () => {
-    localStorage.setItem('customerInfo', JSON.stringify({ customerId: 9, customerName: 'Asha' }));
+    storeSession(9, 'Asha');
     await open();
     await tap('size-link');
     await chooseSize('M');
@@ -275,7 +265,7 @@ describe('the answer', () => {
     await open();
     await tap('add-to-cart');
     expect(additions()[0]?.body.customerId).toBe('0');
-    expect(banner()).toEqual({ shown: true, style: 'success', text: TEXTS.addedToCart });
+    expect(bannerShown()).toEqual({ style: 'success', text: TEXTS.addedToCart });
     expect(JSON.parse(localStorage.getItem('customerInfo') ?? 'null')).toEqual({
       customerId: 57,
       customerName: 'Guest',
@@ -304,11 +294,11 @@ describe('the answer', () => {
     setQuantity('10');
     await tap('wishlist-heart');
     expect(additions().map((p) => [p.body.shoppingCartTypeId, p.body.quantity])).toEqual([['2', '10']]);
-    expect(banner()).toEqual({ shown: true, style: 'success', text: TEXTS.addedToWishlist });
+    expect(bannerShown()).toEqual({ style: 'success', text: TEXTS.addedToWishlist });
     setQuantity('');
     await tap('wishlist-heart');
     expect(additions()).toHaveLength(1);
-    expect(banner().text).toBe(TEXTS.noQuantity);
+    expect(bannerText()).toBe(TEXTS.noQuantity);
   });
 
   it('a null count leaves the badge and the cached count alone', async () => {
@@ -348,7 +338,7 @@ describe('the answer', () => {
     fake.answer('DetailAddProductToCart', answer);
     await open();
     await tap('buy-now');
-    expect(banner()).toEqual({ shown: true, style: 'error', text: message });
+    expect(bannerShown()).toEqual({ style: 'error', text: message });
     expect(localStorage.getItem('customerInfo')).toBeNull();
     expect(localStorage.getItem(responseCache.key('CartCount'))).toBeNull();
     expect(vibrate).not.toHaveBeenCalled();

@@ -60,3 +60,13 @@ export const postedNewAddress = (address2 = '') => ({
     FaxNumber: '',
   },
 });
+
+/** The fields of the stored payment record, in the order the gateway form takes them. */
+export const PAYMENT_INFO_FIELDS = [
+  'firstname',
+  'lastname',
+  'phonenumber',
+  'emailid',
+  'amount',
+  'productinfo',
+];

@@ -4,13 +4,23 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ProductSummary } from '../catalogue/listing-render.ts';
 import { frameMarkup } from '../frame/frame-markup.ts';
 import { layPartials } from '../pages/frame-plugin.ts';
 import { layBody } from './dom.ts';
+import { type PostedBody, settle } from './fake-service.ts';
+import { freshPageEachTest } from './screen.ts';
 
 export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
+
+// Each screen's module, loaded afresh by `openListing`.
+const SCREENS: Record<ListingPage, () => Promise<{ init(): Promise<void> }>> = {
+  'product-category-grid': () => import('../catalogue/ProductCategoryGrid.ts'),
+  'product-category-list': () => import('../catalogue/ProductCategoryList.ts'),
+  'product-category-grid-large': () => import('../catalogue/ProductCategoryLarge.ts'),
+  search: () => import('../catalogue/Search.ts'),
+};
 
 export type ListingPage =
   'product-category-grid' | 'product-category-list' | 'product-category-grid-large' | 'search';
@@ -51,6 +61,55 @@ export function pageOf(total: number, pageNumber: number, pageSize = 12) {
     Products: Array.from({ length: count }, (_, i) => product(from + i + 1)),
     PagingFilteringContext: { HasNextPage: from + count < total },
   };
+}
+
+/**
+ * Opens a listing screen afresh at `query`: its modules, settings and listing state start anew,
+ * as on a page load. The fake service is the test's, installed before.
+ */
+export async function openListing(name: ListingPage, query: string): Promise<void> {
+  layPage(name, query);
+  vi.resetModules();
+  const screen = await SCREENS[name]();
+  await screen.init();
+  await settle();
+}
+
+/**
+ * Each test starts on a fresh page (see `freshPageEachTest`), with the window's listeners of the
+ * screens it opens taken away when it ends.
+ */
+export function freshListingEachTest(): void {
+  freshPageEachTest();
+  let untrack = () => {};
+  beforeEach(() => {
+    untrack = trackWindowListeners();
+  });
+  afterEach(() => untrack());
+}
+
+/** A listing request's paging and order, as posted. */
+export const command = (body: PostedBody) => body.command as Record<string, string>;
+
+/** Answers each listing request with the page it asks of `total` products, under `resultKey`. */
+export const pagesOf = (resultKey: string, total: number) => (body: PostedBody) => ({
+  [resultKey]: pageOf(total, Number(command(body).PageNumber)),
+});
+
+/** Chooses an entry of the sort popup as a shopper does: the sort control, then the entry. */
+export function chooseSort(label: string): void {
+  (document.getElementById('sort-by') as HTMLElement).click();
+  const option = Array.from(document.querySelectorAll<HTMLElement>('.sort-option')).find(
+    (o) => o.textContent === label,
+  );
+  if (!option) throw new Error(`no sort option ${label}`);
+  option.click();
+}
+
+/** Scrolls to the exact end of the document and lets the screen answer it. */
+export async function reachEnd(): Promise<void> {
+  scrollTo('end');
+  await settle();
 }
 
 /** Places the window's scroll position; `atEnd` puts it exactly at the document's end. */

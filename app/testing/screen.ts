@@ -103,15 +103,20 @@ export function fieldMessage(id: string): string | null {
   return message && !message.hidden ? message.textContent : null;
 }
 
-/** The banner as the shopper sees it, and whether a fade was set 7 s after it. */
-export function banner(): { style: 'error' | 'success'; text: string | null; fades: boolean } | null {
+/** The banner as the shopper sees it, or null while it is hidden. */
+export function bannerShown(): { style: 'error' | 'success'; text: string | null } | null {
   const notify = byId<HTMLElement>('notify');
   if (notify.hidden) return null;
   return {
     style: notify.classList.contains('notify-error') ? 'error' : 'success',
     text: byId<HTMLElement>('msg').textContent,
-    fades: vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000),
   };
+}
+
+/** The banner as `bannerShown` gives it, and whether a fade was set 7 s after it (`later` stubbed). */
+export function banner(): { style: 'error' | 'success'; text: string | null; fades: boolean } | null {
+  const shown = bannerShown();
+  return shown && { ...shown, fades: vi.mocked(later).mock.calls.some(([ms]) => ms === 7_000) };
 }
 
 /** The banner's text while it shows, else null. */
