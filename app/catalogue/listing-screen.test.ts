@@ -110,30 +110,16 @@ describe('screen start', () => {
       ]);
     const key = ['apiSecretKey', expect.any(String)];
     const cmd = ['command', '{"PageSize":"12","PageNumber":"1","OrderBy":"0"}'];
+    // The shop, language, customer and currency, in the order the category and search bodies send them.
+    const shopper = [
+      ['storeId', '1'],
+      ['languageId', '1'],
+      ['customerId', '42'],
+      ['currencyId', '12'],
+    ];
     expect(bodies).toEqual([
-      [
-        'GetProductByCategory',
-        [
-          key,
-          ['storeId', '1'],
-          ['languageId', '1'],
-          ['customerId', '42'],
-          ['currencyId', '12'],
-          ['categoryId', '3'],
-          cmd,
-        ],
-      ],
-      [
-        'LoadFilter',
-        [
-          key,
-          ['storeId', '1'],
-          ['languageId', '1'],
-          ['customerId', '42'],
-          ['currencyId', '12'],
-          ['categoryId', '3'],
-        ],
-      ],
+      ['GetProductByCategory', [key, ...shopper, ['categoryId', '3'], cmd]],
+      ['LoadFilter', [key, ...shopper, ['categoryId', '3']]],
       [
         'ManufacturerProduct',
         [
@@ -146,18 +132,7 @@ describe('screen start', () => {
           cmd,
         ],
       ],
-      [
-        'SearchProduct',
-        [
-          key,
-          ['storeId', '1'],
-          ['languageId', '1'],
-          ['customerId', '42'],
-          ['currencyId', '12'],
-          ['model', '{"Q":"\\"red\\""}'],
-          cmd,
-        ],
-      ],
+      ['SearchProduct', [key, ...shopper, ['model', '{"Q":"\\"red\\""}'], cmd]],
     ]);
   });
 

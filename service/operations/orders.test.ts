@@ -1,6 +1,8 @@
+import type { Updateable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { priceCheckout } from '../db/checkout-pricing.ts';
 import { cancelUnpaidOrders, ORDER_REFUSALS } from '../db/orders.ts';
+import type { CheckoutTable } from '../db/schema.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import {
   addressAt,
@@ -30,6 +32,45 @@ const cartSize = async (on: TestService, customerId: number) =>
       .where('cart_type', '=', 1)
       .execute()
   ).length;
+
+/**
+ * Gives the shopper's checkout an amount voucher of 100 off the order total, changed as told;
+ * the voucher's id.
+ */
+async function applyVoucher(
+  on: TestService,
+  who: Shopper,
+  code: string,
+  more: { use_limit?: number | null; times_used?: number; minimum_sub_total?: number | null } = {},
+): Promise<number> {
+  const voucher = await on.db
+    .insertInto('vouchers')
+    .values({
+      code,
+      kind: 'amount',
+      amount: 100,
+      applies_to: 'order_total',
+      use_limit: null,
+      maximum_discount: null,
+      minimum_sub_total: null,
+      valid_from: null,
+      valid_to: null,
+      ...more,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await on.db
+    .insertInto('customer_vouchers')
+    .values({ customer_id: who.customerId, voucher_id: voucher.id, applied_at: new Date().toISOString() })
+    .execute();
+  return voucher.id;
+}
+
+/** Delivers to the demo pincode again, by the shipping rules, after a case took either away. */
+async function reopenDelivery(on: TestService): Promise<void> {
+  await on.db.updateTable('pincodes').set({ is_deliverable: 1 }).where('pincode', '=', '560001').execute();
+  await on.db.updateTable('shipping_rules').set({ active: 1 }).execute();
+}
 
 describe('ConfirmOrder', () => {
   it('places the cart as an order: lines, totals, address copies, stock taken, cart emptied, payment step cleared', async () => {
@@ -190,15 +231,15 @@ describe('ConfirmOrder', () => {
 
   describe('refuses, writing nothing', () => {
     type Case = [what: string, arrange: (who: Shopper) => Promise<void>, warning: (name: string) => string];
-    const step =
-      (column: 'billing_address_id' | 'shipping_address_id' | 'shipping_method_id' | 'payment_method') =>
-      async (who: Shopper) => {
-        await service.db
-          .updateTable('checkouts')
-          .set({ [column]: null })
-          .where('customer_id', '=', who.customerId)
-          .execute();
-      };
+    type Step = 'billing_address_id' | 'shipping_address_id' | 'shipping_method_id' | 'payment_method';
+    const setCheckout = async (who: Shopper, values: Updateable<CheckoutTable>) => {
+      await service.db
+        .updateTable('checkouts')
+        .set(values)
+        .where('customer_id', '=', who.customerId)
+        .execute();
+    };
+    const step = (column: Step) => (who: Shopper) => setCheckout(who, { [column]: null });
     const cases: Case[] = [
       [
         'an empty cart',
@@ -215,11 +256,7 @@ describe('ConfirmOrder', () => {
         'a delivery address of another customer',
         async (who) => {
           const foreign = await addressAt(service, 2, '400001');
-          await service.db
-            .updateTable('checkouts')
-            .set({ shipping_address_id: foreign })
-            .where('customer_id', '=', who.customerId)
-            .execute();
+          await setCheckout(who, { shipping_address_id: foreign });
         },
         () => ORDER_REFUSALS.shippingAddress,
       ],
@@ -256,11 +293,7 @@ describe('ConfirmOrder', () => {
         'cash on delivery where the pincode has none',
         async (who) => {
           const goa = await addressAt(service, who.customerId, '403001');
-          await service.db
-            .updateTable('checkouts')
-            .set({ shipping_address_id: goa, payment_method: COD })
-            .where('customer_id', '=', who.customerId)
-            .execute();
+          await setCheckout(who, { shipping_address_id: goa, payment_method: COD });
         },
         () => ORDER_REFUSALS.cashOnDelivery,
       ],
@@ -272,11 +305,7 @@ describe('ConfirmOrder', () => {
             .set({ max_order_total: 100 })
             .where('system_name', '=', COD)
             .execute();
-          await service.db
-            .updateTable('checkouts')
-            .set({ payment_method: COD })
-            .where('customer_id', '=', who.customerId)
-            .execute();
+          await setCheckout(who, { payment_method: COD });
         },
         () => ORDER_REFUSALS.cashOnDelivery,
       ],
@@ -304,30 +333,10 @@ describe('ConfirmOrder', () => {
       [
         'a voucher used up meanwhile',
         async (who) => {
-          const voucher = await service.db
-            .insertInto('vouchers')
-            .values({
-              code: `GONE${who.customerId}${Date.now()}`,
-              kind: 'amount',
-              amount: 100,
-              applies_to: 'order_total',
-              use_limit: 1,
-              times_used: 1,
-              maximum_discount: null,
-              minimum_sub_total: null,
-              valid_from: null,
-              valid_to: null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await service.db
-            .insertInto('customer_vouchers')
-            .values({
-              customer_id: who.customerId,
-              voucher_id: voucher.id,
-              applied_at: new Date().toISOString(),
-            })
-            .execute();
+          await applyVoucher(service, who, `GONE${who.customerId}${Date.now()}`, {
+            use_limit: 1,
+            times_used: 1,
+          });
         },
         () => ORDER_REFUSALS.voucherUsedUp,
       ],
@@ -335,12 +344,7 @@ describe('ConfirmOrder', () => {
 
     it.each(cases)('%s', async (_what, arrange, warning) => {
       const shopper = await service.signIn('asha.rao@example.com');
-      await service.db
-        .updateTable('pincodes')
-        .set({ is_deliverable: 1 })
-        .where('pincode', '=', '560001')
-        .execute();
-      await service.db.updateTable('shipping_rules').set({ active: 1 }).execute();
+      await reopenDelivery(service);
       await paymentMethods(service.db);
       await stockUp(service, 3, 5);
       await readyCheckout(service, shopper, [[3, 2]]);
@@ -348,7 +352,8 @@ describe('ConfirmOrder', () => {
       const name = (
         await service.db.selectFrom('products').select('name').where('id', '=', 3).executeTakeFirstOrThrow()
       ).name;
-      const before = {
+      // What a refused order must leave as it was.
+      const written = async () => ({
         orders: await service.rowCount('orders'),
         lines: await cartSize(service, shopper.customerId),
         stock: await stockOf(service, 3),
@@ -357,34 +362,21 @@ describe('ConfirmOrder', () => {
           .select(['id', 'times_used'])
           .orderBy('id')
           .execute(),
-      };
+      });
+      const before = await written();
       const answer = await confirm(service, shopper);
       expect(answer.body.ConfirmOrderResult).toEqual({
         CheckoutCompleteResponses: null,
         Warnings: [warning(name)],
       });
-      expect({
-        orders: await service.rowCount('orders'),
-        lines: await cartSize(service, shopper.customerId),
-        stock: await stockOf(service, 3),
-        vouchers: await service.db
-          .selectFrom('vouchers')
-          .select(['id', 'times_used'])
-          .orderBy('id')
-          .execute(),
-      }).toEqual(before);
+      expect(await written()).toEqual(before);
     });
   });
 
   it('counts a voucher’s use only when it gave its discount', async () => {
     const asha = await service.signIn('asha.rao@example.com');
     await paymentMethods(service.db);
-    await service.db
-      .updateTable('pincodes')
-      .set({ is_deliverable: 1 })
-      .where('pincode', '=', '560001')
-      .execute();
-    await service.db.updateTable('shipping_rules').set({ active: 1 }).execute();
+    await reopenDelivery(service);
     const cases = [
       { code: 'COUNTED', minimum: null, counted: true },
       { code: 'TOOSMALL', minimum: 1_000_000_000, counted: false },
@@ -392,29 +384,10 @@ describe('ConfirmOrder', () => {
     for (const c of cases) {
       await stockUp(service, 4, 5);
       await readyCheckout(service, asha, [[4, 1]]);
-      const voucher = await service.db
-        .insertInto('vouchers')
-        .values({
-          code: c.code,
-          kind: 'amount',
-          amount: 100,
-          applies_to: 'order_total',
-          use_limit: 5,
-          maximum_discount: null,
-          minimum_sub_total: c.minimum,
-          valid_from: null,
-          valid_to: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await service.db
-        .insertInto('customer_vouchers')
-        .values({
-          customer_id: asha.customerId,
-          voucher_id: voucher.id,
-          applied_at: new Date().toISOString(),
-        })
-        .execute();
+      const voucherId = await applyVoucher(service, asha, c.code, {
+        use_limit: 5,
+        minimum_sub_total: c.minimum,
+      });
       const priced = await priceCheckout(service.db, asha.customerId);
       const orderId =
         (await confirm(service, asha)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0;
@@ -426,7 +399,7 @@ describe('ConfirmOrder', () => {
       const used = await service.db
         .selectFrom('vouchers')
         .select('times_used')
-        .where('id', '=', voucher.id)
+        .where('id', '=', voucherId)
         .executeTakeFirstOrThrow();
       expect({
         code: c.code,
@@ -482,27 +455,7 @@ describe('unpaid online orders', () => {
       const place = async (productId: number, payment: string, voucher?: string) => {
         await stockUp(on, productId, 10);
         await readyCheckout(on, asha, [[productId, 2]], { payment });
-        if (voucher) {
-          const v = await on.db
-            .insertInto('vouchers')
-            .values({
-              code: voucher,
-              kind: 'amount',
-              amount: 100,
-              applies_to: 'order_total',
-              use_limit: null,
-              maximum_discount: null,
-              minimum_sub_total: null,
-              valid_from: null,
-              valid_to: null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await on.db
-            .insertInto('customer_vouchers')
-            .values({ customer_id: asha.customerId, voucher_id: v.id, applied_at: new Date().toISOString() })
-            .execute();
-        }
+        if (voucher) await applyVoucher(on, asha, voucher);
         return (await confirm(on, asha)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0;
       };
       const placedAt = Date.now();

@@ -60,11 +60,12 @@ async function order(
   };
 }
 
-const form = (who: { customerId: number; token?: string }, orderId: number | string) =>
-  service.post<{ ReturnRequestResult: ReturnRequestResult | null }>(
+/** Asks the return form of an order, of the shared service unless another is named. */
+const form = (who: { customerId: number; token?: string }, orderId: number | string, on = service) =>
+  on.post<{ ReturnRequestResult: ReturnRequestResult | null }>(
     'ReturnRequest',
     {
-      apiSecretKey: service.apiSecretKey,
+      apiSecretKey: on.apiSecretKey,
       storeId: '1',
       customerId: String(who.customerId),
       languageId: '1',
@@ -474,18 +475,7 @@ describe('the demo return', () => {
             .orderBy('id')
             .execute()
         ).map((l) => [l.id, l.quantity]);
-      const post = (orderId: number) =>
-        shop.post<{ ReturnRequestResult: ReturnRequestResult | null }>(
-          'ReturnRequest',
-          {
-            apiSecretKey: shop.apiSecretKey,
-            storeId: '1',
-            customerId: String(who.customerId),
-            languageId: '1',
-            orderId: String(orderId),
-          },
-          { token: who.token },
-        );
+      const post = (orderId: number) => form(who, orderId, shop);
       const offeredNow = async (orderId: number) =>
         (await post(orderId)).body.ReturnRequestResult?.Items.map((i) => [i.Id, i.Quantity]);
       expect(await offeredNow(first)).toEqual(await lines(first));
@@ -534,18 +524,7 @@ describe('the demo return', () => {
         action: DEMO_RETURN.action,
         status: 'Pending',
       });
-      const post = (orderId: number) =>
-        shop.post<{ ReturnRequestResult: ReturnRequestResult | null }>(
-          'ReturnRequest',
-          {
-            apiSecretKey: shop.apiSecretKey,
-            storeId: '1',
-            customerId: String(who.customerId),
-            languageId: '1',
-            orderId: String(orderId),
-          },
-          { token: who.token },
-        );
+      const post = (orderId: number) => form(who, orderId, shop);
       expect(
         (await post(second)).body.ReturnRequestResult?.Items.map((i) => [i.ProductId, i.Quantity]),
       ).toEqual([
