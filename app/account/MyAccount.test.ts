@@ -165,11 +165,12 @@ describe('screen start', () => {
 
   it('holds the content overlay until the details arrive', async () => {
     signIn();
-    layScreen('my-account-personal-details');
-    fake = fakeService({ Info: { InfoResult: PRIYA } });
-    fake.hold('Info');
-    await init();
-    await settle();
+    fake = await loadScreen(
+      'my-account-personal-details',
+      { init },
+      { Info: { InfoResult: PRIYA } },
+      { hold: ['Info'] },
+    );
     expect(loaderShown()).toBe(true);
     await fake.release('Info');
     expect(loaderShown()).toBe(false);

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { clean, freshPageEachTest, layScreen, loadScreen, settle, storeSession } from '../testing/screen.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { beginScreen, clean, freshPageEachTest, loadScreen, storeSession } from '../testing/screen.ts';
 import { init, TEXTS } from './MyOrders.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -108,11 +108,12 @@ describe('the order list', () => {
   });
 
   it('holds the overlay until the answer came', async () => {
-    layScreen('my-orders');
-    fake = fakeService({ GetOrder: { CustomerOrdersResult: [] } });
-    fake.hold('GetOrder');
-    const started = init();
-    await settle();
+    const { fake, started } = await beginScreen(
+      'my-orders',
+      { init },
+      { GetOrder: { CustomerOrdersResult: [] } },
+      { hold: ['GetOrder'] },
+    );
     expect(overlayHeld('loader')).toBe(true);
     await fake.release('GetOrder');
     await started;

@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
+  beginScreen,
   byId,
   clean,
   freshPageEachTest,
-  layScreen,
   loadScreen,
   settle,
   storeSession,
@@ -220,11 +220,12 @@ describe('loading the form', () => {
   });
 
   it('holds the loading overlay until the answer came', async () => {
-    layScreen('return-request', '/return-request.html?orderId=31');
-    fake = fakeService({ ReturnRequest: FORM });
-    fake.hold('ReturnRequest');
-    const started = init();
-    await settle();
+    const { fake, started } = await beginScreen(
+      'return-request',
+      { init },
+      { ReturnRequest: FORM },
+      { address: '/return-request.html?orderId=31', hold: ['ReturnRequest'] },
+    );
     expect(overlayHeld('loader')).toBe(true);
     await fake.release('ReturnRequest');
     await started;

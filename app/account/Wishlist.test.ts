@@ -3,8 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
-import { clean, freshPageEachTest, layScreen, loadScreen, settle, storeSession } from '../testing/screen.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import {
+  beginScreen,
+  clean,
+  freshPageEachTest,
+  loadScreen,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import { init, oldPriceNumber, TEXTS } from './Wishlist.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -170,11 +177,12 @@ describe('the list', () => {
   });
 
   it('holds the overlay until the answer came', async () => {
-    layScreen('wishlist');
-    fake = fakeService({ Wishlist: { WishlistResult: { Items: [KETTLE] } } });
-    fake.hold('Wishlist');
-    const started = init();
-    await settle();
+    const { fake, started } = await beginScreen(
+      'wishlist',
+      { init },
+      { Wishlist: { WishlistResult: { Items: [KETTLE] } } },
+      { hold: ['Wishlist'] },
+    );
     expect(overlayHeld('loader')).toBe(true);
     await fake.release('Wishlist');
     await started;

@@ -4,13 +4,13 @@ import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
 import { bindBackControls } from '../frame/go-back.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, type fakeService, reply } from '../testing/fake-service.ts';
 import {
   bannerShown,
+  beginScreen,
   bodyAttributes,
   clean,
   freshPageEachTest,
-  layScreen,
   loaderShown,
   loadScreen,
   overlayShown,
@@ -201,12 +201,13 @@ describe('the order summary', () => {
   });
 
   it('hides the agreement and the button, under the busy overlay, until the summary is in', async () => {
-    // Laid by hand: the screen's start waits for the summary, which is held here.
-    layScreen('cash-on-delivery');
-    fake = fakeService({ OrderSummary: { OrderSummaryResult: summary() } });
-    fake.hold('OrderSummary');
-    const started = init();
-    await settle();
+    // Begun, not loaded: the screen's start waits for the summary, which is held here.
+    const { fake, started } = await beginScreen(
+      'cash-on-delivery',
+      { init },
+      { OrderSummary: { OrderSummaryResult: summary() } },
+      { hold: ['OrderSummary'] },
+    );
     expect(loaderShown()).toBe(true);
     expect($('#cod-agreement').hidden).toBe(true);
     expect($('#confirm-order').hidden).toBe(true);

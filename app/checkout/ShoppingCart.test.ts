@@ -9,6 +9,7 @@ import { later, openPage } from '../platform/webview.ts';
 import { PAYMENT_INFO_FIELDS } from '../testing/checkout-screen.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
+  beginScreen,
   clean,
   freshPageEachTest,
   layScreen,
@@ -144,10 +145,12 @@ describe('drawing the cart', () => {
   });
 
   it('draws the cart and its totals before the frame asks for anything', async () => {
-    fake = fakeService({ Cart: cart([line(1)]), OrderTotal: orderTotal() });
-    fake.hold('Cart', 'OrderTotal');
-    const started = init();
-    await settle();
+    const { fake, started } = await beginScreen(
+      'shopping-cart',
+      { init },
+      { Cart: cart([line(1)]), OrderTotal: orderTotal() },
+      { hold: ['Cart', 'OrderTotal'] },
+    );
     expect(fake.posted.map((p) => p.operation)).toEqual(['Cart']);
     await fake.release('Cart');
     expect(fake.posted.map((p) => p.operation)).toEqual(['Cart', 'OrderTotal']);

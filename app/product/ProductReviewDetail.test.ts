@@ -3,12 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
   freshPageEachTest,
-  layScreen,
   loaderShown,
   loadScreen,
   overlayShown,
@@ -235,10 +234,12 @@ describe('the reviews drawn', () => {
   });
 
   it('keeps the loader up until the reviews are in', async () => {
-    layScreen('product-review', '/product-review.html?productId=12');
-    fake = fakeService({ ProductReviews: reviewsOf([review(1)]) });
-    fake.hold('ProductReviews');
-    await init();
+    fake = await loadScreen(
+      'product-review',
+      { init },
+      { ProductReviews: reviewsOf([review(1)]) },
+      { address: '/product-review.html?productId=12', hold: ['ProductReviews'] },
+    );
     expect(loaderShown()).toBe(true);
     await fake.release('ProductReviews');
     expect(loaderShown()).toBe(false);

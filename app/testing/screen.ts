@@ -58,19 +58,43 @@ export interface Opening {
   hold?: string[];
 }
 
-/** Loads a screen as a page load does: lays it, installs the fake service with its answers, starts the screen and lets it settle. */
+function prepare(page: string, answers: Record<string, Answerer>, { address, hold = [] }: Opening) {
+  layScreen(page, address);
+  const fake = fakeService(answers);
+  fake.hold(...hold);
+  return fake;
+}
+
+/**
+ * Loads a screen as a page load does: lays it, installs the fake service with its answers, starts
+ * the screen and lets it settle.
+ */
 export async function loadScreen(
   page: string,
   screen: { init(): unknown },
   answers: Record<string, Answerer> = {},
-  { address, hold = [] }: Opening = {},
+  opening: Opening = {},
 ): Promise<FakeService> {
-  layScreen(page, address);
-  const fake = fakeService(answers);
-  fake.hold(...hold);
+  const fake = prepare(page, answers, opening);
   await screen.init();
   await settle();
   return fake;
+}
+
+/**
+ * Starts a screen as `loadScreen` does but leaves its start running (it waits for a held
+ * answer, say), so that a test sees the screen meanwhile; `started` settles when it is done.
+ */
+export async function beginScreen(
+  page: string,
+  screen: { init(): unknown },
+  answers: Record<string, Answerer> = {},
+  opening: Opening = {},
+): Promise<{ fake: FakeService; started: Promise<unknown> }> {
+  const fake = prepare(page, answers, opening);
+  const started = Promise.resolve(screen.init());
+  await settle();
+  return { fake, started };
 }
 
 /** Keeps a session record, and the token the service gave with it when there is one. */
