@@ -104,17 +104,17 @@ export function requestAddresses(
 }
 
 function noData(): TemplateResult {
-  return html`<div class="address-card address-empty">${TEXTS.noData}</div>`;
+  return html`<div class="card address-card address-empty">${TEXTS.noData}</div>`;
 }
 
 function addressCard(address: AddressRecord): TemplateResult {
   const id = address.AddressId;
   const lines = addressLines(address);
-  return html`<article class="address-card">
+  return html`<article class="card address-card">
     <div class="address-lines">${lines.map((line) => html`<p class="address-line">${line}</p>`)}</div>
     <div class="address-actions">
-      <button type="button" class="address-button" @click=${() => openPage('my-new-address', { addressId: shown(id) })}>Edit</button>
-      <button type="button" class="address-button address-button-outline" @click=${() => DeleteAddress(id)}>Remove</button>
+      <button type="button" class="primary-button address-button" @click=${() => openPage('my-new-address', { addressId: shown(id) })}>Edit</button>
+      <button type="button" class="primary-button primary-button-outline address-button address-button-outline" @click=${() => DeleteAddress(id)}>Remove</button>
     </div>
   </article>`;
 }

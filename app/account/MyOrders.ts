@@ -80,7 +80,7 @@ function draw(template: TemplateResult | typeof nothing): void {
 }
 
 function listTemplate(boxes: OrderBox[]): TemplateResult {
-  if (boxes.length === 0) return html`<p class="orders-empty">${TEXTS.empty}</p>`;
+  if (boxes.length === 0) return html`<p class="empty-note orders-empty">${TEXTS.empty}</p>`;
   return html`<ul class="order-boxes">${boxes.map(boxTemplate)}</ul>`;
 }
 
@@ -92,7 +92,7 @@ function follow(event: Event, page: string, query: Record<string, string>): void
 function boxTemplate(box: OrderBox): TemplateResult {
   const details = { OrderId: box.id };
   const returning = { orderId: box.id };
-  return html`<li class="order-box" data-order-id=${box.id}>
+  return html`<li class="card order-box" data-order-id=${box.id}>
     <div class="order-lines">
       ${labelLine('Order', `#${box.id}`)}
       ${labelLine('Status', box.status)}
@@ -100,7 +100,7 @@ function boxTemplate(box: OrderBox): TemplateResult {
       ${labelLine('Date', box.date)}
     </div>
     <div class="order-actions">
-      <a class="order-details orders-button" href=${pageAddress('my-orders-details', details)}
+      <a class="primary-button order-details orders-button" href=${pageAddress('my-orders-details', details)}
         @click=${(event: Event) => follow(event, 'my-orders-details', details)}>${TEXTS.details}</a>
       ${
         box.status === RETURNABLE_STATUS

@@ -129,7 +129,7 @@ function GetOrderDetails(orderId: number): void {
 }
 
 function section(title: string, body: TemplateResult, kind: string): TemplateResult {
-  return html`<section class=${`order-section order-${kind}`}>
+  return html`<section class=${`card order-section order-${kind}`}>
     <h2 class="order-section-title">${title}</h2>
     ${body}
   </section>`;
@@ -158,7 +158,7 @@ function detailsTemplate(order: Fields): TemplateResult {
     ${section(TEXTS.billing, addressTemplate(order.BillingAddress, TEXTS.paymentMethod, order.PaymentMethods), 'billing')}
     ${section(TEXTS.shipping, addressTemplate(order.ShippingAddress, TEXTS.shippingMethod, order.ShippingMethods), 'shipping')}
     ${section(TEXTS.product, html`<table class="order-products"><tbody>${items.map(itemTemplate)}</tbody></table>`, 'products')}
-    <div class="order-totals-box"><table class="order-totals"><tbody>
+    <div class="card order-totals-box"><table class="order-totals"><tbody>
       ${totalRows(order).map(
         ([label, value], index, rows) =>
           html`<tr class=${index === rows.length - 1 ? 'total-last' : 'total-row'}><th scope="row" class="total-label">${label}</th><td class="total-value">${value}</td></tr>`,
@@ -197,7 +197,7 @@ function itemTemplate(item: Fields): TemplateResult {
       <input type="hidden" class="track-name" .value=${name}>
       <input type="hidden" class="track-sku" .value=${text(item.Sku)}>
       <input type="hidden" class="track-quantity" .value=${text(item.Quantity)}>
-      <button type="button" class="orders-button track-button" aria-haspopup="dialog" aria-controls="tracking-popup"
+      <button type="button" class="primary-button orders-button track-button" aria-haspopup="dialog" aria-controls="tracking-popup"
         @click=${(event: Event) => GetOrderTrackingDetails(event.currentTarget as HTMLElement)}>${TEXTS.tracking}</button>
     </td>
   </tr>`;

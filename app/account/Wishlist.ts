@@ -125,7 +125,7 @@ function draw(template: TemplateResult): void {
 }
 
 function emptyTemplate(): TemplateResult {
-  return html`<h1 class="wishlist-title wishlist-empty">${TEXTS.empty}</h1>`;
+  return html`<h1 class="empty-note wishlist-empty">${TEXTS.empty}</h1>`;
 }
 
 function wishlistTemplate(rows: WishlistRow[]): TemplateResult {
@@ -146,7 +146,7 @@ function line(label: string, value: string | null, kind: string): TemplateResult
 
 function rowTemplate(row: WishlistRow): TemplateResult {
   const address = pageAddress('product-detail', { productId: row.productId });
-  return html`<li class="wish-row" data-item-id=${row.id}>
+  return html`<li class="card wish-row" data-item-id=${row.id}>
     <a class="wish-picture" href=${address} tabindex="-1" aria-hidden="true"
       @click=${(event: Event) => openProduct(event, row.productId)}>${
         row.picture === ''

@@ -114,14 +114,14 @@ export function cardsTemplate(
 ): TemplateResult {
   const texts = STEP_TEXTS[kind];
   return html`${addresses.map(
-    (address) => html`<article class="step-card" data-address-id=${String(address.Id)}>
+    (address) => html`<article class="card step-card" data-address-id=${String(address.Id)}>
       <h2 class="step-card-heading">${texts.heading}</h2>
       <div class="step-card-lines">
         ${cardLines(address).map(
           (line) => html`<p class="step-card-line" data-line=${line.kind}>${line.text}</p>`,
         )}
       </div>
-      <button type="button" class="step-button step-card-button" @click=${() => choose(address)}>
+      <button type="button" class="primary-button step-button step-card-button" @click=${() => choose(address)}>
         ${texts.button}
       </button>
     </article>`,
@@ -331,7 +331,7 @@ export function layStepArea(
   render(
     html`<div id=${listId} class="step-cards"></div>
       <p id=${`${kind}-or`} class="step-or">OR</p>
-      <section class="step-card step-new">
+      <section class="card step-card step-new">
         <h2 class="step-new-heading">Add new address information</h2>
         <form
           id=${ids.form}
@@ -348,7 +348,7 @@ export function layStepArea(
           >
           ${stateList} ${inputTemplate(phone)}
         </form>
-        <button type="button" id=${ids.button} class="step-button step-new-button" @click=${submit}>
+        <button type="button" id=${ids.button} class="primary-button step-button step-new-button" @click=${submit}>
           ${STEP_TEXTS[kind].button}
         </button>
         <p id=${ids.error} class="step-error" role="status"></p>

@@ -138,7 +138,7 @@ export function emptyCartTemplate(): TemplateResult {
 }
 
 function placeOrderButton(handlers: CartHandlers): TemplateResult {
-  return html`<button type="button" class="place-order" @click=${() => handlers.placeOrder()}>Place order</button>`;
+  return html`<button type="button" class="primary-button place-order" @click=${() => handlers.placeOrder()}>Place order</button>`;
 }
 
 function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
@@ -182,7 +182,7 @@ export function cartTemplate(lines: CartLine[], handlers: CartHandlers): Templat
     }}>
       <input id="voucher-field" class="text-field" type="text" placeholder="Enter voucher code"
         aria-label="Voucher code" autocomplete="off" autocapitalize="characters" />
-      <button type="submit" id="voucher-apply" class="voucher-apply">Apply</button>
+      <button type="submit" id="voucher-apply" class="primary-button voucher-apply">Apply</button>
       <input type="hidden" id="voucher-code" value="" />
       <p id="msgVoucher" class="voucher-message" aria-live="polite"></p>
     </form>
