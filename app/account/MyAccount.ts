@@ -264,7 +264,7 @@ function linkedRow(name: string, email: string): TemplateResult {
     <td class="linked-provider">${name}</td>
     <td class="linked-email">${email}</td>
     <td class="linked-remove">
-      <button type="button" class="remove-link" aria-label=${`Remove the ${name} sign-in${email ? ` of ${email}` : ''}`}
+      <button type="button" class="icon-button remove-link" aria-label=${`Remove the ${name} sign-in${email ? ` of ${email}` : ''}`}
         @click=${() => RemoveExternalAuthentication(name)}>
         <svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
           <path d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z" />

@@ -74,7 +74,7 @@ let panelCount = 0;
 
 function sectionTemplate(section: GroupSection, id: string, onChange: () => void): TemplateResult {
   return html`<section class="filter-group">
-    <button type="button" class="filter-group-header open" aria-expanded="true" aria-controls=${id}
+    <button type="button" class="disclosure-header filter-group-header open" aria-expanded="true" aria-controls=${id}
       @click=${toggleGroup}>${section.name}</button>
     <ul id=${id} class="filter-options" data-open="true">
       ${section.options.map((option) => {

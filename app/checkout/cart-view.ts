@@ -143,20 +143,20 @@ function placeOrderButton(handlers: CartHandlers): TemplateResult {
 
 function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
   const productAddress = pageAddress('product-detail', { productId: line.ProductId });
-  return html`<li class="cart-line" data-item-id=${line.Id}>
+  return html`<li class="line-box cart-line" data-item-id=${line.Id}>
     <button type="button" class="cart-line-remove" aria-label=${`Remove ${line.ProductName}`}
       @click=${() => handlers.remove(line)}>${svg(MINUS_CIRCLE)}</button>
-    <a class="cart-line-picture" href=${productAddress} tabindex="-1">
+    <a class="line-box-picture cart-line-picture" href=${productAddress} tabindex="-1">
       <img src=${line.Picture.ImageUrl} alt=${line.Picture.AlternateText} loading="lazy" />
     </a>
-    <div class="cart-line-body">
-      <a class="cart-line-name" href=${productAddress}>${line.ProductName}</a>
+    <div class="line-box-body cart-line-body">
+      <a class="line-box-name cart-line-name" href=${productAddress}>${line.ProductName}</a>
       ${
         line.AttributeInfo
-          ? html`<div class="cart-line-attributes">${unsafeSanitizedHTML(line.AttributeInfo)}</div>`
+          ? html`<div class="line-box-note cart-line-attributes">${unsafeSanitizedHTML(line.AttributeInfo)}</div>`
           : nothing
       }
-      ${line.Sku !== null ? html`<div class="cart-line-sku">SKU: ${line.Sku}</div>` : nothing}
+      ${line.Sku !== null ? html`<div class="line-box-note cart-line-sku">SKU: ${line.Sku}</div>` : nothing}
       <div class="cart-line-price">
         <span class="cart-line-unit">${line.UnitPrice}</span><span> x </span><input
           type="number" class="text-field cart-line-quantity" inputmode="decimal" min="1"

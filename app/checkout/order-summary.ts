@@ -103,13 +103,13 @@ const MINUS_CIRCLE = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 11H7v-2h10z';
 
 function productBox(line: SummaryLine): TemplateResult {
   const productAddress = pageAddress('product-detail', { productId: line.ProductId });
-  return html`<li class="summary-line">
-    <a class="summary-line-picture" href=${productAddress} tabindex="-1">
+  return html`<li class="line-box summary-line">
+    <a class="line-box-picture summary-line-picture" href=${productAddress} tabindex="-1">
       <img src=${line.Picture.ImageUrl} alt=${line.Picture.AlternateText} loading="lazy" />
     </a>
-    <div class="summary-line-body">
-      <a class="summary-line-name" href=${productAddress}>${line.ProductName}</a>
-      ${line.Sku !== null ? html`<span class="summary-line-sku">SKU: ${line.Sku}</span>` : ''}
+    <div class="line-box-body summary-line-body">
+      <a class="line-box-name summary-line-name" href=${productAddress}>${line.ProductName}</a>
+      ${line.Sku !== null ? html`<span class="line-box-note summary-line-sku">SKU: ${line.Sku}</span>` : ''}
       <span class="summary-line-price">${linePriceText(line)}</span>
     </div>
   </li>`;
