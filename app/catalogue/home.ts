@@ -56,6 +56,6 @@ export function bannerTemplate(slides: BannerSlide[]): TemplateResult {
 
 /** One carousel of tiles (empty for an empty list), or the "No products found" box. */
 export function productsTemplate(tiles: ProductTile[] | null): TemplateResult {
-  if (tiles === null) return html`${noProductsBox('home-empty')}`;
+  if (tiles === null) return html`${noProductsBox('empty-note home-empty')}`;
   return tilesTrack(tiles);
 }

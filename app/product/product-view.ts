@@ -263,7 +263,7 @@ export function sectionsTemplate(product: ProductDetails): TemplateResult {
   </div>`;
 }
 
-export const noProductTemplate = () => html`<p class="no-product">${NO_PRODUCT_TEXT}</p>`;
+export const noProductTemplate = () => html`<p class="empty-note no-product">${NO_PRODUCT_TEXT}</p>`;
 
 // ---- the pincode answer ---------------------------------------------------------------------
 
