@@ -14,6 +14,12 @@ const pages = Object.fromEntries(
  * Puts each page's stylesheets into the page itself. A stylesheet holds the first paint back
  * until it has arrived, and the shop's are small (a few KB gzipped), so one round trip less
  * before anything shows is worth more than caching them apart from the pages.
+ *
+ * A module loaded later that shares one of these stylesheets (the frame's, in every page) asks
+ * the module loader for it, and the loader knows loaded stylesheets only by their link elements:
+ * without one it fetches the sheet again and appends it after the screen's own, where the frame's
+ * rules then beat the screen's once the page has painted. So each inlined sheet leaves a disabled
+ * link with its address, which the loader counts as loaded and the browser never fetches.
  */
 function inlineStylesheets(): Plugin {
   return {
@@ -29,7 +35,7 @@ function inlineStylesheets(): Plugin {
           (tag, file: string) => {
             const asset = bundle[file];
             if (asset?.type !== 'asset') return tag;
-            return `<style>${String(asset.source)}</style>`;
+            return `<style>${String(asset.source)}</style><link rel="stylesheet" href="./${file}" disabled>`;
           },
         );
       },
