@@ -245,3 +245,26 @@ test.describe('on an iPhone', () => {
     expect(header.bottom).toBe(72);
   });
 });
+
+test.describe('stylesheets', () => {
+  for (const path of ['/index.html', '/product-detail.html?productId=2', '/my-orders.html']) {
+    test(`${path} fetches none of the stylesheets it holds inline, even for code it loads later`, async ({
+      page,
+    }) => {
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('.css')) fetched.push(request.url());
+      });
+      await page.goto(path);
+      await page.waitForLoadState('networkidle');
+      const held = await page
+        .locator('link[rel="stylesheet"][disabled]')
+        .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+      // The frame's stylesheet is in every page.
+      expect(held.length).toBeGreaterThan(0);
+      expect(fetched.filter((url) => held.includes(url))).toEqual([]);
+      const applied = await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href));
+      expect(applied.filter((href) => href !== null && held.includes(href))).toEqual([]);
+    });
+  }
+});
