@@ -62,6 +62,21 @@ export const PAYMENT_RETURN_PATHS = {
 /** A payment's transaction id at the gateway is this followed by the order id. */
 export const TXNID_PREFIX = 'VARNEL-';
 
+/**
+ * What the return pages' redirect tells the payment screen in `payment=`: "confirming" when the
+ * gateway took the payment but the shop could not yet confirm it with the gateway.
+ */
+export const PAYMENT_RETURN_OUTCOMES = ['success', 'failure', 'cancel', 'confirming'] as const;
+export type PaymentReturnOutcome = (typeof PAYMENT_RETURN_OUTCOMES)[number];
+
+/** `PaymentCompleteResult.PaymentState`: where an online order's payment stands. */
+export const PAYMENT_STATES = ['Paid', 'Confirming', 'Unpaid'] as const;
+export type PaymentState = (typeof PAYMENT_STATES)[number];
+
+/** Shown while a taken payment waits for the gateway's confirmation (banner, order's payment note). */
+export const PAYMENT_CONFIRMING_TEXT =
+  'We are confirming your payment with the bank. Your order will update shortly.';
+
 /** The provider names a social sign-in carries in `ProviderSystemName`. */
 export const SIGN_IN_PROVIDERS = {
   google: 'ExternalAuth.Google',
