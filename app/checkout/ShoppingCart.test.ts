@@ -9,6 +9,7 @@ import { later, openPage } from '../platform/webview.ts';
 import { PAYMENT_INFO_FIELDS } from '../testing/checkout-screen.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
+  banner,
   beginScreen,
   clean,
   freshPageEachTest,
@@ -19,7 +20,7 @@ import {
 } from '../testing/screen.ts';
 import type { CartLine, OrderTotals } from './cart-view.ts';
 import { readPaymentInfo } from './payment-info.ts';
-import { init } from './ShoppingCart.ts';
+import { init, UNREACHABLE_TEXT } from './ShoppingCart.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
@@ -62,6 +63,15 @@ const rowsShown = () =>
   $$('.totals-table tr').map((row) => Array.from((row as HTMLTableRowElement).cells).map(clean));
 
 let fake: FakeService;
+
+/** Requests that never got the shop's answer: the shopper is told the shop could not be reached. */
+const UNREACHED = [
+  ['no network', reply.fail()],
+  ['a server error', reply.json({ message: 'internal' }, 500)],
+  ['a gateway page', reply.text('<html>Bad gateway</html>', 502)],
+  ['an answer that is not JSON', reply.text('<html>Wi-Fi login</html>')],
+] as const;
+const unreachedBanner = { style: 'error', text: UNREACHABLE_TEXT, fades: true };
 
 const signIn = (customerName: string) => storeSession(7, customerName);
 
@@ -280,18 +290,58 @@ describe('changing a quantity', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each([
-    ['fails', reply.fail()],
-    ['answers no result', {}],
-  ])('when UpdateCart %s the local total stays and the overlay goes', async (_, answer) => {
+  it('when UpdateCart answers no result the local total stays and the overlay goes', async () => {
     await openCart();
-    fake.answer('UpdateCart', answer);
+    fake.answer('UpdateCart', {});
     const cartsBefore = fake.of('Cart').length;
     await typeQuantity($('.cart-line-quantity'), '4');
     expect(fake.of('Cart')).toHaveLength(cartsBefore);
     expect(textOf('.cart-line-total')).toBe('= Rs. 1000');
     expect(overlayShown()).toBe(false);
     expect($('#notify').hidden).toBe(true);
+  });
+
+  it.each(UNREACHED)(
+    'UpdateCart with %s: the banner, and the line back at the quantity the service last answered',
+    async (_, answer) => {
+      await openCart({ Cart: cart([line(1, { Quantity: 3, SubTotal: 'Rs.750.00' }), line(2)]) });
+      fake.answer('UpdateCart', answer);
+      const cartsBefore = fake.of('Cart').length;
+      const box = $<HTMLInputElement>('.cart-line-quantity');
+
+      await typeQuantity(box, '4');
+
+      expect(fake.of('UpdateCart')).toHaveLength(1);
+      expect(box.value).toBe('3');
+      expect(textOf('.cart-line-total')).toBe('= Rs.750.00');
+      expect(banner()).toEqual(unreachedBanner);
+      expect(fake.of('Cart')).toHaveLength(cartsBefore);
+      expect(overlayShown()).toBe(false);
+    },
+  );
+
+  it('a refusal with the shop’s own answer puts the line back too, without the banner', async () => {
+    await openCart({ Cart: cart([line(1, { Quantity: 3, SubTotal: 'Rs.750.00' })]) });
+    fake.answer('UpdateCart', reply.json({ message: 'The customer token does not match.' }, 403));
+    const box = $<HTMLInputElement>('.cart-line-quantity');
+    await typeQuantity(box, '4');
+    expect(box.value).toBe('3');
+    expect(textOf('.cart-line-total')).toBe('= Rs.750.00');
+    expect(banner()).toBeNull();
+  });
+
+  it('after a saved change, a failed one goes back to the newly saved quantity', async () => {
+    await openCart({ Cart: cart([line(1)]) });
+    fake.answer('UpdateCart', { UpdateCartResult: { Items: [line(1, { Quantity: 2 })] } });
+    fake.answer('Cart', cart([line(1, { Quantity: 2, SubTotal: 'Rs.500.00' })]));
+    await typeQuantity($('.cart-line-quantity'), '2');
+    fake.fail('UpdateCart');
+    const box = $<HTMLInputElement>('.cart-line-quantity');
+    await typeQuantity(box, '25');
+    expect(fake.of('UpdateCart').map((p) => p.body.newQuantity)).toEqual(['2', '25']);
+    expect(box.value).toBe('2');
+    expect(textOf('.cart-line-total')).toBe('= Rs.500.00');
+    expect(banner()?.text).toBe(UNREACHABLE_TEXT);
   });
 });
 
@@ -317,12 +367,15 @@ describe('removing a line', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('a failed removal leaves the screen as it was', async () => {
+  it.each(UNREACHED)('a removal with %s: the banner, and the screen as it was', async (_, answer) => {
     await openCart();
-    fake.fail('RemoveFromCart');
+    fake.answer('RemoveFromCart', answer);
+    const cartsBefore = fake.of('Cart').length;
     $<HTMLButtonElement>('.cart-line-remove').click();
     await settle();
     expect($$('.cart-line')).toHaveLength(2);
+    expect(fake.of('Cart')).toHaveLength(cartsBefore);
+    expect(banner()).toEqual(unreachedBanner);
     expect(overlayShown()).toBe(false);
   });
 });
@@ -396,7 +449,6 @@ describe('vouchers', () => {
       '',
       0,
     ],
-    ['a failure shows nothing', reply.fail(), '', 0],
   ])('%s', async (_, answer, message, redraws) => {
     await openCart();
     fake.answer('ApplyDiscount', answer);
@@ -406,6 +458,69 @@ describe('vouchers', () => {
     expect(fake.of('OrderTotal')).toHaveLength(totalsBefore + redraws);
     expect($('#notify').hidden).toBe(true);
   });
+});
+
+describe('voucher requests that fail', () => {
+  async function apply(code: string): Promise<void> {
+    $<HTMLInputElement>('#voucher-field').value = code;
+    $<HTMLButtonElement>('#voucher-apply').click();
+    await settle();
+  }
+  const removeVoucher = async () => {
+    $<HTMLElement>('.totals-discount .totals-label').click();
+    await settle();
+  };
+  const discounted = orderTotal(totals({ OrderTotalDiscount: '-Rs.100.00', OrderTotal: 'Rs.950.00' }));
+
+  it.each(UNREACHED)(
+    'Apply with %s: the banner, the code still typed, the earlier voucher still the one removed',
+    async (_, answer) => {
+      await openCart({ OrderTotal: discounted });
+      fake.answer('ApplyDiscount', {
+        ApplyDiscountCouponResult: { Message: 'The voucher code was applied.' },
+      });
+      await apply('SAVE10');
+      fake.answer('ApplyDiscount', answer);
+      const totalsBefore = fake.of('OrderTotal').length;
+
+      await apply('FESTIVE');
+
+      expect(fake.of('ApplyDiscount').map((p) => p.body.discountCouponCode)).toEqual(['SAVE10', 'FESTIVE']);
+      expect($<HTMLInputElement>('#voucher-field').value).toBe('FESTIVE');
+      expect(textOf('#msgVoucher')).toBe('The voucher code was applied.');
+      expect(banner()).toEqual(unreachedBanner);
+      expect(fake.of('OrderTotal')).toHaveLength(totalsBefore);
+
+      fake.answer('RemoveDiscount', { RemoveDiscountCouponResult: true });
+      await removeVoucher();
+      expect(fake.of('RemoveDiscount')[0]?.body.discountCouponCode).toBe('SAVE10');
+    },
+  );
+
+  it.each(UNREACHED)(
+    'removing the voucher with %s: the banner, the message and the code kept for another try',
+    async (_, answer) => {
+      await openCart({ OrderTotal: discounted });
+      fake.answer('ApplyDiscount', {
+        ApplyDiscountCouponResult: { Message: 'The voucher code was applied.' },
+      });
+      await apply('SAVE10');
+      fake.answer('RemoveDiscount', answer);
+      const totalsBefore = fake.of('OrderTotal').length;
+
+      await removeVoucher();
+
+      expect(banner()).toEqual(unreachedBanner);
+      expect(textOf('#msgVoucher')).toBe('The voucher code was applied.');
+      expect(rowsShown()).toContainEqual(['Discount', '-Rs.100.00']);
+      expect(fake.of('OrderTotal')).toHaveLength(totalsBefore);
+      expect(overlayShown()).toBe(false);
+
+      fake.answer('RemoveDiscount', { RemoveDiscountCouponResult: true });
+      await removeVoucher();
+      expect(fake.of('RemoveDiscount').map((p) => p.body.discountCouponCode)).toEqual(['SAVE10', 'SAVE10']);
+    },
+  );
 });
 
 describe('placing the order', () => {

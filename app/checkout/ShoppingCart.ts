@@ -10,7 +10,7 @@ import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
-import { directRequest, responseCache } from '../frame/request.ts';
+import { directRequest, type ErrorHandler, responseCache } from '../frame/request.ts';
 import { readSession, shopperFields } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import {
@@ -19,6 +19,7 @@ import {
   cartLines,
   cartTemplate,
   emptyCartTemplate,
+  lineTotalText,
   localLineTotal,
   orderTotals,
   totalsTemplate,
@@ -26,6 +27,9 @@ import {
 import { newPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
 type Answer = Record<string, unknown> | undefined;
+
+/** A change whose request never got the shop's answer: nothing was saved. */
+export const UNREACHABLE_TEXT = 'We could not reach the shop. Please try again.';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -110,6 +114,24 @@ async function GetCartTotalDetails(): Promise<void> {
   if (headingTotal) headingTotal.textContent = (totals as { OrderTotal: string }).OrderTotal;
 }
 
+/**
+ * How a cart change went when its request failed. Without a JSON answer (no network, a page that
+ * is not the shop's) or with a server error, the shop was not reached, and the shopper is told.
+ * A refusal with the shop's own answer (an error status below 500) is not: it says nothing to
+ * show, and the screen stays with what the service said before, as after any failure.
+ */
+function failureWatch(): { failed(): boolean; onError: ErrorHandler } {
+  let failed = false;
+  return {
+    failed: () => failed,
+    onError: (response) => {
+      failed = true;
+      if (!('body' in response) || response.status >= 500)
+        showMessage('error', UNREACHABLE_TEXT, { autoHide: true });
+    },
+  };
+}
+
 /** The count changed (or may have): the stored count would be stale. */
 function RefreshCartCount(): void {
   responseCache.remove('CartCount');
@@ -122,11 +144,18 @@ async function ChangeQuantity(line: CartLine, box: HTMLInputElement): Promise<vo
   if (!(quantity > 0)) return;
   const lineTotal = box.parentElement?.querySelector('.cart-line-total');
   if (lineTotal) lineTotal.textContent = localLineTotal(quantity, line.UnitPrice);
-  await UpdateCart(line.Id, quantity);
+  const saved = await UpdateCart(line.Id, quantity);
+  if (!saved) {
+    // Nothing was saved: the line shows again what the service last said of it.
+    box.value = String(line.Quantity);
+    if (lineTotal) lineTotal.textContent = lineTotalText(line.SubTotal);
+  }
 }
 
-async function UpdateCart(itemId: number, quantity: number): Promise<void> {
+/** False when the request failed; an answer, even one without a result, is the service's word. */
+async function UpdateCart(itemId: number, quantity: number): Promise<boolean> {
   const end = holdOverlay('loader-process');
+  const watch = failureWatch();
   try {
     let answered: unknown;
     await directRequest<Answer>(
@@ -134,12 +163,14 @@ async function UpdateCart(itemId: number, quantity: number): Promise<void> {
       { ...shopperFields(), itemId: String(itemId), newQuantity: String(quantity) },
       { blocking: true },
       (response) => {
+        if (watch.failed()) return;
         const body = response.body;
         answered = typeof body === 'object' && body !== null ? body.UpdateCartResult : undefined;
       },
-      () => {},
+      watch.onError,
     );
-    if (answered === undefined || answered === null) return;
+    if (watch.failed()) return false;
+    if (answered === undefined || answered === null) return true;
     for (const item of cartLines(answered) ?? []) {
       const [warning] = item.Warnings;
       // One after another: the last line's warning is the one left on show.
@@ -147,6 +178,7 @@ async function UpdateCart(itemId: number, quantity: number): Promise<void> {
     }
     await GetCartDetails();
     RefreshCartCount();
+    return true;
   } finally {
     end();
   }
@@ -156,14 +188,15 @@ async function RemoveFromCart(itemId: number): Promise<void> {
   const end = holdOverlay('loader-process');
   try {
     let removed = false;
+    const watch = failureWatch();
     await directRequest<Answer>(
       'RemoveFromCart',
       { ...shopperFields(), itemIds: String(itemId) },
       { blocking: true },
       (response) => {
-        removed = response.body?.RemoveFromCartResult === true;
+        removed = !watch.failed() && response.body?.RemoveFromCartResult === true;
       },
-      () => {},
+      watch.onError,
     );
     if (!removed) return;
     await GetCartDetails();
@@ -178,22 +211,31 @@ async function ApplyVoucherCode(): Promise<void> {
   const remembered = byId<HTMLInputElement>('voucher-code');
   if (!field || !remembered) return;
   const code = field.value;
+  const rememberedBefore = remembered.value;
   // Remembered even when empty: a later removal then sends an empty code.
   remembered.value = code;
   if (code === '') return;
   field.value = '';
   let message = '';
+  const watch = failureWatch();
   await directRequest<Answer>(
     'ApplyDiscount',
     { ...shopperFields(), discountCouponCode: code },
     { blocking: true },
     (response) => {
+      if (watch.failed()) return;
       const result = response.body?.ApplyDiscountCouponResult;
       const text = record(result).Message;
       if (typeof text === 'string') message = text;
     },
-    () => {},
+    watch.onError,
   );
+  if (watch.failed()) {
+    // Not applied: the code stays typed for another try, and nothing new is remembered.
+    field.value = code;
+    remembered.value = rememberedBefore;
+    return;
+  }
   if (message === '') return;
   const label = byId('msgVoucher');
   if (label) label.textContent = message;
@@ -204,21 +246,29 @@ async function ApplyVoucherCode(): Promise<void> {
 async function RemoveVoucherCode(): Promise<void> {
   const label = byId('msgVoucher');
   const remembered = byId<HTMLInputElement>('voucher-code');
+  const message = label?.textContent ?? '';
   if (label) label.textContent = '';
   const code = remembered?.value ?? '';
   if (remembered) remembered.value = '';
   const end = holdOverlay('loader-process');
   try {
     let removed = false;
+    const watch = failureWatch();
     await directRequest<Answer>(
       'RemoveDiscount',
       { ...shopperFields(), discountCouponCode: code },
       { blocking: true },
       (response) => {
-        removed = response.body?.RemoveDiscountCouponResult === true;
+        removed = !watch.failed() && response.body?.RemoveDiscountCouponResult === true;
       },
-      () => {},
+      watch.onError,
     );
+    if (watch.failed()) {
+      // The voucher is still applied: its message and code stay as they were.
+      if (label) label.textContent = message;
+      if (remembered) remembered.value = code;
+      return;
+    }
     if (!removed) return;
     await GetCartTotalDetails();
     RefreshCartCount();

@@ -110,6 +110,11 @@ export function priceNumber(priceText: string): number {
   );
 }
 
+/** The line total beside the quantity box, as the service gives it: " = Rs.750.00". */
+export function lineTotalText(subTotal: string): string {
+  return ` = ${subTotal}`;
+}
+
 /**
  * The line total shown at once for a new quantity, before the service answers: " = Rs. 1000"
  * for 4 × "Rs.250.00". Rounded to the paisa, so that 3 × 0.10 does not show binary noise.
@@ -162,7 +167,7 @@ function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
           type="number" class="text-field cart-line-quantity" inputmode="decimal" min="1"
           aria-label=${`Quantity of ${line.ProductName}`} .value=${String(line.Quantity)}
           @keyup=${(event: KeyboardEvent) => handlers.quantityKeyUp(line, event.currentTarget as HTMLInputElement)}
-        /><span class="cart-line-total"> = ${line.SubTotal}</span>
+        /><span class="cart-line-total">${lineTotalText(line.SubTotal)}</span>
       </div>
     </div>
   </li>`;
