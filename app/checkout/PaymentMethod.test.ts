@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser } from '../platform/payment-browser.ts';
-import { openPage } from '../platform/webview.ts';
+import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import {
+  banner,
   bannerText,
   freshPageEachTest,
   loaderShown,
@@ -14,7 +15,12 @@ import {
   settle,
   storeSession,
 } from '../testing/screen.ts';
-import { CANCELLED_TEXT, FAILED_TEXT } from './online-payment.ts';
+import {
+  CANCELLED_TEXT,
+  FAILED_TEXT,
+  MY_ORDERS_AFTER_MS,
+  PAYMENT_CONFIRMING_TEXT,
+} from './online-payment.ts';
 import {
   EMPTY_CART_TEXT,
   init,
@@ -363,7 +369,38 @@ describe('coming back from the gateway in a plain browser', () => {
   });
 
   it.each([
+    ['the return page', '?shipAddressId=3&payment=confirming&orderId=41', {}],
+    [
+      'the service, asked after a success',
+      '?shipAddressId=3&payment=success&orderId=41',
+      {
+        PaymentComplete: { PaymentCompleteResult: { OrderId: 41, Paid: false, PaymentState: 'Confirming' } },
+      },
+    ],
+  ])(
+    'a payment %s is still confirming: the message, the badge and the frame, then the orders 3 s later',
+    async (_, address, answers) => {
+      responseCache.write('CartCount', '{"CartCountResult":"(2)"}');
+      await openScreen(address, { ...answers, CartCount: { CartCountResult: '(0)' } });
+      expect(location.search).toBe('?shipAddressId=3');
+      expect(banner()).toEqual({ style: 'success', text: PAYMENT_CONFIRMING_TEXT, fades: true });
+      expect($('#shopping-cart-count').textContent).toBe('0');
+      expect(fake.of('TopMenu')).toHaveLength(1);
+      // Neither the checkout steps nor the shipping partner.
+      expect(fake.of('SelectShippingAddress')).toHaveLength(0);
+      expect(fake.of('AddOrderToShiprocket')).toHaveLength(0);
+      expect(shown('divshipMethod') || shown('divpaymentMethod')).toBe(false);
+      const timers = vi.mocked(later).mock.calls.filter(([ms]) => ms === MY_ORDERS_AFTER_MS);
+      expect(timers).toHaveLength(1);
+      expect(openPage).not.toHaveBeenCalled();
+      timers[0]?.[1]();
+      expect(openPage).toHaveBeenCalledWith('my-orders');
+    },
+  );
+
+  it.each([
     ['an unknown outcome', '?shipAddressId=3&payment=paid&orderId=41'],
+    ['confirming without an order', '?shipAddressId=3&payment=confirming'],
     ['no order', '?shipAddressId=3&payment=success'],
     ['order 0', '?shipAddressId=3&orderId=0&payment=success'],
   ])('%s: the parameters go, nothing is paid or shown', async (_, address) => {

@@ -5,7 +5,8 @@
 //
 // In a plain browser the gateway brings the shopper back here through the shop's return pages
 // (`payment` and `orderId` after `shipAddressId`); the outcome then goes through the same
-// handler the in-app browser's load stop uses.
+// handler the in-app browser's load stop uses. A payment the shop is still confirming with the
+// gateway ("confirming") shows its message and goes on to the orders, without the checkout steps.
 
 import './payment-method.css';
 import { html, nothing, render } from 'lit-html';
@@ -19,9 +20,10 @@ import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import {
+  AwaitPaymentConfirmation,
+  type LoadStopResult,
   OpenPaymentWindow,
   PaymentLoadStop,
-  type PaymentOutcome,
   RETURN_PAGES,
   returnAddress,
 } from './online-payment.ts';
@@ -65,9 +67,13 @@ export interface PaymentChoiceState {
 const byId = (id: string) => document.getElementById(id);
 
 export async function init(): Promise<void> {
-  if (await TakePaymentReturn()) return;
-  const shipAddressId = leadingWholeNumber(readFirstQueryParam('shipAddressId', { decode: true }));
-  if (shipAddressId > 0) await SelectShippingAddress(shipAddressId);
+  const returned = await TakePaymentReturn();
+  if (returned === 'paid') return;
+  // While the payment is confirmed the screen only waits to leave for the orders.
+  if (returned !== 'confirming') {
+    const shipAddressId = leadingWholeNumber(readFirstQueryParam('shipAddressId', { decode: true }));
+    if (shipAddressId > 0) await SelectShippingAddress(shipAddressId);
+  }
   await fillFrame();
 }
 
@@ -94,18 +100,24 @@ export function paymentChoiceState(methods: readonly Partial<PaymentMethodRecord
 
 /**
  * The gateway's outcome brought back by the shop's return page. The parameters go from the
- * address first, so that a reload does not take the outcome again. True when the screen is on
- * its way elsewhere.
+ * address first, so that a reload does not take the outcome again. "paid" when the screen is on
+ * its way elsewhere, "confirming" when it leaves in a moment; null when there was none to take.
  */
-async function TakePaymentReturn(): Promise<boolean> {
+async function TakePaymentReturn(): Promise<LoadStopResult> {
   const outcome = readQueryParam('payment');
-  if (outcome === null) return false;
+  if (outcome === null) return null;
   const orderId = readQueryNumber('orderId');
   ForgetPaymentReturn();
-  const known = RETURN_PAGES.find(([name]) => name === outcome)?.[0] as PaymentOutcome | undefined;
-  if (!known || !(orderId > 0)) return false;
-  await PaymentLoadStop(returnAddress(known), orderId, { close: () => {} });
-  return known === 'success';
+  if (!(orderId > 0)) return null;
+  if (outcome === 'confirming') {
+    // The badge is asked for afresh with the frame.
+    responseCache.remove('CartCount');
+    AwaitPaymentConfirmation();
+    return 'confirming';
+  }
+  const known = RETURN_PAGES.find(([name]) => name === outcome)?.[0];
+  if (!known) return null;
+  return PaymentLoadStop(returnAddress(known), orderId, { close: () => {} });
 }
 
 function ForgetPaymentReturn(): void {

@@ -3,15 +3,17 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
-import { openPage } from '../platform/webview.ts';
+import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, type PostedBody } from '../testing/fake-service.ts';
-import { bannerText, freshPageEachTest, layScreen, settle, storeSession } from '../testing/screen.ts';
+import { type FakeService, fakeService, type PostedBody, reply } from '../testing/fake-service.ts';
+import { banner, bannerText, freshPageEachTest, layScreen, settle, storeSession } from '../testing/screen.ts';
 import {
   CANCELLED_TEXT,
   FAILED_TEXT,
+  MY_ORDERS_AFTER_MS,
   OpenPaymentWindow,
+  PAYMENT_CONFIRMING_TEXT,
   PaymentLoadStop,
   returnOutcome,
 } from './online-payment.ts';
@@ -36,6 +38,19 @@ function requestHash(body: PostedBody, amount: string): string {
 const signing = (amount: string) => (body: PostedBody) => ({
   PaymentRequestHashResult: { Hash: requestHash(body, amount), Amount: amount, Message: '' },
 });
+
+/** Signs as the service does for a later attempt: over the attempt's own txnid, which it answers. */
+const signingAttempt = (amount: string, Txnid: unknown) => (body: PostedBody) => ({
+  PaymentRequestHashResult: {
+    Hash: requestHash(typeof Txnid === 'string' && Txnid !== '' ? { ...body, txnid: Txnid } : body, amount),
+    Amount: amount,
+    Txnid,
+    Message: '',
+  },
+});
+
+/** The timers set to open the orders (`later` is stubbed: they never fire by themselves). */
+const myOrdersTimers = () => vi.mocked(later).mock.calls.filter(([ms]) => ms === MY_ORDERS_AFTER_MS);
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector(selector) as T;
 const browserMock = vi.mocked(openPaymentBrowser);
@@ -147,13 +162,30 @@ describe('the gateway form', () => {
   );
 
   it.each([
+    ['a later attempt', 'VARNEL-1234-2', 'VARNEL-1234-2'],
+    ['the first attempt', 'VARNEL-1234', 'VARNEL-1234'],
+    ['an empty txnid', '', 'VARNEL-1234'],
+    ['no txnid', undefined, 'VARNEL-1234'],
+    ['a txnid that is no text', 12342, 'VARNEL-1234'],
+  ])('%s: asked with the order’s txnid, the form carries %j and its hash', async (_, answered, carried) => {
+    fake = fakeService({ PaymentRequestHash: signingAttempt('2199.00', answered) });
+    expect(await OpenPaymentWindow(1234, false, screen)).toBe(true);
+    expect(fake.of('PaymentRequestHash')[0]?.body.txnid).toBe('VARNEL-1234');
+    const fields = Object.fromEntries(storedFields() ?? []);
+    expect(fields.txnid).toBe(carried);
+    expect(fields.hash).toBe(
+      requestHash({ ...fake.of('PaymentRequestHash')[0]?.body, txnid: carried }, '2199.00'),
+    );
+  });
+
+  it.each([
     ['a refusal', { PaymentRequestHashResult: { Hash: null, Amount: null, Message: 'Not yours.' } }],
     ['no result', {}],
     ['a hash without an amount', { PaymentRequestHashResult: { Hash: 'ab12', Amount: null, Message: '' } }],
   ])('%s: the failure banner, no form and no window', async (_, answer) => {
     localStorage.setItem(PAYU_FORM_KEY, 'an earlier form');
     fake = fakeService({ PaymentRequestHash: answer });
-    await OpenPaymentWindow(1234, false, screen);
+    expect(await OpenPaymentWindow(1234, false, screen)).toBe(false);
     expect(bannerText()).toBe(FAILED_TEXT);
     expect(localStorage.getItem(PAYU_FORM_KEY)).toBe('an earlier form');
     expect(browserMock).not.toHaveBeenCalled();
@@ -286,6 +318,45 @@ describe('the payment window', () => {
     expect(ship?.body).toMatchObject({ orderId: '41', languageId: '1' });
     expect(openPage).toHaveBeenCalledWith('my-orders');
     expect(bannerText()).toBeNull();
+  });
+
+  it.each([
+    ['Paid', { PaymentCompleteResult: { OrderId: 41, Paid: true, PaymentState: 'Paid' } }],
+    ['Unpaid', { PaymentCompleteResult: { OrderId: 41, Paid: false, PaymentState: 'Unpaid' } }],
+    ['no state', { PaymentCompleteResult: { OrderId: 41, Paid: true } }],
+    ['an unknown order', { PaymentCompleteResult: null }],
+    [
+      'a failed request, whatever its body says',
+      reply.json({ PaymentCompleteResult: { PaymentState: 'Confirming' } }, 500),
+    ],
+  ])('success with %s: shipping gets the order and the orders open at once', async (_, answer) => {
+    fake = fakeService({ PaymentComplete: answer });
+    expect(await PaymentLoadStop('https://shop.test/payu_success.aspx', 41, browser)).toBe('paid');
+    expect(fake.of('AddOrderToShiprocket')).toHaveLength(1);
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+    expect(myOrdersTimers()).toHaveLength(0);
+    expect(bannerText()).toBeNull();
+  });
+
+  it('success that the service is still confirming: the message, the badge, and the orders 3 s later', async () => {
+    fake = fakeService({
+      PaymentComplete: { PaymentCompleteResult: { OrderId: 41, Paid: false, PaymentState: 'Confirming' } },
+      CartCount: { CartCountResult: '(0)' },
+    });
+    responseCache.write('CartCount', '{"CartCountResult":"(3)"}');
+    $('#shopping-cart-count').textContent = '3';
+
+    expect(await PaymentLoadStop('https://shop.test/payu_success.aspx', 41, browser)).toBe('confirming');
+    await settle();
+
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(fake.posted.map((p) => p.operation)).toEqual(['PaymentComplete', 'CartCount']);
+    expect($('#shopping-cart-count').textContent).toBe('0');
+    expect(banner()).toEqual({ style: 'success', text: PAYMENT_CONFIRMING_TEXT, fades: true });
+    expect(openPage).not.toHaveBeenCalled();
+    expect(myOrdersTimers()).toHaveLength(1);
+    myOrdersTimers()[0]?.[1]();
+    expect(openPage).toHaveBeenCalledWith('my-orders');
   });
 
   it('success still opens the orders when the service cannot be reached', async () => {

@@ -5,20 +5,30 @@
 // The form's hash signs it with the merchant salt, which only the store service holds: the
 // service computes the hash over the order's own amount and answers that amount with it, and
 // the form carries that amount, so that the gateway is asked for exactly what the order costs.
+// It also answers the transaction id this attempt must use: an order paid again after a failed
+// or cancelled attempt goes to the gateway under a fresh id, which the hash then covers.
+//
+// A payment the gateway took but the shop could not yet confirm with it is "confirming": the
+// shopper is told so and goes on to the orders, where the order updates once the shop knows.
 
+import { PAYMENT_CONFIRMING_TEXT, PAYMENT_STATES, type PaymentState } from '../../contract/index.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
 import { directRequest, responseCache } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPaymentBrowser, type PaymentBrowser } from '../platform/payment-browser.ts';
-import { openPage, pageAddress, storage } from '../platform/webview.ts';
+import { later, openPage, pageAddress, storage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
 import { readPaymentInfo } from './payment-info.ts';
 import { PAYU_FORM_KEY, type PayuPostParameters, payuFormMarkup, TXNID_PREFIX } from './payu-form.ts';
 
 export const CANCELLED_TEXT = 'Sorry, you have cancelled your order. Please consider to try again!';
 export const FAILED_TEXT = 'Sorry, your order has been failed. Please consider to try again!';
+export { PAYMENT_CONFIRMING_TEXT };
+
+/** How long the confirming message shows before the orders screen opens. */
+export const MY_ORDERS_AFTER_MS = 3_000;
 
 /** The return pages' file names, tested in this order: the first found decides. */
 export const RETURN_PAGES = [
@@ -29,13 +39,23 @@ export const RETURN_PAGES = [
 
 export type PaymentOutcome = (typeof RETURN_PAGES)[number][0];
 
-/** What the service answers for a form: its hash and the order's own amount, or nothing. */
+/** What the service signs a form with: the hash, the order's own amount and the attempt's txnid. */
+interface Signed {
+  hash: string;
+  amount: string;
+  /** Empty when the answer named none: the form keeps its own. */
+  txnid: string;
+}
+
+const filledText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** What the service answers for a form, or nothing when it will not sign it. */
 async function PaymentRequestHash(
   orderId: number,
   isPayUMoney: boolean,
   values: Pick<PayuPostParameters, 'key' | 'txnid' | 'amount' | 'productinfo' | 'firstname' | 'email'>,
-): Promise<{ hash: string; amount: string } | null> {
-  let signed: { hash: string; amount: string } | null = null;
+): Promise<Signed | null> {
+  let signed: Signed | null = null;
   await directRequest<Record<string, unknown>>(
     'PaymentRequestHash',
     {
@@ -54,11 +74,9 @@ async function PaymentRequestHash(
     { blocking: true },
     (response) => {
       const result = response.body?.PaymentRequestHashResult as Record<string, unknown> | null | undefined;
-      const hash = result?.Hash;
-      const amount = result?.Amount;
-      if (typeof hash === 'string' && hash !== '' && typeof amount === 'string' && amount !== '') {
-        signed = { hash, amount };
-      }
+      const hash = filledText(result?.Hash);
+      const amount = filledText(result?.Amount);
+      if (hash !== '' && amount !== '') signed = { hash, amount, txnid: filledText(result?.Txnid) };
     },
     () => {},
   );
@@ -89,6 +107,8 @@ async function LoadFormData(orderId: number, isPayUMoney: boolean): Promise<bool
     if (!signed) return false;
     record.hash = signed.hash;
     record.amount = signed.amount;
+    // The hash covers the txnid the service answered, so the form must carry that one.
+    if (signed.txnid !== '') record.txnid = signed.txnid;
     storage.remove(PAYU_FORM_KEY);
     return storage.set(PAYU_FORM_KEY, payuFormMarkup(record, isPayUMoney));
   } finally {
@@ -123,33 +143,66 @@ export function returnAddress(outcome: PaymentOutcome): string {
 }
 
 /**
+ * The gateway took the payment and the shop is still confirming it: the shopper is told so and
+ * goes on to the orders a moment later, where the order updates once the shop knows. The badge
+ * is the caller's (a screen that has not filled its frame yet asks for the count there).
+ */
+export function AwaitPaymentConfirmation(): void {
+  showMessage('success', PAYMENT_CONFIRMING_TEXT, { autoHide: true });
+  later(MY_ORDERS_AFTER_MS, () => openPage('my-orders'));
+}
+
+/** What a load stop came to: "paid" when the screen is leaving for the orders at once. */
+export type LoadStopResult = 'paid' | 'confirming' | 'cancel' | 'failure' | null;
+
+/**
  * A finished load in the payment window. Only the shop's return pages matter; the gateway's own
  * pages change nothing. Success tells the service and leaves for the orders; it never counts
- * as paid here: the service asks the gateway itself.
+ * as paid here: the service asks the gateway itself, and says when it is still confirming.
  */
-export async function PaymentLoadStop(url: string, orderId: number, browser: PaymentBrowser): Promise<void> {
+export async function PaymentLoadStop(
+  url: string,
+  orderId: number,
+  browser: PaymentBrowser,
+): Promise<LoadStopResult> {
   const outcome = returnOutcome(url);
-  if (outcome === null) return;
+  if (outcome === null) return null;
   browser.close();
   if (outcome === 'success') {
-    await PaymentComplete(orderId);
+    if ((await PaymentComplete(orderId)) === 'Confirming') {
+      RefreshCartCount();
+      AwaitPaymentConfirmation();
+      return 'confirming';
+    }
     await AddOrderToShiprocket(orderId);
     RefreshCartCount();
     openPage('my-orders');
-    return;
+    return 'paid';
   }
   RefreshCartCount();
   showMessage('error', outcome === 'cancel' ? CANCELLED_TEXT : FAILED_TEXT, { autoHide: true });
+  return outcome;
 }
 
-function PaymentComplete(orderId: number): Promise<void> {
-  return directRequest(
+/** Where the service says the order's payment stands; null when the request failed or said nothing. */
+async function PaymentComplete(orderId: number): Promise<PaymentState | null> {
+  let state: PaymentState | null = null;
+  let failed = false;
+  await directRequest<Record<string, unknown>>(
     'PaymentComplete',
     { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId), orderId: String(orderId) },
     { blocking: true },
-    () => {},
-    () => {},
+    (response) => {
+      if (failed) return;
+      const result = response.body?.PaymentCompleteResult as Record<string, unknown> | null | undefined;
+      const named = PAYMENT_STATES.find((known) => known === result?.PaymentState);
+      if (named) state = named;
+    },
+    () => {
+      failed = true;
+    },
   );
+  return state;
 }
 
 function AddOrderToShiprocket(orderId: number): Promise<void> {
@@ -170,17 +223,17 @@ function AddOrderToShiprocket(orderId: number): Promise<void> {
 /**
  * Starts the payment of a placed order. The form is built and stored before the window opens,
  * as its hash is the service's answer: the hand-over screen must find it when it starts. A form
- * the service will not sign opens nothing.
+ * the service will not sign opens nothing. True when the window opened.
  */
 export async function OpenPaymentWindow(
   orderId: number,
   isPayUMoney: boolean,
   screen: PaymentScreen,
-): Promise<void> {
+): Promise<boolean> {
   const built = isPayUMoney ? await LoadPayUMoneyFormData(orderId) : await LoadPayUFormData(orderId);
   if (!built) {
     showMessage('error', FAILED_TEXT, { autoHide: true });
-    return;
+    return false;
   }
   let browser: PaymentBrowser = { close: () => {} };
   const gone = () => {
@@ -195,4 +248,5 @@ export async function OpenPaymentWindow(
     },
     exit: gone,
   });
+  return true;
 }
