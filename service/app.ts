@@ -11,12 +11,15 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
+import { faultFromSetting } from '../outside/faults.ts';
 import { payuStandIn } from '../outside/payu/routes.ts';
 import { shiprocketStandIn } from '../outside/shiprocket/routes.ts';
 import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
+import { allJobKinds } from './job-kinds.ts';
+import { type JobKind, JobWorker } from './jobs.ts';
 import { outboxRoutes } from './mail.ts';
 import { allOperations } from './operations/index.ts';
 import type { Operation } from './operations/registry.ts';
@@ -47,6 +50,15 @@ export interface BuildOptions {
   operations?: Operation[];
   /** How operations reach outside parties (the sign-in providers); the global fetch by default. */
   outsideFetch?: OutsideFetch;
+  /** The kinds of job the worker does; all of them by default. */
+  jobKinds?: JobKind[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The durable job worker; started when the app is ready (unless JOB_POLL_MS is 0). */
+    jobs: JobWorker;
+  }
 }
 
 /** Never written to the logs, wherever they appear in a logged object. */
@@ -147,6 +159,16 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   });
 
   app.decorate('outsideFetch', options.outsideFetch ?? ((url, init) => fetch(url, init)));
+  const jobs = new JobWorker(
+    db,
+    options.jobKinds ?? allJobKinds,
+    { config, fetch: (url, init) => app.outsideFetch(url, init) },
+    app.log,
+  );
+  app.decorate('jobs', jobs);
+  app.addHook('onReady', async () => jobs.start());
+  // Running jobs end before the database closes.
+  app.addHook('preClose', async () => jobs.stop());
 
   // Operations take JSON only; a plain-text body would otherwise arrive as a string.
   app.removeContentTypeParser('text/plain');
@@ -192,6 +214,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     settings: config.payment,
     shopOrigins: allowedOrigins,
     pagePolicy: widgetPolicy(allowedOrigins),
+    verifyFault: faultFromSetting(process.env.PAYU_STAND_IN_FAULT),
   });
 
   return app;

@@ -128,11 +128,13 @@ describe('loadConfig', () => {
       PAYUMONEY_SALT: 'Mn90Op12',
       PAYU_VERIFY_URL: 'https://info.payu.in/merchant/postservice.php?form=2',
       PAYMENT_RETURN_PAGE: 'https://localhost/payment-method.html',
+      PAYU_VERIFY_TIMEOUT_MS: '3000',
     }).payment;
     expect(settings).toEqual({
       payu: { name: 'PayU', key: 'Ab12Cd', salt: 'Ef34Gh56' },
       payuMoney: { name: 'PayuMoney', key: 'Ij78Kl', salt: 'Mn90Op12' },
       verifyUrl: 'https://info.payu.in/merchant/postservice.php?form=2',
+      verifyTimeoutMs: 3000,
       appReturnPage: 'https://localhost/payment-method.html',
     });
   });

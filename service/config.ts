@@ -10,6 +10,7 @@ import {
   DEMO_PAYUMONEY_KEY,
   STAND_IN_PATHS,
 } from '../contract/index.ts';
+import type { JobSettings } from './jobs.ts';
 import { RATE_LIMIT_KINDS, type RateLimitKind, type RateLimitPolicies } from './rate-limit.ts';
 
 /**
@@ -88,6 +89,15 @@ export interface Config {
   orderUnpaidMinutes: number;
   /** How often, in seconds, the service looks for such orders. */
   orderSweepSeconds: number;
+  /**
+   * Minutes an order whose payment the gateway could not confirm waits, uncancelled, for the
+   * gateway's answer; after them the staff's payment list shows it as needing a person.
+   */
+  paymentUnknownWaitMinutes: number;
+  /** Minutes in which ConfirmOrder asked again, on an emptied cart, answers the order it placed. */
+  confirmRepeatMinutes: number;
+  /** The durable job worker; see service/jobs.ts. */
+  jobs: JobSettings;
   /** The shipping partner's API and the shop's API user there; see `ShippingPartnerSettings`. */
   shippingPartner: ShippingPartnerSettings;
   /** The payment gateway: the merchant accounts, the verify call, where shoppers go back to. */
@@ -108,6 +118,8 @@ export interface PaymentSettings {
   payuMoney: MerchantAccount;
   /** The gateway's server-side verify call (`.../merchant/postservice.php?form=2`); the stand-in's by default. */
   verifyUrl: string;
+  /** An unanswered verify call counts as "the gateway could not be asked" after this long. */
+  verifyTimeoutMs: number;
   /**
    * The app's payment-method page, where the shop's return pages send the shopper back with the
    * outcome: a path on the shop's own origin, or an absolute address (a phone build's origin).
@@ -243,6 +255,16 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: rateLimits(env),
     orderUnpaidMinutes: positive(env, 'ORDER_UNPAID_MINUTES', 30),
     orderSweepSeconds: positive(env, 'ORDER_SWEEP_SECONDS', 60),
+    paymentUnknownWaitMinutes: positive(env, 'PAYMENT_UNKNOWN_WAIT_MINUTES', 24 * 60),
+    confirmRepeatMinutes: positive(env, 'CONFIRM_REPEAT_MINUTES', 10),
+    jobs: {
+      maxAttempts: positive(env, 'JOB_MAX_ATTEMPTS', 10),
+      retryBaseMs: positive(env, 'JOB_RETRY_BASE_MS', 5_000),
+      retryMaxMs: positive(env, 'JOB_RETRY_MAX_MS', 30 * 60_000),
+      leaseMs: positive(env, 'JOB_LEASE_MS', 60_000),
+      pollMs: wholeNumber(env, 'JOB_POLL_MS', 1_000),
+      concurrency: positive(env, 'JOB_CONCURRENCY', 4),
+    },
     shippingPartner: {
       apiUrl: address(env, 'SHIPROCKET_API_URL', `${self}/outside/shiprocket/v1/external`).replace(
         /\/+$/,
@@ -270,6 +292,7 @@ export function loadConfig(env: Env = process.env): Config {
         'PAYU_VERIFY_URL',
         `${self}${STAND_IN_PATHS.payu}/merchant/postservice.php?form=2`,
       ),
+      verifyTimeoutMs: positive(env, 'PAYU_VERIFY_TIMEOUT_MS', 8_000),
       appReturnPage: returnPage(env, 'PAYMENT_RETURN_PAGE', '/payment-method.html'),
     },
   };

@@ -8,23 +8,40 @@ import { PAYMENT_RETURN_PATHS, TXNID_PREFIX } from '../contract/index.ts';
 import { acceptForms, param } from '../outside/page.ts';
 import type { PaymentSettings } from './config.ts';
 import type { Db } from './db/index.ts';
-import { orderIdOfTxnid, paymentOrder, recordAttempt, settlePayment } from './db/payments.ts';
-import { accountByKey, type PaymentResponseFields, reverseHash, sameHash, verifyPayment } from './payu.ts';
+import {
+  adoptAttempt,
+  attemptById,
+  attemptByTxnid,
+  orderIdOfTxnid,
+  paymentOrder,
+  recordFailedAttempt,
+} from './db/payments.ts';
+import { reconcileAttempt } from './payment-reconcile.ts';
+import { accountByKey, type PaymentResponseFields, reverseHash, sameHash } from './payu.ts';
 
-export type PaymentOutcome = 'success' | 'failure' | 'cancel';
+/** The pages the gateway ends a payment on. */
+type ReturnPage = 'success' | 'failure' | 'cancel';
+
+/**
+ * What the app's payment screen is told: `confirming` when the gateway took the payment by its
+ * signed word but could not be asked to confirm it; the service asks again in the background.
+ */
+export type PaymentOutcome = ReturnPage | 'confirming';
 
 export interface PaymentReturnOptions {
   db: Db;
   settings: PaymentSettings;
 }
 
-const PAGES: ReadonlyArray<[path: string, page: PaymentOutcome]> = [
+const PAGES: ReadonlyArray<[path: string, page: ReturnPage]> = [
   [PAYMENT_RETURN_PATHS.success, 'success'],
   [PAYMENT_RETURN_PATHS.failure, 'failure'],
   [PAYMENT_RETURN_PATHS.cancel, 'cancel'],
 ];
 
-function responseFields(source: unknown): PaymentResponseFields & { hash: string; message: string } {
+function responseFields(
+  source: unknown,
+): PaymentResponseFields & { hash: string; message: string; mihpayid: string } {
   const get = (name: string) => param(source, name);
   return {
     key: get('key'),
@@ -41,6 +58,7 @@ function responseFields(source: unknown): PaymentResponseFields & { hash: string
     udf5: get('udf5'),
     hash: get('hash'),
     message: get('error_Message').slice(0, 200),
+    mihpayid: get('mihpayid').slice(0, 60),
   };
 }
 
@@ -62,7 +80,7 @@ export async function paymentReturnRoutes(
   // The gateway posts a form; parsed for these pages only, never for the operations.
   acceptForms(app);
 
-  const answer = async (page: PaymentOutcome, request: FastifyRequest, reply: FastifyReply) => {
+  const answer = async (page: ReturnPage, request: FastifyRequest, reply: FastifyReply) => {
     const fields = responseFields(request.method === 'POST' ? request.body : request.query);
     const orderId = orderIdOfTxnid(fields.txnid, TXNID_PREFIX);
     const order = orderId ? await paymentOrder(db, orderId) : undefined;
@@ -78,27 +96,39 @@ export async function paymentReturnRoutes(
       request.log.info({ page, orderId, knownOrder: !!order, knownKey: !!account }, 'payment return refused');
       return back('failure');
     }
+    // Signed by the gateway with this account's salt: the transaction is the shop's, whether or not
+    // this service still has its attempt (a form made before attempts had rows of their own).
+    const attempt =
+      (await attemptByTxnid(db, order.id, fields.txnid)) ??
+      (await db.transaction().execute((trx) => adoptAttempt(trx, order, account, fields.txnid)));
+    if (attempt.account !== account.name) {
+      request.log.info({ page, orderId }, 'payment return for another account than its attempt');
+      return back('failure');
+    }
     if (page === 'success' && fields.status === 'success') {
-      if (order.payment_status === 'Paid') return back('success');
-      // Asked before the transaction opens: the call may take seconds.
-      const verified = await verifyPayment(request.server.outsideFetch, settings, account, fields.txnid);
-      const settled = await db
-        .transaction()
-        .execute((trx) => settlePayment(trx, order.id, account, fields.txnid, verified));
-      if (!settled.paid)
-        request.log.info({ orderId: order.id }, 'payment return not confirmed by the gateway');
-      return back(settled.paid ? 'success' : 'failure');
+      const outcome = await reconcileAttempt(db, request.server.outsideFetch, settings, attempt, 'signed');
+      if (outcome === 'unknown') {
+        request.log.warn({ orderId: order.id }, 'payment return not yet confirmed by the gateway');
+        return back('confirming');
+      }
+      if (outcome === 'refund_due')
+        request.log.warn({ orderId: order.id }, 'payment taken that the order cannot keep');
+      if (outcome === 'paid') return back('success');
+      // A refund due for an order paid by another attempt: the order is paid all the same.
+      const now = await paymentOrder(db, order.id);
+      return back(now?.payment_status === 'Paid' ? 'success' : 'failure');
     }
     const outcome = page === 'cancel' ? 'cancel' : 'failure';
-    await db.transaction().execute((trx) =>
-      recordAttempt(trx, order.id, {
-        account: account.name,
-        txnid: fields.txnid,
-        status: outcome,
-        amount: order.total,
-        message: fields.message || null,
-      }),
-    );
+    await db.transaction().execute(async (trx) => {
+      const fresh = await attemptById(trx, attempt.id);
+      if (fresh)
+        await recordFailedAttempt(
+          trx,
+          fresh,
+          fields.message || (outcome === 'cancel' ? 'Cancelled at the gateway.' : 'Failed at the gateway.'),
+          fields.mihpayid || null,
+        );
+    });
     return back(outcome);
   };
 

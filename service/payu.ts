@@ -99,9 +99,6 @@ export type VerifiedPayment =
   | { known: true; status: string; amount: string; mihpayid: string }
   | { known: false; reason: 'not-found' | 'unreachable' };
 
-/** An unanswered verify call counts as unreachable after this long. */
-export const VERIFY_TIMEOUT_MS = 8_000;
-
 /** Asks the gateway itself how a transaction ended (command verify_payment). */
 export async function verifyPayment(
   fetchFn: OutsideFetch,
@@ -122,7 +119,7 @@ export async function verifyPayment(
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: form.toString(),
-      signal: AbortSignal.timeout(VERIFY_TIMEOUT_MS),
+      signal: AbortSignal.timeout(settings.verifyTimeoutMs),
     });
     if (!response.ok) return { known: false, reason: 'unreachable' };
     answer = await response.json();

@@ -7,6 +7,7 @@
 import type { ShippingPartnerSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { OrderAddressCopy } from './db/orders.ts';
+import { enqueueJob } from './jobs.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
 
 export const PARTNER_TIMEOUT_MS = 8_000;
@@ -260,4 +261,15 @@ export async function handOrderToPartner(
   const created = await createPartnerShipment(fetchFn, settings, shippable.request);
   if (!created) return null;
   return db.transaction().execute((trx) => storeShipment(trx, orderId, created));
+}
+
+/** The job that hands an order to the partner (see service/jobs.ts). */
+export const SHIP_ORDER_JOB = 'ship-order';
+
+/**
+ * Queues the order's hand-over to the partner, in the caller's transaction: once per order, however
+ * often it is asked (a paid order, a confirmed cash-on-delivery order, the app asking again).
+ */
+export function queueHandOver(db: Db, orderId: number): Promise<boolean> {
+  return enqueueJob(db, { kind: SHIP_ORDER_JOB, payload: { orderId }, key: `order ${orderId}` });
 }

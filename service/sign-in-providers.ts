@@ -158,7 +158,18 @@ export function injectedFetch(
 ): OutsideFetch {
   return async (url, init) => {
     const { pathname, search } = new URL(url);
-    const answer = await inject(pathname + search, init);
+    const signal = init?.signal;
+    const injected = inject(pathname + search, init);
+    // A timeout given to the call holds here as it does over a network.
+    const answer = signal
+      ? await Promise.race([
+          injected,
+          new Promise<never>((_resolve, reject) => {
+            if (signal.aborted) reject(signal.reason);
+            signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+          }),
+        ])
+      : await injected;
     return new Response(answer.body, {
       status: answer.statusCode,
       headers: { 'content-type': String(answer.headers['content-type'] ?? 'application/json') },

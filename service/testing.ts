@@ -67,6 +67,8 @@ export interface TestService {
   ): Promise<TestResponse<T>>;
   /** The number of rows in a table, to show what a request wrote or left alone. */
   rowCount(table: keyof Database): Promise<number>;
+  /** Runs every job due now to its end (a failed one is queued again for later); answers how many ran. */
+  runJobs(): Promise<number>;
   /** Signs a seeded customer in (by e-mail or id) the way sign-in will: a fresh token for the id. */
   signIn(who: string | number): Promise<{ customerId: number; token: string }>;
   close(): Promise<void>;
@@ -77,6 +79,8 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     ...loadConfig({}),
     logLevel: 'silent',
     demoPassword: TEST_PASSWORD,
+    // No worker on a schedule: a test runs the due jobs itself (`runJobs`), when it wants their effect.
+    jobs: { ...loadConfig({}).jobs, pollMs: 0 },
     ...options.config,
   };
   const opened = openDatabase(':memory:');
@@ -113,6 +117,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     db,
     config,
     apiSecretKey: config.apiSecretKey,
+    runJobs: () => app.jobs.runDue(),
     async post(operation, body, postOptions = {}) {
       const headers: Record<string, string> = {
         'content-type': 'application/json; charset=utf-8',

@@ -19,6 +19,7 @@ import {
   reverseHash,
   sameHash,
 } from '../../service/payu.ts';
+import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, errorPage, escapeHtml, page, param, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 
@@ -29,12 +30,16 @@ export interface PayuStandInOptions {
   /** Content-Security-Policy of its pages (the shop's in-app browser layer may frame them). */
   pagePolicy: string;
   now?: () => number;
+  /** How the verify call starts out: up, or down, slow or wrong (see outside/faults.ts). */
+  verifyFault?: Fault;
 }
 
 const PREFIX = STAND_IN_PATHS.payu;
 export const PAYMENT_PATH = `${PREFIX}/_payment`;
 export const CHOICE_PATH = `${PREFIX}/_payment/choice`;
 export const VERIFY_PATH = `${PREFIX}/merchant/postservice.php`;
+/** Where a test or a developer makes the verify call fail (loopback only). */
+export const VERIFY_FAULTS_PATH = `${PREFIX}/_faults`;
 const SCRIPT_PATH = `${PREFIX}/auto-post.js`;
 
 const PAYMENT_PAGE_LIFETIME_MS = 30 * 60_000;
@@ -88,6 +93,11 @@ export async function payuStandIn(app: FastifyInstance, options: PayuStandInOpti
   const transactions = new Map<string, Transaction>();
   const script = readFileSync(join(import.meta.dirname, 'auto-post.js'));
   acceptForms(app);
+  const verifyFault = faultRoutes(
+    app,
+    VERIFY_FAULTS_PATH,
+    options.verifyFault ?? faultFromSetting(undefined),
+  );
 
   const refuse = (reply: Parameters<typeof sendPage>[0], title: string, message: string, status = 400) =>
     sendPage(reply, errorPage(title, message, BRAND), pagePolicy, status);
@@ -263,7 +273,8 @@ ${hidden}
   });
 
   // The merchant asks how its transactions ended, signed with its salt: key|command|var1|salt.
-  app.post(VERIFY_PATH, (request, reply) => {
+  app.post(VERIFY_PATH, async (request, reply) => {
+    if (await metFault(verifyFault, reply)) return reply;
     const key = param(request.body, 'key');
     const command = param(request.body, 'command');
     const var1 = param(request.body, 'var1');

@@ -290,7 +290,7 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
   await db.deleteFrom('customer_vouchers').where('customer_id', '=', customerId).execute();
   await db
     .updateTable('checkouts')
-    .set({ payment_method: null, updated_at: stamp })
+    .set({ payment_method: null, updated_at: stamp, placed_order_id: order.id, placed_at: stamp })
     .where('customer_id', '=', customerId)
     .execute();
 
@@ -304,68 +304,143 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
 }
 
 /**
- * Cancels the online orders still unpaid `unpaidMinutes` after they were placed: their stock and
- * voucher use go back, the status moves to Cancelled and the payment to Voided. A paid order, a
- * cash-on-delivery one and one already cancelled are never touched. Opens its own transaction;
- * answers the ids cancelled.
+ * The order a confirm asked again on an emptied cart stands for, if any: the one the customer's
+ * checkout placed last, when it was placed within `repeatMinutes` (the answer to the first confirm
+ * was lost on its way to the phone), or, at any time, when it is an online order still waiting for
+ * its payment (the shopper goes on to pay the order placed, after a failed or cancelled payment).
+ * Never a cancelled order, and never across payment kinds: a checkout whose payment step has since
+ * chosen cash on delivery does not answer an online order, nor the other way round.
  */
-export function cancelUnpaidOrders(
+export async function repeatedConfirm(
   db: Db,
-  options: { now?: Date; unpaidMinutes: number },
-): Promise<number[]> {
-  return db.transaction().execute((trx) => cancelUnpaidOrdersIn(trx, options));
+  customerId: number,
+  options: { now?: Date; repeatMinutes: number },
+): Promise<number | undefined> {
+  if (customerId <= 0) return undefined;
+  const now = options.now ?? new Date();
+  const row = await db
+    .selectFrom('checkouts as c')
+    .innerJoin('orders as o', 'o.id', 'c.placed_order_id')
+    .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .leftJoin('payment_methods as chosen', 'chosen.system_name', 'c.payment_method')
+    .select(['o.id', 'o.status', 'o.payment_status', 'c.placed_at', 'm.is_online'])
+    .select('chosen.is_online as chosen_online')
+    .where('c.customer_id', '=', customerId)
+    .where('o.customer_id', '=', customerId)
+    .executeTakeFirst();
+  if (!row || row.status === ORDER_STATUS.Cancelled) return undefined;
+  if (row.chosen_online != null && row.chosen_online !== row.is_online) return undefined;
+  const since = now.getTime() - options.repeatMinutes * 60_000;
+  if (row.placed_at !== null && Date.parse(row.placed_at) > since) return row.id;
+  if (row.is_online === 1 && row.payment_status === PAYMENT_STATUS.Pending) return row.id;
+  return undefined;
 }
 
-/** `cancelUnpaidOrders` inside the caller's transaction. */
-export async function cancelUnpaidOrdersIn(
-  trx: Db,
+/** The online orders still unpaid `unpaidMinutes` after they were placed, oldest first. */
+export async function unpaidOrdersDue(
+  db: Db,
   options: { now?: Date; unpaidMinutes: number },
 ): Promise<number[]> {
   const now = options.now ?? new Date();
   const cutoff = new Date(now.getTime() - options.unpaidMinutes * 60_000).toISOString();
-  const due = await trx
+  const due = await db
     .selectFrom('orders as o')
     .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
-    .select(['o.id', 'o.voucher_code'])
+    .select('o.id')
     .where('m.is_online', '=', 1)
     .where('o.payment_status', '=', PAYMENT_STATUS.Pending)
     .where('o.status', '!=', ORDER_STATUS.Cancelled)
     .where('o.created_at', '<', cutoff)
     .orderBy('o.id')
     .execute();
-  for (const order of due) {
-    const items = await trx
-      .selectFrom('order_items')
-      .select(['product_id', 'quantity'])
-      .where('order_id', '=', order.id)
-      .execute();
-    for (const item of items)
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', item.quantity) }))
-        .where('id', '=', item.product_id)
-        .execute();
-    if (order.voucher_code !== null)
-      await trx
-        .updateTable('vouchers')
-        .set((eb) => ({ times_used: eb('times_used', '-', 1) }))
-        .where('code', '=', order.voucher_code)
-        .where('times_used', '>', 0)
-        .execute();
-    await trx
-      .updateTable('orders')
-      .set({ payment_status: PAYMENT_STATUS.Voided })
-      .where('id', '=', order.id)
-      .execute();
-    await moveOrder(
-      trx,
-      order.id,
-      ORDER_STATUS.Cancelled,
-      `Not paid within ${options.unpaidMinutes} minutes`,
-      now,
-    );
-  }
   return due.map((o) => o.id);
+}
+
+/**
+ * Cancels one unpaid online order, inside the caller's transaction: its stock and voucher use go
+ * back, the status moves to Cancelled and the payment to Voided. Nothing happens (false) to an
+ * order paid meanwhile, a cash-on-delivery one, one already cancelled, or one with a payment the
+ * gateway may have taken (unknown, paid): the caller asks the gateway about its attempts first.
+ */
+export async function cancelUnpaidOrder(
+  trx: Db,
+  orderId: number,
+  note: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const order = await trx
+    .selectFrom('orders as o')
+    .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .select(['o.id', 'o.voucher_code'])
+    .where('o.id', '=', orderId)
+    .where('m.is_online', '=', 1)
+    .where('o.payment_status', '=', PAYMENT_STATUS.Pending)
+    .where('o.status', '!=', ORDER_STATUS.Cancelled)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('payments as p')
+            .select('p.id')
+            .whereRef('p.order_id', '=', 'o.id')
+            .where('p.status', 'in', ['unknown', 'paid']),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  if (!order) return false;
+  const items = await trx
+    .selectFrom('order_items')
+    .select(['product_id', 'quantity'])
+    .where('order_id', '=', order.id)
+    .execute();
+  for (const item of items)
+    await trx
+      .updateTable('products')
+      .set((eb) => ({ stock_quantity: eb('stock_quantity', '+', item.quantity) }))
+      .where('id', '=', item.product_id)
+      .execute();
+  if (order.voucher_code !== null)
+    await trx
+      .updateTable('vouchers')
+      .set((eb) => ({ times_used: eb('times_used', '-', 1) }))
+      .where('code', '=', order.voucher_code)
+      .where('times_used', '>', 0)
+      .execute();
+  await trx
+    .updateTable('orders')
+    .set({ payment_status: PAYMENT_STATUS.Voided })
+    .where('id', '=', order.id)
+    .execute();
+  await moveOrder(trx, order.id, ORDER_STATUS.Cancelled, note, now);
+  return true;
+}
+
+/** Why the sweep cancelled an order. */
+export const unpaidNote = (minutes: number) => `Not paid within ${minutes} minutes`;
+
+/**
+ * Cancels every order `unpaidOrdersDue` finds, inside the caller's transaction, without asking the
+ * gateway: for orders no payment was ever asked for (the demo shop's), or whose attempts the caller
+ * has settled with the gateway already. Answers the ids cancelled.
+ */
+export async function cancelUnpaidOrdersIn(
+  trx: Db,
+  options: { now?: Date; unpaidMinutes: number },
+): Promise<number[]> {
+  const now = options.now ?? new Date();
+  const cancelled: number[] = [];
+  for (const id of await unpaidOrdersDue(trx, { ...options, now }))
+    if (await cancelUnpaidOrder(trx, id, unpaidNote(options.unpaidMinutes), now)) cancelled.push(id);
+  return cancelled;
+}
+
+/** `cancelUnpaidOrdersIn` in a transaction of its own. */
+export function cancelUnpaidOrders(
+  db: Db,
+  options: { now?: Date; unpaidMinutes: number },
+): Promise<number[]> {
+  return db.transaction().execute((trx) => cancelUnpaidOrdersIn(trx, options));
 }
 
 /** The customer's orders, newest first; none for customer 0. */

@@ -344,6 +344,9 @@ export interface CheckoutTable {
   shipping_method_id: number | null;
   payment_method: string | null;
   updated_at: string;
+  /** The order this checkout placed last, and when: a confirm asked again answers it. */
+  placed_order_id: Generated<number | null>;
+  placed_at: Generated<string | null>;
 }
 
 export type OrderStatus = 'Pending' | 'Processing' | 'Complete' | 'Cancelled';
@@ -403,13 +406,52 @@ export interface PaymentTable {
   /** "PayU" or "PayuMoney". */
   account: string;
   txnid: string;
-  /** "requested", "success", "failure", "cancel". */
-  status: string;
+  status: AttemptStatus;
+  /** The order's total when the form was made. */
   amount: number;
+  /** What the gateway says it took, once it said so. */
+  gateway_amount: Generated<number | null>;
   gateway_payment_id: string | null;
   message: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/**
+ * A payment attempt's state: the form made (requested); the gateway confirmed the money for the
+ * order (paid) or said it was not taken (failed); the gateway could not be asked (unknown, asked
+ * again by a job); money taken that the order cannot keep (refund_due). Paid never moves on.
+ */
+export type AttemptStatus = 'requested' | 'paid' | 'failed' | 'unknown' | 'refund_due';
+
+/** A move of a payment attempt to a state, with the gateway's payment id when it gave one. */
+export interface PaymentMoveTable {
+  id: Generated<number>;
+  payment_id: number;
+  status: AttemptStatus;
+  gateway_payment_id: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+export type JobState = 'queued' | 'running' | 'done' | 'dead';
+
+/** Work that reaches an outside party, done by the job worker; see service/jobs.ts. */
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  payload_json: string;
+  dedupe_key: string | null;
+  state: JobState;
+  attempts: Generated<number>;
+  max_attempts: number | null;
+  run_at: string;
+  lease_until: string | null;
+  lease_token: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  done_at: string | null;
 }
 
 export interface ShipmentTable {
@@ -525,6 +567,8 @@ export interface Database {
   order_items: OrderItemTable;
   order_status_moves: OrderStatusMoveTable;
   payments: PaymentTable;
+  payment_moves: PaymentMoveTable;
+  jobs: JobTable;
   shipments: ShipmentTable;
   partner_sessions: PartnerSessionTable;
   partner_shipments: PartnerShipmentTable;

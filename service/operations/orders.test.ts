@@ -142,11 +142,13 @@ describe('ConfirmOrder', () => {
     expect(checkout.payment_method).toBeNull();
     expect(checkout.shipping_address_id).not.toBeNull();
 
-    // Again on the now empty cart: no order id, nothing more taken.
+    expect(checkout.placed_order_id).toBe(orderId);
+
+    // Again on the now empty cart (the first answer lost on its way): the same order, nothing more taken.
     const again = await confirm(service, asha);
     expect(again.body.ConfirmOrderResult).toEqual({
-      CheckoutCompleteResponses: null,
-      Warnings: [ORDER_REFUSALS.emptyCart],
+      CheckoutCompleteResponses: { OrderId: orderId },
+      Warnings: [],
     });
     expect(await stockOf(service, 1)).toBe(3);
   });
@@ -194,9 +196,9 @@ describe('ConfirmOrder', () => {
       await readyCheckout(racing, asha, [[1, 3]]);
       const answers = await Promise.all(Array.from({ length: 20 }, () => confirm(racing, asha)));
       const ids = answers.map((a) => a.body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0);
-      expect(ids.filter((id) => id > 0)).toHaveLength(1);
-      for (const a of answers.filter((a) => !a.body.ConfirmOrderResult.CheckoutCompleteResponses))
-        expect(a.body.ConfirmOrderResult.Warnings).toEqual([ORDER_REFUSALS.emptyCart]);
+      // One order, and every call answers it: the later ones find the cart it emptied.
+      expect(new Set(ids)).toEqual(new Set([ids[0]]));
+      expect(ids[0]).toBeGreaterThan(0);
       expect(await racing.rowCount('orders')).toBe(1);
       expect(await stockOf(racing, 1)).toBe(97);
     } finally {
@@ -245,6 +247,12 @@ describe('ConfirmOrder', () => {
         'an empty cart',
         async (who) => {
           await service.db.deleteFrom('cart_items').where('customer_id', '=', who.customerId).execute();
+          // No order this checkout placed that an empty cart could stand for.
+          await service.db
+            .updateTable('checkouts')
+            .set({ placed_order_id: null, placed_at: null })
+            .where('customer_id', '=', who.customerId)
+            .execute();
         },
         () => ORDER_REFUSALS.emptyCart,
       ],

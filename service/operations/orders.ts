@@ -1,7 +1,7 @@
 // Placing an order from the checkout, and handing it to the shipping partner.
 
 import { tokenCustomerId } from '../customer-access.ts';
-import { placeOrder } from '../db/orders.ts';
+import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from '../db/orders.ts';
 import {
   createPartnerShipment,
   handOrderToPartner,
@@ -19,8 +19,9 @@ export interface ConfirmOrderResult {
 }
 
 /**
- * Places the cart as an order, in this one transaction: a second call (a repeated tap, a retry)
- * finds the cart already empty and answers no order id. A cash-on-delivery order is confirmed at
+ * Places the cart as an order, in this one transaction. A second call (a repeated tap, a retry
+ * whose first answer was lost) finds the cart already empty and answers the order this checkout
+ * placed, while it may stand for it (see `repeatedConfirm`); otherwise no order id. A cash-on-delivery order is confirmed at
  * once and goes to the shipping partner after the commit (best effort: AddOrderToShiprocket can
  * still hand it over later).
  */
@@ -34,10 +35,17 @@ export const confirmOrder = defineOperation({
   },
   resultKey: 'ConfirmOrderResult',
   writes: true,
-  async handle({ db, body }): Promise<ConfirmOrderResult> {
-    const outcome = await placeOrder(db, body.customerId);
-    return outcome.orderId > 0
-      ? { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] }
+  async handle({ db, body, config }): Promise<ConfirmOrderResult> {
+    const now = new Date();
+    const outcome = await placeOrder(db, body.customerId, now);
+    if (outcome.orderId > 0) return { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] };
+    // The cart is empty because this checkout placed its order already: answer that order.
+    const placed =
+      outcome.warnings[0] === ORDER_REFUSALS.emptyCart
+        ? await repeatedConfirm(db, body.customerId, { now, repeatMinutes: config.confirmRepeatMinutes })
+        : undefined;
+    return placed
+      ? { CheckoutCompleteResponses: { OrderId: placed }, Warnings: [] }
       : { CheckoutCompleteResponses: null, Warnings: outcome.warnings };
   },
   async afterCommit({ db, body, config, request }, result) {

@@ -6,6 +6,7 @@
 // Dates run back from `now`: the Pending order was placed two minutes before, so that it shows as
 // waiting for its payment until the unpaid-order sweep cancels it, as it would any unpaid order.
 
+import { TXNID_PREFIX } from '../../contract/index.ts';
 import {
   createShipment,
   moveShipmentIn,
@@ -16,7 +17,7 @@ import type { MerchantAccount } from '../config.ts';
 import { CASH_ON_DELIVERY, PAYU } from '../db/checkout.ts';
 import type { Db } from '../db/index.ts';
 import { cancelUnpaidOrdersIn, ORDER_STATUS, placeOrder, recordShipmentUpdate } from '../db/orders.ts';
-import { recordAttempt, settlePayment } from '../db/payments.ts';
+import { applyVerification, requestAttempt } from '../db/payments.ts';
 import { CartType } from '../db/schema.ts';
 import { gatewayAmount } from '../payu.ts';
 import { parseShipmentReport } from '../shipment-updates.ts';
@@ -110,25 +111,24 @@ async function place(
 async function pay(trx: Db, orderId: number, at: Date): Promise<void> {
   const order = await trx
     .selectFrom('orders')
-    .select('total')
+    .select(['id', 'total'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  const txnid = `demo${orderId}`;
-  await recordAttempt(
+  const attempt = await requestAttempt(
     trx,
-    orderId,
-    { account: 'PayU', txnid, status: 'requested', amount: order.total },
+    order,
+    DEMO_ACCOUNT,
+    TXNID_PREFIX,
     new Date(at.getTime() - 60_000),
   );
-  const settled = await settlePayment(
+  const settled = await applyVerification(
     trx,
-    orderId,
-    DEMO_ACCOUNT,
-    txnid,
+    attempt,
     { known: true, status: 'success', amount: gatewayAmount(order.total), mihpayid: `40${orderId}` },
-    at,
+    'signed',
+    { now: at },
   );
-  if (!settled.paid) throw new Error(`Demo order ${orderId} not paid`);
+  if (settled !== 'paid') throw new Error(`Demo order ${orderId} not paid`);
 }
 
 /** Hands the order to the partner's stand-in, then moves its shipment `steps` times, each reported. */

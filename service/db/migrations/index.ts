@@ -17,6 +17,7 @@ import * as m0014 from './0014_shipping_partner_stand_in.ts';
 import * as m0016 from './0016_cod_messages.ts';
 import * as m0017 from './0017_shipment_events.ts';
 import * as m0018 from './0018_return_requests.ts';
+import * as m0019 from './0019_jobs_and_payment_states.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0016_cod_messages': m0016,
   '0017_shipment_events': m0017,
   '0018_return_requests': m0018,
+  '0019_jobs_and_payment_states': m0019,
 };
 
 export const migrationProvider: MigrationProvider = {
