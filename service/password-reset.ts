@@ -35,9 +35,21 @@ export async function issueResetToken(db: Db, customerId: number, now: Date): Pr
       ]),
     )
     .execute();
+  // The address the link is mailed to, read in the same transaction as the mail's: a reset
+  // through the link proves that address, and no other the account may hold by then.
+  const sentTo = await db
+    .selectFrom('customers')
+    .select('email')
+    .where('id', '=', customerId)
+    .executeTakeFirst();
   await db
     .insertInto('password_reset_tokens')
-    .values({ token_hash: hashResetToken(token), customer_id: customerId, created_at: now.toISOString() })
+    .values({
+      token_hash: hashResetToken(token),
+      customer_id: customerId,
+      email: sentTo?.email ?? null,
+      created_at: now.toISOString(),
+    })
     .execute();
   return token;
 }
@@ -48,7 +60,7 @@ async function resetTarget(db: Db, token: string, now: Date) {
   return db
     .selectFrom('password_reset_tokens as t')
     .innerJoin('customers as c', 'c.id', 't.customer_id')
-    .select(['c.id', 'c.email'])
+    .select(['c.id', 'c.email', 't.email as sent_to'])
     .where('t.token_hash', '=', hashResetToken(token))
     .where('t.created_at', '>', new Date(now.getTime() - RESET_LINK_LIFETIME_MS).toISOString())
     .where('c.active', '=', 1)
@@ -84,9 +96,12 @@ export async function resetPassword(
       .executeTakeFirst();
     if (Number(spent.numDeletedRows) !== 1) return 'invalid-link';
     await trx.deleteFrom('password_reset_tokens').where('customer_id', '=', target.id).execute();
+    // The link reached its holder at the address it was mailed to: while the account still
+    // holds that address, it is proven.
+    const proven = target.sent_to !== null && target.sent_to === target.email;
     await trx
       .updateTable('customers')
-      .set({ password_hash: hash, password_salt: salt })
+      .set({ password_hash: hash, password_salt: salt, ...(proven ? { proven_email: target.sent_to } : {}) })
       .where('id', '=', target.id)
       .execute();
     // Every session ends: whoever held a token must sign in with the new password.

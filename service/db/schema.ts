@@ -157,6 +157,11 @@ export interface CustomerTable {
   created_at: string;
   /** "YYYY-MM-DD"; null when not given. */
   date_of_birth: string | null;
+  /**
+   * The e-mail as it was when it was shown to reach the customer (a provider vouched for it, a
+   * mailed reset link was used); the e-mail is proven while `email` is still this address.
+   */
+  proven_email: Generated<string | null>;
 }
 
 export interface CustomerTokenTable {
@@ -206,11 +211,28 @@ export interface ProductReviewTable {
   created_at: string;
 }
 
+/**
+ * A social sign-in held back from a password account whose e-mail is not proven: one sign-in
+ * with the account's password and this token links the provider's person to the account.
+ */
+export interface SocialLinkTokenTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  customer_id: number;
+  provider_system_name: string;
+  external_identifier: string;
+  /** The e-mail the provider vouched for, lower case. */
+  email: string;
+  created_at: string;
+}
+
 /** A password reset link's token, good for one use within an hour of `created_at`. */
 export interface PasswordResetTokenTable {
   /** SHA-256 of the token, base64url; the token itself is never stored. */
   token_hash: string;
   customer_id: number;
+  /** The address the link was mailed to; null for links sent before this was kept. */
+  email: Generated<string | null>;
   created_at: string;
 }
 
@@ -553,6 +575,7 @@ export interface Database {
   cart_items: CartItemTable;
   product_reviews: ProductReviewTable;
   password_reset_tokens: PasswordResetTokenTable;
+  social_link_tokens: SocialLinkTokenTable;
   outbox_mails: OutboxMailTable;
   external_authentications: ExternalAuthenticationTable;
   vouchers: VoucherTable;

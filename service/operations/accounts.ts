@@ -1,10 +1,13 @@
 // Signing in with a password, registering and signing out. A refused sign-in never tells whether
 // the e-mail address is known: the same answer, after the same work (a password hash is checked
 // against a stand-in when there is no account), for an unknown address, a wrong password or an
-// account that cannot sign in. Registration has to tell that an address is taken.
+// account that cannot sign in. Registration has to tell that an address is taken. A sign-in may
+// carry the link token of a social sign-in held back for want of a proven e-mail (see social.ts):
+// given with the password of the very account it was issued for, it links the provider.
 
 import { revokeToken } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
+import { linkWithToken } from '../db/external-authentications.ts';
 import type { Db } from '../db/index.ts';
 import { hashPassword, type PasswordHash, verifyPassword } from '../passwords.ts';
 import { type RateVerdict, slowDown, tooManyAttempts } from '../rate-limit.ts';
@@ -82,6 +85,8 @@ export const login = defineOperation({
     storeId: common.storeId,
     isGuest: field.text({ maxLength: 10 }),
     customerId: common.customerId,
+    // Ours, sent after the others only when a social sign-in handed one out.
+    linkToken: field.optional(field.text({ maxLength: 1000 })),
   },
   resultKey: 'LoginResult',
   writes: true,
@@ -110,6 +115,8 @@ export const login = defineOperation({
     const account = await findAccount(db, prepared.email);
     if (account?.id !== prepared.customerId || account.active !== 1) return refused(LOGIN_REFUSED).refusal;
     await carryBodyGuest(db, body, account.id);
+    // A token that is not this account's, spent or expired links nothing; the sign-in goes on.
+    if (body.linkToken) await linkWithToken(db, account.id, body.linkToken, prepared.email, new Date());
     await grantCustomer(account.id);
     return { CustomerId: account.id, IsValid: true, Message: '' };
   },

@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER, SIGN_IN_PROVIDERS } from '../../contract/index.ts';
 import { FACEBOOK_ACCOUNTS, GOOGLE_ACCOUNTS } from '../../outside/demo-accounts.ts';
 import { pkceChallenge } from '../../outside/google/routes.ts';
 import { loadConfig } from '../config.ts';
 import { customerTokenMatches } from '../customer-access.ts';
-import { makeTestService, type TestService } from '../testing.ts';
+import { issueResetToken, resetPassword } from '../password-reset.ts';
+import { makeTestService, TEST_PASSWORD, type TestService } from '../testing.ts';
+import { linkByPassword } from './social.ts';
 
 const [G_ASHA, G_NEHA, G_KABIR] = GOOGLE_ACCOUNTS as [
   (typeof GOOGLE_ACCOUNTS)[0],
@@ -30,10 +32,10 @@ afterAll(() => service.close());
 const requestKeyOf = (html: string) => /name="request" value="([^"]+)"/.exec(html)?.[1] ?? '';
 
 /** An access token of the Google stand-in for the account, as the app's code flow gets it. */
-async function googleToken(accountId: string): Promise<string> {
+async function googleToken(accountId: string, on: TestService = service): Promise<string> {
   const redirect = `${SHOP}/google-redirect.html`;
   const query = new URLSearchParams({
-    client_id: service.config.googleClientId,
+    client_id: on.config.googleClientId,
     redirect_uri: redirect,
     response_type: 'code',
     scope: 'https://www.googleapis.com/auth/userinfo.email',
@@ -41,21 +43,21 @@ async function googleToken(accountId: string): Promise<string> {
     code_challenge: pkceChallenge(VERIFIER),
     code_challenge_method: 'S256',
   });
-  const page = await service.app.inject({ method: 'GET', url: `/outside/google/o/oauth2/auth?${query}` });
-  const approved = await service.app.inject({
+  const page = await on.app.inject({ method: 'GET', url: `/outside/google/o/oauth2/auth?${query}` });
+  const approved = await on.app.inject({
     method: 'POST',
     url: '/outside/google/o/oauth2/approve',
     headers: FORM,
     payload: new URLSearchParams({ request: requestKeyOf(page.body), account: accountId }).toString(),
   });
   const code = new URL(String(approved.headers.location)).searchParams.get('code') ?? '';
-  const token = await service.app.inject({
+  const token = await on.app.inject({
     method: 'POST',
     url: '/outside/google/o/oauth2/token',
     headers: FORM,
     payload: new URLSearchParams({
       code,
-      client_id: service.config.googleClientId,
+      client_id: on.config.googleClientId,
       redirect_uri: redirect,
       grant_type: 'authorization_code',
       code_verifier: VERIFIER,
@@ -83,6 +85,12 @@ async function facebookToken(accountId: string): Promise<string> {
   return JSON.parse(data).message.response.authResponse.accessToken;
 }
 
+interface ExternalAuthenticationResult {
+  CustomerId: number;
+  Message: string;
+  LinkToken?: string;
+}
+
 interface Profile {
   provider: string;
   token: string;
@@ -95,13 +103,14 @@ interface Profile {
 /** The body exactly as the app sends it, profile fields from what it was told. */
 function externalAuthentication(
   profile: Profile,
-  options: { guestId?: number; token?: string; isGuest?: boolean } = {},
+  options: { guestId?: number; token?: string; isGuest?: boolean; on?: TestService } = {},
 ) {
   const guestId = options.guestId ?? 0;
-  return service.post<{ ExternalAuthenticationResult: { CustomerId: number; Message: string } }>(
+  const on = options.on ?? service;
+  return on.post<{ ExternalAuthenticationResult: ExternalAuthenticationResult }>(
     'ExternalAuthentication',
     {
-      apiSecretKey: service.apiSecretKey,
+      apiSecretKey: on.apiSecretKey,
       storeId: '1',
       customerId: ' 0 ',
       GusetId: String(guestId),
@@ -182,6 +191,8 @@ describe('ExternalAuthentication', () => {
       last_name: 'Kapoor',
       is_guest: 0,
       password_hash: null,
+      // The provider vouched for the address.
+      proven_email: 'neha.kapoor@example.com',
     });
   });
 
@@ -489,6 +500,318 @@ describe('ExternalAuthentication when the provider is away or the address is bus
       expect(asked).toBe(3);
     } finally {
       await away.close();
+    }
+  });
+});
+
+describe('a social sign-in meeting a password account whose e-mail is not proven', () => {
+  const NEHA = G_NEHA.email;
+  let shop: TestService;
+  // A shop of its own for each case: each registers Neha's address afresh.
+  beforeEach(async () => {
+    shop = await makeTestService({ products: 1 });
+  });
+  afterEach(() => shop.close());
+
+  const nehaAtGoogle = async () => ({
+    provider: SIGN_IN_PROVIDERS.google,
+    token: await googleToken(G_NEHA.id, shop),
+    id: G_NEHA.id,
+    email: NEHA,
+  });
+  const signInWithGoogle = async (options: { guestId?: number; token?: string } = {}) =>
+    externalAuthentication(await nehaAtGoogle(), { ...options, on: shop });
+
+  /** Registers the address with a password, as anybody may; the new customer's id. */
+  async function registered(email: string, password: string): Promise<number> {
+    const answer = await shop.post<{ RegisterResult: { IsValidRegistration: boolean } }>('Register', {
+      apiSecretKey: shop.apiSecretKey,
+      storeId: '1',
+      languageId: '1',
+      firstName: 'Neha',
+      lastName: 'Kapoor',
+      emailId: email,
+      password,
+      userName: email,
+      phoneNumber: '',
+      isGuest: 'false',
+      customerId: '0',
+    });
+    expect(answer.body.RegisterResult.IsValidRegistration).toBe(true);
+    return (
+      await shop.db.selectFrom('customers').select('id').where('email', '=', email).executeTakeFirstOrThrow()
+    ).id;
+  }
+
+  /** The app's password sign-in, the link token last when there is one. */
+  async function passwordSignIn(email: string, password: string, linkToken?: string) {
+    const answer = await shop.post<{ LoginResult: { CustomerId: number; IsValid: boolean } }>('Login', {
+      userName: email,
+      password,
+      rememberMe: 'false',
+      apiSecretKey: shop.apiSecretKey,
+      storeId: '1',
+      isGuest: 'false',
+      customerId: '0',
+      ...(linkToken === undefined ? {} : { linkToken }),
+    });
+    const token = answer.headers[TOKEN_HEADER];
+    return { result: answer.body.LoginResult, token: typeof token === 'string' ? token : '' };
+  }
+
+  const linksOf = (customerId: number) =>
+    shop.db
+      .selectFrom('external_authentications')
+      .select(['provider_system_name', 'external_identifier'])
+      .where('customer_id', '=', customerId)
+      .execute();
+  const NEHA_LINK = { provider_system_name: SIGN_IN_PROVIDERS.google, external_identifier: G_NEHA.id };
+
+  async function proven(customerId: number): Promise<boolean> {
+    const row = await shop.db
+      .selectFrom('customers')
+      .select(['email', 'proven_email'])
+      .where('id', '=', customerId)
+      .executeTakeFirstOrThrow();
+    return row.email !== null && row.email === row.proven_email;
+  }
+
+  /** A link token for the account, from a held Google sign-in. */
+  async function heldToken(): Promise<string> {
+    const answer = await signInWithGoogle();
+    const token = answer.body.ExternalAuthenticationResult.LinkToken;
+    if (!token) throw new Error('the sign-in was not held');
+    return token;
+  }
+
+  it('for an address registered in advance: links nothing, signs nobody in, carries no guest over; the registrant sees nothing of the owner', async () => {
+    const attacker = await registered(NEHA, 'registered-first');
+    // The address's owner comes as a guest with a cart and signs in with Google.
+    const now = new Date().toISOString();
+    const guestId = (
+      await shop.db
+        .insertInto('customers')
+        .values({ is_guest: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const product = await shop.db.selectFrom('products').select('id').executeTakeFirstOrThrow();
+    await shop.db
+      .insertInto('cart_items')
+      .values({
+        customer_id: guestId,
+        product_id: product.id,
+        quantity: 1,
+        cart_type: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const guest = await shop.signIn(guestId);
+    const counts = async () => [
+      await shop.rowCount('customers'),
+      await shop.rowCount('external_authentications'),
+      await shop.rowCount('customer_tokens'),
+    ];
+    const before = await counts();
+
+    for (let time = 0; time < 2; time++) {
+      const answer = await signInWithGoogle({ guestId, token: guest.token });
+      expect(answer.body.ExternalAuthenticationResult).toEqual({
+        CustomerId: 0,
+        Message: linkByPassword('Google'),
+        LinkToken: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      });
+      expect(answer.headers[TOKEN_HEADER]).toBeUndefined();
+      expect(await counts()).toEqual(before);
+    }
+    // One token waits, the latest; only its hash is kept, bound to the account and the identity.
+    const waiting = await shop.db.selectFrom('social_link_tokens').selectAll().execute();
+    expect(waiting).toEqual([
+      {
+        token_hash: expect.any(String),
+        customer_id: attacker,
+        provider_system_name: SIGN_IN_PROVIDERS.google,
+        external_identifier: G_NEHA.id,
+        email: NEHA,
+        created_at: expect.any(String),
+      },
+    ]);
+    const guestCart = await shop.db
+      .selectFrom('cart_items')
+      .select('id')
+      .where('customer_id', '=', guestId)
+      .execute();
+    expect(guestCart).toHaveLength(1);
+    expect(await customerTokenMatches(shop.db, guestId, guest.token)).toBe(true);
+
+    // The registrant signs in with the password: no Google sign-in, no cart of the owner's.
+    const session = await passwordSignIn(NEHA, 'registered-first');
+    expect(session.result).toMatchObject({ CustomerId: attacker, IsValid: true });
+    const listed = await shop.post(
+      'GetExternalAuthentication',
+      {
+        apiSecretKey: shop.apiSecretKey,
+        storeId: '1',
+        customerId: String(attacker),
+      },
+      { token: session.token },
+    );
+    expect(listed.body).toEqual({ GetExternalAuthenticationResult: [] });
+    const cart = await shop.db
+      .selectFrom('cart_items')
+      .select('id')
+      .where('customer_id', '=', attacker)
+      .execute();
+    expect(cart).toEqual([]);
+    expect(await proven(attacker)).toBe(false);
+  });
+
+  it('links the identity at a sign-in with the account’s password and the token, once; Google then signs straight in', async () => {
+    const owner = await registered(NEHA, 'owner-password');
+    const linkToken = await heldToken();
+
+    // A wrong password is refused as ever, and spends nothing.
+    const wrong = await passwordSignIn(NEHA, 'not-the-password', linkToken);
+    expect(wrong.result).toMatchObject({ CustomerId: 0, IsValid: false });
+    expect(await linksOf(owner)).toEqual([]);
+
+    const signedIn = await passwordSignIn(NEHA, 'owner-password', linkToken);
+    expect(signedIn.result).toEqual({ CustomerId: owner, IsValid: true, Message: '' });
+    expect(await customerTokenMatches(shop.db, owner, signedIn.token)).toBe(true);
+    expect(await linksOf(owner)).toEqual([NEHA_LINK]);
+    expect(await proven(owner)).toBe(true);
+    expect(await shop.rowCount('social_link_tokens')).toBe(0);
+
+    const next = await signInWithGoogle();
+    expect(next.body.ExternalAuthenticationResult).toEqual({ CustomerId: owner, Message: '' });
+    expect(await customerTokenMatches(shop.db, owner, String(next.headers[TOKEN_HEADER]))).toBe(true);
+  });
+
+  it.each<
+    [
+      string,
+      (owner: number, token: string) => Promise<{ email: string; password: string; linkToken: string }>,
+    ]
+  >([
+    ['a made-up token', async () => ({ email: NEHA, password: 'owner-password', linkToken: 'made-up' })],
+    [
+      'a token past its 15 minutes',
+      async (_owner, token) => {
+        const old = new Date(Date.now() - 16 * 60 * 1000).toISOString();
+        await shop.db.updateTable('social_link_tokens').set({ created_at: old }).execute();
+        return { email: NEHA, password: 'owner-password', linkToken: token };
+      },
+    ],
+    [
+      'a token spent before (its link removed since)',
+      async (owner, token) => {
+        await passwordSignIn(NEHA, 'owner-password', token);
+        await shop.db.deleteFrom('external_authentications').where('customer_id', '=', owner).execute();
+        return { email: NEHA, password: 'owner-password', linkToken: token };
+      },
+    ],
+    [
+      'a token for an address the account no longer holds',
+      async (owner, token) => {
+        await shop.db
+          .updateTable('customers')
+          .set({ email: 'neha.k@example.com' })
+          .where('id', '=', owner)
+          .execute();
+        return { email: 'neha.k@example.com', password: 'owner-password', linkToken: token };
+      },
+    ],
+    [
+      'another customer’s token',
+      async (_owner, token) => ({
+        email: 'vikram.mehta@example.com',
+        password: TEST_PASSWORD,
+        linkToken: token,
+      }),
+    ],
+  ])('signs in as ever with %s, and links nothing', async (_case, spoil) => {
+    const owner = await registered(NEHA, 'owner-password');
+    const { email, password, linkToken } = await spoil(owner, await heldToken());
+    const session = await passwordSignIn(email, password, linkToken);
+    expect(session.result.IsValid).toBe(true);
+    expect(await customerTokenMatches(shop.db, session.result.CustomerId, session.token)).toBe(true);
+    expect(await linksOf(session.result.CustomerId)).toEqual([]);
+    expect(await linksOf(owner)).toEqual([]);
+    expect(await shop.rowCount('external_authentications')).toBe(0);
+  });
+
+  it('leaves another customer’s token to the customer it was made for', async () => {
+    const owner = await registered(NEHA, 'owner-password');
+    const linkToken = await heldToken();
+    await passwordSignIn('vikram.mehta@example.com', TEST_PASSWORD, linkToken);
+    await passwordSignIn(NEHA, 'owner-password', linkToken);
+    expect(await linksOf(owner)).toEqual([NEHA_LINK]);
+  });
+
+  it.each<[string, () => Promise<number>, boolean]>([
+    [
+      'links to an account proven by a password reset through the link mailed to it',
+      async () => {
+        const id = await registered(NEHA, 'owner-password');
+        const token = await issueResetToken(shop.db, id, new Date());
+        const minLength = shop.config.minPasswordLength;
+        const password = 'a-new-password';
+        expect(await resetPassword(shop.db, { token, password, confirmation: password, minLength })).toBe(
+          'changed',
+        );
+        return id;
+      },
+      true,
+    ],
+    [
+      'links to an account made by a Google sign-in, its link removed since',
+      async () => {
+        const made = await signInWithGoogle();
+        const id = made.body.ExternalAuthenticationResult.CustomerId;
+        await shop.db.deleteFrom('external_authentications').where('customer_id', '=', id).execute();
+        return id;
+      },
+      true,
+    ],
+    [
+      'holds back when the reset link went to the address the account held before',
+      async () => {
+        const id = await registered('mallory@example.com', 'owner-password');
+        const token = await issueResetToken(shop.db, id, new Date());
+        await shop.db.updateTable('customers').set({ email: NEHA }).where('id', '=', id).execute();
+        const password = 'a-new-password';
+        const minLength = shop.config.minPasswordLength;
+        await resetPassword(shop.db, { token, password, confirmation: password, minLength });
+        return id;
+      },
+      false,
+    ],
+    [
+      'holds back for a proven account that took on the address since',
+      async () => {
+        const vikram = await shop.signIn('vikram.mehta@example.com');
+        await shop.db
+          .updateTable('customers')
+          .set({ email: NEHA })
+          .where('id', '=', vikram.customerId)
+          .execute();
+        return vikram.customerId;
+      },
+      false,
+    ],
+  ])('%s', async (_case, arrange, links) => {
+    const id = await arrange();
+    const answer = await signInWithGoogle();
+    if (links) {
+      expect(answer.body.ExternalAuthenticationResult).toEqual({ CustomerId: id, Message: '' });
+      expect(await linksOf(id)).toEqual([NEHA_LINK]);
+    } else {
+      expect(answer.body.ExternalAuthenticationResult).toMatchObject({
+        CustomerId: 0,
+        LinkToken: expect.any(String),
+      });
+      expect(await linksOf(id)).toEqual([]);
     }
   });
 });

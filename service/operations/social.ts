@@ -3,16 +3,21 @@
 // The body's profile fields (e-mail, names, identifier) are whatever the phone chose to send: the
 // identity is taken from the provider's own answer about the access token, and the body's
 // identifier must agree with it. A verified e-mail of the provider's links a first sign-in to the
-// customer who holds that e-mail; without one, a new customer is made.
+// customer who holds that e-mail, when that customer's e-mail is proven; without one, a new
+// customer is made. An account registered with a password under an address it never proved could
+// be anybody's (registered in advance to catch the address's owner): the sign-in is then held
+// back, and the provider is linked only when its holder also signs in with the account's password
+// once, with the link token this answer gives.
 
 import { SIGN_IN_PROVIDERS } from '../../contract/index.ts';
 import { customerTokenMatches, type TokenSettings } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
-import { findCustomerByEmail, findCustomerById } from '../db/customers.ts';
+import { emailProven, findCustomerByEmail, findCustomerById } from '../db/customers.ts';
 import {
   createSignedUpCustomer,
   customerOfIdentity,
   emailTaken,
+  issueLinkToken,
   linkIdentity,
   linksOfCustomer,
   unlinkProvider,
@@ -37,7 +42,12 @@ const text = (maxLength: number) => field.text({ maxLength });
 interface ExternalAuthenticationResult {
   CustomerId: number;
   Message: string;
+  /** Only when the sign-in waits for the account's password: send it with that sign-in. */
+  LinkToken?: string;
 }
+
+export const linkByPassword = (provider: string) =>
+  `An account with this e-mail address exists already. Sign in with its password once to link your ${provider} sign-in.`;
 
 const refuse = (message: string): ExternalAuthenticationResult => ({ CustomerId: 0, Message: message });
 
@@ -151,6 +161,12 @@ export const externalAuthentication = defineOperation({
       }
       const holder = await findCustomerByEmail(db, identity.email);
       if (holder && holder.is_guest !== 1) {
+        if (!emailProven(holder)) {
+          // No customer token, no guest carried over: nothing of the account is reached from here.
+          log.info({ provider: providerSystemName }, 'social sign-in waits for the account password');
+          const linkToken = await issueLinkToken(db, holder.id, key, identity.email, now);
+          return { ...refuse(linkByPassword(provider)), LinkToken: linkToken };
+        }
         customerId = holder.id;
       } else {
         // An e-mail of a closed account stays with it.

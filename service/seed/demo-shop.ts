@@ -303,6 +303,8 @@ export async function seedDemoShop(db: Db, options: SeedOptions): Promise<SeedSu
         password_salt: passwords[i]?.salt ?? null,
         is_guest: c.guest ? (1 as const) : (0 as const),
         active: 1 as const,
+        // The shop chose these addresses itself: nobody else could have registered them first.
+        proven_email: c.email,
         created_at: createdAt,
       })),
     );

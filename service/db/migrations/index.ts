@@ -18,6 +18,7 @@ import * as m0016 from './0016_cod_messages.ts';
 import * as m0017 from './0017_shipment_events.ts';
 import * as m0018 from './0018_return_requests.ts';
 import * as m0019 from './0019_jobs_and_payment_states.ts';
+import * as m0020 from './0020_proven_emails.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '0017_shipment_events': m0017,
   '0018_return_requests': m0018,
   '0019_jobs_and_payment_states': m0019,
+  '0020_proven_emails': m0020,
 };
 
 export const migrationProvider: MigrationProvider = {
