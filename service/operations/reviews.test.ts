@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../../contract/index.ts';
 import { approveReview } from '../db/reviews.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { ProductReviewsAddResult, ProductReviewsResult } from './reviews.ts';
+import {
+  type ProductReviewsAddResult,
+  type ProductReviewsResult,
+  REVIEW_ADDED,
+  REVIEW_REPLACED,
+  REVIEW_WAITS,
+} from './reviews.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -131,7 +137,7 @@ describe('ProductReviewsAdd and ProductReviews', () => {
     ] as const) {
       const { status, result } = await addReview(shopper, product, model);
       expect(status).toBe(200);
-      expect(result).toEqual({ SuccessfullyAdded: true, Result: 'Product review is successfully added' });
+      expect(result).toEqual({ SuccessfullyAdded: true, Result: REVIEW_ADDED });
     }
 
     const listed = await reviewsOf(product);
@@ -160,6 +166,45 @@ describe('ProductReviewsAdd and ProductReviews', () => {
     });
     // The same list for a customer who asks with their own token.
     expect((await reviewsOf(product, asha)).Reviews).toHaveLength(3);
+  });
+
+  it('keeps one review per customer and product: a second one replaces the first, in the list and the rating', async () => {
+    const product = await addProduct();
+    const asha = await service.signIn('asha.rao@example.com');
+    const results: (string | null)[] = [];
+    for (const [Rating, Title] of [
+      ['5', 'First'],
+      ['1', 'Second'],
+      ['3', 'Third'],
+      ['2', 'Fourth'],
+      ['4', 'Fifth'],
+    ] as const)
+      results.push((await addReview(asha, product, { Rating, Title })).result.Result);
+    expect(results).toEqual([REVIEW_ADDED, ...Array(4).fill(REVIEW_REPLACED)]);
+    expect(await ratingOf(product)).toEqual({ rating_sum: 4, total_reviews: 1 });
+
+    // A guest is one shopper too: its second review replaces its first; another guest's stands beside.
+    const guest = await newGuest();
+    const other = await newGuest();
+    await addReview(guest, product, { Rating: '1', Title: 'Guest, first' });
+    await addReview(guest, product, { Rating: '2', Title: 'Guest, second' });
+    await addReview(other, product, { Rating: '5', Title: 'Another guest' });
+    const listed = await reviewsOf(product);
+    expect(listed.Reviews.map((r) => [r.CustomerName, r.Rating, r.Title])).toEqual([
+      ['Guest', 5, 'Another guest'],
+      ['Guest', 2, 'Guest, second'],
+      ['Asha R.', 4, 'Fifth'],
+    ]);
+    expect(await ratingOf(product)).toEqual({ rating_sum: 11, total_reviews: 3 });
+    const rows = await service.db
+      .selectFrom('product_reviews')
+      .select('id')
+      .where('product_id', '=', product)
+      .execute();
+    expect(rows).toHaveLength(3);
+
+    // Her review of another product is a first one.
+    expect((await addReview(asha, await addProduct())).result.Result).toBe(REVIEW_ADDED);
   });
 
   it('stores what was typed and hands back only its own markup: escaped text, a <br/> for each line break', async () => {
@@ -314,7 +359,7 @@ describe('reviews waiting for approval', () => {
     const { result } = await addReview(guest, product, { Rating: '4' }, moderated);
     expect(result).toEqual({
       SuccessfullyAdded: true,
-      Result: 'Thank you for your review: it will be shown once it is approved.',
+      Result: REVIEW_WAITS,
     });
     expect((await reviewsOf(product, { customerId: 0 }, moderated)).Reviews).toEqual([]);
     expect(await ratingOf(product, moderated)).toEqual({ rating_sum: 0, total_reviews: 0 });
@@ -330,5 +375,29 @@ describe('reviews waiting for approval', () => {
       { CustomerName: 'Guest', Rating: 4 },
     ]);
     expect(await ratingOf(product, moderated)).toEqual({ rating_sum: 4, total_reviews: 1 });
+  });
+
+  it('replaces an approved review by the waiting one, which counts in its stead once approved', async () => {
+    const product = await addProduct(moderated);
+    const guest = await newGuest(moderated);
+    await addReview(guest, product, { Rating: '4', Title: 'Before' }, moderated);
+    const review = await moderated.db
+      .selectFrom('product_reviews')
+      .select('id')
+      .where('product_id', '=', product)
+      .executeTakeFirstOrThrow();
+    await moderated.db.transaction().execute((trx) => approveReview(trx, review.id));
+    expect(await ratingOf(product, moderated)).toEqual({ rating_sum: 4, total_reviews: 1 });
+
+    const { result } = await addReview(guest, product, { Rating: '2', Title: 'After' }, moderated);
+    expect(result).toEqual({ SuccessfullyAdded: true, Result: REVIEW_WAITS });
+    expect((await reviewsOf(product, { customerId: 0 }, moderated)).Reviews).toEqual([]);
+    expect(await ratingOf(product, moderated)).toEqual({ rating_sum: 0, total_reviews: 0 });
+
+    expect(await moderated.db.transaction().execute((trx) => approveReview(trx, review.id))).toBe(true);
+    expect((await reviewsOf(product, { customerId: 0 }, moderated)).Reviews).toMatchObject([
+      { Rating: 2, Title: 'After' },
+    ]);
+    expect(await ratingOf(product, moderated)).toEqual({ rating_sum: 2, total_reviews: 1 });
   });
 });

@@ -1,15 +1,20 @@
 // Product reviews. What a customer typed is stored as typed, line breaks as line feeds, and comes
 // back as text: escaped, with the service's own "<br/>" for each line break as the only markup.
+// A customer (or a guest) holds one review of a product: writing again replaces it.
 
 import { findCustomerById } from '../db/customers.ts';
 import type { Db } from '../db/index.ts';
-import { addReview, approvedReviews, type ListedReview } from '../db/reviews.ts';
+import { approvedReviews, type ListedReview, writeReview } from '../db/reviews.ts';
 import { escapeHtml } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export const REVIEW_TITLE_MAX = 200;
 export const REVIEW_TEXT_MAX = 4000;
+
+export const REVIEW_ADDED = 'Product review is successfully added';
+export const REVIEW_REPLACED = 'Your earlier review of this product has been replaced by this one.';
+export const REVIEW_WAITS = 'Thank you for your review: it will be shown once it is approved.';
 
 export interface ReviewRecord {
   CustomerName: string;
@@ -137,7 +142,9 @@ export const productReviewsAdd = defineOperation({
     if (!/^[1-5]$/.test(ratingText)) return refused('Rating is required: choose 1 to 5 stars.');
 
     const approved = !config.reviewsNeedApproval;
-    await addReview(
+    // One review per customer and product: a second one replaces the first. A guest is one
+    // shopper as much as a customer is, and is held to the same.
+    const written = await writeReview(
       db,
       {
         productId: product.id,
@@ -149,12 +156,8 @@ export const productReviewsAdd = defineOperation({
       },
       new Date(),
     );
-    return {
-      SuccessfullyAdded: true,
-      Result: approved
-        ? 'Product review is successfully added'
-        : 'Thank you for your review: it will be shown once it is approved.',
-    };
+    if (!approved) return { SuccessfullyAdded: true, Result: REVIEW_WAITS };
+    return { SuccessfullyAdded: true, Result: written === 'replaced' ? REVIEW_REPLACED : REVIEW_ADDED };
   },
 });
 

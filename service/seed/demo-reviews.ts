@@ -81,13 +81,17 @@ export interface ReviewedProduct {
 
 export class DemoReviews {
   private readonly faker = new Faker({ locale: [en, base] });
+  /** The reviewers, each once: a customer holds one review of a product (a unique index says so). */
+  private readonly customerIds: readonly number[];
 
   constructor(
     private readonly seed: number,
-    /** The demo customers' ids: each reviews a product at most once. */
-    private readonly customerIds: readonly number[],
+    /** The demo customers' ids. */
+    customerIds: readonly number[],
     private readonly now: Date,
-  ) {}
+  ) {
+    this.customerIds = [...new Set(customerIds)];
+  }
 
   /** The product's reviews, oldest first, and the rating figures the product row must carry. */
   forProduct(product: ReviewedProduct): {
@@ -99,6 +103,7 @@ export class DemoReviews {
     // Seeded by the product, so that its reviews are the same whatever was drawn before it.
     faker.seed([this.seed, product.id]);
     const count = Math.min(product.count, MAX_REVIEWS_PER_PRODUCT, this.customerIds.length);
+    // Distinct writers: one review per customer and product.
     const writers = faker.helpers.arrayElements(this.customerIds, count);
     const span = Math.max(0, this.now.getTime() - product.createdAt.getTime());
     const times = writers
