@@ -10,7 +10,7 @@ import {
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import { carryGuestOver } from './accounts.ts';
-import { createGuestCustomer } from './customers.ts';
+import { createGuestCustomer, deactivateCustomer } from './customers.ts';
 import { CartType } from './schema.ts';
 
 let service: TestService;
@@ -176,6 +176,23 @@ describe('tokens', () => {
     await revokeAllTokens(service.db, one);
     for (const token of tokens) expect(await customerTokenMatches(service.db, one, token)).toBe(false);
     expect(await customerTokenMatches(service.db, other, kept)).toBe(true);
+  });
+
+  it('deactivateCustomer ends every token of the customer for good: made active again, the old ones stay refused', async () => {
+    const one = await customer(false);
+    const other = await customer(false);
+    const tokens = [await issueCustomerToken(service.db, one), await issueCustomerToken(service.db, one)];
+    const kept = await issueCustomerToken(service.db, other);
+    await service.db.transaction().execute((trx) => deactivateCustomer(trx, one));
+    await service.db.updateTable('customers').set({ active: 1 }).where('id', '=', one).execute();
+    for (const token of tokens) expect(await customerTokenMatches(service.db, one, token)).toBe(false);
+    expect(await customerTokenMatches(service.db, other, kept)).toBe(true);
+    // A guest carried into an account is deactivated the same way.
+    const guest = await customer(true);
+    const guestToken = await issueCustomerToken(service.db, guest);
+    expect((await carryGuestOver(service.db, { guestId: guest, intoCustomerId: other })).carried).toBe(true);
+    await service.db.updateTable('customers').set({ active: 1 }).where('id', '=', guest).execute();
+    expect(await customerTokenMatches(service.db, guest, guestToken)).toBe(false);
   });
 
   it('refuses a token unused for longer than the setting, and keeps a used one alive', async () => {

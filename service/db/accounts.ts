@@ -1,8 +1,8 @@
 // What happens to a guest when its shopper signs in or registers: its cart and wishlist join the
 // account, and the guest is retired for good.
 
-import { revokeAllTokens } from '../customer-access.ts';
 import { allowedQuantities, MAX_WISHLIST_LINE_QUANTITY, storedKey } from './cart.ts';
+import { deactivateCustomer } from './customers.ts';
 import type { Db } from './index.ts';
 import { CartType } from './schema.ts';
 
@@ -116,7 +116,6 @@ export async function carryGuestOver(
     joined++;
   }
 
-  await db.updateTable('customers').set({ active: 0 }).where('id', '=', guestId).execute();
-  await revokeAllTokens(db, guestId);
+  await deactivateCustomer(db, guestId);
   return { carried: true, moved, joined };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
 import { loadConfig } from '../config.ts';
+import { deactivateCustomer } from '../db/customers.ts';
 import { verifyPassword } from '../passwords.ts';
 import type { RateLimitKind, RateLimitPolicies } from '../rate-limit.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
@@ -432,9 +433,10 @@ describe('token lifecycle', () => {
       },
     ],
     [
-      'every token of a deactivated customer',
+      'every token of a deactivated customer, also once the customer is active again',
       async (id: number) => {
-        await service.db.updateTable('customers').set({ active: 0 }).where('id', '=', id).execute();
+        await service.db.transaction().execute((trx) => deactivateCustomer(trx, id));
+        await service.db.updateTable('customers').set({ active: 1 }).where('id', '=', id).execute();
       },
     ],
   ])('refuses %s', async (_name, spoil) => {
