@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { CANCELLED_TEXT, FAILED_TEXT, PAYMENT_CONFIRMING_TEXT } from '../checkout/online-payment.ts';
+import { readPaymentInfo } from '../checkout/payment-info.ts';
 import { HIDE_AFTER_MS } from '../frame/banner.ts';
 import { overlayHeld } from '../frame/busy.ts';
+import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
+import { payment, settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
 import { banner, clean, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
+vi.mock('../platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
 
 const ADDRESS = {
   FirstName: 'Asha',
@@ -417,5 +421,151 @@ describe('tracking', () => {
     expect(overlayHeld('loader')).toBe(false);
     $('#tracking-popup .popup-close')?.click();
     expect(popup().open).toBe(false);
+  });
+});
+
+describe('the payment note', () => {
+  const REFUND = 'A refund of Rs.2,199.00 is on its way.';
+  const noteShown = () => clean($('.order-summary .order-payment-note'));
+
+  it.each([
+    ['a refund', REFUND, REFUND],
+    ['a payment being confirmed', PAYMENT_CONFIRMING_TEXT, PAYMENT_CONFIRMING_TEXT],
+    [
+      'markup, as text',
+      '<img src=x onerror="alert(1)"><b>Paid</b>',
+      '<img src=x onerror="alert(1)"><b>Paid</b>',
+    ],
+    ['null', null, null],
+    ['an empty text', '', null],
+    ['no text but a number', 5, null],
+  ])('%s', async (_, PaymentNote, shown) => {
+    await openScreen({ GetOrderDetail: { OrderDetailsResult: { ...ORDER, PaymentNote } } });
+    expect(noteShown()).toBe(shown);
+    expect(area().querySelector('.order-payment-note img, .order-payment-note b')).toBeNull();
+  });
+
+  it('is missing from an order whose answer has none', async () => {
+    await openScreen();
+    expect($('.order-payment-note')).toBeNull();
+  });
+});
+
+describe('paying a placed order', () => {
+  const UNPAID = {
+    ...ORDER,
+    OrderStatus: 'Pending',
+    PaymentMethods: 'PayU',
+    CanPayNow: true,
+    IsPayUMoney: false,
+    // Two lines: the product text is the first line's name, as the cart's would have been.
+    OrderItems: [
+      { ...KURTA, ProductName: 'K'.repeat(95) },
+      { ...KURTA, ProductName: 'Scarf' },
+    ],
+  };
+  const signed = {
+    PaymentRequestHash: {
+      PaymentRequestHashResult: {
+        Hash: 'ab'.repeat(64),
+        Amount: '1648.00',
+        Txnid: 'VARNEL-1042-2',
+        Message: '',
+      },
+    },
+  };
+  const browserMock = vi.mocked(openPaymentBrowser);
+  const payNow = () => $<HTMLButtonElement>('#pay-now');
+  const tapPayNow = async () => {
+    payNow()?.click();
+    await settle();
+  };
+
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+    ['missing', undefined, false],
+    ['the text "true"', 'true', false],
+  ])('CanPayNow %s: Pay now shown %s', async (_, CanPayNow, shown) => {
+    await openScreen({ GetOrderDetail: { OrderDetailsResult: { ...UNPAID, CanPayNow } } });
+    expect(payNow() !== null).toBe(shown);
+    if (shown) expect(clean(payNow())).toBe(TEXTS.payNow);
+  });
+
+  it.each([
+    ['PayU', false, payment.payuKey],
+    ['PayUMoney', true, payment.payuMoneyKey],
+  ])(
+    'with %s: writes the order’s payment record and opens the payment window for the order',
+    async (_, IsPayUMoney, key) => {
+      localStorage.setItem('paymentInfo', JSON.stringify({ firstname: 'Old', amount: '1.00' }));
+      await openScreen({ GetOrderDetail: { OrderDetailsResult: { ...UNPAID, IsPayUMoney } }, ...signed });
+
+      await tapPayNow();
+
+      expect(JSON.parse(localStorage.getItem('paymentInfo') ?? '')).toEqual({
+        firstname: 'Asha',
+        lastname: 'Rao',
+        phonenumber: '9876543210',
+        emailid: 'asha@example.test',
+        amount: '1648.00',
+        productinfo: `${'K'.repeat(87)}...`,
+      });
+      expect(readPaymentInfo()?.amount).toBe('1648.00');
+      expect(fake.of('PaymentRequestHash')[0]?.body).toMatchObject({
+        orderId: '1042',
+        isPayUMoney: String(IsPayUMoney),
+        key,
+        txnid: 'VARNEL-1042',
+        firstname: 'Asha',
+        email: 'asha@example.test',
+      });
+      expect(browserMock).toHaveBeenCalledTimes(1);
+      expect(browserMock.mock.calls[0]?.slice(0, 2)).toEqual(['payu.html', 'location=no']);
+      // Out of the way while the window is open.
+      expect(payNow()?.hidden).toBe(true);
+    },
+  );
+
+  it('a window closed without a payment gives the button back; a cancel shows its message', async () => {
+    await openScreen({ GetOrderDetail: { OrderDetailsResult: UNPAID }, ...signed });
+    await tapPayNow();
+    const handlers = browserMock.mock.calls[0]?.[2] as PaymentBrowserHandlers;
+
+    handlers.loadstop('https://shop.test/payu_cancel.aspx');
+    handlers.exit('https://shop.test/payu_cancel.aspx');
+    await settle();
+
+    expect(banner()?.text).toBe(CANCELLED_TEXT);
+    expect(payNow()?.hidden).toBe(false);
+    expect(payNow()?.disabled).toBe(false);
+    expect(fake.of('PaymentComplete')).toHaveLength(0);
+
+    await tapPayNow();
+    expect(browserMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('a success in the window tells the service about this order and opens the orders', async () => {
+    await openScreen({ GetOrderDetail: { OrderDetailsResult: UNPAID }, ...signed });
+    await tapPayNow();
+    const handlers = browserMock.mock.calls[0]?.[2] as PaymentBrowserHandlers;
+    handlers.loadstop('https://shop.test/payu_success.aspx');
+    await settle();
+    expect(fake.of('PaymentComplete')[0]?.body.orderId).toBe('1042');
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+  });
+
+  it('a form the service will not sign: the failure banner, no window, the button stays', async () => {
+    await openScreen({
+      GetOrderDetail: { OrderDetailsResult: UNPAID },
+      PaymentRequestHash: {
+        PaymentRequestHashResult: { Hash: null, Amount: null, Message: 'Paid already.' },
+      },
+    });
+    await tapPayNow();
+    expect(banner()?.text).toBe(FAILED_TEXT);
+    expect(browserMock).not.toHaveBeenCalled();
+    expect(payNow()?.hidden).toBe(false);
+    expect(payNow()?.disabled).toBe(false);
   });
 });

@@ -5,10 +5,17 @@
 //
 // The tracking request takes the order number back from the summary's first line and the line's
 // full name, SKU and quantity from the row's hidden fields, so what is asked is what is shown.
+//
+// The service may add a note on the order's payment (a refund on its way, a payment still being
+// confirmed), shown as text in the summary, and says when the customer can still pay the order
+// online: "Pay now" then hands it to the gateway as the payment-method screen does, with a
+// payment record made from the order itself.
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type Fields, recordOrNull, text } from '../frame/answer-fields.ts';
+import { OpenPaymentWindow } from '../checkout/online-payment.ts';
+import { newPaymentInfo, type PaymentInfo, writePaymentInfo } from '../checkout/payment-info.ts';
+import { type Fields, recordOrNull, text, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -19,7 +26,7 @@ import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { labelLine } from './order-view.ts';
+import { labelLine, paymentNoteTemplate } from './order-view.ts';
 
 export const TEXTS = {
   summary: 'Order Summary',
@@ -31,6 +38,7 @@ export const TEXTS = {
   phone: 'Phone: ',
   tracking: 'Tracking Details',
   noTracking: 'Tracking details are not available right now.',
+  payNow: 'Pay now',
 } as const;
 
 /** Longest product name a row shows; the tracking request still sends the whole name. */
@@ -68,6 +76,23 @@ export function totalRows(order: Fields): [string, string][] {
       .map(([label, value]): [string, string] => [label, text(value)]),
     ['Order Total:', text(order.OrderTotal)],
   ];
+}
+
+/**
+ * The payment record for paying a placed order again, as the cart's "Place order" and the
+ * delivery step would have written it: the amount from the order's total, the product from its
+ * first line, the customer from its billing address.
+ */
+export function orderPaymentInfo(order: Fields): PaymentInfo {
+  const billing = recordOrNull(order.BillingAddress) ?? {};
+  const [firstLine] = Array.isArray(order.OrderItems) ? order.OrderItems : [];
+  return {
+    ...newPaymentInfo(text(order.OrderTotal), text(recordOrNull(firstLine)?.ProductName)),
+    firstname: text(billing.FirstName),
+    lastname: text(billing.LastName),
+    phonenumber: text(billing.PhoneNumber),
+    emailid: text(billing.Email),
+  };
 }
 
 /** The order number a page address asks for: percent-decoded, its leading digits; NaN for none. */
@@ -118,7 +143,7 @@ function GetOrderDetails(orderId: number): void {
       end();
       if (failed) return;
       const order = recordOrNull(response.body?.OrderDetailsResult);
-      draw(order ? detailsTemplate(order) : nothing);
+      draw(order ? detailsTemplate(order, orderId) : nothing);
     },
     () => {
       failed = true;
@@ -140,7 +165,31 @@ function addressTemplate(address: unknown, methodLabel: string, method: unknown)
     <p class="order-method"><span class="line-label">${methodLabel}</span>${text(method)}</p>`;
 }
 
-function detailsTemplate(order: Fields): TemplateResult {
+/**
+ * Hands the order to the gateway. The button goes while the payment window is open and comes
+ * back when it closes without a payment; a form the service will not sign leaves it in place.
+ */
+async function PayNow(order: Fields, orderId: number, button: HTMLButtonElement): Promise<void> {
+  writePaymentInfo(orderPaymentInfo(order));
+  button.disabled = true;
+  const opened = await OpenPaymentWindow(orderId, order.IsPayUMoney === true, {
+    ShowPaymentSection: () => {
+      button.hidden = false;
+    },
+  });
+  button.disabled = false;
+  if (opened) button.hidden = true;
+}
+
+function payNowTemplate(order: Fields, orderId: number): TemplateResult | typeof nothing {
+  if (order.CanPayNow !== true) return nothing;
+  return html`<div class="order-pay-now">
+    <button type="button" id="pay-now" class="primary-button pay-now-button"
+      @click=${(event: Event) => void PayNow(order, orderId, event.currentTarget as HTMLButtonElement)}>${TEXTS.payNow}</button>
+  </div>`;
+}
+
+function detailsTemplate(order: Fields, orderId: number): TemplateResult {
   const items = Array.isArray(order.OrderItems)
     ? order.OrderItems.map(recordOrNull).filter((i) => i !== null)
     : [];
@@ -152,7 +201,9 @@ function detailsTemplate(order: Fields): TemplateResult {
         ${labelLine('Date', conv(text(order.OrderDate)))}
         ${labelLine('Total', text(order.OrderTotal))}
         ${labelLine('Status', text(order.OrderStatus))}
-      </div>`,
+      </div>
+      ${paymentNoteTemplate(textOnly(order.PaymentNote))}
+      ${payNowTemplate(order, orderId)}`,
       'summary',
     )}
     ${section(TEXTS.billing, addressTemplate(order.BillingAddress, TEXTS.paymentMethod, order.PaymentMethods), 'billing')}
