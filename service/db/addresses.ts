@@ -1,7 +1,9 @@
 // Customers' addresses: the address book and, later, the addresses a checkout and its order point
 // at. Every read is scoped by the customer, so that an id of another customer's address finds
-// nothing, exactly as an unknown id. Removing an address takes it out of the book only.
+// nothing, exactly as an unknown id. Removing an address takes it out of the book, and out of the
+// checkout's choices; the row stays for the orders that point at it.
 
+import { forgetAddressChoice } from './checkout.ts';
 import type { Db } from './index.ts';
 
 /** The one country the shop delivers to. */
@@ -100,8 +102,8 @@ export function bookAddress(db: Db, customerId: number, addressId: number) {
 }
 
 /**
- * One address of the customer's, in the book or removed from it: what a checkout step or an
- * order that chose it reads. Undefined for an unknown id or one of another customer.
+ * One address of the customer's, in the book or removed from it: what an order placed with it
+ * reads (its `in_book` says which). Undefined for an unknown id or one of another customer.
  */
 export function customerAddress(db: Db, customerId: number, addressId: number) {
   return addressRows(db, customerId).where('a.id', '=', addressId).executeTakeFirst();
@@ -266,8 +268,17 @@ export async function updateBookAddress(
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Takes an address out of the customer's book, keeping the row; false when it was not in it. */
-export async function removeFromBook(db: Db, customerId: number, addressId: number): Promise<boolean> {
+/**
+ * Takes an address out of the customer's book, keeping the row for the orders placed with it;
+ * false when it was not in it. A checkout step that chose it is cleared (with the steps after it),
+ * so that the shopper chooses again. Call inside the removal's transaction.
+ */
+export async function removeFromBook(
+  db: Db,
+  customerId: number,
+  addressId: number,
+  now: Date = new Date(),
+): Promise<boolean> {
   const result = await db
     .updateTable('addresses')
     .set({ in_book: 0 })
@@ -275,5 +286,7 @@ export async function removeFromBook(db: Db, customerId: number, addressId: numb
     .where('customer_id', '=', customerId)
     .where('in_book', '=', 1)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) === 0) return false;
+  await forgetAddressChoice(db, customerId, addressId, now);
+  return true;
 }

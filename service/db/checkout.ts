@@ -118,6 +118,16 @@ export function choosePaymentMethod(db: Db, customerId: number, systemName: stri
   return choose(db, customerId, 'paymentMethod', systemName, now);
 }
 
+/**
+ * Forgets the address as a choice of the checkout (it left the customer's book): the billing or
+ * delivery step that chose it is cleared, with every later one, as a change of that step would.
+ */
+export async function forgetAddressChoice(db: Db, customerId: number, addressId: number, now: Date) {
+  const current = await checkoutChoices(db, customerId);
+  if (current.billingAddressId === addressId) return choose(db, customerId, 'billingAddressId', null, now);
+  if (current.shippingAddressId === addressId) return choose(db, customerId, 'shippingAddressId', null, now);
+}
+
 /** Forgets the payment choice (after an order is placed, so the next one is chosen afresh). */
 export function clearPaymentMethod(db: Db, customerId: number, now: Date) {
   return choose(db, customerId, 'paymentMethod', null, now);

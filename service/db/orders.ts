@@ -111,12 +111,13 @@ async function checkedChoices(db: Db, customerId: number) {
     checkout?.billing_address_id != null
       ? await customerAddress(db, customerId, checkout.billing_address_id)
       : undefined;
-  if (!billing) return ORDER_REFUSALS.billingAddress;
+  // An address taken out of the book since it was chosen is chosen no more.
+  if (billing?.in_book !== 1) return ORDER_REFUSALS.billingAddress;
   const shipping =
     checkout?.shipping_address_id != null
       ? await customerAddress(db, customerId, checkout.shipping_address_id)
       : undefined;
-  if (!shipping) return ORDER_REFUSALS.shippingAddress;
+  if (shipping?.in_book !== 1) return ORDER_REFUSALS.shippingAddress;
   const pincode = shipping.zip_postal_code ?? '';
   const zone = await db
     .selectFrom('pincodes')

@@ -401,6 +401,55 @@ describe('the order of the steps', () => {
   });
 });
 
+describe('an address removed from the book after a checkout step chose it', () => {
+  const remove = async (who: Shopper, addressId: number) =>
+    (await call(who, 'DeleteAddress', { addressId: String(addressId) })).AddressDeleteResult;
+  const confirmOrder = async (who: Shopper) => (await call(who, 'ConfirmOrder')).ConfirmOrderResult;
+
+  it.each([
+    ['billing', 'Please choose a billing address.'],
+    ['delivery', 'Please choose a delivery address.'],
+  ] as const)(
+    'clears the %s step and the later ones; ConfirmOrder does not use it, even told again',
+    async (step, warning) => {
+      const who = await shopper([PREPAID, COD, COD]);
+      const [billing, delivery, spare] = who.addressIds as [number, number, number];
+      const chooseAll = async () => {
+        await billTo(who, billing);
+        await deliverTo(who, delivery);
+        await shipBy(who, STANDARD);
+        expect(await payBy(who, 'Payments.PayU')).toBe(true);
+      };
+      const choices = () => checkoutChoices(service.db, who.customerId);
+      await chooseAll();
+      const chosen = await choices();
+
+      // Another address of the book goes without touching the checkout.
+      expect(await remove(who, spare)).toBe(true);
+      expect(await choices()).toEqual(chosen);
+
+      expect(await remove(who, step === 'billing' ? billing : delivery)).toBe(true);
+      expect(await choices()).toEqual({
+        billingAddressId: step === 'billing' ? null : billing,
+        shippingAddressId: null,
+        shippingMethodId: null,
+        paymentMethod: null,
+      });
+      expect(await confirmOrder(who)).toEqual({ CheckoutCompleteResponses: null, Warnings: [warning] });
+
+      // A screen opened before the removal tells the address again: the order still is not placed with it.
+      await chooseAll();
+      expect(await confirmOrder(who)).toEqual({ CheckoutCompleteResponses: null, Warnings: [warning] });
+      const cart = await service.db
+        .selectFrom('cart_items')
+        .select('quantity')
+        .where('customer_id', '=', who.customerId)
+        .execute();
+      expect(cart).toEqual([{ quantity: 1 }]);
+    },
+  );
+});
+
 describe('the order summary', () => {
   it('prices the cart with the chosen methods’ fees, as the cart’s totals do', async () => {
     const who = await shopper([COD]);
