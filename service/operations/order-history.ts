@@ -2,6 +2,7 @@
 // journey of its shipment. Only the customer's own orders: another customer's order and an unknown
 // one get the same empty answer, so that order numbers cannot be probed.
 
+import { PAYMENT_CONFIRMING_TEXT } from '../../contract/index.ts';
 import { tokenCustomerId } from '../customer-access.ts';
 import {
   customerOrder,
@@ -10,6 +11,7 @@ import {
   orderLines,
   shipmentHistory,
 } from '../db/orders.ts';
+import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../db/payments.ts';
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
@@ -83,6 +85,12 @@ export interface OrderDetails {
   OrderSubTotalDiscount: string | null;
   PaymentMethodAdditionalFee: string | null;
   OrderTotalDiscount: string | null;
+  /** The shop's word on the payment: a refund on its way, or a payment still being confirmed. */
+  PaymentNote: string | null;
+  /** An online order of the customer's waiting for its payment, with none being confirmed: it may be paid now. */
+  CanPayNow: boolean;
+  /** Which gateway account such a payment goes to. */
+  IsPayUMoney: boolean;
 }
 
 function addressOf(json: string): OrderAddress {
@@ -118,6 +126,10 @@ export const getOrderDetail = defineOperation({
     const order = await customerOrder(db, body.customerId, body.orderId);
     if (!order) return null;
     const lines = await orderLines(db, order.id);
+    const payment = await paymentOrder(db, order.id);
+    const note = payment ? await paymentNote(db, payment, PAYMENT_CONFIRMING_TEXT) : null;
+    const canPayNow =
+      !!payment && paymentRefusal(payment) === null && (await orderPaymentState(db, payment)) === 'Unpaid';
     return {
       Id: order.id,
       OrderDate: shopDateTime(order.created_at, config.shopTimeZone),
@@ -147,6 +159,9 @@ export const getOrderDetail = defineOperation({
       OrderSubTotalDiscount: unlessNone(order.sub_total_discount),
       PaymentMethodAdditionalFee: unlessNone(order.payment_fee),
       OrderTotalDiscount: unlessNone(order.order_total_discount),
+      PaymentNote: note,
+      CanPayNow: canPayNow,
+      IsPayUMoney: /money/i.test(order.payment_method),
     };
   },
 });
