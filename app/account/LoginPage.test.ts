@@ -17,13 +17,15 @@ import {
 } from '../testing/screen.ts';
 import { CheckLogin, LOGIN_FAILED } from './check-login.ts';
 import { init, TEXTS } from './LoginPage.ts';
-import { callGoogle, fbLogin, resumeGoogleSignIn } from './social-sign-in.ts';
+import { callGoogle, ExternalResponseInsert, fbLogin, resumeGoogleSignIn } from './social-sign-in.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) =>
   stubbed(original, 'openAddress', 'openPage', 'later'),
 );
-vi.mock('./social-sign-in.ts', () => ({
+// The tiles' provider flows are stubbed; the hand-over to the store service is the real one.
+vi.mock('./social-sign-in.ts', async (original) => ({
+  ...(await original<typeof import('./social-sign-in.ts')>()),
   fbLogin: vi.fn(),
   callGoogle: vi.fn(),
   resumeGoogleSignIn: vi.fn(async () => {}),
@@ -253,5 +255,85 @@ describe('CheckLogin', () => {
     await CheckLogin('asha.rao@example.com', 'shopper123', false, settings.apiSecretKey, 1, redirectURL);
     await settle();
     expect(openAddress).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('a social sign-in held until the account’s password is given', () => {
+  const HELD =
+    'An account with this e-mail address exists already. Sign in with its password once to link your Google sign-in.';
+  const NEHA = {
+    provider: 'ExternalAuth.Google',
+    email: 'neha.kapoor@example.com',
+    firstName: 'Neha',
+    lastName: 'Kapoor',
+    identifier: '1173940',
+    oauthToken: 'ya29.token',
+    oauthAccessToken: '1173940',
+  } as const;
+  const REFUSAL = { LoginResult: { CustomerId: 0, IsValid: false, Message: REFUSED } };
+
+  it('says why, readies the form for the password, and sends the token last with the sign-ins after it', async () => {
+    const logins: Answerer[] = [REFUSAL, accepted(12)];
+    await open({
+      ExternalAuthentication: {
+        ExternalAuthenticationResult: { CustomerId: 0, Message: HELD, LinkToken: 'link-7' },
+      },
+      Login: () => logins.shift() ?? accepted(12),
+    });
+    type('login-email', 'someone.else@example.com');
+    // As the tile's flow ends, with the provider's profile.
+    await ExternalResponseInsert(NEHA);
+    await settle();
+
+    expect(banner()).toEqual({ style: 'error', text: HELD, fades: true });
+    expect(byId('login-email').value).toBe('neha.kapoor@example.com');
+    expect(fieldMessage('login-email')).toBeNull();
+    expect(document.activeElement).toBe(byId('login-password'));
+    expect(session()).toBeNull();
+    // In memory only.
+    expect(JSON.stringify({ ...localStorage, ...sessionStorage })).not.toContain('link-7');
+
+    byId('login-password').value = '';
+    type('login-password', 'wrong-password');
+    byId<HTMLButtonElement>('login-button').click();
+    await settle();
+    type('login-password', 'owner-password');
+    byId<HTMLButtonElement>('login-button').click();
+    await settle();
+    const sent = fake.of('Login');
+    expect(sent.map((p) => Object.keys(p.body))).toEqual(
+      Array(2).fill([
+        'userName',
+        'password',
+        'rememberMe',
+        'apiSecretKey',
+        'storeId',
+        'isGuest',
+        'customerId',
+        'linkToken',
+      ]),
+    );
+    expect(sent.map((p) => [p.body.userName, p.body.password, p.body.linkToken])).toEqual([
+      ['neha.kapoor@example.com', 'wrong-password', 'link-7'],
+      ['neha.kapoor@example.com', 'owner-password', 'link-7'],
+    ]);
+    expect(openAddress).toHaveBeenCalledWith(`${ORIGIN}/index.html`);
+  });
+
+  it('changes nothing when the refusal carries no link token', async () => {
+    await open({
+      ExternalAuthentication: { ExternalAuthenticationResult: { CustomerId: 0, Message: 'No.' } },
+      Login: accepted(12),
+    });
+    type('login-email', 'asha.rao@example.com');
+    await ExternalResponseInsert(NEHA);
+    await settle();
+    expect(banner()).toEqual({ style: 'error', text: 'No.', fades: true });
+    expect(byId('login-email').value).toBe('asha.rao@example.com');
+    expect(document.activeElement).not.toBe(byId('login-password'));
+    type('login-password', 'shopper123');
+    byId<HTMLButtonElement>('login-button').click();
+    await settle();
+    expect(Object.keys(fake.of('Login')[0]?.body ?? {})).not.toContain('linkToken');
   });
 });

@@ -2,7 +2,8 @@
 // customer in at once. It forgets everything stored before it asks (a sign-in starts a new
 // session), yet the service must still see the guest's own token beside the guest id the body
 // carries, or the guest's cart could not be carried over: the token is read first and handed
-// to that one request.
+// to that one request. A link token from a held social sign-in rides along as the last field:
+// with this account's password it links the provider to it.
 
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -35,6 +36,7 @@ export function CheckLogin(
   apiSecretKey: string,
   storeId: number | string,
   redirectURL: string,
+  linkToken = '',
 ): Promise<void> {
   const end = holdOverlay('loader-process');
   const { customerId, isGuest } = storedCustomer();
@@ -50,6 +52,7 @@ export function CheckLogin(
       storeId: String(storeId),
       isGuest: String(isGuest),
       customerId: String(customerId),
+      ...(linkToken === '' ? {} : { linkToken }),
     },
     { customerToken },
     (response) => {

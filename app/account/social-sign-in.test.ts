@@ -16,6 +16,7 @@ import {
   callGoogle,
   ExternalResponseInsert,
   fbLogin,
+  onPasswordLinkOffer,
   resumeGoogleSignIn,
   type SocialProfile,
   TEXTS,
@@ -152,6 +153,37 @@ describe('ExternalResponseInsert', () => {
     expect(localStorage.getItem(responseCache.key('TopMenu'))).not.toBeNull();
     expect(localStorage.getItem('paymentInfo')).toBe(PAYMENT);
     expect($('#loader-process')?.hidden).toBe(true);
+  });
+
+  it('hands a held sign-in’s link token and the profile’s e-mail on once the screen takes input again', async () => {
+    localStorage.setItem(SESSION_KEY, JSON.stringify(GUEST));
+    const offers: unknown[] = [];
+    onPasswordLinkOffer((offer) =>
+      offers.push({
+        ...offer,
+        inert: document.body.hasAttribute('inert'),
+        overlay: !$('#loader-process')?.hidden,
+      }),
+    );
+    try {
+      for (const LinkToken of ['link-1', '', undefined, 7]) {
+        fake.answer('ExternalAuthentication', {
+          ExternalAuthenticationResult: {
+            CustomerId: 0,
+            Message: 'Sign in with its password once.',
+            LinkToken,
+          },
+        });
+        await ExternalResponseInsert(PROFILE);
+      }
+    } finally {
+      onPasswordLinkOffer(undefined);
+    }
+    expect(offers).toEqual([
+      { email: 'asha.rao@example.com', linkToken: 'link-1', inert: false, overlay: false },
+    ]);
+    expect(session()).toEqual(GUEST);
+    expect(openAddress).not.toHaveBeenCalled();
   });
 
   it('holds the screen and shows the overlay until the answer was handled', async () => {

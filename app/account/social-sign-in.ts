@@ -2,7 +2,9 @@
 // provider proves who the shopper is to the app; the app hands the profile and the provider's
 // access token to the store service (`ExternalResponseInsert`), which checks the token with the
 // provider itself before it signs anybody in. Unlike the password sign-in, storage is kept: the
-// cache and a pending payment survive, and the session record is only overwritten.
+// cache and a pending payment survive, and the session record is only overwritten. When the
+// e-mail belongs to a password account the shop cannot link on the provider's word alone, the
+// service signs nobody in and hands a link token instead, for the account's next password sign-in.
 
 import { SIGN_IN_PROVIDERS } from '../../contract/index.ts';
 import { scalarText } from '../frame/answer-fields.ts';
@@ -75,7 +77,21 @@ export function externalAuthenticationBody(profile: SocialProfile, storedCustome
 }
 
 interface ExternalAuthenticationAnswer {
-  ExternalAuthenticationResult?: { CustomerId?: unknown; Message?: unknown } | null;
+  ExternalAuthenticationResult?: { CustomerId?: unknown; Message?: unknown; LinkToken?: unknown } | null;
+}
+
+/** A sign-in the service holds back until the account's password is given once, with the token. */
+export interface PasswordLinkOffer {
+  /** The account's e-mail address: the one the provider gave. */
+  email: string;
+  linkToken: string;
+}
+
+let linkOfferHandler: ((offer: PasswordLinkOffer) => void) | undefined;
+
+/** Who takes up a held sign-in (the sign-in screen's form); undefined: nobody. */
+export function onPasswordLinkOffer(handler: ((offer: PasswordLinkOffer) => void) | undefined): void {
+  linkOfferHandler = handler;
 }
 
 /**
@@ -84,6 +100,7 @@ interface ExternalAuthenticationAnswer {
  */
 export async function ExternalResponseInsert(profile: SocialProfile): Promise<void> {
   const release = holdOverlay('loader-process');
+  let offer: PasswordLinkOffer | undefined;
   try {
     const storedCustomerId = GetCustomerIdFromLoacalStorage();
     await directRequest<ExternalAuthenticationAnswer>(
@@ -102,6 +119,8 @@ export async function ExternalResponseInsert(profile: SocialProfile): Promise<vo
           openAddress(returnAddress(''));
         } else {
           showMessage('error', scalarText(result.Message), { autoHide: true });
+          const linkToken = typeof result.LinkToken === 'string' ? result.LinkToken : '';
+          if (linkToken !== '') offer = { email: profile.email, linkToken };
         }
       },
       // The completion handler shows the failure: it finds no result.
@@ -110,6 +129,8 @@ export async function ExternalResponseInsert(profile: SocialProfile): Promise<vo
   } finally {
     release();
   }
+  // Once the screen takes input again: the form may then take the focus.
+  if (offer) linkOfferHandler?.(offer);
 }
 
 // ---- Facebook ---------------------------------------------------------------------------------
