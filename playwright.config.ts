@@ -30,6 +30,10 @@ export default defineConfig({
       PORT: String(port),
       DATABASE_URL: process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite',
       LOG_LEVEL: 'warn',
+      // Jobs that failed are tried again within a second or two, not after the production backoff.
+      JOB_POLL_MS: '200',
+      JOB_RETRY_BASE_MS: '500',
+      JOB_RETRY_MAX_MS: '2000',
       // Every test shopper comes from this one address and many run at once, which no real
       // address does: the per-address limits are raised so that tests never throttle each other.
       // The limits themselves, and the per-e-mail ones kept here, are tested in the service's tests.

@@ -18,6 +18,11 @@ export interface Fault {
   mode: FaultMode;
   /** How long a slow party takes before it answers. */
   delayMs: number;
+  /**
+   * Only calls about this (a transaction id, an order id) meet the fault; empty: every call. Lets
+   * one test make the party fail for its own order while others use the same stand-in.
+   */
+  only: string;
 }
 
 /** The default wait of a slow party: past every timeout the shop sets on its calls. */
@@ -27,7 +32,7 @@ export function faultFromSetting(value: string | undefined): Fault {
   const [mode, delay] = (value ?? '').trim().toLowerCase().split(':');
   const known = FAULT_MODES.find((m) => m === mode) ?? 'up';
   const delayMs = delay && /^\d{1,7}$/.test(delay) ? Number(delay) : SLOW_DELAY_MS;
-  return { mode: known, delayMs };
+  return { mode: known, delayMs, only: '' };
 }
 
 /**
@@ -42,7 +47,7 @@ export function faultRoutes(app: FastifyInstance, path: string, initial: Fault):
   });
   app.post(path, (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(404).send({ error: 'not found' });
-    const body = (request.body ?? {}) as { mode?: unknown; delayMs?: unknown };
+    const body = (request.body ?? {}) as { mode?: unknown; delayMs?: unknown; only?: unknown };
     const mode = FAULT_MODES.find((m) => m === body.mode);
     if (!mode) return reply.code(400).send({ error: `mode must be one of ${FAULT_MODES.join(', ')}` });
     fault.mode = mode;
@@ -50,6 +55,7 @@ export function faultRoutes(app: FastifyInstance, path: string, initial: Fault):
       typeof body.delayMs === 'number' && body.delayMs >= 0 && body.delayMs <= 600_000
         ? body.delayMs
         : SLOW_DELAY_MS;
+    fault.only = typeof body.only === 'string' ? body.only.slice(0, 200) : '';
     return reply.header('cache-control', 'no-store').send(fault);
   });
   return fault;
@@ -57,9 +63,11 @@ export function faultRoutes(app: FastifyInstance, path: string, initial: Fault):
 
 /**
  * Answers the call as the fault says, or returns false for the stand-in to answer it as usual
- * (after the delay of a slow party).
+ * (after the delay of a slow party). `about` names what the call is about, for a fault kept to one
+ * subject (several subjects of one call separated by "|").
  */
-export async function metFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+export async function metFault(fault: Fault, reply: FastifyReply, about = ''): Promise<boolean> {
+  if (fault.only && !about.split('|').includes(fault.only)) return false;
   if (fault.mode === 'down') {
     await reply
       .code(503)

@@ -114,11 +114,16 @@ export function paymentRoad(service: TestService, shopper: { customerId: number;
 }
 
 /** Makes the gateway stand-in's verify call answer as `mode` says. */
-export async function setVerifyFault(service: TestService, mode: FaultMode, delayMs?: number): Promise<void> {
+export async function setVerifyFault(
+  service: TestService,
+  mode: FaultMode,
+  delayMs?: number,
+  only?: string,
+): Promise<void> {
   const answer = await service.app.inject({
     method: 'POST',
     url: '/outside/payu/_faults',
-    payload: { mode, ...(delayMs === undefined ? {} : { delayMs }) },
+    payload: { mode, ...(delayMs === undefined ? {} : { delayMs }), ...(only ? { only } : {}) },
   });
   if (answer.statusCode !== 200) throw new Error(`fault not set: ${answer.body}`);
 }

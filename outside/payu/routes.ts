@@ -274,7 +274,7 @@ ${hidden}
 
   // The merchant asks how its transactions ended, signed with its salt: key|command|var1|salt.
   app.post(VERIFY_PATH, async (request, reply) => {
-    if (await metFault(verifyFault, reply)) return reply;
+    if (await metFault(verifyFault, reply, param(request.body, 'var1'))) return reply;
     const key = param(request.body, 'key');
     const command = param(request.body, 'command');
     const var1 = param(request.body, 'var1');
