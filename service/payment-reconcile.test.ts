@@ -3,13 +3,17 @@
 // success arriving late, for the wrong amount or twice, and paying an order placed again.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PAYMENT_CONFIRMING_TEXT } from '../contract/index.ts';
+import { DEMO_PAYU_KEY, PAYMENT_CONFIRMING_TEXT } from '../contract/index.ts';
 import type { FaultMode } from '../outside/faults.ts';
+import { DEMO_PAYU_SALT } from './config.ts';
 import { refundsDue } from './db/payments.ts';
 import { sweepUnpaidOrders } from './payment-reconcile.ts';
+import { reverseHash } from './payu.ts';
 import { makeTestService, type TestService } from './testing.ts';
 import { confirm, ONLINE, paymentMethods, readyCheckout, stockOf, stockUp } from './testing-checkout.ts';
 import { paymentRoad, runJobsNow, setVerifyFault } from './testing-payments.ts';
+
+const NO_UDFS = { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' };
 
 describe('payments reconciled with the gateway', () => {
   let service: TestService;
@@ -213,6 +217,49 @@ describe('payments reconciled with the gateway', () => {
       .where('status', '=', 'Processing')
       .execute();
     expect(moves).toHaveLength(1);
+  });
+
+  it('never moves a paid payment: a signed failure for it afterwards changes nothing', async () => {
+    const signedFailure = (fields: Record<string, string>) => {
+      const failure = { ...fields, status: 'failure' };
+      return {
+        ...failure,
+        hash: reverseHash({ ...failure, key: DEMO_PAYU_KEY, ...NO_UDFS }, DEMO_PAYU_SALT),
+      };
+    };
+    // The same post for an attempt still open does move it: the signature is the gateway's.
+    const open = await placeOnline();
+    const signed = await road.askHash(open);
+    await road.form(
+      '/payu_fail.aspx',
+      signedFailure({
+        key: DEMO_PAYU_KEY,
+        txnid: signed.Txnid ?? '',
+        amount: signed.Amount ?? '',
+        productinfo: 'Order',
+        firstname: 'Asha',
+        email: 'asha.rao@example.com',
+      }),
+    );
+    expect((await attempts(open)).map((a) => a.status)).toEqual(['failed']);
+
+    const id = await placeOnline();
+    const { back } = await road.payAtGateway(id);
+    await road.deliver(back);
+    await road.form('/payu_fail.aspx', signedFailure(back.fields));
+    expect((await attempts(id)).map((a) => a.status)).toEqual(['paid']);
+    expect(await order(id)).toMatchObject({ payment_status: 'Paid' });
+    const moves = await service.db
+      .selectFrom('payment_moves as m')
+      .innerJoin('payments as p', 'p.id', 'm.payment_id')
+      .select(['m.status', 'm.gateway_payment_id'])
+      .where('p.order_id', '=', id)
+      .orderBy('m.id')
+      .execute();
+    expect(moves).toEqual([
+      { status: 'requested', gateway_payment_id: null },
+      { status: 'paid', gateway_payment_id: back.fields.mihpayid },
+    ]);
   });
 
   it('answers the placed order to a confirm asked again after a cancelled payment, which then pays it', async () => {

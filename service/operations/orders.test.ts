@@ -452,6 +452,40 @@ describe('ConfirmOrder', () => {
       .execute();
     expect(moves.map((m) => m.status)).toEqual(['Pending', 'Processing']);
   });
+
+  it('answers a confirm asked again within the repeat window with the order placed, for either payment kind; after it, or across kinds, nothing', async () => {
+    const priya = await service.signIn('priya.nair@example.com');
+    await paymentMethods(service.db);
+    await stockUp(service, 5, 5);
+    const placedAt = (minutesAgo: number) =>
+      service.db
+        .updateTable('checkouts')
+        .set({ placed_at: new Date(Date.now() - minutesAgo * 60_000).toISOString() })
+        .where('customer_id', '=', priya.customerId)
+        .execute();
+    const orderIdOf = async () =>
+      (await confirm(service, priya)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0;
+
+    await readyCheckout(service, priya, [[5, 1]], { payment: COD });
+    const cod = await orderIdOf();
+    expect(cod).toBeGreaterThan(0);
+    expect(await orderIdOf()).toBe(cod);
+    await placedAt(11);
+    expect(await orderIdOf()).toBe(0);
+
+    await readyCheckout(service, priya, [[5, 1]], { payment: ONLINE });
+    const online = await orderIdOf();
+    expect(online).toBeGreaterThan(cod);
+    // An unpaid online order is answered at any time, but not to a checkout now set on cash on delivery.
+    await placedAt(60);
+    expect(await orderIdOf()).toBe(online);
+    await service.db
+      .updateTable('checkouts')
+      .set({ payment_method: COD })
+      .where('customer_id', '=', priya.customerId)
+      .execute();
+    expect(await orderIdOf()).toBe(0);
+  });
 });
 
 describe('unpaid online orders', () => {
