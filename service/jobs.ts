@@ -75,8 +75,12 @@ export interface QueuedJob<P = unknown> {
   maxAttempts?: number;
 }
 
-/** Jobs queued through a database, per database: the worker running on it is nudged at commit. */
-const nudges = new WeakMap<Db, () => void>();
+/**
+ * The workers running in this process, nudged when a job is queued. A job is queued inside a
+ * transaction, which is not the database a worker was given, so every worker is nudged: the nudge
+ * only shortens the wait for the next look, and a worker on another database finds nothing.
+ */
+const nudges = new Set<() => void>();
 
 /**
  * Writes a job in the caller's transaction. Answers true when it was added, false when a job of
@@ -107,7 +111,10 @@ export async function enqueueJob<P>(db: Db, job: QueuedJob<P>): Promise<boolean>
     .executeTakeFirst();
   const added = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
   // Looked for after the commit: a nudge only shortens the worker's wait.
-  if (added) setImmediate(() => nudges.get(db)?.());
+  if (added)
+    setImmediate(() => {
+      for (const nudge of nudges) nudge();
+    });
   return added;
 }
 
@@ -145,6 +152,7 @@ export class JobWorker {
   readonly #clock: () => Date;
   readonly #running = new Set<Promise<void>>();
   #timer: NodeJS.Timeout | undefined;
+  readonly #nudge = () => void this.#look();
   #stopped = true;
   #looking = false;
   #lookAgain = false;
@@ -168,7 +176,7 @@ export class JobWorker {
   start(): void {
     if (!this.#stopped || this.#settings.pollMs <= 0) return;
     this.#stopped = false;
-    nudges.set(this.#db, () => void this.#look());
+    nudges.add(this.#nudge);
     this.#timer = setInterval(() => void this.#look(), this.#settings.pollMs);
     this.#timer.unref();
     void this.#look();
@@ -178,7 +186,7 @@ export class JobWorker {
   async stop(): Promise<void> {
     this.#stopped = true;
     clearInterval(this.#timer);
-    if (nudges.get(this.#db)) nudges.delete(this.#db);
+    nudges.delete(this.#nudge);
     await Promise.allSettled([...this.#running]);
   }
 
