@@ -245,7 +245,8 @@ async function moveAttempt(
       status,
       gateway_payment_id: gatewayId,
       gateway_amount: details.gatewayAmount ?? attempt.gateway_amount,
-      message: details.note ?? attempt.message,
+      // A note of null clears the last one (a paid attempt has nothing left to explain).
+      message: details.note === undefined ? attempt.message : details.note,
       updated_at: stamp,
     })
     .where('id', '=', attempt.id)
