@@ -155,12 +155,31 @@ export async function requestAttempt(
   let number = Number(made.n) + 1;
   // A transaction id the order used already (an attempt of an older kind) is never given again.
   while (await attemptByTxnid(db, order.id, attemptTxnid(prefix, order.id, number))) number += 1;
+  return insertAttempt(
+    db,
+    order,
+    account,
+    attemptTxnid(prefix, order.id, number),
+    'Payment form made',
+    stamp,
+  );
+}
+
+/** A requested attempt of the order for its total, with its first move. */
+async function insertAttempt(
+  db: Db,
+  order: Pick<PaymentOrder, 'id' | 'total'>,
+  account: MerchantAccount,
+  txnid: string,
+  note: string,
+  stamp: string,
+): Promise<AttemptRow> {
   const row = await db
     .insertInto('payments')
     .values({
       order_id: order.id,
       account: account.name,
-      txnid: attemptTxnid(prefix, order.id, number),
+      txnid,
       status: 'requested',
       amount: order.total,
       gateway_payment_id: null,
@@ -170,7 +189,7 @@ export async function requestAttempt(
     })
     .returning(attemptColumns)
     .executeTakeFirstOrThrow();
-  await recordMove(db, row.id, 'requested', null, 'Payment form made', stamp);
+  await recordMove(db, row.id, 'requested', null, note, stamp);
   return row;
 }
 
@@ -187,24 +206,7 @@ export async function adoptAttempt(
 ): Promise<AttemptRow> {
   const known = await attemptByTxnid(db, order.id, txnid);
   if (known) return known;
-  const stamp = now.toISOString();
-  const row = await db
-    .insertInto('payments')
-    .values({
-      order_id: order.id,
-      account: account.name,
-      txnid,
-      status: 'requested',
-      amount: order.total,
-      gateway_payment_id: null,
-      message: null,
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .returning(attemptColumns)
-    .executeTakeFirstOrThrow();
-  await recordMove(db, row.id, 'requested', null, 'Known from the gateway', stamp);
-  return row;
+  return insertAttempt(db, order, account, txnid, 'Known from the gateway', now.toISOString());
 }
 
 async function recordMove(

@@ -3,6 +3,7 @@ import { SERVICE_PATH } from '../../contract/index.ts';
 import type { Db } from '../db/index.ts';
 import { amountInPaise, commandHash, gatewayAmount, requestHash, reverseHash } from '../payu.ts';
 import { makeTestService, type TestService } from '../testing.ts';
+import { formOf } from '../testing-payments.ts';
 
 // Digests computed once outside this code, with `printf '%s' '<text>' | sha512sum`.
 const VECTORS = {
@@ -137,24 +138,6 @@ async function ensurePaymentMethods(db: Db): Promise<void> {
     ])
     .onConflict((oc) => oc.doNothing())
     .execute();
-}
-
-const ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-const unescapeHtml = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e);
-
-/** The hidden fields and the action of the one form on a stand-in page. */
-function formOf(html: string): { action: string; fields: Record<string, string> } {
-  const action = unescapeHtml(/<form[^>]*action="([^"]*)"/.exec(html)?.[1] ?? '');
-  const fields: Record<string, string> = {};
-  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
-    fields[unescapeHtml(match[1] ?? '')] = unescapeHtml(match[2] ?? '');
-  return { action, fields };
 }
 
 describe('online payment', () => {
