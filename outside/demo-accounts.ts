@@ -40,6 +40,14 @@ export const GOOGLE_ACCOUNTS: readonly GoogleAccount[] = [
     givenName: 'Kabir',
     familyName: 'Sen',
   },
+  // Registered with a password before her first Google sign-in, in the tests that link the two.
+  {
+    id: '112029384756102938475',
+    email: 'rohini.desai@example.com',
+    verifiedEmail: true,
+    givenName: 'Rohini',
+    familyName: 'Desai',
+  },
 ];
 
 export const FACEBOOK_ACCOUNTS: readonly FacebookAccount[] = [
