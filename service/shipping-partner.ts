@@ -2,23 +2,28 @@
 // the partner refuses it), the order is created there with its shipment, and the shipment's
 // reference is stored with the order, for tracking to read. Only a paid online order or a
 // cash-on-delivery order, never a cancelled one, and once: asked again, the stored shipment is
-// the answer, and the partner itself makes one shipment per order of ours.
+// the answer, and the partner itself makes one shipment per order of ours (the shop's order id is
+// the partner's `order_id`).
+//
+// The hand-over is the `ship-order` job, queued in the transaction that makes the order ready (a
+// cash-on-delivery order placed, an online order paid): no request waits on the partner, and a
+// partner that cannot be reached is asked again later, however often the job runs, for one
+// shipment.
 
 import type { ShippingPartnerSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { OrderAddressCopy } from './db/orders.ts';
-import { enqueueJob } from './jobs.ts';
+import { DeadJob, defineJob, enqueueJob } from './jobs.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
 
 export const PARTNER_TIMEOUT_MS = 8_000;
 
 export const SHIPMENT_MESSAGES = {
-  created: 'The order has been handed to the shipping partner.',
+  queued: 'The order will be handed to the shipping partner shortly.',
   known: 'The order is already with the shipping partner.',
   notFound: 'Order not found.',
   unpaid: 'The order is not paid yet.',
   cancelled: 'The order has been cancelled.',
-  unreachable: 'The shipping partner could not be reached. Please try again later.',
 } as const;
 
 export interface StoredShipment {
@@ -31,7 +36,15 @@ export type Shippable =
   | { kind: 'known'; shipment: StoredShipment }
   | { kind: 'ready'; request: Record<string, unknown> };
 
-class PartnerUnreachable extends Error {}
+/** The partner could not be asked, or answered what cannot be read: worth asking again later. */
+export class PartnerUnreachable extends Error {
+  override name = 'PartnerUnreachable';
+}
+
+/** The partner refused the order as sent: asking again would get the same answer. */
+export class PartnerRefused extends Error {
+  override name = 'PartnerRefused';
+}
 
 /** Tokens by API address and user: one sign-in serves every hand-over until it is refused. */
 const tokens = new Map<string, string>();
@@ -39,8 +52,9 @@ const tokens = new Map<string, string>();
 async function partnerJson(
   fetchFn: OutsideFetch,
   url: string,
-  init: { method: 'GET' | 'POST'; token?: string; body?: unknown },
+  init: { method: 'GET' | 'POST'; token?: string; body?: unknown; signal?: AbortSignal },
 ): Promise<{ status: number; body: Record<string, unknown> }> {
+  const timeout = AbortSignal.timeout(PARTNER_TIMEOUT_MS);
   let response: Response;
   try {
     response = await fetchFn(url, {
@@ -51,12 +65,16 @@ async function partnerJson(
         ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
       },
       ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
-      signal: AbortSignal.timeout(PARTNER_TIMEOUT_MS),
+      signal: init.signal ? AbortSignal.any([init.signal, timeout]) : timeout,
     });
-  } catch {
-    throw new PartnerUnreachable();
+  } catch (error) {
+    const kind = (error as { name?: unknown } | null)?.name;
+    throw new PartnerUnreachable(
+      `The shipping partner could not be reached (${typeof kind === 'string' ? kind : 'Error'})`,
+    );
   }
-  if (response.status >= 500) throw new PartnerUnreachable();
+  if (response.status >= 500)
+    throw new PartnerUnreachable(`The shipping partner answered ${response.status}`);
   try {
     const body = (await response.json()) as unknown;
     return {
@@ -64,17 +82,26 @@ async function partnerJson(
       body: body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {},
     };
   } catch {
-    throw new PartnerUnreachable();
+    throw new PartnerUnreachable(
+      `The shipping partner answered ${response.status} with a body it could not read`,
+    );
   }
 }
 
-async function signIn(fetchFn: OutsideFetch, settings: ShippingPartnerSettings): Promise<string> {
+async function signIn(
+  fetchFn: OutsideFetch,
+  settings: ShippingPartnerSettings,
+  signal: AbortSignal | undefined,
+): Promise<string> {
   const answer = await partnerJson(fetchFn, `${settings.apiUrl}/auth/login`, {
     method: 'POST',
     body: { email: settings.email, password: settings.password },
+    ...(signal ? { signal } : {}),
   });
   const token = answer.body.token;
-  if (answer.status !== 200 || typeof token !== 'string' || token === '') throw new PartnerUnreachable();
+  // Settings to mend, not an order to give up: tried again, with the settings put right meanwhile.
+  if (answer.status !== 200 || typeof token !== 'string' || token === '')
+    throw new PartnerUnreachable(`The shipping partner refused the shop's API user (${answer.status})`);
   tokens.set(`${settings.apiUrl} ${settings.email}`, token);
   return token;
 }
@@ -84,19 +111,19 @@ async function authorisedCall(
   fetchFn: OutsideFetch,
   settings: ShippingPartnerSettings,
   path: string,
-  init: { method: 'GET' | 'POST'; body?: unknown },
+  init: { method: 'GET' | 'POST'; body?: unknown; signal?: AbortSignal },
 ) {
   const key = `${settings.apiUrl} ${settings.email}`;
   const kept = tokens.get(key);
   const first = await partnerJson(fetchFn, `${settings.apiUrl}${path}`, {
     ...init,
-    token: kept ?? (await signIn(fetchFn, settings)),
+    token: kept ?? (await signIn(fetchFn, settings, init.signal)),
   });
   if (first.status !== 401 || !kept) return first;
   tokens.delete(key);
   return partnerJson(fetchFn, `${settings.apiUrl}${path}`, {
     ...init,
-    token: await signIn(fetchFn, settings),
+    token: await signIn(fetchFn, settings, init.signal),
   });
 }
 
@@ -106,6 +133,19 @@ const rupees = (paise: number) => Math.round(paise) / 100;
 function addressOf(json: string): OrderAddressCopy {
   return JSON.parse(json) as OrderAddressCopy;
 }
+
+function orderWithMethod(db: Db, orderId: number) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .selectAll('o')
+    .select('m.is_online')
+    .where('o.id', '=', orderId);
+}
+
+type OrderWithMethod = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof orderWithMethod>['executeTakeFirst']>>
+>;
 
 /**
  * Whether the customer's order may be handed over, and what to send: refused for an unknown
@@ -119,16 +159,25 @@ export async function shippableOrder(
 ): Promise<Shippable> {
   const order =
     customerId > 0
-      ? await db
-          .selectFrom('orders as o')
-          .leftJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
-          .selectAll('o')
-          .select('m.is_online')
-          .where('o.id', '=', orderId)
-          .where('o.customer_id', '=', customerId)
-          .executeTakeFirst()
+      ? await orderWithMethod(db, orderId).where('o.customer_id', '=', customerId).executeTakeFirst()
       : undefined;
+  return shippable(db, order, pickupLocation);
+}
+
+/**
+ * `shippableOrder` for the shop's own work (the hand-over job), whoever the order's customer is.
+ */
+export async function orderToShip(db: Db, orderId: number, pickupLocation: string): Promise<Shippable> {
+  return shippable(db, await orderWithMethod(db, orderId).executeTakeFirst(), pickupLocation);
+}
+
+async function shippable(
+  db: Db,
+  order: OrderWithMethod | undefined,
+  pickupLocation: string,
+): Promise<Shippable> {
   if (!order) return { kind: 'refused', message: SHIPMENT_MESSAGES.notFound };
+  const orderId = order.id;
   const stored = await db
     .selectFrom('shipments')
     .select(['shipment_id', 'partner_order_id'])
@@ -197,24 +246,29 @@ export async function shippableOrder(
   };
 }
 
-/** Creates the order and its shipment with the partner; null when it cannot be reached or refuses. */
+/**
+ * Creates the order and its shipment with the partner (asked again for the same order, the partner
+ * answers the shipment it made). Throws `PartnerUnreachable` when it could not be asked or
+ * answered what cannot be read, `PartnerRefused` when it refused the order as sent.
+ */
 export async function createPartnerShipment(
   fetchFn: OutsideFetch,
   settings: ShippingPartnerSettings,
   request: Record<string, unknown>,
-): Promise<StoredShipment | null> {
-  try {
-    const answer = await authorisedCall(fetchFn, settings, '/orders/create/adhoc', {
-      method: 'POST',
-      body: request,
-    });
-    const { shipment_id: shipmentId, order_id: partnerOrderId } = answer.body;
-    if (answer.status !== 200 || shipmentId == null || partnerOrderId == null) return null;
-    return { shipmentId: String(shipmentId), partnerOrderId: String(partnerOrderId) };
-  } catch (error) {
-    if (error instanceof PartnerUnreachable) return null;
-    throw error;
-  }
+  signal?: AbortSignal,
+): Promise<StoredShipment> {
+  const answer = await authorisedCall(fetchFn, settings, '/orders/create/adhoc', {
+    method: 'POST',
+    body: request,
+    ...(signal ? { signal } : {}),
+  });
+  if (answer.status === 401) throw new PartnerUnreachable('The shipping partner refused its own token');
+  if (answer.status !== 200)
+    throw new PartnerRefused(`The shipping partner refused the order (${answer.status})`);
+  const { shipment_id: shipmentId, order_id: partnerOrderId } = answer.body;
+  if (shipmentId == null || partnerOrderId == null || shipmentId === '' || partnerOrderId === '')
+    throw new PartnerUnreachable('The shipping partner answered without a shipment');
+  return { shipmentId: String(shipmentId), partnerOrderId: String(partnerOrderId) };
 }
 
 /** Keeps the partner's reference with the order; the first one stored stays. */
@@ -244,25 +298,6 @@ export async function storeShipment(
   return { shipmentId: stored.shipment_id, partnerOrderId: stored.partner_order_id };
 }
 
-/**
- * The whole hand-over outside any transaction (after a cash-on-delivery order was placed):
- * answers the shipment, or null when the order may not go or the partner could not take it.
- */
-export async function handOrderToPartner(
-  db: Db,
-  fetchFn: OutsideFetch,
-  settings: ShippingPartnerSettings,
-  customerId: number,
-  orderId: number,
-): Promise<StoredShipment | null> {
-  const shippable = await shippableOrder(db, customerId, orderId, settings.pickupLocation);
-  if (shippable.kind === 'known') return shippable.shipment;
-  if (shippable.kind === 'refused') return null;
-  const created = await createPartnerShipment(fetchFn, settings, shippable.request);
-  if (!created) return null;
-  return db.transaction().execute((trx) => storeShipment(trx, orderId, created));
-}
-
 /** The job that hands an order to the partner (see service/jobs.ts). */
 export const SHIP_ORDER_JOB = 'ship-order';
 
@@ -273,3 +308,40 @@ export const SHIP_ORDER_JOB = 'ship-order';
 export function queueHandOver(db: Db, orderId: number): Promise<boolean> {
   return enqueueJob(db, { kind: SHIP_ORDER_JOB, payload: { orderId }, key: `order ${orderId}` });
 }
+
+/** Queues the hand-over when the order is paid on delivery (placed, so ready to ship at once). */
+export async function queueHandOverOnDelivery(db: Db, orderId: number): Promise<boolean> {
+  const order = await db
+    .selectFrom('orders as o')
+    .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
+    .select('m.is_online')
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+  return order?.is_online === 0 ? queueHandOver(db, orderId) : false;
+}
+
+/**
+ * Hands one order to the partner and stores its shipment: done when the order has its shipment
+ * (made now, or by an earlier run whose outcome was lost: the partner answers the one it made);
+ * dead at once for an order that may not go (cancelled, unpaid, unknown) or that the partner
+ * refuses as sent; tried again later while the partner cannot be reached or is too slow.
+ */
+export const shipOrderJob = defineJob<{ orderId: number }>({
+  name: SHIP_ORDER_JOB,
+  // With the doubling backoff capped at half an hour, about a day of asking.
+  maxAttempts: 60,
+  async run({ orderId }, { db, fetch, config, signal }) {
+    const settings = config.shippingPartner;
+    const ready = await orderToShip(db, orderId, settings.pickupLocation);
+    if (ready.kind === 'known') return;
+    if (ready.kind === 'refused') throw new DeadJob(ready.message);
+    let created: StoredShipment;
+    try {
+      created = await createPartnerShipment(fetch, settings, ready.request, signal);
+    } catch (error) {
+      if (error instanceof PartnerRefused) throw new DeadJob(error.message);
+      throw error;
+    }
+    await db.transaction().execute((trx) => storeShipment(trx, orderId, created));
+  },
+});

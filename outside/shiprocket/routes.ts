@@ -7,17 +7,23 @@
 // An operator's page, on loopback only, moves a shipment along as a courier would: picked up, in
 // transit, out for delivery, delivered. Each move is reported to the shop's webhook, as the partner
 // does, with the shared token in `x-api-key`.
+//
+// Its API can be made down, slow or wrong like the other stand-ins' (outside/faults.ts):
+// SHIPROCKET_STAND_IN_FAULT, or a post to /outside/shiprocket/_faults from this machine.
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
 import type { OutsideFetch } from '../../service/sign-in-providers.ts';
+import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, escapeHtml, page, param, sendPage } from '../page.ts';
 
 export const SHIPROCKET_PREFIX = '/outside/shiprocket';
 export const SHIPROCKET_API = `${SHIPROCKET_PREFIX}/v1/external`;
 export const OPERATOR_PATH = `${SHIPROCKET_PREFIX}/operator`;
+/** Where a test or a developer makes the API fail (loopback only). */
+export const SHIPROCKET_FAULTS_PATH = `${SHIPROCKET_PREFIX}/_faults`;
 
 /** The partner's tokens live for ten days. */
 export const PARTNER_TOKEN_LIFETIME_MS = 10 * 24 * 60 * 60_000;
@@ -32,6 +38,8 @@ export interface ShiprocketStandInOptions {
   webhookToken: string;
   /** How the stand-in reaches the shop's webhook. */
   fetch: OutsideFetch;
+  /** How the API starts out: up, or down, slow or wrong. */
+  fault?: Fault;
   now?: () => Date;
 }
 
@@ -140,6 +148,11 @@ export async function shiprocketStandIn(
   const { db } = options;
   const now = options.now ?? (() => new Date());
   acceptForms(app);
+  const fault = faultRoutes(app, SHIPROCKET_FAULTS_PATH, options.fault ?? faultFromSetting(undefined));
+  // Every call of the API meets the fault; the operator's page does not.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.url.startsWith(`${SHIPROCKET_API}/`) && (await metFault(fault, reply))) return reply;
+  });
 
   const unauthenticated = (reply: FastifyReply) =>
     reply.code(401).send({ message: 'Unauthenticated.', status_code: 401 });

@@ -276,6 +276,8 @@ describe('the shipping partner’s status reports', () => {
     const orderId =
       (await confirm(service, vikram)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0;
     expect(orderId).toBeGreaterThan(0);
+    // The hand-over to the partner is queued with the order; the worker does it.
+    await service.runJobs();
     const shipmentId = await shipmentIdOf(orderId);
     expect((await track(orderId, vikram.token)).map((e) => e.TrackNumber)).toEqual([null]);
 

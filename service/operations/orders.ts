@@ -3,13 +3,10 @@
 import { tokenCustomerId } from '../customer-access.ts';
 import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from '../db/orders.ts';
 import {
-  createPartnerShipment,
-  handOrderToPartner,
+  queueHandOver,
+  queueHandOverOnDelivery,
   SHIPMENT_MESSAGES,
-  type Shippable,
-  type StoredShipment,
   shippableOrder,
-  storeShipment,
 } from '../shipping-partner.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
@@ -22,8 +19,8 @@ export interface ConfirmOrderResult {
  * Places the cart as an order, in this one transaction. A second call (a repeated tap, a retry
  * whose first answer was lost) finds the cart already empty and answers the order this checkout
  * placed, while it may stand for it (see `repeatedConfirm`); otherwise no order id. A cash-on-delivery order is confirmed at
- * once and goes to the shipping partner after the commit (best effort: AddOrderToShiprocket can
- * still hand it over later).
+ * once, and its hand-over to the shipping partner is queued in the same transaction (the
+ * `ship-order` job): the answer never waits on the partner.
  */
 export const confirmOrder = defineOperation({
   name: 'ConfirmOrder',
@@ -38,7 +35,10 @@ export const confirmOrder = defineOperation({
   async handle({ db, body, config }): Promise<ConfirmOrderResult> {
     const now = new Date();
     const outcome = await placeOrder(db, body.customerId, now);
-    if (outcome.orderId > 0) return { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] };
+    if (outcome.orderId > 0) {
+      await queueHandOverOnDelivery(db, outcome.orderId);
+      return { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] };
+    }
     // The cart is empty because this checkout placed its order already: answer that order.
     const placed =
       outcome.warnings[0] === ORDER_REFUSALS.emptyCart
@@ -48,25 +48,6 @@ export const confirmOrder = defineOperation({
       ? { CheckoutCompleteResponses: { OrderId: placed }, Warnings: [] }
       : { CheckoutCompleteResponses: null, Warnings: outcome.warnings };
   },
-  async afterCommit({ db, body, config, request }, result) {
-    const orderId = (result as ConfirmOrderResult).CheckoutCompleteResponses?.OrderId ?? 0;
-    if (orderId === 0) return;
-    const order = await db
-      .selectFrom('orders as o')
-      .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
-      .select('m.is_online')
-      .where('o.id', '=', orderId)
-      .executeTakeFirst();
-    if (order?.is_online !== 0) return;
-    const shipment = await handOrderToPartner(
-      db,
-      request.server.outsideFetch,
-      config.shippingPartner,
-      body.customerId,
-      orderId,
-    );
-    if (!shipment) request.log.warn({ orderId }, 'cash-on-delivery order not yet with the shipping partner');
-  },
 });
 
 export interface AddOrderToShiprocketResult {
@@ -74,12 +55,11 @@ export interface AddOrderToShiprocketResult {
   Message: string;
 }
 
-type HandOver = Shippable | { kind: 'created'; shipment: StoredShipment } | { kind: 'unreachable' };
-
 /**
- * Hands the token customer's paid online order, or cash-on-delivery order, to the shipping
- * partner, once: asked again it answers the shipment stored. The partner is asked before the
- * transaction opens, so that a slow partner holds no other request up.
+ * The token customer's paid online order, or cash-on-delivery order, and its way to the shipping
+ * partner: the stored shipment when it has one; otherwise its hand-over is queued (once: a
+ * hand-over waiting already is not queued again) and the partner is never asked here. Refused for
+ * an unpaid, a cancelled, an unknown or another customer's order, the last two alike.
  */
 export const addOrderToShiprocket = defineOperation({
   name: 'AddOrderToShiprocket',
@@ -91,36 +71,23 @@ export const addOrderToShiprocket = defineOperation({
   },
   resultKey: 'AddOrderToShiprocketResult',
   writes: true,
-  async prepare({ db, body, config, customerToken, request }): Promise<HandOver> {
-    const customerId = await tokenCustomerId(db, customerToken, config);
+  // Before the transaction: the token's last use may be written on the outer database.
+  prepare: ({ db, config, customerToken }) => tokenCustomerId(db, customerToken, config),
+  async handle({ db, body, config, prepared: customerId }): Promise<AddOrderToShiprocketResult> {
     const shippable = await shippableOrder(
       db,
       customerId,
       body.orderId,
       config.shippingPartner.pickupLocation,
     );
-    if (shippable.kind !== 'ready') return shippable;
-    const created = await createPartnerShipment(
-      request.server.outsideFetch,
-      config.shippingPartner,
-      shippable.request,
-    );
-    return created ? { kind: 'created', shipment: created } : { kind: 'unreachable' };
-  },
-  async handle({ db, body, prepared }): Promise<AddOrderToShiprocketResult> {
-    switch (prepared.kind) {
+    switch (shippable.kind) {
       case 'refused':
-        return { ShipmentId: null, Message: prepared.message };
-      case 'unreachable':
-        return { ShipmentId: null, Message: SHIPMENT_MESSAGES.unreachable };
+        return { ShipmentId: null, Message: shippable.message };
       case 'known':
-        return { ShipmentId: prepared.shipment.shipmentId, Message: SHIPMENT_MESSAGES.known };
-      case 'created': {
-        const stored = await storeShipment(db, body.orderId, prepared.shipment);
-        return { ShipmentId: stored.shipmentId, Message: SHIPMENT_MESSAGES.created };
-      }
+        return { ShipmentId: shippable.shipment.shipmentId, Message: SHIPMENT_MESSAGES.known };
       case 'ready':
-        return { ShipmentId: null, Message: SHIPMENT_MESSAGES.unreachable };
+        await queueHandOver(db, body.orderId);
+        return { ShipmentId: null, Message: SHIPMENT_MESSAGES.queued };
     }
   },
 });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATOR_PATH, SHIPROCKET_API } from '../../outside/shiprocket/routes.ts';
-import { SHIPMENT_MESSAGES } from '../shipping-partner.ts';
+import type { FaultMode } from '../../outside/faults.ts';
+import { OPERATOR_PATH, SHIPROCKET_API, SHIPROCKET_FAULTS_PATH } from '../../outside/shiprocket/routes.ts';
+import { loadConfig } from '../config.ts';
+import type { JobSettings } from '../jobs.ts';
+import { queueHandOver, SHIP_ORDER_JOB, SHIPMENT_MESSAGES } from '../shipping-partner.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import {
   COD,
@@ -13,11 +16,20 @@ import {
 } from '../testing-checkout.ts';
 import type { AddOrderToShiprocketResult } from './orders.ts';
 
+/** No worker on a schedule (the tests run the due jobs), and retries due almost at once. */
+const quickRetries = (more: Partial<JobSettings> = {}): JobSettings => ({
+  ...loadConfig({}).jobs,
+  pollMs: 0,
+  retryBaseMs: 20,
+  retryMaxMs: 20,
+  ...more,
+});
+
 let service: TestService;
 let asha: Shopper;
 let vikram: Shopper;
 beforeAll(async () => {
-  service = await makeTestService({ products: 8 });
+  service = await makeTestService({ products: 8, config: { jobs: quickRetries() } });
   await paymentMethods(service.db);
   asha = await service.signIn('asha.rao@example.com');
   vikram = await service.signIn('vikram.mehta@example.com');
@@ -183,6 +195,57 @@ describe('the shipping partner stand-in', () => {
   });
 });
 
+describe('the shipping partner stand-in’s faults', () => {
+  it('makes the API down, wrong or slow from this machine only, the operator’s page unaffected', async () => {
+    const login = () =>
+      partner('POST', `${SHIPROCKET_API}/auth/login`, {
+        body: {
+          email: service.config.shippingPartner.email,
+          password: service.config.shippingPartner.password,
+        },
+      });
+    try {
+      expect(
+        (
+          await partner('POST', SHIPROCKET_FAULTS_PATH, {
+            body: { mode: 'down' },
+            remoteAddress: '192.0.2.7',
+          })
+        ).status,
+      ).toBe(404);
+      expect((await login()).status).toBe(200);
+
+      await setPartner(service, 'down');
+      const down = await login();
+      expect(down.status).toBe(503);
+      expect(down.body.token).toBeUndefined();
+      expect((await partner('GET', OPERATOR_PATH)).status).toBe(200);
+
+      await setPartner(service, 'wrong');
+      const wrong = await login();
+      expect(wrong.status).toBe(200);
+      expect(() => JSON.parse(wrong.text)).toThrow();
+
+      await setPartner(service, 'slow', 1);
+      expect((await login()).body.token).toEqual(expect.any(String));
+    } finally {
+      await setPartner(service, 'up');
+    }
+    expect((await login()).status).toBe(200);
+  });
+});
+
+/** Switches the partner stand-in's fault, as a developer would with a post from this machine. */
+async function setPartner(on: TestService, mode: FaultMode, delayMs?: number): Promise<void> {
+  const answer = await on.app.inject({
+    method: 'POST',
+    url: SHIPROCKET_FAULTS_PATH,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ mode, ...(delayMs !== undefined ? { delayMs } : {}) }),
+  });
+  expect(answer.statusCode).toBe(200);
+}
+
 const addToShiprocket = (orderId: number, token?: string, on = service) =>
   on.post<{ AddOrderToShiprocketResult: AddOrderToShiprocketResult }>(
     'AddOrderToShiprocket',
@@ -196,10 +259,51 @@ async function placed(on: TestService, who: Shopper, payment: string, productId:
   return (await confirm(on, who)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId ?? 0;
 }
 
+/** The order's hand-over jobs, oldest first. */
+const handOvers = (on: TestService, orderId: number) =>
+  on.db
+    .selectFrom('jobs')
+    .select(['state', 'attempts', 'last_error', 'dedupe_key'])
+    .where('kind', '=', SHIP_ORDER_JOB)
+    .where('payload_json', '=', JSON.stringify({ orderId }))
+    .orderBy('id')
+    .execute();
+
+/** The order's shipments: the shop's stored one and those the partner made for it. */
+async function shipmentsOf(on: TestService, orderId: number) {
+  const shop = await on.db
+    .selectFrom('shipments')
+    .select('shipment_id')
+    .where('order_id', '=', orderId)
+    .execute();
+  const atPartner = await on.db
+    .selectFrom('partner_shipments')
+    .select(['shipment_id', 'request_json'])
+    .where('channel_order_id', '=', String(orderId))
+    .execute();
+  return {
+    shop: shop.map((s) => s.shipment_id),
+    partner: atPartner.map((s) => String(s.shipment_id)),
+    request: atPartner[0] ? (JSON.parse(atPartner[0].request_json) as Record<string, unknown>) : undefined,
+  };
+}
+
+/** Runs the due jobs until the order has its shipment in the shop (retries come due meanwhile). */
+async function runUntilShipped(on: TestService, orderId: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await on.runJobs();
+        return (await shipmentsOf(on, orderId)).shop.length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}
+
 describe('AddOrderToShiprocket', () => {
-  it('hands over only the token customer’s paid online order, once', async () => {
+  it('queues the hand-over of only the token customer’s paid online order, once, and then answers its shipment', async () => {
     const orderId = await placed(service, asha, ONLINE, 1);
-    const shipments = () => service.rowCount('shipments');
 
     const refusals: [who: string, token: string | undefined, id: number, message: string][] = [
       ['unpaid', asha.token, orderId, SHIPMENT_MESSAGES.unpaid],
@@ -212,7 +316,7 @@ describe('AddOrderToShiprocket', () => {
         who,
         answer: { ShipmentId: null, Message: message },
       });
-    expect(await shipments()).toBe(0);
+    expect(await handOvers(service, orderId)).toEqual([]);
 
     await service.db
       .updateTable('orders')
@@ -220,24 +324,32 @@ describe('AddOrderToShiprocket', () => {
       .where('id', '=', orderId)
       .execute();
     // A paid order still stays its customer's.
-    expect(
-      (await addToShiprocket(orderId, vikram.token)).body.AddOrderToShiprocketResult.ShipmentId,
-    ).toBeNull();
-    const first = (await addToShiprocket(orderId, asha.token)).body.AddOrderToShiprocketResult;
-    expect(first).toEqual({ ShipmentId: expect.stringMatching(/^\d+$/), Message: SHIPMENT_MESSAGES.created });
-    const second = (await addToShiprocket(orderId, asha.token)).body.AddOrderToShiprocketResult;
-    expect(second).toEqual({ ShipmentId: first.ShipmentId, Message: SHIPMENT_MESSAGES.known });
-    expect(await shipments()).toBe(1);
-    const sent = await service.db
-      .selectFrom('partner_shipments')
-      .select(['channel_order_id', 'request_json'])
-      .where('shipment_id', '=', Number(first.ShipmentId))
-      .executeTakeFirstOrThrow();
-    expect(sent.channel_order_id).toBe(String(orderId));
-    expect(JSON.parse(sent.request_json)).toMatchObject({
+    expect((await addToShiprocket(orderId, vikram.token)).body.AddOrderToShiprocketResult).toEqual({
+      ShipmentId: null,
+      Message: SHIPMENT_MESSAGES.notFound,
+    });
+    const queued = { ShipmentId: null, Message: SHIPMENT_MESSAGES.queued };
+    expect((await addToShiprocket(orderId, asha.token)).body.AddOrderToShiprocketResult).toEqual(queued);
+    expect((await addToShiprocket(orderId, asha.token)).body.AddOrderToShiprocketResult).toEqual(queued);
+    expect(await handOvers(service, orderId)).toEqual([expect.objectContaining({ state: 'queued' })]);
+    expect((await shipmentsOf(service, orderId)).partner).toEqual([]);
+
+    await service.runJobs();
+    const shipped = await shipmentsOf(service, orderId);
+    expect(shipped.shop).toEqual(shipped.partner);
+    expect(shipped.shop).toEqual([expect.stringMatching(/^\d+$/)]);
+    expect(shipped.request).toMatchObject({
+      order_id: String(orderId),
       payment_method: 'Prepaid',
       shipping_pincode: '560001',
     });
+    expect((await addToShiprocket(orderId, asha.token)).body.AddOrderToShiprocketResult).toEqual({
+      ShipmentId: shipped.shop[0],
+      Message: SHIPMENT_MESSAGES.known,
+    });
+    expect(await handOvers(service, orderId)).toEqual([
+      expect.objectContaining({ state: 'done', attempts: 1 }),
+    ]);
   });
 
   it('refuses a cancelled order', async () => {
@@ -251,46 +363,142 @@ describe('AddOrderToShiprocket', () => {
       ShipmentId: null,
       Message: SHIPMENT_MESSAGES.cancelled,
     });
+    expect(await handOvers(service, orderId)).toEqual([]);
   });
+});
 
-  it('hands a cash-on-delivery order over as soon as it is confirmed', async () => {
+describe('the hand-over job', () => {
+  it('is queued with a cash-on-delivery order, and hands it over when the worker runs', async () => {
     const orderId = await placed(service, vikram, COD, 3);
-    const stored = await service.db
-      .selectFrom('shipments')
-      .select('shipment_id')
-      .where('order_id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const sent = await service.db
-      .selectFrom('partner_shipments')
-      .select('request_json')
-      .where('shipment_id', '=', Number(stored.shipment_id))
-      .executeTakeFirstOrThrow();
-    expect(JSON.parse(sent.request_json)).toMatchObject({ order_id: String(orderId), payment_method: 'COD' });
+    expect(await handOvers(service, orderId)).toEqual([
+      expect.objectContaining({ state: 'queued', attempts: 0, dedupe_key: `order ${orderId}` }),
+    ]);
+    expect(await shipmentsOf(service, orderId)).toMatchObject({ shop: [], partner: [] });
     expect((await addToShiprocket(orderId, vikram.token)).body.AddOrderToShiprocketResult).toEqual({
-      ShipmentId: stored.shipment_id,
+      ShipmentId: null,
+      Message: SHIPMENT_MESSAGES.queued,
+    });
+    expect(await handOvers(service, orderId)).toHaveLength(1);
+
+    await service.runJobs();
+    const shipped = await shipmentsOf(service, orderId);
+    expect(shipped.shop).toHaveLength(1);
+    expect(shipped.partner).toEqual(shipped.shop);
+    expect(shipped.request).toMatchObject({ order_id: String(orderId), payment_method: 'COD' });
+    expect((await addToShiprocket(orderId, vikram.token)).body.AddOrderToShiprocketResult).toEqual({
+      ShipmentId: shipped.shop[0],
       Message: SHIPMENT_MESSAGES.known,
     });
   });
 
-  it('stores nothing while the partner cannot be reached, and the COD order is still placed', async () => {
-    const cut = await makeTestService({
+  it('leaves no shipment while the partner is down, retries, and hands the order over once when it is back', async () => {
+    await setPartner(service, 'down');
+    let orderId = 0;
+    try {
+      orderId = await placed(service, vikram, COD, 4);
+      expect(orderId).toBeGreaterThan(0);
+      expect(await service.runJobs()).toBeGreaterThanOrEqual(1);
+      expect(await shipmentsOf(service, orderId)).toMatchObject({ shop: [], partner: [] });
+      const [failed] = await handOvers(service, orderId);
+      expect(failed).toMatchObject({ state: 'queued', dedupe_key: `order ${orderId}` });
+      expect(failed?.attempts).toBeGreaterThanOrEqual(1);
+      expect(failed?.last_error).toMatch(/answered 503/);
+    } finally {
+      await setPartner(service, 'up');
+    }
+    await runUntilShipped(service, orderId);
+    const shipped = await shipmentsOf(service, orderId);
+    expect(shipped.partner).toEqual(shipped.shop);
+    expect(await handOvers(service, orderId)).toEqual([
+      expect.objectContaining({ state: 'done', last_error: null }),
+    ]);
+
+    // A second run changes nothing.
+    await service.runJobs();
+    expect(await shipmentsOf(service, orderId)).toEqual(shipped);
+  });
+
+  it('makes one shipment when it runs again after the partner made one the shop never heard of', async () => {
+    const orderId = await placed(service, vikram, COD, 5);
+    await service.runJobs();
+    const first = await shipmentsOf(service, orderId);
+    // As a worker leaves it that died between the partner's answer and storing it.
+    await service.db.deleteFrom('shipments').where('order_id', '=', orderId).execute();
+    await service.db.transaction().execute((trx) => queueHandOver(trx, orderId));
+    await service.runJobs();
+    expect(await shipmentsOf(service, orderId)).toEqual(first);
+    expect((await handOvers(service, orderId)).map((j) => j.state)).toEqual(['done', 'done']);
+  });
+
+  it('gives up at once on an order that may not go: cancelled, unpaid, unknown', async () => {
+    const cancelled = await placed(service, vikram, COD, 6);
+    await service.db.updateTable('orders').set({ status: 'Cancelled' }).where('id', '=', cancelled).execute();
+    const unpaid = await placed(service, asha, ONLINE, 7);
+    await service.db.transaction().execute(async (trx) => {
+      await queueHandOver(trx, unpaid);
+      await queueHandOver(trx, 987_655);
+    });
+    await service.runJobs();
+    const cases: [number, string][] = [
+      [cancelled, SHIPMENT_MESSAGES.cancelled],
+      [unpaid, SHIPMENT_MESSAGES.unpaid],
+      [987_655, SHIPMENT_MESSAGES.notFound],
+    ];
+    for (const [orderId, message] of cases) {
+      expect({ orderId, jobs: await handOvers(service, orderId) }).toEqual({
+        orderId,
+        jobs: [{ state: 'dead', attempts: 1, last_error: `Error: ${message}`, dedupe_key: null }],
+      });
+      expect(await shipmentsOf(service, orderId)).toMatchObject({ shop: [], partner: [] });
+    }
+  });
+});
+
+describe('a slow shipping partner', () => {
+  it('holds up neither ConfirmOrder nor the worker, and the order it took late is handed over once', async () => {
+    // A lease so short that the worker stops waiting long before the partner answers, and retries
+    // that come due only after the worker has given up its run of the due jobs.
+    const shop = await makeTestService({
       products: 4,
-      outsideFetch: async () => {
-        throw new TypeError('fetch failed');
-      },
+      config: { jobs: quickRetries({ leaseMs: 400, retryBaseMs: 1_500, retryMaxMs: 1_500 }) },
     });
     try {
-      await paymentMethods(cut.db);
-      const who = await cut.signIn('vikram.mehta@example.com');
-      const orderId = await placed(cut, who, COD, 1);
-      expect(orderId).toBeGreaterThan(0);
-      expect((await addToShiprocket(orderId, who.token, cut)).body.AddOrderToShiprocketResult).toEqual({
-        ShipmentId: null,
-        Message: SHIPMENT_MESSAGES.unreachable,
-      });
-      expect(await cut.rowCount('shipments')).toBe(0);
+      await paymentMethods(shop.db);
+      const who = await shop.signIn('vikram.mehta@example.com');
+      // A first order while the partner is up: the shop then holds the partner's token.
+      await runUntilShipped(shop, await placed(shop, who, COD, 1));
+
+      // Far longer than any test may take: an answer that waited on the partner would never come.
+      await setPartner(shop, 'slow', 600_000);
+      const waiting = await placed(shop, who, COD, 2);
+      expect(waiting).toBeGreaterThan(0);
+      expect(await handOvers(shop, waiting)).toEqual([expect.objectContaining({ state: 'queued' })]);
+
+      // Now slow enough to outlast the worker's wait, then take the order anyway.
+      await setPartner(shop, 'slow', 1_000);
+      const late = await placed(shop, who, COD, 3);
+      expect(await shop.runJobs()).toBeGreaterThanOrEqual(1);
+      const [stopped] = await handOvers(shop, late);
+      expect(stopped?.state).toBe('queued');
+      expect(stopped?.attempts).toBeGreaterThanOrEqual(1);
+      expect(stopped?.last_error).toBeTruthy();
+      expect((await shipmentsOf(shop, late)).shop).toEqual([]);
+      // The partner finishes the call it was given, unheard by the shop.
+      await expect
+        .poll(async () => (await shipmentsOf(shop, late)).partner.length, { timeout: 10_000 })
+        .toBe(1);
+
+      await setPartner(shop, 'up');
+      await runUntilShipped(shop, late);
+      await runUntilShipped(shop, waiting);
+      for (const orderId of [late, waiting]) {
+        const shipped = await shipmentsOf(shop, orderId);
+        expect(shipped.partner).toHaveLength(1);
+        expect(shipped.shop).toEqual(shipped.partner);
+      }
     } finally {
-      await cut.close();
+      await setPartner(shop, 'up');
+      await shop.close();
     }
   });
 });
