@@ -13,6 +13,11 @@ const storedSession = (page: import('@playwright/test').Page) =>
     keys: Object.keys(localStorage).sort(),
   }));
 
+/** The service's answer to a password sign-in, as far as these tests read it. */
+interface LoginAnswer {
+  LoginResult: { CustomerId: number; IsValid: boolean; Message: string };
+}
+
 test('a demo customer signs in with the password, lands on index, and signs out through the user menu', async ({
   page,
   login,
@@ -32,12 +37,13 @@ test('a demo customer signs in with the password, lands on index, and signs out 
   expect(signedIn.session.customerId).toBeGreaterThan(0);
   expect(signedIn.token).toBeTruthy();
 
-  await frame.userMenu.getByRole('button', { name: 'Sign out' }).click();
+  // Signing out opens index again, the address it is on: the new screen is waited for.
+  await frame.signOut();
   await expect(page).toHaveURL(`${baseURL}/index.html`);
   await frame.openUserMenu();
   await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
   await expect(frame.userName).toHaveCount(0);
-  expect((await storedSession(page)).session).toBeNull();
+  await expect.poll(async () => (await storedSession(page)).session).toBeNull();
 });
 
 test("a refused password shows the service's message and keeps the screen; empty fields send nothing", async ({
@@ -50,21 +56,31 @@ test("a refused password shows the service's message and keeps the screen; empty
   await login.open();
   await login.logIn.click();
   await expect(frame.banner).toHaveText('Please enter all details');
+  await operations.settle();
   expect(operations.count('Login')).toBe(0);
 
   await login.signIn('priya.nair@example.com', 'not-her-password');
-  await expect(frame.banner).toHaveText(/.+/);
-  await expect(frame.banner).toHaveClass(/notify-error/);
-  const said = (await frame.banner.textContent()) ?? '';
+  const said = (await operations.answer<LoginAnswer>('Login', 1)).LoginResult.Message;
+  expect(said).toMatch(/.+/);
   expect(said).not.toMatch(/Please enter all details|Error while login!/);
-  // The same words whether or not the address is known.
-  await login.signIn('nobody.here@example.com', 'not-her-password');
+  // The banner still says "Please enter all details" until the page has handled the answer.
   await expect(frame.banner).toHaveText(said);
+  await expect(frame.banner).toHaveClass(/notify-error/);
+  // The same words whether or not the address is known. The shopper closes the banner first, so
+  // that the words shown are the second answer's.
+  await frame.closeBanner.click();
+  await expect(frame.banner).toHaveCount(0);
+  await login.signIn('nobody.here@example.com', 'not-her-password');
+  expect((await operations.answer<LoginAnswer>('Login', 2)).LoginResult.Message).toBe(said);
+  await expect(frame.banner).toHaveText(said);
+  await expect(frame.banner).toHaveClass(/notify-error/);
   await expect(page).toHaveURL(`${baseURL}/login.html`);
   await expect(login.email).toHaveValue('nobody.here@example.com');
   await expect(login.password).toHaveValue('not-her-password');
   // The refusal's id went into the session record: nobody.
-  expect((await storedSession(page)).session).toEqual({ customerId: 0, customerName: '' });
+  await expect
+    .poll(async () => (await storedSession(page)).session)
+    .toEqual({ customerId: 0, customerName: '' });
 });
 
 test('the form checks advise under the fields and the sign-in goes all the same', async ({
@@ -120,8 +136,8 @@ test('a guest holding a cart registers and lands in the cart with the line carri
   await product.setQuantity('2');
   await product.addToCart.click();
   await expect(frame.cartCount).toHaveText('2');
+  await expect.poll(async () => (await storedSession(page)).session).toMatchObject({ customerName: 'Guest' });
   const guest = (await storedSession(page)).session;
-  expect(guest).toMatchObject({ customerName: 'Guest' });
 
   await login.open();
   await login.register.click();
@@ -147,9 +163,9 @@ test('a guest holding a cart registers and lands in the cart with the line carri
   expect(operations.bodies('Login')).toEqual([
     expect.objectContaining({ userName: email, isGuest: 'false', customerId: '0' }),
   ]);
-  const signedIn = await storedSession(page);
-  expect(signedIn.session.customerId).not.toBe(guest.customerId);
-  expect(signedIn.session.customerId).toBeGreaterThan(0);
+  const signedInId = async () => (await storedSession(page)).session?.customerId;
+  await expect.poll(signedInId).toBeGreaterThan(0);
+  await expect.poll(signedInId).not.toBe(guest.customerId);
   await expect(frame.cartCount).toHaveText('2');
   await frame.openUserMenu();
   await expect(frame.userName).toHaveText('Meera');
@@ -160,6 +176,7 @@ test("a reset link asked for shows the service's answer and empties the field", 
   login,
   page,
   frame,
+  operations,
   baseURL,
 }) => {
   await login.open();
@@ -170,7 +187,9 @@ test("a reset link asked for shows the service's answer and empties the field", 
 
   await forgotPassword.email.fill('asha.rao@example.com');
   await forgotPassword.sendButton.click();
+  const answer = await operations.answer<{ PasswordRecoverySendResult: string }>('PasswordRecovery');
+  expect(answer.PasswordRecoverySendResult).toMatch(/.+/);
   await expect(frame.banner).toHaveClass(/notify-success/);
-  await expect(frame.banner).toHaveText(/.+/);
+  await expect(frame.banner).toHaveText(answer.PasswordRecoverySendResult);
   await expect(forgotPassword.email).toHaveValue('');
 });

@@ -1,7 +1,7 @@
 // The frame every screen shares, as a shopper meets it: the header with its buttons, the
 // category menu, the user menu, the cart badge, the search box with its suggestions, the
 // notification banner and the busy overlay.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export class Frame {
   readonly header: Locator;
@@ -17,6 +17,8 @@ export class Frame {
   readonly userName: Locator;
   readonly cartCount: Locator;
   readonly banner: Locator;
+  /** The banner's close control. */
+  readonly closeBanner: Locator;
   /** The content's busy overlay (its spinner's "Loading" status is shared with the process overlay). */
   readonly loader: Locator;
   readonly searchToggle: Locator;
@@ -37,6 +39,7 @@ export class Frame {
     this.userName = this.userMenu.locator('#user-name');
     this.cartCount = page.getByRole('link', { name: /^Shopping cart/ }).locator('#shopping-cart-count');
     this.banner = page.getByRole('alert');
+    this.closeBanner = this.banner.getByRole('button', { name: 'Close message' });
     this.loader = page.locator('#loader');
     this.searchToggle = page.getByRole('button', { name: 'Search', exact: true });
     this.searchInput = page.getByLabel('Search for products');
@@ -59,9 +62,30 @@ export class Frame {
     return this.categoryMenu.locator(`${tag}[data-id="${id ?? -1}"]`);
   }
 
+  /**
+   * Opens the user menu. The button is drawn with the page, but opens the drop-down only once
+   * the screen's start has bound it: a tap before that does nothing, and the shopper taps again.
+   */
   async openUserMenu(): Promise<Locator> {
-    await this.accountButton.click();
+    await expect(async () => {
+      if (!(await this.userMenu.isVisible())) await this.accountButton.click();
+      await expect(this.userMenu).toBeVisible({ timeout: 1_000 });
+    }).toPass();
     return this.userMenu;
+  }
+
+  /**
+   * Signs out through the user menu and returns once the home screen it opens has loaded anew
+   * (the home screen may be the one it leaves, so its address alone does not tell).
+   */
+  async signOut(): Promise<void> {
+    const menu = await this.openUserMenu();
+    const home = this.page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame === this.page.mainFrame() && /\/index\.html$/.test(frame.url()),
+    });
+    await menu.getByRole('button', { name: 'Sign out' }).click();
+    await home;
+    await this.page.waitForLoadState('domcontentloaded');
   }
 
   /** Opens the user menu and follows its link of that name ("My Orders", the customer's name). */

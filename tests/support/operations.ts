@@ -1,12 +1,21 @@
-// What a page posts to the store service, by operation: how often and with which bodies. The one
-// place browser tests count requests.
-import type { Page } from '@playwright/test';
+// What a page posts to the store service and what the service answers, by operation: how often,
+// with which bodies, and the answers as they arrive. The one place browser tests count requests.
+import { expect, type Page, type Request } from '@playwright/test';
 import { SERVICE_PATH } from '../../contract/index.ts';
 
 const SETTLE_PATH = '/index.html?settled=';
 
+/** The service operation a request of the page posts, or null for any other request. */
+function operationOf(request: Request): string | null {
+  const url = new URL(request.url());
+  if (request.method() !== 'POST' || !url.pathname.startsWith(SERVICE_PATH)) return null;
+  return url.pathname.slice(SERVICE_PATH.length);
+}
+
 export class OperationLog {
   private readonly posted = new Map<string, Array<Record<string, unknown>>>();
+  /** The answers in the order they arrived; each body is read once it has come in full. */
+  private readonly answered = new Map<string, Array<Promise<unknown>>>();
   private readonly waiting = new Map<string, () => void>();
   private settles = 0;
 
@@ -18,11 +27,23 @@ export class OperationLog {
         waiter();
         return;
       }
-      if (request.method() !== 'POST' || !url.pathname.startsWith(SERVICE_PATH)) return;
-      const operation = url.pathname.slice(SERVICE_PATH.length);
+      const operation = operationOf(request);
+      if (operation === null) return;
       const bodies = this.posted.get(operation) ?? [];
       bodies.push(request.postDataJSON() ?? {});
       this.posted.set(operation, bodies);
+    });
+    page.on('requestfinished', (request) => {
+      const operation = operationOf(request);
+      if (operation === null) return;
+      const answers = this.answered.get(operation) ?? [];
+      answers.push(
+        request
+          .response()
+          .then((response) => response?.json())
+          .catch(() => null),
+      );
+      this.answered.set(operation, answers);
     });
   }
 
@@ -36,9 +57,29 @@ export class OperationLog {
     return this.posted.get(operation) ?? [];
   }
 
-  /** Forgets what was posted so far: the counts start again from here. */
+  /** How many answers to `operation` the page has received in full. */
+  answers(operation: string): number {
+    return this.answered.get(operation)?.length ?? 0;
+  }
+
+  /**
+   * Waits until the page has received its `nth` answer to `operation` (counted from 1, from the
+   * start of the test or the last `clear`) and gives that answer's body. The page handles an
+   * answer a moment after it has come in: what the answer changes on the screen is still to be
+   * waited for with a web-first assertion, but it can no longer be confused with what was
+   * there before.
+   */
+  async answer<T = Record<string, unknown>>(operation: string, nth = 1): Promise<T> {
+    await expect
+      .poll(() => this.answers(operation), { message: `answer ${nth} to ${operation}` })
+      .toBeGreaterThanOrEqual(nth);
+    return (await this.answered.get(operation)?.[nth - 1]) as T;
+  }
+
+  /** Forgets what was posted and answered so far: the counts start again from here. */
   clear(): void {
     this.posted.clear();
+    this.answered.clear();
   }
 
   /**
