@@ -15,6 +15,7 @@ import { faultFromSetting } from '../outside/faults.ts';
 import { payuStandIn } from '../outside/payu/routes.ts';
 import { shiprocketStandIn } from '../outside/shiprocket/routes.ts';
 import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
+import { smsStandIn } from '../outside/sms/routes.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
@@ -206,6 +207,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     webhookUrl: config.shippingPartner.webhookUrl,
     webhookToken: config.shippingPartner.webhookToken,
     fetch: (url, init) => app.outsideFetch(url, init),
+    fault: faultFromSetting(process.env.SHIPROCKET_STAND_IN_FAULT),
+  });
+  await app.register(smsStandIn, {
+    db,
+    key: config.sms.httpKey,
+    fault: faultFromSetting(process.env.SMS_STAND_IN_FAULT),
   });
   await app.register(shipmentWebhookRoutes, { db, settings: config.shippingPartner });
   unpaidOrderSweep(app, db, config);

@@ -1,14 +1,25 @@
-// The shop's outgoing mail. By default mails go to the development outbox, a table readable on
-// the outbox page (only while that is the transport: the page shows every mail, reset links
-// among them); MAIL_TRANSPORT=smtp sends them through an SMTP server instead. Text messages
-// share the outbox and its page (service/sms.ts), each channel shown while it goes there.
+// The shop's outgoing mail. Every mail is queued in the outbox with the change that needs it and
+// sent by the `send-mail` job (see service/messages.ts). By default the transport is the
+// development outbox itself: the job marks the mail sent, and the outbox page shows it (only while
+// that is the transport: the page shows every mail, reset links among them). MAIL_TRANSPORT=smtp
+// sends each mail through an SMTP server instead, and it counts as sent once the server accepted
+// it. Text messages share the outbox and its page (service/sms.ts), each channel shown while it
+// goes there.
 
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { MailSettings, SmsSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { OutboxChannel } from './db/schema.ts';
 import { ServiceError } from './errors.ts';
+import {
+  type Delivery,
+  type MessageListing,
+  messageJob,
+  messageState,
+  queueMessage,
+  readableTime,
+} from './messages.ts';
 import { escapeHtml } from './pictures.ts';
 
 export interface Mail {
@@ -18,73 +29,78 @@ export interface Mail {
   text: string;
 }
 
-export interface MailTransport {
-  /**
-   * Hands the mail over. `db` is the caller's transaction: an outbox mail commits or rolls back
-   * with the rest of the operation. An SMTP mail is sent in the background, so that the answer
-   * neither waits on the mail server nor takes longer for a known address than for an unknown one;
-   * a failure is logged, never answered.
-   */
-  send(db: Db, mail: Mail, log: FastifyBaseLogger, now?: Date): Promise<void>;
+export const SEND_MAIL_JOB = 'send-mail';
+
+/** A mail server that has not answered by then counts as unreachable; all within a job's lease. */
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
+/**
+ * Queues the mail in the caller's transaction: it commits, and is later sent, with the rest of the
+ * operation, or neither happens. Answers the message's id.
+ */
+export function queueMail(db: Db, mail: Mail, now: Date = new Date()): Promise<number> {
+  return queueMessage(db, { channel: 'mail', ...mail }, SEND_MAIL_JOB, now);
 }
 
-export interface SmtpSender {
-  sendMail(message: { from: string; to: string; subject: string; text: string }): Promise<unknown>;
+const outbox: Delivery = { kept: true, deliver: async () => {} };
+
+/** The failure as the staff may read it: its kind and the server's code, never what it echoed. */
+function smtpFailure(error: unknown): Error {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  const kind = typeof code === 'string' && /^[A-Z_]{1,20}$/.test(code) ? code : 'error';
+  return typeof responseCode === 'number'
+    ? new Error(`The mail server refused the mail (${kind}, ${responseCode})`)
+    : new Error(`The mail server could not be reached (${kind})`);
 }
 
-const outbox: MailTransport = {
-  async send(db, mail, _log, now = new Date()) {
-    await db
-      .insertInto('outbox_mails')
-      .values({
-        to_address: mail.to,
-        subject: mail.subject,
-        text_body: mail.text,
-        created_at: now.toISOString(),
-      })
-      .execute();
-  },
-};
+/** The sender's domain, for the mails' own Message-IDs. */
+function senderDomain(from: string): string {
+  return /@([A-Za-z0-9.-]{1,200})>?\s*$/.exec(from)?.[1] ?? 'shop.invalid';
+}
 
-function smtpTransport(settings: MailSettings, sender: SmtpSender): MailTransport {
+function smtpDelivery(settings: MailSettings): Delivery {
+  const sender = nodemailer.createTransport({
+    host: settings.smtpHost,
+    port: settings.smtpPort,
+    secure: settings.smtpSecure,
+    ...SMTP_TIMEOUTS,
+    ...(settings.smtpUser ? { auth: { user: settings.smtpUser, pass: settings.smtpPassword } } : {}),
+  });
+  const domain = senderDomain(settings.from);
   return {
-    async send(_db, mail, log) {
-      // After the current operation's turn, so that its transaction commits first.
-      setImmediate(() => {
-        sender.sendMail({ from: settings.from, ...mail }).catch((error: unknown) => {
-          // Only the failure's kind: a server's answer may echo what was sent.
-          const { code, responseCode } = (error ?? {}) as { code?: string; responseCode?: number };
-          log.error({ mail: { code, responseCode } }, 'mail not sent');
+    kept: false,
+    async deliver(message) {
+      try {
+        await sender.sendMail({
+          from: settings.from,
+          to: message.to_address,
+          subject: message.subject,
+          text: message.text_body,
+          // The same on every try: a mailbox given the mail twice can tell.
+          messageId: `<outbox-${message.id}@${domain}>`,
         });
-      });
+      } catch (error) {
+        throw smtpFailure(error);
+      }
     },
   };
 }
 
-function nodemailerSender(settings: MailSettings): SmtpSender {
-  return nodemailer.createTransport({
-    host: settings.smtpHost,
-    port: settings.smtpPort,
-    secure: settings.smtpSecure,
-    ...(settings.smtpUser ? { auth: { user: settings.smtpUser, pass: settings.smtpPassword } } : {}),
-  });
-}
+const deliveries = new WeakMap<MailSettings, Delivery>();
 
-const transports = new WeakMap<MailSettings, MailTransport>();
-
-/** The transport the settings name, made once per settings object. */
-export function mailTransport(
-  settings: MailSettings,
-  makeSender: (settings: MailSettings) => SmtpSender = nodemailerSender,
-): MailTransport {
+/** How mails leave under the settings, made once per settings object. */
+export function mailDelivery(settings: MailSettings): Delivery {
   if (settings.transport === 'outbox') return outbox;
-  let transport = transports.get(settings);
-  if (!transport) {
-    transport = smtpTransport(settings, makeSender(settings));
-    transports.set(settings, transport);
+  let delivery = deliveries.get(settings);
+  if (!delivery) {
+    delivery = smtpDelivery(settings);
+    deliveries.set(settings, delivery);
   }
-  return transport;
+  return delivery;
 }
+
+/** Sends one queued mail (see service/messages.ts). */
+export const sendMailJob = messageJob(SEND_MAIL_JOB, (config) => mailDelivery(config.mail));
 
 export const OUTBOX_PATH = '/outside/outbox';
 
@@ -101,20 +117,17 @@ function linkedText(text: string): string {
     .join('');
 }
 
-export interface OutboxEntry {
-  channel: OutboxChannel;
-  to_address: string;
-  subject: string;
-  text_body: string;
-  created_at: string;
-}
+export type OutboxEntry = Pick<
+  MessageListing,
+  'channel' | 'to_address' | 'subject' | 'created_at' | 'status' | 'sent_at'
+> & { text_body: string };
 
 function outboxItem(entry: OutboxEntry): string {
   const sms = entry.channel === 'sms';
   const heading = sms ? 'SMS' : escapeHtml(entry.subject);
-  return `<article class="${sms ? 'sms' : 'mail'}">
+  return `<article class="${sms ? 'sms' : 'mail'} ${entry.status}">
 <h2>${heading}</h2>
-<p class="meta">To <span class="to">${escapeHtml(entry.to_address)}</span>, <time datetime="${escapeHtml(entry.created_at)}">${escapeHtml(entry.created_at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></p>
+<p class="meta">To <span class="to">${escapeHtml(entry.to_address)}</span>, <time datetime="${escapeHtml(entry.created_at)}">${escapeHtml(readableTime(entry.created_at))}</time> · <span class="state">${escapeHtml(messageState(entry))}</span></p>
 <pre>${linkedText(entry.text_body)}</pre>
 </article>`;
 }
@@ -131,6 +144,7 @@ export function outboxPage(entries: OutboxEntry[]) {
 body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 46rem; padding: 0 1rem; color: #222; }
 article { border: 1px solid #ccc; border-radius: 6px; padding: 0 1rem; margin: 1rem 0; }
 article.sms { border-left: 6px solid #1f4fd8; }
+article.dead .state { color: #b00020; font-weight: 600; }
 .meta { color: #555; }
 pre { white-space: pre-wrap; font: inherit; }
 </style>
@@ -138,7 +152,7 @@ pre { white-space: pre-wrap; font: inherit; }
 <body>
 <main>
 <h1>Outbox</h1>
-<p>Mails and text messages the demo shop would have sent, newest first (the latest ${OUTBOX_PAGE_SIZE}). This page exists only while mails or text messages go to the development outbox.</p>
+<p>Mails and text messages the demo shop would have sent, newest first (the latest ${OUTBOX_PAGE_SIZE}), each with its state: queued until the shop's job worker sends it. This page exists only while mails or text messages go to the development outbox.</p>
 ${items.length ? items.join('\n') : '<p>Nothing sent yet.</p>'}
 </main>
 </body>
@@ -159,7 +173,7 @@ export async function outboxRoutes(
     if (channels.length === 0) throw new ServiceError('NOT_FOUND');
     const entries = await db
       .selectFrom('outbox_mails')
-      .select(['channel', 'to_address', 'subject', 'text_body', 'created_at'])
+      .select(['channel', 'to_address', 'subject', 'text_body', 'created_at', 'status', 'sent_at'])
       .where('channel', 'in', channels)
       .orderBy('id', 'desc')
       .limit(OUTBOX_PAGE_SIZE)

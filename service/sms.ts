@@ -1,10 +1,13 @@
-// The shop's outgoing text messages. By default they go to the development outbox, beside the
-// mails, readable on the outbox page; SMS_TRANSPORT=http posts each one to an SMS provider's
-// HTTP API instead (a form post of sender, to and message, the key in the Authorization header).
+// The shop's outgoing text messages. Each is queued in the outbox with the change that needs it and
+// sent by the `send-sms` job (see service/messages.ts). By default the transport is the
+// development outbox, beside the mails, readable on the outbox page: the job marks the message
+// sent. SMS_TRANSPORT=http posts each one to an SMS provider's HTTP API instead (a form post of
+// sender, to and message, the key in the Authorization header), and it counts as sent once the
+// provider answered success: a 2xx answer with a JSON body.
 
-import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSettings } from './config.ts';
 import type { Db } from './db/index.ts';
+import { type Delivery, messageJob, queueMessage } from './messages.ts';
 
 export interface Sms {
   /** The phone number as the shopper gave it. */
@@ -12,82 +15,71 @@ export interface Sms {
   text: string;
 }
 
-export interface SmsTransport {
-  /**
-   * Hands the message over. `db` is the caller's transaction: an outbox message commits or rolls
-   * back with the rest of the operation. A provider's message is posted after the operation's
-   * turn, so that its transaction commits first and the answer does not wait on the provider; a
-   * failure is logged, never answered.
-   */
-  send(db: Db, sms: Sms, log: FastifyBaseLogger, now?: Date): Promise<void>;
-}
+export const SEND_SMS_JOB = 'send-sms';
 
-/** How the provider is reached; `fetch` unless a test hands another. */
-export type SmsPost = (
-  url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
-) => Promise<{ ok: boolean; status: number }>;
-
-/** A provider that has not answered by then counts as failed. */
+/** A provider that has not answered by then counts as unreachable. */
 export const SMS_PROVIDER_TIMEOUT_MS = 10_000;
 
-const outbox: SmsTransport = {
-  async send(db, sms, _log, now = new Date()) {
-    await db
-      .insertInto('outbox_mails')
-      .values({
-        channel: 'sms',
-        to_address: sms.to,
-        subject: 'SMS',
-        text_body: sms.text,
-        created_at: now.toISOString(),
-      })
-      .execute();
-  },
-};
+/**
+ * Queues the message in the caller's transaction: it commits, and is later sent, with the rest of
+ * the operation, or neither happens. Answers the message's id.
+ */
+export function queueSms(db: Db, sms: Sms, now: Date = new Date()): Promise<number> {
+  return queueMessage(db, { channel: 'sms', to: sms.to, subject: 'SMS', text: sms.text }, SEND_SMS_JOB, now);
+}
 
-function httpTransport(settings: SmsSettings, post: SmsPost): SmsTransport {
+const outbox: Delivery = { kept: true, deliver: async () => {} };
+
+function httpDelivery(settings: SmsSettings): Delivery {
   return {
-    async send(_db, sms, log) {
-      const body = new URLSearchParams({ sender: settings.sender, to: sms.to, message: sms.text }).toString();
-      setImmediate(() => {
-        post(settings.httpUrl, {
+    kept: false,
+    async deliver(message, { fetch, signal }) {
+      const body = new URLSearchParams({
+        sender: settings.sender,
+        to: message.to_address,
+        message: message.text_body,
+      }).toString();
+      let response: Response;
+      try {
+        response = await fetch(settings.httpUrl, {
           method: 'POST',
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
+            accept: 'application/json',
             authorization: `Bearer ${settings.httpKey}`,
           },
           body,
-          signal: AbortSignal.timeout(SMS_PROVIDER_TIMEOUT_MS),
-        }).then(
-          (response) => {
-            if (!response.ok) log.error({ sms: { status: response.status } }, 'sms not sent');
-          },
-          (error: unknown) => {
-            // Only the failure's kind: neither the number nor the key goes into the log.
-            log.error(
-              { sms: { error: (error as { name?: string } | null)?.name ?? 'Error' } },
-              'sms not sent',
-            );
-          },
+          signal: AbortSignal.any([signal, AbortSignal.timeout(SMS_PROVIDER_TIMEOUT_MS)]),
+        });
+      } catch (error) {
+        // Only the failure's kind: neither the number nor the key goes into the record.
+        const kind = (error as { name?: unknown } | null)?.name;
+        throw new Error(
+          `The SMS provider could not be reached (${typeof kind === 'string' ? kind : 'Error'})`,
         );
-      });
+      }
+      if (!response.ok) throw new Error(`The SMS provider answered ${response.status}`);
+      try {
+        await response.json();
+      } catch {
+        throw new Error(`The SMS provider answered ${response.status} with a body it could not read`);
+      }
     },
   };
 }
 
-const transports = new WeakMap<SmsSettings, SmsTransport>();
+const deliveries = new WeakMap<SmsSettings, Delivery>();
 
-/** The transport the settings name, made once per settings object. */
-export function smsTransport(
-  settings: SmsSettings,
-  post: SmsPost = (url, init) => fetch(url, init),
-): SmsTransport {
+/** How text messages leave under the settings, made once per settings object. */
+export function smsDelivery(settings: SmsSettings): Delivery {
   if (settings.transport === 'outbox') return outbox;
-  let transport = transports.get(settings);
-  if (!transport) {
-    transport = httpTransport(settings, post);
-    transports.set(settings, transport);
+  let delivery = deliveries.get(settings);
+  if (!delivery) {
+    delivery = httpDelivery(settings);
+    deliveries.set(settings, delivery);
   }
-  return transport;
+  return delivery;
 }
+
+/** Sends one queued text message (see service/messages.ts). */
+export const sendSmsJob = messageJob(SEND_SMS_JOB, (config) => smsDelivery(config.sms));

@@ -236,20 +236,40 @@ export interface PasswordResetTokenTable {
   created_at: string;
 }
 
-/** A mail the development transport kept instead of sending. */
+/**
+ * An outgoing mail or text message, written with the change that needs it and sent by a job
+ * (service/mail.ts, service/sms.ts); with the development transport the row is the delivery.
+ */
 export interface OutboxMailTable {
   id: Generated<number>;
   to_address: string;
   subject: string;
+  /** Emptied once a real party took the message (a reset link is kept no longer than needed). */
   text_body: string;
   created_at: string;
   /** "mail", or "sms" (to_address is then a phone number). */
   channel: Generated<OutboxChannel>;
+  status: MessageStatus;
+  /** When the party took it. */
+  sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
 }
 
 export type OutboxChannel = 'mail' | 'sms';
+/** Queued until the party took it (sent), or until its tries were spent (dead). */
+export type MessageStatus = 'queued' | 'sent' | 'dead';
 
-/** An order's cash-on-delivery message, once it has gone. */
+/** A text message the SMS provider's stand-in was given (its own books). */
+export interface SmsProviderMessageTable {
+  id: Generated<number>;
+  sender: string;
+  to_number: string;
+  message: string;
+  created_at: string;
+}
+
+/** An order's cash-on-delivery message, once it was asked for (queued in the outbox). */
 export interface CodMessageTable {
   order_id: number;
   phone: string;
@@ -577,6 +597,7 @@ export interface Database {
   password_reset_tokens: PasswordResetTokenTable;
   social_link_tokens: SocialLinkTokenTable;
   outbox_mails: OutboxMailTable;
+  sms_provider_messages: SmsProviderMessageTable;
   external_authentications: ExternalAuthenticationTable;
   vouchers: VoucherTable;
   customer_vouchers: CustomerVoucherTable;

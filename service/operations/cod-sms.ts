@@ -2,12 +2,13 @@
 // the shop will call to verify it. The body names no customer: the token decides whose order it
 // may be, and another customer's order is answered like an unknown one. One message per order,
 // whoever asks how often: the order's row in `cod_messages` is written in the same transaction as
-// the outbox message, so a repeat finds it and sends nothing.
+// the queued message, so a repeat finds it and queues nothing. The answer is true once the message
+// is queued: the `send-sms` job sends it (again later while the provider cannot take it).
 
 import { tokenCustomerId } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
 import { formatMoney } from '../money.ts';
-import { smsTransport } from '../sms.ts';
+import { queueSms } from '../sms.ts';
 import { common, defineOperation, field } from './registry.ts';
 
 export const COD_PAYMENT_METHOD = 'Payments.CashOnDelivery';
@@ -54,7 +55,7 @@ const sendSmsForCod = defineOperation({
   },
   // Before the transaction: the token's last use may be written on the outer database.
   prepare: ({ db, customerToken, config }) => tokenCustomerId(db, customerToken, config),
-  async handle({ db, body, config, log, prepared: customerId }): Promise<boolean> {
+  async handle({ db, body, prepared: customerId }): Promise<boolean> {
     if (customerId === 0) return false;
     const order = await messageableOrder(db, customerId, body.orderID);
     const phone = order ? deliveryPhone(order.shipping_address_json) : null;
@@ -65,14 +66,9 @@ const sendSmsForCod = defineOperation({
       .values({ order_id: order.id, phone, created_at: now.toISOString() })
       .onConflict((oc) => oc.column('order_id').doNothing())
       .executeTakeFirst();
-    // Already sent: the shopper has the message, which is what was asked.
+    // Already queued: the shopper has, or will have, the message, which is what was asked.
     if (Number(recorded.numInsertedOrUpdatedRows ?? 0) === 0) return true;
-    await smsTransport(config.sms).send(
-      db,
-      { to: phone, text: codMessageText(order.id, order.total) },
-      log,
-      now,
-    );
+    await queueSms(db, { to: phone, text: codMessageText(order.id, order.total) }, now);
     return true;
   },
 });

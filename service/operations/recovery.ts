@@ -1,7 +1,10 @@
 // Password recovery by e-mail. The answer is the same whether or not the address belongs to an
-// account, so that nobody learns from it who shops here.
+// account, so that nobody learns from it who shops here. Its "has been sent" means queued: the
+// mail commits with the reset token and the `send-mail` job sends it, again later while the mail
+// server cannot take it, so the answer never waits on the server (and takes no longer for a known
+// address than for an unknown one).
 
-import { mailTransport } from '../mail.ts';
+import { queueMail } from '../mail.ts';
 import { issueResetToken, linkBase, RESET_LINK_LIFETIME_MS, resetLink } from '../password-reset.ts';
 import { tooManyAttempts } from '../rate-limit.ts';
 import { common, defineOperation, field, type Operation, type OperationContext } from './registry.ts';
@@ -48,7 +51,7 @@ export const passwordRecovery = defineOperation({
   resultKey: 'PasswordRecoverySendResult',
   writes: true,
   async handle(context) {
-    const { db, body, config, request, log } = context;
+    const { db, body, config, request } = context;
     const email = body.email.trim().toLowerCase();
     if (!email) return RECOVERY_SENT;
     const refusal = recoveryRefusal(context, email);
@@ -64,7 +67,7 @@ export const passwordRecovery = defineOperation({
     const now = new Date();
     const token = await issueResetToken(db, customer.id, now);
     const mail = recoveryMail(customer.first_name, resetLink(linkBase(config, request), token));
-    await mailTransport(config.mail).send(db, { to: customer.email, ...mail }, log, now);
+    await queueMail(db, { to: customer.email, ...mail }, now);
     return RECOVERY_SENT;
   },
 });

@@ -16,12 +16,15 @@ import {
 } from '../testing-checkout.ts';
 import type { AddOrderToShiprocketResult } from './orders.ts';
 
-/** No worker on a schedule (the tests run the due jobs), and retries due almost at once. */
+/**
+ * No worker on a schedule (the tests run the due jobs), and retries due soon, though not before
+ * the run of due jobs that failed them is over.
+ */
 const quickRetries = (more: Partial<JobSettings> = {}): JobSettings => ({
   ...loadConfig({}).jobs,
   pollMs: 0,
-  retryBaseMs: 20,
-  retryMaxMs: 20,
+  retryBaseMs: 200,
+  retryMaxMs: 200,
   ...more,
 });
 

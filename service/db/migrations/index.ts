@@ -19,6 +19,7 @@ import * as m0017 from './0017_shipment_events.ts';
 import * as m0018 from './0018_return_requests.ts';
 import * as m0019 from './0019_jobs_and_payment_states.ts';
 import * as m0020 from './0020_proven_emails.ts';
+import * as m0021 from './0021_message_states.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '0018_return_requests': m0018,
   '0019_jobs_and_payment_states': m0019,
   '0020_proven_emails': m0020,
+  '0021_message_states': m0021,
 };
 
 export const migrationProvider: MigrationProvider = {
