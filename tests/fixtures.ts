@@ -28,7 +28,13 @@ import { SearchResults } from './pages/search.ts';
 import { WishlistScreen } from './pages/wishlist.ts';
 import { ZoomGallery } from './pages/zoom-gallery.ts';
 import { CheckoutRoad } from './support/checkout-road.ts';
-import { registerWithAshasAddress } from './support/fresh-customer.ts';
+import {
+  type FreshCustomer,
+  type Person,
+  type RegisteredCustomer,
+  registerCustomer,
+  registerWithAshasAddress,
+} from './support/fresh-customer.ts';
 import { OperationLog } from './support/operations.ts';
 import { PhoneShell } from './support/phone-shell.ts';
 import { API_KEY, Shop } from './support/shop.ts';
@@ -42,6 +48,16 @@ export interface Shopper {
   /** A guest session for a seeded guest customer. */
   beGuest(customerId: number): Promise<void>;
 }
+
+/** Customers registered for the test that asks (fresh-customer.ts), nobody else's to count. */
+export interface NewCustomers {
+  /** A new customer, named Asha Rao unless `person` names another. */
+  register(prefix: string, person?: Person, phone?: string): Promise<RegisteredCustomer>;
+  /** A new customer named Asha Rao, holding a copy of Asha's Bengaluru address. */
+  withAshasAddress(prefix: string, phone?: string): Promise<FreshCustomer>;
+}
+
+const NEW_CUSTOMER_PHONE = '9811100000';
 
 interface Screens {
   frame: Frame;
@@ -73,6 +89,7 @@ interface Screens {
   /** Every operation the page posts from the start of the test. */
   operations: OperationLog;
   shopper: Shopper;
+  newCustomers: NewCustomers;
   /** The road to a placed order, for the tests that buy (with a fresh customer). */
   checkout: CheckoutRoad;
   /** The tab runs inside the emulated native shell from its next page on. */
@@ -133,11 +150,19 @@ export const test = base.extend<Screens, WorkerData>({
   ],
   bigCategory: [async ({ shop }, use) => use(await shop.bigCategory()), { scope: 'worker' }],
 
+  newCustomers: async ({ shop, db }, use, testInfo) => {
+    await use({
+      register: (prefix, person, phone = NEW_CUSTOMER_PHONE) =>
+        registerCustomer(shop, db, testInfo, prefix, phone, person),
+      withAshasAddress: (prefix, phone = NEW_CUSTOMER_PHONE) =>
+        registerWithAshasAddress(shop, db, testInfo, prefix, phone),
+    });
+  },
+
   checkout: async (
     {
       page,
-      shop,
-      db,
+      newCustomers,
       shopper,
       frame,
       product,
@@ -149,12 +174,11 @@ export const test = base.extend<Screens, WorkerData>({
       operations,
     },
     use,
-    testInfo,
   ) => {
     const screens = { frame, product, cart, billing, delivery, paymentMethod, cashOnDelivery };
     await use(
       new CheckoutRoad(page, screens, operations, async (prefix, phone) => {
-        const customer = await registerWithAshasAddress(shop, db, testInfo, prefix, phone);
+        const customer = await newCustomers.withAshasAddress(prefix, phone);
         await shopper.signIn(customer.email, 'Asha');
         return customer;
       }),

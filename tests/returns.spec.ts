@@ -1,14 +1,18 @@
 // Returns as a shopper asks them: Asha opens her orders, takes "Return Item" on her completed
 // order that nothing was asked back of yet, asks every line back with a reason and an action,
-// sees the shop accept it, and the same request sent again is refused. Her cart is not touched.
+// sees the shop accept it, and the same request sent again is refused.
+//
+// Asha is a freshly registered Asha Rao holding a copy of the seeded Asha's first completed
+// order: an order asked back in full is asked back for good, and this test's other runs (and
+// the seeded Asha's cart and orders, which other tests count) stay as they were.
 import { DEMO_RETURN_ACTIONS, DEMO_RETURN_REASONS } from '../service/seed/demo-returns.ts';
 import { expect, test } from './fixtures.ts';
-
-const ASHA = 'asha.rao@example.com';
+import { copyAshasCompletedOrder } from './support/fresh-customer.ts';
 
 test('Asha asks a return of a completed order, sees it accepted, and the same request again refused', async ({
   page,
   shopper,
+  newCustomers,
   orders,
   returnRequest,
   frame,
@@ -16,15 +20,9 @@ test('Asha asks a return of a completed order, sees it accepted, and the same re
   db,
   baseURL,
 }) => {
-  const customerId = await shopper.signIn(ASHA, 'Asha');
-  // Her first completed order: the seeded return was asked of her second one.
-  const order = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('customer_id', '=', customerId)
-    .where('status', '=', 'Complete')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  const asha = await newCustomers.withAshasAddress('returns');
+  const order = { id: await copyAshasCompletedOrder(db, asha) };
+  await shopper.signIn(asha.email, 'Asha');
   const lines = await db
     .selectFrom('order_items')
     .select(['id', 'product_name as name', 'quantity'])

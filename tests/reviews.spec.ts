@@ -1,15 +1,22 @@
 // The reviews screen as a shopper meets it: reading a product's reviews, writing one as a
 // signed-in customer, and being sent to sign in first without a customer id.
+import type { TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import type { Product } from './support/shop.ts';
 
-/** Tests run side by side: each writes on a product of its own and finds its review by a title no other has. */
+/**
+ * Tests run side by side, and so do one test's repeats: each run of a test writes on a product of
+ * its own, as a customer of its own (a customer's second review of a product replaces the
+ * first), and finds its review by a title no other has.
+ */
 let products: Product[] = [];
 test.beforeAll(async ({ shop }) => {
   products = await shop.allProducts();
 });
-const productFor = (index: number) => {
-  const product = products[index * 7 + 3];
+/** The tests below take products 0, 1 and 2 of a run. */
+const PRODUCTS_PER_RUN = 3;
+const productFor = (index: number, testInfo: TestInfo) => {
+  const product = products[(testInfo.repeatEachIndex * PRODUCTS_PER_RUN + index) * 7 + 3];
   if (!product) throw new Error('the demo shop has too few products');
   return product.Id;
 };
@@ -20,9 +27,11 @@ test('a signed-in customer writes a review and sees it listed first, line breaks
   reviews,
   frame,
   shopper,
-}) => {
-  const productId = productFor(0);
-  await shopper.signIn('rahul.verma@example.com', 'Rahul');
+  newCustomers,
+}, testInfo) => {
+  const productId = productFor(0, testInfo);
+  const rahul = await newCustomers.register('reviewer', { firstName: 'Rahul', lastName: 'Verma' });
+  await shopper.signIn(rahul.email, 'Rahul');
   await reviews.open(productId);
   await expect(reviews.heading).toBeVisible();
   await expect(reviews.addLink).toBeVisible();
@@ -54,10 +63,12 @@ test('a signed-in customer writes a review and sees it listed first, line breaks
 test('a review text holding markup shows as the text typed and runs nothing', async ({
   reviews,
   shopper,
+  newCustomers,
   page,
-}) => {
-  const productId = productFor(1);
-  await shopper.signIn('priya.nair@example.com', 'Priya');
+}, testInfo) => {
+  const productId = productFor(1, testInfo);
+  const priya = await newCustomers.register('reviewer', { firstName: 'Priya', lastName: 'Nair' });
+  await shopper.signIn(priya.email, 'Priya');
   await reviews.open(productId);
   await expect(reviews.addLink).toBeVisible();
 
@@ -80,8 +91,8 @@ test('a shopper without a customer id is sent to sign in, to come back to this v
   operations,
   page,
   baseURL,
-}) => {
-  const productId = productFor(2);
+}, testInfo) => {
+  const productId = productFor(2, testInfo);
   await reviews.open(productId);
   await expect(reviews.addLink).toBeVisible();
   await reviews.titleField.fill('Great');

@@ -1,6 +1,7 @@
 // Signing in with Google and Facebook from the login screen, against the providers' stand-ins:
 // the provider's own window, the way back into the shop, and the session the shop keeps.
 import type { Page } from '@playwright/test';
+import { createGuestCustomer } from '../service/db/customers.ts';
 import { expect, test } from './fixtures.ts';
 import { ProviderWindow, SocialTiles } from './pages/sign-in-provider.ts';
 
@@ -31,11 +32,12 @@ test.describe('Google sign-in', () => {
 
     await expect(page).toHaveURL(/\/index\.html$/);
     const customer = await byEmail();
-    await frame.accountButton.click();
+    await frame.openUserMenu();
     await expect(frame.userName).toHaveText('Neha');
-    const { record, token } = await storedSession(page);
-    expect(record).toEqual({ customerId: customer?.id, customerName: 'Neha' });
-    expect(token).toBeTruthy();
+    await expect
+      .poll(async () => (await storedSession(page)).record)
+      .toEqual({ customerId: customer?.id, customerName: 'Neha' });
+    expect((await storedSession(page)).token).toBeTruthy();
   });
 
   test('the seeded customer signs in to her own account, and a guest comes back to the cart', async ({
@@ -49,7 +51,10 @@ test.describe('Google sign-in', () => {
       .select('id')
       .where('email', '=', 'asha.rao@example.com')
       .executeTakeFirstOrThrow();
-    await shopper.beGuest(5);
+    // A guest of this test's own, with an empty cart: the seeded guest's cart would move into
+    // Asha's, whose lines and badge other tests count.
+    const guestId = await createGuestCustomer(db, new Date());
+    await shopper.beGuest(guestId);
     const login = new SocialTiles(page);
     await login.open('retURL=shopping-cart.html');
     const google = await login.tap(login.google);
@@ -57,9 +62,14 @@ test.describe('Google sign-in', () => {
 
     await expect(page).toHaveURL(/\/shopping-cart\.html$/);
     expect(operations.bodies('ExternalAuthentication')).toMatchObject([
-      { customerId: ' 0 ', GusetId: '5', isGuest: 'true', responseEmailAddress: 'asha.rao@example.com' },
+      {
+        customerId: ' 0 ',
+        GusetId: String(guestId),
+        isGuest: 'true',
+        responseEmailAddress: 'asha.rao@example.com',
+      },
     ]);
-    expect((await storedSession(page)).record.customerId).toBe(asha.id);
+    await expect.poll(async () => (await storedSession(page)).record?.customerId).toBe(asha.id);
   });
 
   test('cancelling at the account chooser changes nothing', async ({ page, frame, operations }) => {
@@ -96,9 +106,9 @@ test.describe('Google sign-in', () => {
       .select('id')
       .where('email', '=', 'asha.rao@example.com')
       .executeTakeFirstOrThrow();
-    expect((await storedSession(page)).record.customerId).toBe(customer.id);
+    await expect.poll(async () => (await storedSession(page)).record?.customerId).toBe(customer.id);
     // Nothing of the flow is left in the tab.
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => sessionStorage.length)).toBe(0);
   });
 });
 
@@ -114,7 +124,9 @@ test('Facebook sign-in: a new account signs in and lands on the home screen', as
     .select('id')
     .where('email', '=', 'arjun.iyer@example.com')
     .executeTakeFirstOrThrow();
-  await frame.accountButton.click();
+  await frame.openUserMenu();
   await expect(frame.userName).toHaveText('Arjun');
-  expect((await storedSession(page)).record).toEqual({ customerId: customer.id, customerName: 'Arjun' });
+  await expect
+    .poll(async () => (await storedSession(page)).record)
+    .toEqual({ customerId: customer.id, customerName: 'Arjun' });
 });
