@@ -14,6 +14,7 @@ test.describe('personal details', () => {
     account,
     frame,
     shopper,
+    operations,
     page,
   }) => {
     await shopper.signIn('priya.nair@example.com');
@@ -28,18 +29,24 @@ test.describe('personal details', () => {
     await expect(account.phone).toHaveValue('9898989898');
     await expect(account.year.locator('option').first()).toHaveText('Year');
     await expect(account.signInNote).toBeHidden();
-    // Nothing is linked to the account: no heading and no table.
+    // Nothing is linked to the account: once the list has come, no heading and no table.
+    await operations.answer('GetExternalAuthentication');
     await expect(account.linkedHeading).toHaveCount(0);
+    await expect(account.linkedTable).toHaveCount(0);
   });
 
   test('changed details are saved, said so, and there when the screen opens again', async ({
     account,
     frame,
     shopper,
+    newCustomers,
     operations,
     page,
   }) => {
-    await openDetailsOf(shopper, account, 'vikram.mehta@example.com', 'Vikram');
+    // A customer of this test's own: the saved details are there because this test saved them.
+    const { email } = await newCustomers.register('details', { firstName: 'Vikram', lastName: 'Mehta' });
+    await openDetailsOf(shopper, account, email, 'Vikram');
+    await expect(account.lastName).toHaveValue('Mehta');
     await account.fill({ lastName: 'Mehta-Rao', phone: '9123456780' });
     await account.year.selectOption({ label: '1988' });
     await account.month.selectOption({ label: 'March' });
@@ -123,12 +130,11 @@ test.describe('signing out', () => {
 
     await expect(page).toHaveURL(/index\.html$/);
     // The home screen caches its own answers anew; the session and its token are gone.
-    expect(
-      await page.evaluate(() => [
-        localStorage.getItem('customerInfo'),
-        localStorage.getItem('customerToken'),
-      ]),
-    ).toEqual([null, null]);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [localStorage.getItem('customerInfo'), localStorage.getItem('customerToken')]),
+      )
+      .toEqual([null, null]);
     await frame.openUserMenu();
     await expect(frame.userMenu.getByRole('link', { name: 'Login' })).toBeVisible();
 
@@ -150,9 +156,12 @@ test.describe('linked sign-ins', () => {
     account,
     frame,
     shopper,
+    newCustomers,
     db,
   }) => {
-    const customerId = await shopper.signIn('asha.rao@example.com');
+    // A customer of this test's own: signing in with Google links the seeded Asha's account.
+    const customer = await newCustomers.register('linked');
+    const customerId = await shopper.signIn(customer.email);
     const now = new Date().toISOString();
     await db
       .insertInto('external_authentications')
