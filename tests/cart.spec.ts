@@ -1,7 +1,6 @@
 // The shopping cart as a shopper uses it, against the running shop: two products added (one with
 // a size), a quantity changed, a voucher applied and removed with the totals following, a line
 // removed; then a guest's "Place order" to sign in and back, and a customer's on to billing.
-import { DEMO_PASSWORD } from '../contract/index.ts';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
 import { rupees } from './pages/cart.ts';
@@ -46,32 +45,37 @@ test('a guest changes a quantity, applies and removes a voucher and removes a li
   const phoneLine = cart.line(phone);
   const unit = rupees(await phoneLine.locator('.cart-line-unit').textContent());
   const subTotalBefore = rupees((await cart.rows())[0]?.[1] ?? '');
+  const lineTotal = async () => rupees(await cart.lineTotal(phoneLine).textContent());
+  const subTotal = async () => rupees((await cart.rows())[0]?.[1] ?? '');
+  const orderTotal = async () => rupees(await cart.total.textContent());
   await cart.typeQuantity(phoneLine, '3');
   await expect(cart.quantity(phoneLine)).toHaveValue('3');
   await expect(frame.cartCount).toHaveText('4');
-  expect(rupees(await cart.lineTotal(phoneLine).textContent())).toBeCloseTo(unit * 3, 2);
-  expect(rupees((await cart.rows())[0]?.[1] ?? '')).toBeCloseTo(subTotalBefore + unit * 2, 2);
+  await expect.poll(lineTotal).toBeCloseTo(unit * 3, 2);
+  await expect.poll(subTotal).toBeCloseTo(subTotalBefore + unit * 2, 2);
   expect(operations.bodies('UpdateCart')).toEqual([expect.objectContaining({ newQuantity: '3' })]);
 
-  // 10 % off the order total, then taken off again.
-  const totalBefore = rupees(await cart.total.textContent());
+  // 10 % off the order total, then taken off again. The total is read once the cart's answer to
+  // the new quantity is in: the sub total above moved with it.
+  const totalBefore = await orderTotal();
   await cart.apply('welcome10');
   await expect(cart.voucherMessage).toHaveText('The voucher code was applied.');
   await expect(cart.discountRows).toHaveCount(1);
   await expect(cart.voucherField).toHaveValue('');
-  expect(rupees(await cart.total.textContent())).toBeCloseTo(totalBefore * 0.9, 0);
+  await expect.poll(orderTotal).toBeCloseTo(totalBefore * 0.9, 0);
   await cart.removeVoucher();
   await expect(cart.discountRows).toHaveCount(0);
   await expect(cart.voucherMessage).toHaveText('');
-  expect(rupees(await cart.total.textContent())).toBeCloseTo(totalBefore, 2);
+  await expect.poll(orderTotal).toBeCloseTo(totalBefore, 2);
   expect(operations.bodies('RemoveDiscount')).toEqual([
     expect.objectContaining({ discountCouponCode: 'welcome10' }),
   ]);
 
-  // A refusal is the service's text, and the totals stay as they were.
+  // A refusal is the service's text, and the totals stay as they were (told once the refusal shows).
   await cart.apply('DIWALI2024');
   await expect(cart.voucherMessage).toHaveText('The voucher code has expired.');
   await expect(cart.discountRows).toHaveCount(0);
+  expect(await orderTotal()).toBeCloseTo(totalBefore, 2);
 
   await cart.remove(cart.line(shirt));
   await expect(cart.lines).toHaveCount(1);
@@ -86,8 +90,11 @@ test('a guest is sent to sign in and comes back; the customer goes on to billing
   product,
   login,
   frame,
+  newCustomers,
   baseURL,
 }) => {
+  // A customer of this test's own: the cart whose total is read is changed by no other test.
+  const customer = await newCustomers.register('cart', { firstName: 'Vikram', lastName: 'Mehta' });
   const phone = await productName(product, products.withoutSizes);
   await product.addToCart.click();
   await expect(frame.cartCount).toHaveText('1');
@@ -98,23 +105,25 @@ test('a guest is sent to sign in and comes back; the customer goes on to billing
   await expect(page).toHaveURL(`${baseURL}/login.html?retURL=shopping-cart.html`);
   expect(await page.evaluate(() => localStorage.getItem('paymentInfo'))).toBeNull();
 
-  await login.signIn('vikram.mehta@example.com', DEMO_PASSWORD);
+  await login.signIn(customer.email, customer.password);
   await expect(page).toHaveURL(`${baseURL}/shopping-cart.html`);
-  // The guest's line came along into the customer's cart.
+  // The guest's line came along into the customer's cart, empty until then.
   await expect(cart.line(phone)).toHaveCount(1);
+  await expect(cart.lines).toHaveCount(1);
   await expect(cart.total).toHaveText(/^Rs\./);
   const total = (await cart.total.textContent()) ?? '';
   const firstName = ((await cart.lines.first().locator('.cart-line-name').textContent()) ?? '').trim();
 
   await cart.placeOrder.click();
   await expect(page).toHaveURL(`${baseURL}/billing-address.html`);
-  const record = await paymentInfo(page);
-  expect(record).toEqual({
-    firstname: '',
-    lastname: '',
-    phonenumber: '',
-    emailid: '',
-    amount: total.replace('Rs.', '').replace(/[^\d.]/g, ''),
-    productinfo: firstName.length > 90 ? `${firstName.slice(0, 87)}...` : firstName,
-  });
+  await expect
+    .poll(() => paymentInfo(page))
+    .toEqual({
+      firstname: '',
+      lastname: '',
+      phonenumber: '',
+      emailid: '',
+      amount: total.replace('Rs.', '').replace(/[^\d.]/g, ''),
+      productinfo: firstName.length > 90 ? `${firstName.slice(0, 87)}...` : firstName,
+    });
 });

@@ -54,21 +54,23 @@ test('a customer goes from the cart through both address steps to the payment st
   await delivery.choose(to).click();
   await expect(page).toHaveURL(`${baseURL}/payment-method.html?shipAddressId=${shipId}`);
 
-  const record = await paymentInfo(page);
-  expect(record).toMatchObject({
-    firstname: 'Asha',
-    lastname: 'Rao',
-    phonenumber: goa?.phone,
-    emailid: goa?.email,
-    amount: total.replace('Rs.', '').replace(/[^\d.]/g, ''),
-  });
-  expect(record?.productinfo).not.toBe('');
+  await expect
+    .poll(() => paymentInfo(page))
+    .toMatchObject({
+      firstname: 'Asha',
+      lastname: 'Rao',
+      phonenumber: goa?.phone,
+      emailid: goa?.email,
+      amount: total.replace('Rs.', '').replace(/[^\d.]/g, ''),
+      productinfo: expect.stringMatching(/.+/),
+    });
 });
 
 test('a pincode the shop does not serve is refused on both steps', async ({
   page,
   db,
   shopper,
+  frame,
   billing,
   delivery,
   baseURL,
@@ -95,25 +97,34 @@ test('a pincode the shop does not serve is refused on both steps', async ({
   );
   const alert = page.getByRole('alert');
 
+  // Each step is already on its own address: that it stays there is told by the navigations the
+  // screen asked for once the refusal has been shown, none.
   await billing.open();
+  let asked = await frame.noteNavigations();
   await billing.choose(billing.cardOf(far)).click();
   await expect(alert).toHaveText('Delivery not available to this pincode');
+  expect(await asked()).toEqual([]);
   await expect(page).toHaveURL(`${baseURL}/billing-address.html`);
 
   await delivery.open(far);
+  asked = await frame.noteNavigations();
   await delivery.choose(delivery.cardOf(far)).click();
   await expect(alert).toHaveText('Delivery not available to this pincode');
+  expect(await asked()).toEqual([]);
   await expect(page).toHaveURL(`${baseURL}/delivery-address.html?billAddressId=${far}`);
 });
 
 test('a delivery address added on the step is listed after the screen loads again', async ({
   page,
   shopper,
+  newCustomers,
   delivery,
   db,
   baseURL,
 }) => {
-  const customerId = await shopper.signIn('priya.nair@example.com', 'Priya');
+  // A customer of this test's own, whose cards nobody else adds to while they are counted.
+  const priya = await newCustomers.register('delivery', { firstName: 'Priya', lastName: 'Nair' });
+  const customerId = await shopper.signIn(priya.email, 'Priya');
   const street = `${Date.now()} Marine Drive`;
   const billingAddress = await insertAddress(
     db,
