@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { advanceOrder } from '../outside/shiprocket/operator-cli.ts';
 import { loadConfig } from '../service/config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../service/db/index.ts';
+import { refundsReport, unconfirmedReport } from '../service/payment-reports.ts';
 import { jobsCommand, messagesCommand } from './operator-queue.ts';
 
 export interface OperatorCommand {
@@ -30,7 +31,23 @@ const COMMANDS: Record<string, OperatorCommand> = {
   },
   jobs: jobsCommand,
   messages: messagesCommand,
-  // The payment commands (refunds, payments) take their rows here.
+  refunds: {
+    usage: '',
+    summary: 'lists the payments to refund: money the gateway took that its order cannot keep',
+    async run(db) {
+      console.log(await refundsReport(db));
+      return 0;
+    },
+  },
+  payments: {
+    usage: '',
+    summary:
+      'lists the payments the gateway has not confirmed yet, marking those waiting past PAYMENT_UNKNOWN_WAIT_MINUTES',
+    async run(db) {
+      console.log(await unconfirmedReport(db, loadConfig().paymentUnknownWaitMinutes));
+      return 0;
+    },
+  },
 };
 
 function usage(): string {
