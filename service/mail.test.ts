@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, type MailSettings } from './config.ts';
@@ -7,6 +6,7 @@ import { OUTBOX_PATH, queueMail, SEND_MAIL_JOB } from './mail.ts';
 import { listMessages } from './messages.ts';
 import { RESET_PATH } from './password-reset.ts';
 import { makeTestService, type TestService } from './testing.ts';
+import { freePort } from './testing-processes.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -80,23 +80,16 @@ describe('the development outbox', () => {
   });
 });
 
-/** A port nothing listens on (yet): the mail server is down until `start` is called. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 interface ReceivedMail {
   from: string;
   to: string[];
   raw: string;
 }
 
-/** A local SMTP server (the `smtp-server` package) standing in for the shop's mail server. */
+/**
+ * A local SMTP server (the `smtp-server` package) standing in for the shop's mail server: down
+ * (nothing listens on its port) until `start`.
+ */
 class SmtpStandIn {
   readonly received: ReceivedMail[] = [];
   #server: SMTPServer | undefined;
