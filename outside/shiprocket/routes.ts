@@ -149,9 +149,12 @@ export async function shiprocketStandIn(
   const now = options.now ?? (() => new Date());
   acceptForms(app);
   const fault = faultRoutes(app, SHIPROCKET_FAULTS_PATH, options.fault ?? faultFromSetting(undefined));
-  // Every call of the API meets the fault; the operator's page does not.
+  // Every call of the API meets the fault (a fault kept to one order: that order's creation); the
+  // operator's page does not.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.url.startsWith(`${SHIPROCKET_API}/`) && (await metFault(fault, reply))) return reply;
+    if (!request.url.startsWith(`${SHIPROCKET_API}/`)) return;
+    const about = String(record(request.body).order_id ?? '');
+    if (await metFault(fault, reply, about)) return reply;
   });
 
   const unauthenticated = (reply: FastifyReply) =>

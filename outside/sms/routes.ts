@@ -47,7 +47,8 @@ export async function smsStandIn(app: FastifyInstance, options: SmsStandInOption
   };
 
   app.post(SMS_SEND_PATH, async (request, reply) => {
-    if (await metFault(fault, reply)) return reply;
+    // A fault kept to one subject: the messages to that number.
+    if (await metFault(fault, reply, param(request.body, 'to').trim())) return reply;
     if (!keyMatches(request.headers.authorization))
       return reply.code(401).send({ status: 'error', code: 401, message: 'Invalid API key' });
     const sender = param(request.body, 'sender').trim();

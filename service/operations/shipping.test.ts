@@ -230,7 +230,15 @@ describe('the shipping partner stand-in’s faults', () => {
       expect(() => JSON.parse(wrong.text)).toThrow();
 
       await setPartner(service, 'slow', 1);
-      expect((await login()).body.token).toEqual(expect.any(String));
+      const token = String((await login()).body.token);
+      expect(token.length).toBeGreaterThan(20);
+
+      // Kept to one order: only that order's creation meets it.
+      await setPartner(service, 'down', undefined, 'X9');
+      const create = (orderId: string) =>
+        partner('POST', `${SHIPROCKET_API}/orders/create/adhoc`, { body: adhoc(orderId), token });
+      expect((await create('X9')).status).toBe(503);
+      expect((await create('X10')).status).toBe(200);
     } finally {
       await setPartner(service, 'up');
     }
@@ -239,12 +247,16 @@ describe('the shipping partner stand-in’s faults', () => {
 });
 
 /** Switches the partner stand-in's fault, as a developer would with a post from this machine. */
-async function setPartner(on: TestService, mode: FaultMode, delayMs?: number): Promise<void> {
+async function setPartner(on: TestService, mode: FaultMode, delayMs?: number, only?: string): Promise<void> {
   const answer = await on.app.inject({
     method: 'POST',
     url: SHIPROCKET_FAULTS_PATH,
     headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ mode, ...(delayMs !== undefined ? { delayMs } : {}) }),
+    payload: JSON.stringify({
+      mode,
+      ...(delayMs !== undefined ? { delayMs } : {}),
+      ...(only ? { only } : {}),
+    }),
   });
   expect(answer.statusCode).toBe(200);
 }
