@@ -14,6 +14,7 @@ test.describe('category menu', () => {
     await frame.open('/contact.html');
     await frame.openCategoryMenu();
     await expect(frame.categoryMenu.getByRole('button', { name: 'Clothing' })).toBeVisible();
+    await operations.settle();
     expect(operations.count('TopMenu')).toBe(1);
     expect(operations.count('CartCount')).toBe(1);
   });
@@ -78,6 +79,8 @@ test.describe('user menu and badge', () => {
       await setUp();
       await frame.open('/contact.html');
       const menu = await frame.openUserMenu();
+      // The menu is drawn for nobody until the session settles it: the name's entry is then gone.
+      await expect(frame.userName).toHaveCount(0);
       await expect(menu.getByRole('link')).toHaveText([
         'My Wishlist',
         'Contact Us',
@@ -113,17 +116,24 @@ test.describe('user menu and badge', () => {
     ]);
     await frame.open('/contact.html');
     await expect(frame.userName).toHaveText('Asha');
+    await operations.settle();
     expect(operations.count('Info')).toBe(1);
 
     await frame.openUserMenu();
-    const before = { menu: operations.count('TopMenu'), count: operations.count('CartCount') };
+    const before = {
+      menu: operations.count('TopMenu'),
+      count: operations.count('CartCount'),
+      counted: operations.answers('CartCount'),
+    };
     await menu.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/index\.html$/);
-    expect(await page.evaluate(() => localStorage.getItem('customerInfo'))).toBeNull();
-    await expect(frame.cartCount).toHaveText('0');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('customerInfo'))).toBeNull();
     // Nothing cached survives the sign-out: the home screen asks the service for both again.
     await expect.poll(() => operations.count('TopMenu')).toBe(before.menu + 1);
     await expect.poll(() => operations.count('CartCount')).toBe(before.count + 1);
+    // The badge reads 0 before any answer too: it is looked at once nobody's count has come.
+    await operations.answer('CartCount', before.counted + 1);
+    await expect(frame.cartCount).toHaveText('0');
   });
 });
 
@@ -238,11 +248,10 @@ test.describe('on an iPhone', () => {
         const { top, bottom } = el.getBoundingClientRect();
         return { top: Math.round(top), bottom: Math.round(bottom) };
       });
-    const header = await box(frame.header);
-    expect(header.top).toBe(0);
-    expect((await box(frame.statusBar)).top).toBe(0);
-    expect((await box(frame.categoryMenu)).top).toBe(72);
-    expect(header.bottom).toBe(72);
+    // The adjustment for the status bar moves the header and the menu as the screen starts.
+    await expect.poll(() => box(frame.header)).toEqual({ top: 0, bottom: 72 });
+    await expect.poll(async () => (await box(frame.statusBar)).top).toBe(0);
+    await expect.poll(async () => (await box(frame.categoryMenu)).top).toBe(72);
   });
 });
 
