@@ -14,7 +14,7 @@ test.describe('zoom gallery', () => {
     gallery,
   }) => {
     await product.open(PRODUCT);
-    const count = await gallery.thumbnails.count();
+    const count = await gallery.pictureCount();
     expect(count).toBeGreaterThanOrEqual(7);
     await expect(gallery.thumbnails.nth(3)).toBeVisible();
     await expect(gallery.thumbnails.nth(4)).toBeHidden();
@@ -39,7 +39,7 @@ test.describe('zoom gallery', () => {
 
   test('the main picture opens at the first picture', async ({ page, product, gallery }) => {
     await product.open(PRODUCT);
-    const count = await gallery.thumbnails.count();
+    const count = await gallery.pictureCount();
     await gallery.mainPicture.tap();
     await expect(gallery.counter).toHaveText(`1 / ${count}`);
     await expect(page).toHaveURL(/#&gid=1&pid=1$/);
@@ -47,7 +47,7 @@ test.describe('zoom gallery', () => {
 
   test('the address "#&pid=3&gid=1" opens the third picture without a tap', async ({ page, gallery }) => {
     await page.goto(`${PAGE}#&pid=3&gid=1`);
-    const count = await gallery.thumbnails.count();
+    const count = await gallery.pictureCount();
     await expect(gallery.counter).toHaveText(`3 / ${count}`);
     await gallery.closeButton.tap();
     await expect(gallery.layer).toHaveCount(0);

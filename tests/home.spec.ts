@@ -55,6 +55,7 @@ test.describe('home screen', () => {
       )
       .toEqual([2, 2, 2]);
     // The banner came from the cache the second time.
+    await operations.settle();
     expect(operations.count('NivoSlider')).toBe(1);
   });
 });

@@ -27,6 +27,15 @@ export class ZoomGallery {
     });
   }
 
+  /**
+   * How many pictures the product has: the thumbnails, counted once the product's answer has
+   * drawn the strip (all of them at once).
+   */
+  async pictureCount(): Promise<number> {
+    await expect(this.thumbnails.first()).toBeAttached();
+    return this.thumbnails.count();
+  }
+
   /** Taps the picture of thumbnail `n` (from 1). */
   async tapThumbnail(n: number): Promise<void> {
     await this.thumbnails
