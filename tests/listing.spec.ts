@@ -1,8 +1,18 @@
 // The listing screens as a shopper meets them: a category growing page by page, sorting,
 // filtering and the view switch, against the running shop and its demo catalogue.
 import { expect, test } from './fixtures.ts';
+import type { Listing } from './pages/listing.ts';
 
 const command = (body: Record<string, unknown>) => body.command as Record<string, string>;
+
+/** A page of a category as the service answers it, as far as these tests read it. */
+interface CategoryPage {
+  CategoryResult: { Products: Array<{ Id: number }> };
+}
+
+/** The products a listing shows, by id, in its order. */
+const shownIds = (listing: Listing) =>
+  listing.items.evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-product-id'))));
 
 test('a category grows page by page at the end of the list and stops at its last product', async ({
   listing,
@@ -55,6 +65,9 @@ test('a sorted listing keeps its order on further pages', async ({
   await expect(listing.sortDialog).toBeVisible();
   await listing.sortDialog.getByRole('button', { name: 'Price: High to Low' }).click();
   await expect(listing.sortDialog).toBeHidden();
+  // The unsorted first page has twelve items too: the sorted one is there once its answer is.
+  const sorted = await operations.answer<CategoryPage>('GetProductByCategory', 2);
+  await expect.poll(() => shownIds(listing)).toEqual(sorted.CategoryResult.Products.map((p) => p.Id));
   await expect(listing.items).toHaveCount(12);
   await expect(frame.loader).toBeHidden();
   await listing.scrollToEnd();
@@ -104,11 +117,15 @@ test('ticking a filter option rebuilds the panel, and "Clear filters" starts afr
   await expect(listing.filterOptions.first()).toBeChecked();
   await expect(listing.filterOptions.first()).toHaveValue(optionId ?? '');
   await expect(listing.items.first()).toBeVisible();
+  // "Clear filters" opens the address the screen is on: the screen loaded anew is waited for,
+  // and its panel once it is built (an unbuilt panel has neither "Clear filters" nor ticks).
+  const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() });
   await listing.clearFilters.click();
+  await reloaded;
   await expect(page).toHaveURL(new RegExp(`product-category-grid\\.html\\?categoryId=${id}$`));
+  await expect(listing.filterOptions.first()).toBeAttached();
   await expect(listing.filterToggle).toHaveText(`Filter (${groups})`);
   await expect(listing.clearFilters).toHaveCount(0);
-  await expect(listing.filterOptions.first()).toBeAttached();
   await expect(listing.tickedOptions).toHaveCount(0);
   await expect(listing.items).toHaveCount(12);
 });
@@ -135,9 +152,9 @@ test('the view switch cycles the three views with the search text unchanged', as
     await expect(searchResults.viewSwitch).toBeVisible();
   }
   await expect(frame.loader).toBeHidden();
-  expect(operations.bodies('SearchProduct').map((b) => (b.model as { Q: string }).Q)).toEqual(
-    Array(5).fill(text),
-  );
+  await expect
+    .poll(() => operations.bodies('SearchProduct').map((b) => (b.model as { Q: string }).Q))
+    .toEqual(Array(5).fill(text));
   await expect(searchResults.screen).toHaveAttribute('data-view-mode', '1');
 });
 

@@ -34,16 +34,22 @@ test('a product opened from a listing goes into the cart with its size, for a ne
 
   // The shopper is a guest now, with the token the service issued, and the next screen shows
   // the count the cart answered without asking for it.
-  const stored = await page.evaluate(() => ({
-    session: JSON.parse(localStorage.getItem('customerInfo') ?? 'null'),
-    token: localStorage.getItem('customerToken'),
-  }));
-  expect(stored.session).toMatchObject({ customerName: 'Guest' });
+  const readStored = () =>
+    page.evaluate(() => ({
+      session: JSON.parse(localStorage.getItem('customerInfo') ?? 'null'),
+      token: localStorage.getItem('customerToken'),
+    }));
+  await expect.poll(readStored).toMatchObject({
+    session: { customerName: 'Guest', customerId: expect.any(Number) },
+    token: expect.any(String),
+  });
+  const stored = await readStored();
   expect(stored.session.customerId).toBeGreaterThan(0);
   expect(stored.token).toBeTruthy();
   operations.clear();
   await frame.open('/index.html');
   await expect(frame.cartCount).toHaveText('1');
+  await operations.settle();
   expect(operations.count('CartCount')).toBe(0);
 
   // The guest's second addition of the same size raises the line; the answer counts both.

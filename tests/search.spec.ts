@@ -79,6 +79,7 @@ test.describe('search box', () => {
     const box = await frame.openSearchBox('/product-category-grid.html?categoryId=1');
     await box.pressSequentially(typed);
     await expect(frame.suggestions.first()).toBeVisible();
+    await operations.settle();
     expect(operations.count('GetAllProducts')).toBe(1);
     await expect(page).toHaveURL(/categoryId=1$/);
   });
