@@ -22,10 +22,11 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
   await expect(cod.steps.current).toHaveText(/Payment/);
   await expect(cod.productBoxes).toHaveCount(1);
   await expect(cod.agreement).toBeChecked();
+  // The totals come with the summary's answer, after the product boxes may have.
+  await expect
+    .poll(async () => (await cod.rows()).map(([label]) => label))
+    .toEqual(expect.arrayContaining(['Sub Total', 'Tax Collected', 'Total']));
   const rows = await cod.rows();
-  expect(rows.map(([label]) => label)).toEqual(
-    expect.arrayContaining(['Sub Total', 'Tax Collected', 'Total']),
-  );
   expect(rows[1]?.[0]).toMatch(/^Shipping Charges \(.+\)$/);
 
   const orderId = await checkout.confirmCashOnDelivery();
@@ -36,9 +37,10 @@ test('a customer pays by cash on delivery: summary, confirmation, my-orders, and
     .executeTakeFirstOrThrow();
   expect(order).toEqual({ customer_id: buyer.id, payment_method: 'Payments.CashOnDelivery' });
 
+  // The phone is this test's in every run: the message is the one that names this order.
   const outbox = new Outbox(page);
-  await outbox.open();
-  const message = outbox.mailTo(PHONE);
+  const message = outbox.mailTo(PHONE, `your order ${orderId} of Rs.`);
+  await outbox.openShowing(message);
   await expect(message.getByRole('heading')).toHaveText('SMS');
   await expect(message).toContainText(`your order ${orderId} of Rs.`);
 });

@@ -57,17 +57,20 @@ test('a customer pays an order at the gateway and lands on the orders, the order
   expect(operations.bodies('AddOrderToShiprocket')).toEqual([
     expect.objectContaining({ orderId: String(placed?.id) }),
   ]);
-  expect(await newestOrder(db, buyer.id)).toMatchObject({
-    id: placed?.id,
-    status: 'Processing',
-    payment_status: 'Paid',
-  });
-  const shipment = await db
-    .selectFrom('shipments')
-    .select('shipment_id')
-    .where('order_id', '=', placed?.id ?? 0)
-    .executeTakeFirst();
-  expect(shipment?.shipment_id).toBeTruthy();
+  await expect
+    .poll(() => newestOrder(db, buyer.id))
+    .toMatchObject({
+      id: placed?.id,
+      status: 'Processing',
+      payment_status: 'Paid',
+    });
+  const shipment = () =>
+    db
+      .selectFrom('shipments')
+      .select('shipment_id')
+      .where('order_id', '=', placed?.id ?? 0)
+      .executeTakeFirst();
+  await expect.poll(async () => (await shipment())?.shipment_id).toBeTruthy();
 });
 
 test('a payment cancelled at the gateway leaves the order unpaid, with the message on the payment step', async ({
@@ -94,6 +97,7 @@ test('a payment cancelled at the gateway leaves the order unpaid, with the messa
     'Sorry, you have cancelled your order. Please consider to try again!',
   );
   await expect(paymentMethod.shippingChoices.first()).toBeVisible();
+  await operations.settle();
   expect(operations.bodies('PaymentComplete')).toEqual([]);
   expect(await newestOrder(db, buyer.id)).toMatchObject({
     id: placed?.id,

@@ -22,6 +22,7 @@ test('a shopper asks for a reset link, reads it in the outbox, sets a new passwo
   forgotPassword,
   outbox,
   resetPage,
+  operations,
   page,
   baseURL,
 }) => {
@@ -46,15 +47,19 @@ test('a shopper asks for a reset link, reads it in the outbox, sets a new passwo
   await login.open();
   await login.forgotPassword.click();
   await expect(forgotPassword.heading).toBeVisible();
+  type Recovery = { PasswordRecoverySendResult: string };
   await forgotPassword.askForLink(nobody);
   await expect(frame.banner).toHaveText(SENT);
   await expect(forgotPassword.email).toHaveValue('');
+  // The banner already says so: the second answer is waited for, and it empties the field again.
   await forgotPassword.askForLink(email);
+  expect((await operations.answer<Recovery>('PasswordRecovery', 2)).PasswordRecoverySendResult).toBe(SENT);
+  await expect(forgotPassword.email).toHaveValue('');
   await expect(frame.banner).toHaveText(SENT);
 
-  await outbox.open();
-  await expect(outbox.mailTo(nobody)).toHaveCount(0);
   const mail = outbox.mailTo(email);
+  await outbox.openShowing(mail);
+  await expect(outbox.mailTo(nobody)).toHaveCount(0);
   await expect(mail.getByRole('heading')).toHaveText('Reset your Lumivox shop password');
   await expect(mail).toContainText('Hello Meera,');
   const link = outbox.resetLink(mail);

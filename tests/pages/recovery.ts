@@ -1,6 +1,6 @@
 // Password recovery as a shopper meets it: the forgot-password screen, the mail in the
 // development outbox, and the service's page that the mail's link opens.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { fillSurely } from '../support/typing.ts';
 
 export class ForgotPasswordScreen {
@@ -31,12 +31,23 @@ export class Outbox {
     await this.page.goto('/outside/outbox');
   }
 
-  /** The newest mail to the address. */
-  mailTo(address: string): Locator {
-    return this.page
+  /**
+   * Opens the outbox, and again until it lists `mail`: the page is drawn once, when it opens,
+   * and shows the mails queued by then.
+   */
+  async openShowing(mail: Locator): Promise<void> {
+    await expect(async () => {
+      await this.open();
+      await expect(mail).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+  }
+
+  /** The newest mail (or text message) to the address, holding `text` when given. */
+  mailTo(address: string, text?: string): Locator {
+    const mails = this.page
       .getByRole('article')
-      .filter({ has: this.page.locator('.to', { hasText: address }) })
-      .first();
+      .filter({ has: this.page.locator('.to', { hasText: address }) });
+    return (text === undefined ? mails : mails.filter({ hasText: text })).first();
   }
 
   resetLink(mail: Locator): Locator {
