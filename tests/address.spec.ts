@@ -63,6 +63,7 @@ test('a customer adds an address with a state, changes it and removes it', async
   await expect(addressForm.pincode).toHaveValue('560001');
   await expect(addressForm.state.locator('option:checked')).toHaveText('Karnataka');
   // The second form of the stay took its states from the cache.
+  await operations.settle();
   expect(operations.count('GetState')).toBe(1);
 
   await addressForm.fill({ city: 'Kochi', pincode: '682001' });

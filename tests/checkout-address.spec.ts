@@ -24,6 +24,8 @@ test('a customer goes from the cart through both address steps to the payment st
   // Her seeded cart as it stands: other tests count its lines, so this one neither adds nor orders.
   await cart.open();
   await expect(cart.lines.first()).toBeVisible();
+  // The totals come with their own answer, after the lines.
+  await expect(cart.total).toHaveText(/^Rs\./);
   const total = (await cart.total.textContent()) ?? '';
   await cart.placeOrder.click();
   await expect(page).toHaveURL(`${baseURL}/billing-address.html`);
