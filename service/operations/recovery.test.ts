@@ -68,8 +68,11 @@ describe('PasswordRecovery', () => {
     }
     const mails = await outbox();
     expect(mails).toHaveLength(1);
-    expect(mails[0]).toMatchObject({ to_address: 'asha.rao@example.com' });
+    // "Sent" in the answer means queued with the token: the mail job sends it.
+    expect(mails[0]).toMatchObject({ to_address: 'asha.rao@example.com', status: 'queued' });
     expect(mails[0]?.subject).toMatch(/password/i);
+    await service.runJobs();
+    expect(await outbox()).toEqual([expect.objectContaining({ id: mails[0]?.id, status: 'sent' })]);
   });
 
   it('stores only the hash of the token in the link', async () => {
