@@ -221,11 +221,18 @@ describe('payments reconciled with the gateway', () => {
 
   it('never moves a paid payment: a signed failure for it afterwards changes nothing', async () => {
     const signedFailure = (fields: Record<string, string>) => {
-      const failure = { ...fields, status: 'failure' };
-      return {
-        ...failure,
-        hash: reverseHash({ ...failure, key: DEMO_PAYU_KEY, ...NO_UDFS }, DEMO_PAYU_SALT),
+      const failure = {
+        txnid: '',
+        amount: '',
+        productinfo: '',
+        firstname: '',
+        email: '',
+        ...fields,
+        ...NO_UDFS,
+        key: DEMO_PAYU_KEY,
+        status: 'failure',
       };
+      return { ...failure, hash: reverseHash(failure, DEMO_PAYU_SALT) };
     };
     // The same post for an attempt still open does move it: the signature is the gateway's.
     const open = await placeOnline();

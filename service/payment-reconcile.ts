@@ -88,7 +88,7 @@ export const verifyPaymentJob = defineJob<{ paymentId: number }>({
   maxAttempts: 60,
   async run({ paymentId }, { db, fetch, config }) {
     const attempt = await attemptById(db, paymentId);
-    if (!attempt || attempt.status !== 'unknown') return;
+    if (attempt?.status !== 'unknown') return;
     const outcome = await reconcileAttempt(db, fetch, config.payment, attempt, 'none');
     if (outcome === 'unknown') throw new Error('The gateway could not confirm the payment yet.');
   },

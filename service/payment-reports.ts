@@ -19,7 +19,11 @@ export async function refundsReport(db: Db): Promise<string> {
 }
 
 /** Payments the gateway could not yet confirm; those past the wait are marked for a person. */
-export async function unconfirmedReport(db: Db, waitMinutes: number, now: Date = new Date()): Promise<string> {
+export async function unconfirmedReport(
+  db: Db,
+  waitMinutes: number,
+  now: Date = new Date(),
+): Promise<string> {
   const payments = await unconfirmedPayments(db, waitMinutes, now);
   if (payments.length === 0) return 'No payments waiting for the gateway.';
   const lines = payments.map(
