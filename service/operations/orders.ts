@@ -18,9 +18,9 @@ export interface ConfirmOrderResult {
 /**
  * Places the cart as an order, in this one transaction. A second call (a repeated tap, a retry
  * whose first answer was lost) finds the cart already empty and answers the order this checkout
- * placed, while it may stand for it (see `repeatedConfirm`); otherwise no order id. A cash-on-delivery order is confirmed at
- * once, and its hand-over to the shipping partner is queued in the same transaction (the
- * `ship-order` job): the answer never waits on the partner.
+ * placed, while it may stand for it (see `repeatedConfirm`); otherwise no order id. A
+ * cash-on-delivery order is confirmed at once, and its hand-over to the shipping partner is queued
+ * in the same transaction (the `ship-order` job): the answer never waits on the partner.
  */
 export const confirmOrder = defineOperation({
   name: 'ConfirmOrder',
