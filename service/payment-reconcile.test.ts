@@ -4,14 +4,13 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PAYU_KEY, PAYMENT_CONFIRMING_TEXT } from '../contract/index.ts';
-import type { FaultMode } from '../outside/faults.ts';
 import { DEMO_PAYU_SALT } from './config.ts';
 import { refundsDue } from './db/payments.ts';
 import { sweepUnpaidOrders } from './payment-reconcile.ts';
 import { reverseHash } from './payu.ts';
 import { makeTestService, type TestService } from './testing.ts';
 import { confirm, ONLINE, paymentMethods, readyCheckout, stockOf, stockUp } from './testing-checkout.ts';
-import { paymentRoad, runJobsNow, setVerifyFault } from './testing-payments.ts';
+import { paymentRoad, runJobsNow, setVerifyFault, type VerifyMode } from './testing-payments.ts';
 
 const NO_UDFS = { udf1: '', udf2: '', udf3: '', udf4: '', udf5: '' };
 
@@ -89,7 +88,7 @@ describe('payments reconciled with the gateway', () => {
       unpaidMinutes: 30,
     });
 
-  it.each<[FaultMode, number | undefined]>([
+  it.each<[VerifyMode, number | undefined]>([
     ['down', undefined],
     ['slow', 1_000],
     ['wrong', undefined],

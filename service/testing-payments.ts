@@ -4,7 +4,6 @@
 // switch for its verify call.
 
 import { DEMO_PAYU_KEY, DEMO_PAYUMONEY_KEY } from '../contract/index.ts';
-import type { FaultMode } from '../outside/faults.ts';
 import type { TestService } from './testing.ts';
 
 const ENTITIES: Record<string, string> = {
@@ -31,6 +30,9 @@ export const RETURN_ADDRESSES = {
   furl: `${SHOP}/payu_fail.aspx`,
   curl: `${SHOP}/payu_cancel.aspx`,
 };
+
+/** How the gateway stand-in's verify call answers (its fault switch's modes). */
+export type VerifyMode = 'up' | 'down' | 'slow' | 'wrong';
 
 export type GatewayChoice = 'pay' | 'wrong-amount' | 'fail' | 'cancel';
 
@@ -116,7 +118,7 @@ export function paymentRoad(service: TestService, shopper: { customerId: number;
 /** Makes the gateway stand-in's verify call answer as `mode` says. */
 export async function setVerifyFault(
   service: TestService,
-  mode: FaultMode,
+  mode: VerifyMode,
   delayMs?: number,
   only?: string,
 ): Promise<void> {
