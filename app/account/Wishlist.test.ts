@@ -76,8 +76,8 @@ describe('the list', () => {
     expect(Object.entries(asked?.body ?? {})).toEqual([
       ['apiSecretKey', settings.apiSecretKey],
       ['storeId', '1'],
-      ['languageId', '1'],
       ['customerId', '12'],
+      ['languageId', '1'],
       ['currencyId', '12'],
     ]);
     // The screen's request leaves before the frame's.
@@ -227,8 +227,8 @@ describe('removing an entry', () => {
     expect(Object.entries(removal?.body ?? {}).map(([k]) => k)).toEqual([
       'apiSecretKey',
       'storeId',
-      'languageId',
       'customerId',
+      'languageId',
       'currencyId',
       'itemIds',
     ]);

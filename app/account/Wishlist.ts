@@ -12,7 +12,7 @@ import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { directRequest } from '../frame/request.ts';
-import { shopperFields } from '../frame/session.ts';
+import { customerFirstFields } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
@@ -102,7 +102,7 @@ function GetWishlist(): void {
   let failed = false;
   void directRequest<{ WishlistResult?: { Items?: unknown } | null }>(
     'Wishlist',
-    shopperFields(),
+    customerFirstFields(),
     {},
     (response) => {
       end();
@@ -181,7 +181,7 @@ function RemoveWishlist(itemId: string): void {
   let failed = false;
   void directRequest<{ RemoveFromWishlistResult?: unknown }>(
     'RemoveFromWishlist',
-    { ...shopperFields(), itemIds: itemId },
+    { ...customerFirstFields(), itemIds: itemId },
     {},
     (response) => {
       // Success is anything but false, null, 0, an empty text or no result at all.

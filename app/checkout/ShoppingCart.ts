@@ -11,7 +11,7 @@ import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { directRequest, type ErrorHandler, responseCache } from '../frame/request.ts';
-import { readSession, shopperFields } from '../frame/session.ts';
+import { customerFirstFields, readSession } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import {
   type CartHandlers,
@@ -65,7 +65,7 @@ async function GetCartDetails(): Promise<void> {
   let lines: CartLine[] | null | undefined;
   await directRequest<Answer>(
     'Cart',
-    shopperFields(),
+    customerFirstFields(),
     { blocking: true },
     (response) => {
       const body = response.body;
@@ -96,7 +96,7 @@ async function GetCartTotalDetails(): Promise<void> {
   let totals: ReturnType<typeof orderTotals> = null;
   await directRequest<Answer>(
     'OrderTotal',
-    { ...shopperFields(), isEditable: 'true' },
+    { ...customerFirstFields(), isEditable: 'true' },
     { blocking: true },
     (response) => {
       const body = response.body;
@@ -160,7 +160,7 @@ async function UpdateCart(itemId: number, quantity: number): Promise<boolean> {
     let answered: unknown;
     await directRequest<Answer>(
       'UpdateCart',
-      { ...shopperFields(), itemId: String(itemId), newQuantity: String(quantity) },
+      { ...customerFirstFields(), itemId: String(itemId), newQuantity: String(quantity) },
       { blocking: true },
       (response) => {
         if (watch.failed()) return;
@@ -191,7 +191,7 @@ async function RemoveFromCart(itemId: number): Promise<void> {
     const watch = failureWatch();
     await directRequest<Answer>(
       'RemoveFromCart',
-      { ...shopperFields(), itemIds: String(itemId) },
+      { ...customerFirstFields(), itemIds: String(itemId) },
       { blocking: true },
       (response) => {
         removed = !watch.failed() && response.body?.RemoveFromCartResult === true;
@@ -220,7 +220,7 @@ async function ApplyVoucherCode(): Promise<void> {
   const watch = failureWatch();
   await directRequest<Answer>(
     'ApplyDiscount',
-    { ...shopperFields(), discountCouponCode: code },
+    { ...customerFirstFields(), discountCouponCode: code },
     { blocking: true },
     (response) => {
       if (watch.failed()) return;
@@ -256,7 +256,7 @@ async function RemoveVoucherCode(): Promise<void> {
     const watch = failureWatch();
     await directRequest<Answer>(
       'RemoveDiscount',
-      { ...shopperFields(), discountCouponCode: code },
+      { ...customerFirstFields(), discountCouponCode: code },
       { blocking: true },
       (response) => {
         removed = !watch.failed() && response.body?.RemoveDiscountCouponResult === true;

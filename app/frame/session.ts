@@ -71,6 +71,15 @@ export function shopperFields() {
 }
 
 /**
+ * The same fields in the order the cart's and the wishlist's bodies open with: access key, store,
+ * customer, language and currency.
+ */
+export function customerFirstFields() {
+  const { apiSecretKey, storeId, languageId, customerId, currencyId } = shopperFields();
+  return { apiSecretKey, storeId, customerId, languageId, currencyId };
+}
+
+/**
  * The name to show, or null for nobody. A signed-in record without a name gets its first name
  * fetched and written back; an empty fetch is written back too, so the next screen asks again.
  */

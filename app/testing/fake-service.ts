@@ -1,8 +1,11 @@
 // The store service as DOM tests see it: `fetch` replaced by a fake that answers operations by
 // name, records every post (operation, address, body fields in order, headers), fails or holds
-// an operation when a test says so. Screens run their real request client against it.
+// an operation when a test says so. Screens run their real request client against it. Every
+// body posted is held against the table of request bodies; a test that posted one off the table
+// fails when it ends (a throw inside `fetch` would only look like a network failure to the app).
 
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
+import { bodyMismatch } from '../../contract/request-bodies.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: posted bodies are read loosely in assertions
 export type PostedBody = Record<string, any>;
@@ -76,6 +79,21 @@ interface Pending {
 }
 const CONFIGURED = Symbol('the configured answer');
 
+/** The posted bodies that strayed from the table since the test began, one line each. */
+const strayBodies: string[] = [];
+
+/** Gives the strays noted so far and forgets them, for a test that posts off the table on purpose. */
+export function takeStrayBodies(): string[] {
+  return strayBodies.splice(0);
+}
+
+afterEach(() => {
+  const strays = takeStrayBodies();
+  if (strays.length > 0) {
+    throw new Error(`bodies posted off the table of request bodies:\n${strays.join('\n')}`);
+  }
+});
+
 /** Lets pending requests and their handlers run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -111,6 +129,8 @@ export function fakeService(initial: Record<string, Answerer> = {}) {
       storageKeys: typeof localStorage === 'undefined' ? [] : Object.keys(localStorage),
     };
     posted.push(entry);
+    const stray = bodyMismatch(entry.operation, text === '' ? undefined : body);
+    if (stray) strayBodies.push(stray);
     let answer: Answer | typeof CONFIGURED = CONFIGURED;
     if (held.has(entry.operation)) {
       answer = await new Promise((resolve) => pending.push({ posted: entry, resolve }));
