@@ -157,12 +157,17 @@ describe('banner', () => {
     expect(loaderShown()).toBe(false);
   });
 
-  it('stays empty on a stored failure, without asking the service', async () => {
-    localStorage.setItem(responseCache.key('NivoSlider'), 'undefined');
+  it('leaves nothing stored after a failure: the home screen opened again asks and shows it', async () => {
     await init();
-    expect(area('home-banner').children).toHaveLength(0);
-    expect(startSlider).not.toHaveBeenCalled();
-    expect(fake.of('NivoSlider')).toEqual([]);
+    await service('NivoSlider').fail();
+    expect(localStorage.getItem(responseCache.key('NivoSlider'))).toBeNull();
+
+    layScreen('index');
+    await init();
+    await service('NivoSlider').answer(banner({ Picture1Url: '/b/1.jpg' }));
+    expect(fake.of('NivoSlider')).toHaveLength(2);
+    expect(area('home-banner').querySelectorAll('.slide')).toHaveLength(1);
+    expect(startSlider).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -28,7 +28,6 @@ describe('cart count badge', () => {
   });
 
   it.each([
-    ['the cached failure', 'undefined', '0'],
     ['an empty result', JSON.stringify({ CartCountResult: '' }), '0'],
     ['no result key', JSON.stringify({ error: {} }), '0'],
     ['a count from the cache', JSON.stringify({ CartCountResult: '(12)' }), '12'],
@@ -38,9 +37,14 @@ describe('cart count badge', () => {
     expect(badge()).toBe(shown);
   });
 
-  it('keeps its 0 when the service cannot be reached', async () => {
-    fakeService({ CartCount: reply.fail() });
+  it('keeps its 0 when the service cannot be reached, and the next screen asks again', async () => {
+    const service = fakeService({ CartCount: reply.fail() });
     await GetCartCount();
     expect(badge()).toBe('0');
+
+    service.answer('CartCount', { CartCountResult: '(2)' });
+    await GetCartCount();
+    expect(service.of('CartCount')).toHaveLength(2);
+    expect(badge()).toBe('2');
   });
 });

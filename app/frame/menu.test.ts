@@ -103,7 +103,6 @@ describe('drawing the category menu', () => {
   });
 
   it.each([
-    ['the cached failure "undefined"', 'undefined'],
     ['an answer without TopMenuResult', JSON.stringify({ error: { code: 'x', message: 'y' } })],
     ['a TopMenuResult of null', JSON.stringify({ TopMenuResult: null })],
   ])('holds Home alone on %s', (_case, stored) => {
@@ -114,10 +113,19 @@ describe('drawing the category menu', () => {
     expect(document.getElementById('category-list')?.textContent).not.toContain('stale');
   });
 
-  it('holds Home alone when the service cannot be reached', async () => {
-    fakeService({ TopMenu: reply.fail() });
+  it.each([
+    ['the service cannot be reached', reply.fail()],
+    ['the service answers an error status with JSON', reply.json({ Message: 'down' }, 500)],
+  ])('holds Home alone when %s, and the next screen asks again and draws it all', async (_case, failure) => {
+    const service = fakeService({ TopMenu: failure });
     await GetCategoryWithSubCategory();
     expect(names()).toEqual(['Home']);
+
+    layBody(frameMarkup({ header: 'standard' }, ''));
+    service.answer('TopMenu', reply.text(answer([cat(3, 'Gifts')])));
+    await GetCategoryWithSubCategory();
+    expect(service.of('TopMenu')).toHaveLength(2);
+    expect(names()).toEqual(['Home', 'Gifts']);
   });
 
   it('draws a menu from the cache before the request call returns', () => {

@@ -144,7 +144,6 @@ describe('cachedRequest', () => {
       response: { status: 0 },
       word: 'error',
       completion: [],
-      stored: 'undefined',
     },
     {
       failure: 'an error status with a JSON body',
@@ -152,7 +151,6 @@ describe('cachedRequest', () => {
       response: { status: 500, body: { Message: 'down' } },
       word: 'error',
       completion: ['{"Message":"down"}'],
-      stored: '{"Message":"down"}',
     },
     {
       failure: 'an error status without a JSON body',
@@ -160,7 +158,6 @@ describe('cachedRequest', () => {
       response: { status: 502 },
       word: 'error',
       completion: [],
-      stored: 'undefined',
     },
     {
       failure: 'a body that is not JSON',
@@ -168,7 +165,6 @@ describe('cachedRequest', () => {
       response: { status: 200 },
       word: 'parsererror',
       completion: [],
-      stored: 'undefined',
     },
     {
       failure: 'a 304 without a body',
@@ -176,12 +172,12 @@ describe('cachedRequest', () => {
       response: { status: 304 },
       word: 'error',
       completion: [],
-      stored: 'undefined',
     },
   ])(
-    'on $failure: error handler first, then completion; the outcome is stored and answers later calls',
-    async ({ reply, response, word, completion, stored }) => {
-      answerWith(reply);
+    'on $failure: error handler first, then completion; nothing is stored and the next call asks again',
+    async ({ reply, response, word, completion }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      answerWith(reply, json({ TopMenuResult: { Categories: [] } }));
       const order: string[] = [];
       const onError = vi.fn(() => order.push('error'));
       const onComplete = vi.fn(() => order.push('complete'));
@@ -192,16 +188,46 @@ describe('cachedRequest', () => {
       expect(onError).toHaveBeenCalledWith(response, word, expect.any(String));
       expect(onComplete).toHaveBeenCalledWith(...completion);
       expect(onComplete.mock.calls[0]).toHaveLength(completion.length);
-      expect(localStorage.getItem(`${BASE}TopMenu`)).toBe(stored);
+      expect(localStorage.getItem(`${BASE}TopMenu`)).toBeNull();
+      // No removal is pending either: nothing was stored for it to remove.
+      expect(vi.getTimerCount()).toBe(0);
 
-      const later = vi.fn();
-      const laterError = vi.fn();
-      void cachedRequest('TopMenu', {}, {}, later, laterError);
-      expect(later).toHaveBeenCalledWith(stored);
-      expect(laterError).not.toHaveBeenCalled();
-      expect(fetchMock).toHaveBeenCalledTimes(1);
+      const next = vi.fn();
+      const nextError = vi.fn();
+      await cachedRequest('TopMenu', {}, {}, next, nextError);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(next).toHaveBeenCalledWith('{"TopMenuResult":{"Categories":[]}}');
+      expect(nextError).not.toHaveBeenCalled();
+      expect(localStorage.getItem(`${BASE}TopMenu`)).toBe('{"TopMenuResult":{"Categories":[]}}');
     },
   );
+
+  it('removes the entry that an answer stored while a failing request to the same key was out', async () => {
+    let failLater!: (error: Error) => void;
+    fetchMock
+      .mockReturnValueOnce(new Promise((_, reject) => (failLater = reject)))
+      .mockResolvedValueOnce(json({ GetStateResult: ['Goa'] }));
+
+    const failing = cachedRequest('GetState', {}, {}, () => {});
+    await cachedRequest('GetState', {}, {}, () => {});
+    expect(localStorage.getItem(`${BASE}GetState`)).toBe('{"GetStateResult":["Goa"]}');
+
+    failLater(new TypeError('Failed to fetch'));
+    await failing;
+    expect(localStorage.getItem(`${BASE}GetState`)).toBeNull();
+  });
+
+  it('asks the service instead of answering "undefined" that an earlier build stored for a failure', async () => {
+    localStorage.setItem(`${BASE}TopMenu`, 'undefined');
+    answerWith(json({ TopMenuResult: { Categories: [{ Id: 1 }] } }));
+    const onComplete = vi.fn();
+
+    await cachedRequest('TopMenu', {}, {}, onComplete);
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(onComplete).toHaveBeenCalledExactlyOnceWith('{"TopMenuResult":{"Categories":[{"Id":1}]}}');
+    expect(localStorage.getItem(`${BASE}TopMenu`)).toBe('{"TopMenuResult":{"Categories":[{"Id":1}]}}');
+  });
 
   it('accepts a 304 that carries a JSON body as an answer', async () => {
     answerWith(json({ CartCountResult: 1 }, { status: 304 }));
@@ -381,6 +407,7 @@ describe('refreshedRequest', () => {
     );
 
     expect(order).toEqual(['error error', 'complete undefined']);
+    expect(localStorage.getItem(`${BASE}SearchProduct`)).toBeNull();
   });
 });
 

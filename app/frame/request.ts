@@ -28,6 +28,9 @@ export interface CachedOptions {
 /** How long a stored answer may live on a screen that stays open. */
 export const CACHE_ENTRY_LIFETIME_MS = 1_800_000;
 
+/** What earlier builds stored for a failure; never an answer of the service. */
+const STORED_FAILURE = 'undefined';
+
 /** Persistent-storage key of the customer access token, kept beside `customerInfo`. */
 export const CUSTOMER_TOKEN_KEY = 'customerToken';
 
@@ -192,7 +195,8 @@ export function cachedRequest(
   const key = responseCache.key(operation);
   if (!unique) {
     const stored = storage.get(key);
-    if (stored) {
+    // "undefined" is a failure an earlier build kept as if it were an answer: ask instead.
+    if (stored && stored !== STORED_FAILURE) {
       guarded(() => onComplete(stored));
       return Promise.resolve();
     }
@@ -240,16 +244,22 @@ function sendCached(
   const key = responseCache.key(operation);
   return perform(operation, body, unique, options.blocking === true, ({ response, failure }) => {
     if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
-    const hasBody = 'body' in response;
-    const text = hasBody ? JSON.stringify(response.body) : 'undefined';
+    const text = 'body' in response ? JSON.stringify(response.body) : undefined;
     if (!unique) {
-      // An entry too big for storage is put aside; one refused there too costs only the cache,
-      // the answer still goes to its handler.
-      storage.set(key, text);
-      // Removes whatever the key holds when it fires, a newer entry included.
-      later(CACHE_ENTRY_LIFETIME_MS, () => storage.remove(key));
+      if (failure || text === undefined) {
+        // A failure is this screen's alone: kept, it would answer every later screen without
+        // asking (one offline moment and the menu would hold "Home" until storage is cleared).
+        // Whatever the key held goes too, so that the next screen asks the service again.
+        storage.remove(key);
+      } else {
+        // An entry too big for storage is put aside; one refused there too costs only the
+        // cache, the answer still goes to its handler.
+        storage.set(key, text);
+        // Removes whatever the key holds when it fires, a newer entry included.
+        later(CACHE_ENTRY_LIFETIME_MS, () => storage.remove(key));
+      }
     }
-    guarded(() => (hasBody ? onComplete(text) : onComplete()));
+    guarded(() => (text === undefined ? onComplete() : onComplete(text)));
   });
 }
 

@@ -78,18 +78,17 @@ describe('GetAllProducts', () => {
   });
 
   it.each([
-    { case: 'a stored failure', stored: 'undefined', answer: undefined },
-    { case: 'no answer at all', stored: null, answer: new TypeError('Failed to fetch') },
-    { case: 'an answer that is not JSON', stored: null, answer: 'Service Unavailable' },
-    { case: 'an error status with JSON', stored: null, answer: '{"Message":"down"}', status: 500 },
-    { case: 'an answer without the result', stored: null, answer: '{"Other":[]}' },
-    { case: 'a result that is no list', stored: null, answer: '{"GetAllProductsResult":{"Id":1}}' },
-  ])('is empty on $case', async ({ stored, answer, status }) => {
-    if (stored) localStorage.setItem(KEY, stored);
+    { case: 'no answer at all', answer: new TypeError('Failed to fetch'), kept: false },
+    { case: 'an answer that is not JSON', answer: 'Service Unavailable', kept: false },
+    { case: 'an error status with JSON', answer: '{"Message":"down"}', status: 500, kept: false },
+    { case: 'an answer without the result', answer: '{"Other":[]}', kept: true },
+    { case: 'a result that is no list', answer: '{"GetAllProductsResult":{"Id":1}}', kept: true },
+  ])('is empty on $case', async ({ answer, status, kept }) => {
     if (answer instanceof Error) service.fail('GetAllProducts');
-    else if (answer !== undefined) answerWith(answer, status);
+    else answerWith(answer, status);
     expect((await GetAllProducts()).size).toBe(0);
-    if (stored) expect(service.posted).toEqual([]);
+    // A failure leaves no entry, so the next screen asks again; an answer is kept as any other.
+    expect(localStorage.getItem(KEY) !== null).toBe(kept);
   });
 
   it('leaves out records it cannot show or open, keeping the rest', async () => {
