@@ -86,7 +86,7 @@ interface Screens {
   orders: OrdersScreen;
   orderDetails: OrderDetailsScreen;
   returnRequest: ReturnRequestScreen;
-  /** Every operation the page posts from the start of the test. */
+  /** Every operation the page posts from the start of the test; every body is checked at its end. */
   operations: OperationLog;
   shopper: Shopper;
   newCustomers: NewCustomers;
@@ -128,7 +128,15 @@ export const test = base.extend<Screens, WorkerData>({
   orders: async ({ page }, use) => use(new OrdersScreen(page)),
   orderDetails: async ({ page }, use) => use(new OrderDetailsScreen(page)),
   returnRequest: async ({ page }, use) => use(new ReturnRequestScreen(page)),
-  operations: async ({ page }, use) => use(new OperationLog(page)),
+  // Watches every test's page, asked for or not, so that each body posted is held against the table.
+  operations: [
+    async ({ page }, use) => {
+      const log = new OperationLog(page);
+      await use(log);
+      log.expectBodiesOnTable();
+    },
+    { auto: true },
+  ],
   phoneShell: async ({ page }, use) => use(await PhoneShell.install(page)),
 
   db: [

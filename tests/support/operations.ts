@@ -1,7 +1,10 @@
 // What a page posts to the store service and what the service answers, by operation: how often,
 // with which bodies, and the answers as they arrive. The one place browser tests count requests.
+// Every body is also held against the table of request bodies: a test whose page posted one off
+// the table fails when it ends.
 import { expect, type Page, type Request } from '@playwright/test';
 import { SERVICE_PATH } from '../../contract/index.ts';
+import { bodyMismatch } from '../../contract/request-bodies.ts';
 
 const SETTLE_PATH = '/index.html?settled=';
 
@@ -17,6 +20,8 @@ export class OperationLog {
   /** The answers in the order they arrived; each body is read once it has come in full. */
   private readonly answered = new Map<string, Array<Promise<unknown>>>();
   private readonly waiting = new Map<string, () => void>();
+  /** How each body posted off the table strayed from it, kept through `clear`. */
+  private readonly strays: string[] = [];
   private settles = 0;
 
   constructor(private readonly page: Page) {
@@ -29,8 +34,11 @@ export class OperationLog {
       }
       const operation = operationOf(request);
       if (operation === null) return;
+      const body = request.postDataJSON();
+      const stray = bodyMismatch(operation, body ?? undefined);
+      if (stray) this.strays.push(stray);
       const bodies = this.posted.get(operation) ?? [];
-      bodies.push(request.postDataJSON() ?? {});
+      bodies.push(body ?? {});
       this.posted.set(operation, bodies);
     });
     page.on('requestfinished', (request) => {
@@ -74,6 +82,11 @@ export class OperationLog {
       .poll(() => this.answers(operation), { message: `answer ${nth} to ${operation}` })
       .toBeGreaterThanOrEqual(nth);
     return (await this.answered.get(operation)?.[nth - 1]) as T;
+  }
+
+  /** Fails unless every body the page posted had its operation's fields in order, as the table gives. */
+  expectBodiesOnTable(): void {
+    expect(this.strays, 'bodies posted off the table of request bodies').toEqual([]);
   }
 
   /** Forgets what was posted and answered so far: the counts start again from here. */
