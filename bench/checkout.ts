@@ -225,11 +225,11 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
     // The bench's orders go, and the stock they took comes back.
     sqlite.transaction(() => {
       const orderIds = `select id from orders where customer_id >= ${firstCustomer}`;
+      // Before the orders they point at, and before takeOut, which would take their addresses.
+      sqlite.prepare('delete from checkouts where customer_id >= ?').run(firstCustomer);
       for (const table of ['order_items', 'order_status_moves', 'payments', 'shipments'])
         sqlite.prepare(`delete from ${table} where order_id in (${orderIds})`).run();
       sqlite.prepare('delete from orders where customer_id >= ?').run(firstCustomer);
-      // Before takeOut, which would take the addresses the checkouts still point at.
-      sqlite.prepare('delete from checkouts where customer_id >= ?').run(firstCustomer);
       for (const [id, stock] of stockBefore)
         sqlite.prepare('update products set stock_quantity = ? where id = ?').run(stock, id);
     })();
