@@ -2,12 +2,15 @@
 // (see the frame's field checks); every field of the sign-in form is also checked when that form
 // is sent.
 
+import { CUSTOMER_LIMITS } from '../../contract/field-limits.ts';
 import {
   checkedFields,
   checkField,
   type FormRules,
   holds,
   installFieldChecks,
+  lengthRule,
+  limitLengths,
   rule,
 } from '../frame/field-checks.ts';
 
@@ -17,12 +20,22 @@ const { filled, atLeast, emailAddress, sameAs } = holds;
 export const FIELD_RULES: FormRules = {
   'login-email': [rule("Please enter your account's email", filled, emailAddress)],
   'login-password': [rule('Please provide your password', filled, atLeast(5))],
-  'register-firstname': [rule('Please enter your firstname', filled, atLeast(2))],
-  'register-lastname': [rule('Please enter your lastname', filled, atLeast(2))],
-  'register-email': [rule('Please enter a valid email address', filled, emailAddress)],
+  'register-firstname': [
+    rule('Please enter your firstname', filled, atLeast(2)),
+    lengthRule(CUSTOMER_LIMITS.name),
+  ],
+  'register-lastname': [
+    rule('Please enter your lastname', filled, atLeast(2)),
+    lengthRule(CUSTOMER_LIMITS.name),
+  ],
+  'register-email': [
+    rule('Please enter a valid email address', filled, emailAddress),
+    lengthRule(CUSTOMER_LIMITS.email),
+  ],
   'register-password': [
     rule('Please provide a password', filled),
     rule('Your password must be at least 5 characters long', atLeast(5)),
+    lengthRule(CUSTOMER_LIMITS.password),
   ],
   'register-password-verify': [
     rule('Please provide a password', filled),
@@ -30,12 +43,22 @@ export const FIELD_RULES: FormRules = {
   ],
 };
 
+/** The registration's text fields take no more than the service keeps. */
+export const REGISTER_FIELD_LIMITS = {
+  'register-firstname': CUSTOMER_LIMITS.name,
+  'register-lastname': CUSTOMER_LIMITS.name,
+  'register-email': CUSTOMER_LIMITS.email,
+  'register-password': CUSTOMER_LIMITS.password,
+  'register-password-verify': CUSTOMER_LIMITS.password,
+} as const;
+
 /** Fields whose check depends on another's value, checked again when that one changes. */
 const DEPENDENTS: Readonly<Record<string, string>> = { 'register-password': 'register-password-verify' };
 
 const FORMS = ['form-login', 'form-register', 'form-forgot'];
 
 export function init(): void {
+  limitLengths(REGISTER_FIELD_LIMITS);
   for (const id of FORMS) {
     const form = document.getElementById(id);
     if (!(form instanceof HTMLFormElement)) continue;

@@ -9,9 +9,11 @@
 
 import './my-account.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { CUSTOMER_LIMITS } from '../../contract/field-limits.ts';
 import { textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
+import { lengthProblem, limitLengths } from '../frame/field-checks.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { BindYear, validateEmail } from '../frame/helpers.ts';
 import { directRequest } from '../frame/request.ts';
@@ -54,7 +56,15 @@ const element = <T extends HTMLElement>(id: string) => document.getElementById(i
 const field = (id: string) => element<HTMLInputElement>(id);
 const controlValue = (id: string) => element<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
 
+/** The text fields take no more than the service keeps. */
+export const DETAILS_FIELD_LIMITS = {
+  'first-name': CUSTOMER_LIMITS.name,
+  'last-name': CUSTOMER_LIMITS.name,
+  email: CUSTOMER_LIMITS.email,
+} as const;
+
 export async function init(): Promise<void> {
+  limitLengths(DETAILS_FIELD_LIMITS);
   BindYear();
   GetUserInfo();
   bindButtons();
@@ -139,7 +149,12 @@ export interface DetailsForm {
  */
 export function detailsProblem({ firstName, lastName, email, phone }: DetailsForm): string | null {
   if (firstName !== '' && lastName !== '' && email !== '' && phone.length === 10 && validateEmail(email)) {
-    return null;
+    // What passes still has to fit what the service keeps; it would refuse with these words.
+    return lengthProblem([
+      [firstName, CUSTOMER_LIMITS.name],
+      [lastName, CUSTOMER_LIMITS.name],
+      [email, CUSTOMER_LIMITS.email],
+    ]);
   }
   if (firstName === '' && lastName === '' && email === '' && phone === '') return TEXTS.fillAll;
   if (firstName === '') return TEXTS.firstName;

@@ -5,8 +5,10 @@
 
 import './address-step.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ADDRESS_LIMITS, type TextLimit } from '../../contract/field-limits.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
+import { lengthProblem } from '../frame/field-checks.ts';
 import { CheckPhone, validateEmail } from '../frame/helpers.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { settings } from '../settings/index.ts';
@@ -174,7 +176,15 @@ export function newAddressProblem(form: NewAddressForm): string | null {
     email !== '' &&
     validateEmail(email)
   ) {
-    return null;
+    // What passes still has to fit what the service keeps; it would refuse with these words.
+    return lengthProblem([
+      [firstName, ADDRESS_LIMITS.FirstName],
+      [lastName, ADDRESS_LIMITS.LastName],
+      [email, ADDRESS_LIMITS.Email],
+      [address1, ADDRESS_LIMITS.Address1],
+      [form.address2, ADDRESS_LIMITS.Address2],
+      [city, ADDRESS_LIMITS.City],
+    ]);
   }
   const rules: Array<[boolean, string]> = [
     [
@@ -246,6 +256,8 @@ interface FieldSpec {
   required: boolean;
   attrs: 'text' | 'email' | 'pincode' | 'phone';
   autocomplete: string;
+  /** The longest text the service keeps for a text field. */
+  limit?: TextLimit;
 }
 
 function fieldsOf(kind: StepKind): FieldSpec[] {
@@ -256,6 +268,7 @@ function fieldsOf(kind: StepKind): FieldSpec[] {
       required: true,
       attrs: 'text',
       autocomplete: 'given-name',
+      limit: ADDRESS_LIMITS.FirstName,
     },
     {
       id: `${kind}-last-name`,
@@ -263,14 +276,23 @@ function fieldsOf(kind: StepKind): FieldSpec[] {
       required: true,
       attrs: 'text',
       autocomplete: 'family-name',
+      limit: ADDRESS_LIMITS.LastName,
     },
-    { id: 'email', label: 'Email', required: true, attrs: 'email', autocomplete: 'email' },
+    {
+      id: 'email',
+      label: 'Email',
+      required: true,
+      attrs: 'email',
+      autocomplete: 'email',
+      limit: ADDRESS_LIMITS.Email,
+    },
     {
       id: `${kind}-address1`,
       label: 'Address 1',
       required: true,
       attrs: 'text',
       autocomplete: 'address-line1',
+      limit: ADDRESS_LIMITS.Address1,
     },
     {
       id: `${kind}-address2`,
@@ -278,6 +300,7 @@ function fieldsOf(kind: StepKind): FieldSpec[] {
       required: false,
       attrs: 'text',
       autocomplete: 'address-line2',
+      limit: ADDRESS_LIMITS.Address2,
     },
     {
       id: `${kind}-pincode`,
@@ -286,13 +309,20 @@ function fieldsOf(kind: StepKind): FieldSpec[] {
       attrs: 'pincode',
       autocomplete: 'postal-code',
     },
-    { id: `${kind}-city`, label: 'City', required: true, attrs: 'text', autocomplete: 'address-level2' },
+    {
+      id: `${kind}-city`,
+      label: 'City',
+      required: true,
+      attrs: 'text',
+      autocomplete: 'address-level2',
+      limit: ADDRESS_LIMITS.City,
+    },
   ];
 }
 
 function inputTemplate(spec: FieldSpec): TemplateResult {
   const numeric = spec.attrs === 'pincode' || spec.attrs === 'phone';
-  const length = spec.attrs === 'pincode' ? 6 : spec.attrs === 'phone' ? 10 : undefined;
+  const length = spec.attrs === 'pincode' ? 6 : spec.attrs === 'phone' ? 10 : spec.limit?.longest;
   return html`<label class="field-label" for=${spec.id}
       >${spec.label}${spec.required ? html`<span class="required-mark" aria-hidden="true">*</span>` : nothing}</label
     >

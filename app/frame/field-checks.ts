@@ -6,6 +6,8 @@
 // A field is checked when the shopper leaves it filled, and once checked, on every change and
 // whenever it is left.
 
+import { type TextLimit, tooLong } from '../../contract/field-limits.ts';
+
 /** One rule of a field; the first that fails gives the field's message. */
 export interface FieldRule {
   holds(value: string): boolean;
@@ -23,6 +25,8 @@ const EMAIL_ADDRESS =
 export const holds = {
   filled: (value: string) => value !== '',
   atLeast: (length: number) => (value: string) => value.length >= length,
+  /** No longer than the service keeps, counted as it counts. */
+  within: (limit: TextLimit) => (value: string) => !tooLong(value, limit),
   emailAddress: (value: string) => EMAIL_ADDRESS.test(value),
   sameAs: (otherId: string) => (value: string) =>
     value === (document.getElementById(otherId) as HTMLInputElement | null)?.value,
@@ -33,6 +37,26 @@ export const rule = (message: string, ...tests: Array<(value: string) => boolean
   holds: (value) => tests.every((test) => test(value)),
   message,
 });
+
+/** The rule of a text the service keeps to a length, with the service's own refusal. */
+export const lengthRule = (limit: TextLimit): FieldRule => rule(limit.message, holds.within(limit));
+
+/**
+ * Gives each field, by id, the longest text the service keeps for it, so that the shopper cannot
+ * type more (a value set from elsewhere is left to the rules and the screen's own checks).
+ */
+export function limitLengths(limits: Readonly<Record<string, TextLimit>>): void {
+  for (const [id, limit] of Object.entries(limits)) {
+    const field = document.getElementById(id);
+    if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)
+      field.maxLength = limit.longest;
+  }
+}
+
+/** The refusal of the first text that is longer than its limit, or null when all fit. */
+export function lengthProblem(texts: ReadonlyArray<readonly [string, TextLimit]>): string | null {
+  return texts.find(([text, limit]) => tooLong(text, limit))?.[1].message ?? null;
+}
 
 /** This form validator's own messages, where a form gives none of its own. */
 export const OWN_MESSAGES = {

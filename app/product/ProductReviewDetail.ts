@@ -10,9 +10,11 @@
 import './product-review.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
+import { REVIEW_LIMITS } from '../../contract/field-limits.ts';
 import { textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
+import { lengthProblem, limitLengths } from '../frame/field-checks.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { conv } from '../frame/helpers.ts';
 import { lineBrokenText } from '../frame/line-broken-text.ts';
@@ -76,6 +78,7 @@ export async function init(): Promise<void> {
 }
 
 function bindForm(): void {
+  limitLengths({ 'review-title': REVIEW_LIMITS.title, 'review-text': REVIEW_LIMITS.text });
   form()?.addEventListener('submit', (event) => {
     event.preventDefault();
     SubmitReview();
@@ -263,7 +266,10 @@ async function AddProductReviewDummy(): Promise<void> {
         ? TEXTS.textRequired
         : chosenRating() === null
           ? TEXTS.ratingRequired
-          : null;
+          : lengthProblem([
+              [title, REVIEW_LIMITS.title],
+              [reviewText, REVIEW_LIMITS.text],
+            ]);
   if (problem !== null) {
     showMessage('error', problem, { autoHide: true });
     return;

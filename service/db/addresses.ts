@@ -3,6 +3,7 @@
 // nothing, exactly as an unknown id. Removing an address takes it out of the book, and out of the
 // checkout's choices; the row stays for the orders that point at it.
 
+import { ADDRESS_LIMITS, type AddressPart, type TextLimit, tooLong } from '../../contract/field-limits.ts';
 import { forgetAddressChoice } from './checkout.ts';
 import type { Db } from './index.ts';
 
@@ -160,16 +161,7 @@ const REQUIRED: readonly [keyof AddressFields, string][] = [
 ];
 
 /** Longest stored text per part; a longer one is refused rather than cut. */
-const LONGEST: readonly [keyof AddressFields, string, number][] = [
-  ['FirstName', 'First Name', 100],
-  ['LastName', 'Last Name', 100],
-  ['Email', 'Email', 254],
-  ['Company', 'Company', 200],
-  ['Address1', 'Address 1', 200],
-  ['Address2', 'Address 2', 200],
-  ['City', 'City', 100],
-  ['FaxNumber', 'Fax', 50],
-];
+const LONGEST = Object.entries(ADDRESS_LIMITS) as [AddressPart, TextLimit][];
 
 // The app's own e-mail test, so that what the form lets through is not refused here.
 const EMAIL = /^[A-Za-z0-9_.+-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/;
@@ -196,9 +188,8 @@ function idOf(text: string): number {
 export async function checkAddress(db: Db, fields: AddressFields): Promise<string | null> {
   const missing = REQUIRED.filter(([part]) => (fields[part]?.trim() ?? '') === '').map(([, label]) => label);
   if (missing.length > 0) return `Please fill in ${missing.join(', ')}.`;
-  for (const [part, label, longest] of LONGEST) {
-    if ((fields[part]?.trim().length ?? 0) > longest)
-      return `${label} can be at most ${longest} characters long.`;
+  for (const [part, limit] of LONGEST) {
+    if (tooLong(fields[part] ?? '', limit)) return limit.message;
   }
   if (idOf(fields.CountryId) !== INDIA_COUNTRY_ID) return ADDRESS_REFUSAL.country;
   const stateId = idOf(fields.StateProvinceId);

@@ -5,6 +5,7 @@
 // carry the link token of a social sign-in held back for want of a proven e-mail (see social.ts):
 // given with the password of the very account it was issued for, it links the provider.
 
+import { CUSTOMER_LIMITS, tooLong } from '../../contract/field-limits.ts';
 import { revokeToken } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
 import { linkWithToken } from '../db/external-authentications.ts';
@@ -136,9 +137,13 @@ function registrationFault(
   minPasswordLength: number,
 ): string | undefined {
   if (!body.firstName.trim() || !body.lastName.trim()) return 'Please enter your first and last name.';
-  if (!EMAIL_FORM.test(body.emailId.trim())) return 'Please enter a valid e-mail address.';
+  if (tooLong(body.firstName, CUSTOMER_LIMITS.name) || tooLong(body.lastName, CUSTOMER_LIMITS.name))
+    return CUSTOMER_LIMITS.name.message;
+  if (tooLong(body.emailId, CUSTOMER_LIMITS.email) || !EMAIL_FORM.test(body.emailId.trim()))
+    return CUSTOMER_LIMITS.email.message;
   if ([...body.password].length < minPasswordLength)
     return `The password must be at least ${minPasswordLength} characters long.`;
+  if (tooLong(body.password, CUSTOMER_LIMITS.password)) return CUSTOMER_LIMITS.password.message;
   return undefined;
 }
 
@@ -148,11 +153,12 @@ export const register = defineOperation({
     apiSecretKey: common.apiSecretKey,
     storeId: common.storeId,
     languageId: common.languageId,
-    firstName: field.text({ maxLength: 100 }),
-    lastName: field.text({ maxLength: 100 }),
-    emailId: field.text({ maxLength: 254 }),
-    password: field.text({ maxLength: 1000 }),
-    userName: field.text({ maxLength: 254 }),
+    // Longer texts than these are refused by the handler, with words the shopper can act on.
+    firstName: field.text({ maxLength: 1000 }),
+    lastName: field.text({ maxLength: 1000 }),
+    emailId: field.text({ maxLength: 1000 }),
+    password: field.text({ maxLength: 10_000 }),
+    userName: field.text({ maxLength: 1000 }),
     phoneNumber: field.text({ maxLength: 20 }),
     isGuest: field.text({ maxLength: 10 }),
     customerId: common.customerId,

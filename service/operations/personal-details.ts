@@ -1,6 +1,7 @@
 // A customer's own personal details. The route lets only the holder of the customer's token
 // through; the answer is always a text, the success or the first refusal that applies.
 
+import { CUSTOMER_LIMITS, tooLong } from '../../contract/field-limits.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export const DETAILS_SAVED = 'Your details have been saved.';
@@ -9,15 +10,14 @@ export const DETAILS_REFUSAL = {
   notSignedIn: 'Please sign in to change your personal details.',
   firstName: 'Please enter your first name.',
   lastName: 'Please enter your last name.',
-  nameTooLong: 'A name can be at most 100 characters long.',
-  email: 'Please enter a valid e-mail address.',
+  nameTooLong: CUSTOMER_LIMITS.name.message,
+  email: CUSTOMER_LIMITS.email.message,
   emailTaken: 'This e-mail address is already used by another account.',
   phone: 'Please enter a valid phone number.',
   dateOfBirth: 'Please choose a date of birth that exists and is not in the future.',
-  company: 'A company name can be at most 200 characters long.',
+  company: CUSTOMER_LIMITS.company.message,
 } as const;
 
-const NAME_MAX_LENGTH = 100;
 // Simple on purpose: one "@", something on both sides, a dot in the domain, no spaces.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 ()-]{3,19}$/;
@@ -84,11 +84,11 @@ export const infoEdit = defineOperation({
     const company = info.CompanyName.trim();
     if (!firstName) return DETAILS_REFUSAL.firstName;
     if (!lastName) return DETAILS_REFUSAL.lastName;
-    if (firstName.length > NAME_MAX_LENGTH || lastName.length > NAME_MAX_LENGTH)
+    if (tooLong(firstName, CUSTOMER_LIMITS.name) || tooLong(lastName, CUSTOMER_LIMITS.name))
       return DETAILS_REFUSAL.nameTooLong;
-    if (email.length > 254 || !EMAIL.test(email)) return DETAILS_REFUSAL.email;
+    if (tooLong(email, CUSTOMER_LIMITS.email) || !EMAIL.test(email)) return DETAILS_REFUSAL.email;
     if (phone && !PHONE.test(phone)) return DETAILS_REFUSAL.phone;
-    if (company.length > 200) return DETAILS_REFUSAL.company;
+    if (tooLong(company, CUSTOMER_LIMITS.company)) return DETAILS_REFUSAL.company;
     const dateOfBirth = readDateOfBirth(info.DateOfBirth);
     if (dateOfBirth === undefined) return DETAILS_REFUSAL.dateOfBirth;
 

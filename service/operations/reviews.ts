@@ -2,15 +2,13 @@
 // back as text: escaped, with the service's own "<br/>" for each line break as the only markup.
 // A customer (or a guest) holds one review of a product: writing again replaces it.
 
+import { REVIEW_LIMITS, tooLong } from '../../contract/field-limits.ts';
 import { findCustomerById } from '../db/customers.ts';
 import type { Db } from '../db/index.ts';
 import { approvedReviews, type ListedReview, writeReview } from '../db/reviews.ts';
 import { escapeHtml } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
-
-export const REVIEW_TITLE_MAX = 200;
-export const REVIEW_TEXT_MAX = 4000;
 
 export const REVIEW_ADDED = 'Product review is successfully added';
 export const REVIEW_REPLACED = 'Your earlier review of this product has been replaced by this one.';
@@ -100,10 +98,6 @@ function refused(text: string): ProductReviewsAddResult {
   return { SuccessfullyAdded: false, Result: text };
 }
 
-function characters(text: string): number {
-  return Array.from(text).length;
-}
-
 export const productReviewsAdd = defineOperation({
   name: 'ProductReviewsAdd',
   body: {
@@ -134,11 +128,9 @@ export const productReviewsAdd = defineOperation({
     const reviewText = typedText(body.model.ReviewText);
     const ratingText = body.model.Rating.trim();
     if (title === '') return refused('Review title is required.');
-    if (characters(title) > REVIEW_TITLE_MAX)
-      return refused(`Review title must be at most ${REVIEW_TITLE_MAX} characters.`);
+    if (tooLong(title, REVIEW_LIMITS.title)) return refused(REVIEW_LIMITS.title.message);
     if (reviewText === '') return refused('Review text is required.');
-    if (characters(reviewText) > REVIEW_TEXT_MAX)
-      return refused(`Review text must be at most ${REVIEW_TEXT_MAX.toLocaleString('en-IN')} characters.`);
+    if (tooLong(reviewText, REVIEW_LIMITS.text)) return refused(REVIEW_LIMITS.text.message);
     if (!/^[1-5]$/.test(ratingText)) return refused('Rating is required: choose 1 to 5 stars.');
 
     const approved = !config.reviewsNeedApproval;
