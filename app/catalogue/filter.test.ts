@@ -241,6 +241,34 @@ describe('a filter change', () => {
     expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
   });
 
+  it('a failed further page of a filtered listing keeps what is shown and asks it again, filtered', async () => {
+    let failed = false;
+    const service = await openCategory({
+      ApplyFilter: (body) => {
+        if (command(body).PageNumber === '2' && !failed) {
+          failed = true;
+          return reply.json({ error: { code: 'x', message: 'y' } }, 500);
+        }
+        return filteredPage([RED], [BLUE])(body);
+      },
+    });
+    tick('Red');
+    await settle();
+    await reachEnd();
+    expect(itemCount()).toBe(12);
+    expect(area().querySelector('.listing-more-failed')?.textContent).toBe(
+      'Could not load more products. Check your connection.',
+    );
+    expect(panel()[0]).toEqual(['Colour', '[x] Red']);
+    await reachEnd();
+    expect(itemCount()).toBe(24);
+    expect(service.of('ApplyFilter').map((p) => [command(p.body).PageNumber, p.body.specIds])).toEqual([
+      ['1', ['11']],
+      ['2', ['11']],
+      ['2', ['11']],
+    ]);
+  });
+
   it('draws the filtered page in the view mode the page states', async () => {
     await openCategory({ ApplyFilter: filteredPage([RED], []) }, 'product-category-grid-large');
     tick('Red');

@@ -9,6 +9,7 @@ import { GetCategoryWithSubCategory } from '../frame/menu.ts';
 import { directRequest, type ServiceResponse } from '../frame/request.ts';
 import { shopperFields } from '../frame/session.ts';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
+import { pageFailure } from './listing-fetch.ts';
 import {
   emptyArea,
   type ProductResultPage,
@@ -188,6 +189,7 @@ export function ApplyFilter(
   request: PageRequest,
 ): Promise<void> {
   const end = holdOverlay();
+  const failure = pageFailure(request);
   const body = {
     ...commonBody(categoryId),
     command: pageCommand(request),
@@ -200,7 +202,7 @@ export function ApplyFilter(
     body,
     {},
     (response: ServiceResponse<{ ApplyFilterResult?: ApplyFilterResult | null }>) => {
-      if (!('body' in response)) return;
+      if (!('body' in response) || failure.keepsShown) return;
       const result = response.body?.ApplyFilterResult;
       if (result != null && Array.isArray(result.Products) && result.Products.length > 0) {
         AlreadyApplyFilter(result, categoryId);
@@ -213,7 +215,7 @@ export function ApplyFilter(
         showNoProducts();
       }
     },
-    () => showNoProducts(),
+    () => failure.onError(),
   ).finally(end);
 }
 

@@ -12,9 +12,10 @@ import {
   productArea,
   type RenderOptions,
   renderResultPage,
+  showMoreFailed,
   showNoProducts,
 } from './listing-render.ts';
-import { type PageRequest, pageCommand, type SourceOf } from './listing-state.ts';
+import { isFurtherPage, type PageRequest, pageCommand, retreatFrom, type SourceOf } from './listing-state.ts';
 
 /**
  * Whether a listing page request is still out. The busy overlay already keeps taps away, but
@@ -28,26 +29,48 @@ interface PageFetch {
   operation: string;
   resultKey: string;
   body: Record<string, unknown>;
+  /** The page asked for: a further page fails otherwise than a first one. */
+  request: PageRequest;
   /** Draws the answer's result page (undefined when the answer holds none). */
   draw(page: ProductResultPage | undefined): void;
 }
 
 /**
- * One page request. A failure leaves "No products found" alone in the area, as does the stored
- * failure "undefined"; the JSON body of an error status holds no result page and empties it.
+ * How a page request takes a failure. A first page leaves "No products found" alone in the
+ * area. A further page keeps the items shown and the marks of the page before, says that more
+ * could not be had, and is asked for again when the shopper next reaches the end or the network
+ * is back; an error answer's body then has nothing to draw (`keepsShown`).
  */
-export function fetchListingPage({ operation, resultKey, body, draw }: PageFetch): Promise<void> {
+export function pageFailure(request: PageRequest): { onError(): void; readonly keepsShown: boolean } {
+  let failed = false;
+  return {
+    onError() {
+      failed = true;
+      if (!isFurtherPage(request)) showNoProducts();
+      else if (retreatFrom(request)) showMoreFailed();
+    },
+    get keepsShown() {
+      return failed && isFurtherPage(request);
+    },
+  };
+}
+
+/**
+ * One page request. The JSON body of an error status holds no result page: after a failed first
+ * page it empties the area.
+ */
+export function fetchListingPage({ operation, resultKey, body, request, draw }: PageFetch): Promise<void> {
   const end = holdOverlay();
+  const failure = pageFailure(request);
   return refreshedRequest(
     operation,
     body,
     (answer) => {
       // No text: the request failed without a JSON body and the error handler has said so.
-      if (answer === undefined) return;
-      if (answer === 'undefined') showNoProducts();
-      else draw(resultOf(answer, resultKey) as ProductResultPage | undefined);
+      if (answer === undefined || failure.keepsShown) return;
+      draw(resultOf(answer, resultKey) as ProductResultPage | undefined);
     },
-    () => showNoProducts(),
+    () => failure.onError(),
   ).finally(end);
 }
 
@@ -69,6 +92,7 @@ export function GetProductsByCategory(
     operation: 'GetProductByCategory',
     resultKey: 'CategoryResult',
     body: { ...shopperFields(), categoryId: String(categoryId), command: pageCommand(request) },
+    request,
     draw: drawWith({ ...drawn(request), sortLabel }),
   });
 }
@@ -95,6 +119,7 @@ export function GetProductsByManufacturer(
       manufacturerId,
       command: pageCommand(request),
     },
+    request,
     draw: drawWith({ ...drawn(request), gridNameLength: MANUFACTURER_GRID_NAME_LENGTH }),
   });
 }
@@ -108,6 +133,7 @@ function fetchSearchPage(searchText: string, request: PageRequest, draw: PageFet
     operation: 'SearchProduct',
     resultKey: 'SearchResult',
     body: { ...shopperFields(), model: { Q: searchText }, command: pageCommand(request) },
+    request,
     draw,
   });
 }

@@ -108,6 +108,27 @@ export function showNoProducts(area: HTMLElement | null = productArea()): void {
   area.replaceChildren(noProductsBox('listing-empty'));
 }
 
+export const MORE_FAILED_TEXT = 'Could not load more products. Check your connection.';
+
+/**
+ * A further page could not be had: the items and the marks stay as they are, and a line under
+ * them says so. The next page drawn takes the line away (it is not an item).
+ */
+export function showMoreFailed(area: HTMLElement | null = productArea()): void {
+  if (!area) return;
+  area.querySelector(':scope > .listing-more-failed')?.remove();
+  const note = document.createElement('p');
+  note.className = 'listing-more-failed';
+  note.setAttribute('role', 'status');
+  note.textContent = MORE_FAILED_TEXT;
+  area.append(note);
+}
+
+/** Whether the area says that a further page failed, and so waits to ask for it again. */
+export function moreFailed(area: HTMLElement | null = productArea()): boolean {
+  return area?.querySelector(':scope > .listing-more-failed') != null;
+}
+
 // ---- one item -------------------------------------------------------------------------------
 
 const present = (value: string | null | undefined): value is string => value !== null && value !== undefined;

@@ -169,22 +169,136 @@ describe('paging', () => {
     expect(itemTexts()[29]).toContain('Product 30');
   });
 
-  it('a failure on page 3 replaces the 24 items with the empty text, and paging stops', async () => {
-    const service = fakeService({
-      GetProductByCategory: (body) =>
-        command(body).PageNumber === '3'
-          ? reply.fail()
-          : { CategoryResult: pageOf(40, Number(command(body).PageNumber)) },
-    });
-    await openListing('product-category-list', '?categoryId=3');
+  /** Answers every page of 40 products but page 3, which fails the first `failures` times it is asked. */
+  function failingPage3(failure: unknown, failures = 1) {
+    let failed = 0;
+    return (body: PostedBody) =>
+      command(body).PageNumber === '3' && failed++ < failures
+        ? failure
+        : { CategoryResult: pageOf(40, Number(command(body).PageNumber)) };
+  }
+  const pagesAsked = (service: ReturnType<typeof fakeService>) =>
+    service.of('GetProductByCategory').map((p) => command(p.body).PageNumber);
+  const moreFailedNote = () => area().querySelector('.listing-more-failed')?.textContent ?? null;
+  const loaderHidden = () => (document.getElementById('loader') as HTMLElement).hidden;
+
+  it.each([
+    ['no answer', reply.fail()],
+    ['an error status with a JSON body', reply.json({ error: { code: 'x', message: 'y' } }, 500)],
+    ['a body that is not JSON', reply.text('<html>Bad gateway</html>', 502)],
+  ])(
+    'a failure on page 3 (%s) keeps the 24 items, says so under them, and asks page 3 again at the next end',
+    async (_case, failure) => {
+      const service = fakeService({ GetProductByCategory: failingPage3(failure) });
+      await openListing('product-category-list', '?categoryId=3');
+      await reachEnd();
+      expect(itemCount()).toBe(24);
+      await reachEnd();
+      expect(itemCount()).toBe(24);
+      expect(itemTexts()[23]).toContain('Product 24');
+      expect(moreFailedNote()).toBe('Could not load more products. Check your connection.');
+      expect(area().dataset.hasNext).toBe('true');
+      expect(loaderHidden()).toBe(true);
+
+      await reachEnd();
+      expect(pagesAsked(service)).toEqual(['1', '2', '3', '3']);
+      expect(itemCount()).toBe(36);
+      expect(itemTexts()[35]).toContain('Product 36');
+      expect(moreFailedNote()).toBeNull();
+      await reachEnd();
+      expect(pagesAsked(service)).toEqual(['1', '2', '3', '3', '4']);
+      expect(itemCount()).toBe(40);
+    },
+  );
+
+  it('asks the failed page again when the network is back, and only then', async () => {
+    const service = fakeService({ GetProductByCategory: failingPage3(reply.fail(), 2) });
+    await openListing('product-category-grid', '?categoryId=3');
+    // Back online with nothing failed: nothing is asked.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(pagesAsked(service)).toEqual(['1']);
     await reachEnd();
+    await reachEnd();
+    expect(pagesAsked(service)).toEqual(['1', '2', '3']);
+
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    // Failed once more: still the 24, still the line, and the next return asks again.
+    expect(pagesAsked(service)).toEqual(['1', '2', '3', '3']);
     expect(itemCount()).toBe(24);
-    await reachEnd();
+    expect(area().querySelectorAll('.listing-more-failed')).toHaveLength(1);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(pagesAsked(service)).toEqual(['1', '2', '3', '3', '3']);
+    expect(itemCount()).toBe(36);
+    expect(moreFailedNote()).toBeNull();
+  });
+
+  it('a failed first page still leaves "No products found" alone, and the network coming back asks nothing', async () => {
+    const service = fakeService({ GetProductByCategory: reply.fail() });
+    await openListing('product-category-grid', '?categoryId=3');
     expect(area().textContent).toBe('No products found');
-    expect(itemCount()).toBe(0);
-    expect((document.getElementById('loader') as HTMLElement).hidden).toBe(true);
+    window.dispatchEvent(new Event('online'));
     await reachEnd();
-    expect(service.of('GetProductByCategory')).toHaveLength(3);
+    expect(pagesAsked(service)).toEqual(['1']);
+  });
+
+  it.each([
+    ['a manufacturer', '?manufacturerId=7', 'ManufacturerProduct', 'ManufacturerResult', null],
+    ['a search', '?searchQuery=shirt', 'SearchProduct', 'SearchResult', null],
+    ['a sorted category', '?categoryId=3', 'GetProductByCategory', 'CategoryResult', 'Price: High to Low'],
+  ])(
+    'on %s listing a failed page 2 keeps the 12 shown and is asked again as it was',
+    async (_case, query, operation, resultKey, sort) => {
+      let failed = false;
+      const service = fakeService({
+        [operation]: (body: PostedBody) => {
+          if (command(body).PageNumber === '2' && !failed) {
+            failed = true;
+            return reply.fail();
+          }
+          return { [resultKey]: pageOf(30, Number(command(body).PageNumber)) };
+        },
+      });
+      await openListing('product-category-grid', query);
+      if (sort) {
+        chooseSort(sort);
+        await settle();
+      }
+      await reachEnd();
+      expect(itemCount()).toBe(12);
+      expect(moreFailedNote()).not.toBeNull();
+      await reachEnd();
+      expect(itemCount()).toBe(24);
+      const asked = service.of(operation).map((p) => command(p.body));
+      expect(asked.at(-1)).toEqual(asked.at(-2));
+      expect(asked.at(-1)?.PageNumber).toBe('2');
+      if (sort) expect(area().dataset.sortLabel).toBe(sort);
+    },
+  );
+
+  it('a sort chosen after a failed page starts afresh and forgets the failed page', async () => {
+    const service = fakeService({ GetProductByCategory: failingPage3(reply.fail()) });
+    await openListing('product-category-grid', '?categoryId=3');
+    await reachEnd();
+    await reachEnd();
+    chooseSort('Name: A to Z');
+    await settle();
+    expect(itemCount()).toBe(12);
+    expect(moreFailedNote()).toBeNull();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    await reachEnd();
+    expect(
+      service.of('GetProductByCategory').map((p) => [command(p.body).PageNumber, command(p.body).OrderBy]),
+    ).toEqual([
+      ['1', '0'],
+      ['2', '0'],
+      ['3', '0'],
+      ['1', '5'],
+      ['2', '5'],
+    ]);
   });
 
   it.each([

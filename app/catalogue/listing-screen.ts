@@ -5,10 +5,11 @@ import { html, render } from 'lit-html';
 import { type FrameFill, fillFrame } from '../frame/fill-frame.ts';
 import { ProductViewMode } from '../frame/helpers.ts';
 import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
+import { onNetworkReturn } from '../platform/device.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { closeFilterPanel } from './filter.ts';
 import { isPageRequestRunning } from './listing-fetch.ts';
-import { emptyArea, productArea, readMarks } from './listing-render.ts';
+import { emptyArea, moreFailed, productArea, readMarks } from './listing-render.ts';
 import { stepsOf } from './listing-sources.ts';
 import {
   advancePage,
@@ -101,7 +102,7 @@ export function atDocumentEnd(): boolean {
   return Math.abs(window.scrollY - end) < 1;
 }
 
-/** Fetches the next page when the latest page says there is one. */
+/** Fetches the next page when the latest page says there is one (again, after it failed). */
 export function NextPage(source: ListingSource): void {
   const area = productArea();
   if (!area) return;
@@ -119,6 +120,11 @@ export function startPaging(source: ListingSource): void {
     },
     { passive: true },
   );
+  // A further page that failed (offline, most likely) is asked for again as soon as the network
+  // is back, without waiting for the shopper to scroll.
+  onNetworkReturn(() => {
+    if (moreFailed()) NextPage(source);
+  });
 }
 
 // ---- screen start -----------------------------------------------------------------------------

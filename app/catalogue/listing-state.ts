@@ -59,6 +59,21 @@ export function advancePage(): void {
   settings.PageNumber += 1;
 }
 
+/** Whether a request asks for a page after the first, to go behind the items shown. */
+export function isFurtherPage({ pageNumber }: PageRequest): boolean {
+  return pageNumber > settings.DefaultPageNumber;
+}
+
+/**
+ * A further page failed: the next request asks for it again rather than the one after. Only
+ * while it is still the latest asked; a listing started afresh since has its own page number.
+ */
+export function retreatFrom({ pageNumber }: PageRequest): boolean {
+  if (settings.PageNumber !== pageNumber) return false;
+  settings.PageNumber = pageNumber - 1;
+  return true;
+}
+
 /** The paging command every listing body carries, as strings. */
 export function pageCommand({ pageSize, pageNumber, orderValue }: PageRequest) {
   return { PageSize: String(pageSize), PageNumber: String(pageNumber), OrderBy: String(orderValue) };

@@ -9,6 +9,23 @@ function quietly(promise: Promise<unknown>): void {
   });
 }
 
+/** Runs the handler with every change of the network status the shell reports; returns the unbinding. */
+function onNetworkStatus(handler: (connected: boolean) => void): () => void {
+  let removed = false;
+  let remove: (() => void) | undefined;
+  quietly(
+    import('@capacitor/network').then(async ({ Network }) => {
+      const handle = await Network.addListener('networkStatusChange', (status) => handler(status.connected));
+      remove = () => void handle.remove();
+      if (removed) remove();
+    }),
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
 export const nativeDevice: DeviceBridge = {
   onBackButton(handler) {
     let removed = false;
@@ -27,21 +44,23 @@ export const nativeDevice: DeviceBridge = {
     };
   },
   onNetworkLoss(handler) {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    quietly(
-      import('@capacitor/network').then(async ({ Network }) => {
-        const handle = await Network.addListener('networkStatusChange', (status) => {
-          if (!status.connected) handler();
-        });
-        remove = () => void handle.remove();
-        if (removed) remove();
-      }),
-    );
-    return () => {
-      removed = true;
-      remove?.();
-    };
+    return onNetworkStatus((connected) => {
+      if (!connected) handler();
+    });
+  },
+  onNetworkReturn(handler) {
+    return onNetworkStatus((connected) => {
+      if (connected) handler();
+    });
+  },
+  async isOffline() {
+    try {
+      const { Network } = await import('@capacitor/network');
+      return (await Network.getStatus()).connected === false;
+    } catch {
+      // Without the plugin the web view's own view of the network is the best there is.
+      return navigator.onLine === false;
+    }
   },
   exitApp() {
     quietly(import('@capacitor/app').then(({ App }) => App.exitApp()));

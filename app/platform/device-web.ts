@@ -13,6 +13,14 @@ export const webDevice: DeviceBridge = {
     window.addEventListener('offline', listener);
     return () => window.removeEventListener('offline', listener);
   },
+  onNetworkReturn(handler) {
+    const listener = () => handler();
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+  async isOffline() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
+  },
   exitApp() {
     window.close();
   },

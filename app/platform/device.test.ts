@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({
   backListeners: [] as (() => void)[],
   networkListeners: [] as ((status: { connected: boolean }) => void)[],
+  networkStatus: vi.fn(async (): Promise<{ connected?: boolean }> => ({ connected: true })),
   exitApp: vi.fn(async () => {}),
   vibrate: vi.fn(async () => {}),
   share: vi.fn(async () => ({})),
@@ -24,12 +25,21 @@ vi.mock('@capacitor/network', () => ({
       native.networkListeners.push(listener);
       return { remove: async () => {} };
     }),
+    getStatus: native.networkStatus,
   },
 }));
 vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: native.vibrate } }));
 vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }));
 
-import { exitApp, onBackButton, onNetworkLoss, share, vibrate } from './device.ts';
+import {
+  exitApp,
+  isOffline,
+  onBackButton,
+  onNetworkLoss,
+  onNetworkReturn,
+  share,
+  vibrate,
+} from './device.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -58,6 +68,21 @@ describe('device bridge in a plain browser', () => {
     off();
     window.dispatchEvent(new Event('offline'));
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the online event as the network coming back, and reads navigator.onLine', async () => {
+    const handler = vi.fn();
+    const off = onNetworkReturn(handler);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    off();
+    window.dispatchEvent(new Event('online'));
+    expect(handler).toHaveBeenCalledTimes(1);
+
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    await expect(isOffline()).resolves.toBe(true);
+    vi.stubGlobal('navigator', { ...navigator, onLine: true });
+    await expect(isOffline()).resolves.toBe(false);
   });
 
   it('vibrates, shares and exits through the web APIs', async () => {
@@ -108,6 +133,25 @@ describe('device bridge inside the native shell', () => {
     native.networkListeners[0]({ connected: true });
     native.networkListeners[0]({ connected: false });
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports only a change to "connected" as the network coming back', async () => {
+    const handler = vi.fn();
+    onNetworkReturn(handler);
+    await settle();
+    native.networkListeners[0]({ connected: false });
+    native.networkListeners[0]({ connected: true });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not connected', { connected: false }, true],
+    ['connected', { connected: true }, false],
+    // A shell that answers without the field has said nothing: not offline.
+    ['a status without the field', {}, false],
+  ])('%s from the plugin reads as offline: %s', async (_case, status, offline) => {
+    native.networkStatus.mockResolvedValueOnce(status);
+    await expect(isOffline()).resolves.toBe(offline);
   });
 
   it('exits, vibrates and shares through the plugins', async () => {

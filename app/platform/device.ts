@@ -18,6 +18,10 @@ export interface DeviceBridge {
   onBackButton(handler: () => void): () => void;
   /** Runs the handler each time the device reports that the network is gone. */
   onNetworkLoss(handler: () => void): () => void;
+  /** Runs the handler each time the device reports that the network is back. */
+  onNetworkReturn(handler: () => void): () => void;
+  /** Whether the device says it has no network now. */
+  isOffline(): Promise<boolean>;
   exitApp(): void;
   userAgent(): string;
   vibrate(ms: number): void;
@@ -50,6 +54,8 @@ const bridge = (): DeviceBridge => (insideShell() ? nativeDevice : webDevice);
 
 export const onBackButton = (handler: () => void): (() => void) => bridge().onBackButton(handler);
 export const onNetworkLoss = (handler: () => void): (() => void) => bridge().onNetworkLoss(handler);
+export const onNetworkReturn = (handler: () => void): (() => void) => bridge().onNetworkReturn(handler);
+export const isOffline = (): Promise<boolean> => bridge().isOffline();
 export const exitApp = (): void => bridge().exitApp();
 export const userAgent = (): string => bridge().userAgent();
 export const vibrate = (ms: number): void => bridge().vibrate(ms);
