@@ -528,6 +528,7 @@ describe('placing the order', () => {
     signIn('Guest');
     await openCart();
     $<HTMLButtonElement>('.place-order').click();
+    await settle();
     expect(openPage).toHaveBeenCalledWith('login', { retURL: 'shopping-cart.html' });
     expect(readPaymentInfo()).toBeNull();
     // The sign-in screen accepts that address and returns to the cart.
@@ -548,6 +549,7 @@ describe('placing the order', () => {
       OrderTotal: orderTotal(totals({ OrderTotal: 'Rs.1,23,456.50' })),
     });
     $$('.place-order')[1]?.click();
+    await settle();
     expect(JSON.parse(localStorage.getItem('paymentInfo') ?? '')).toEqual({
       firstname: '',
       lastname: '',
@@ -559,5 +561,31 @@ describe('placing the order', () => {
     expect(Object.keys(readPaymentInfo() ?? {})).toEqual(PAYMENT_INFO_FIELDS);
     expect(localStorage.getItem(responseCache.key('GetBillingAddress'))).toBeNull();
     expect(openPage).toHaveBeenCalledWith('billing-address');
+  });
+
+  it.each([
+    ['a guest', 'Guest', 'login'],
+    ['a signed-in customer', 'Asha', 'billing-address'],
+  ])('offline, %s stays on the cart and is told there is no network', async (_case, name, next) => {
+    signIn(name);
+    const kept = JSON.stringify({ firstname: 'Old', amount: '1.00' });
+    localStorage.setItem('paymentInfo', kept);
+    responseCache.write('GetBillingAddress', '{"GetBillingAddressResult":[]}');
+    await openCart();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+
+    $$('.place-order')[0]?.click();
+    await settle();
+    expect(openPage).not.toHaveBeenCalled();
+    expect(banner()).toEqual({ style: 'error', text: 'No network connection', fades: true });
+    expect(localStorage.getItem('paymentInfo')).toBe(kept);
+    expect(localStorage.getItem(responseCache.key('GetBillingAddress'))).not.toBeNull();
+
+    // Back online, the same button goes on.
+    onLine.mockReturnValue(true);
+    $$('.place-order')[0]?.click();
+    await settle();
+    expect(vi.mocked(openPage).mock.calls[0]?.[0]).toBe(next);
+    onLine.mockRestore();
   });
 });

@@ -9,9 +9,11 @@ import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount } from '../frame/cart-badge.ts';
+import { NO_NETWORK } from '../frame/device-events.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { directRequest, type ErrorHandler, responseCache } from '../frame/request.ts';
 import { customerFirstFields, readSession } from '../frame/session.ts';
+import { isOffline } from '../platform/device.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import {
   type CartHandlers,
@@ -46,7 +48,7 @@ const handlers: CartHandlers = {
   quantityKeyUp: (line, box) => void ChangeQuantity(line, box),
   apply: () => void ApplyVoucherCode(),
   removeVoucher: () => void RemoveVoucherCode(),
-  placeOrder: () => PlaceOrder(),
+  placeOrder: () => void PlaceOrder(),
 };
 
 function cartArea(): HTMLElement | null {
@@ -277,7 +279,13 @@ async function RemoveVoucherCode(): Promise<void> {
   }
 }
 
-function PlaceOrder(): void {
+async function PlaceOrder(): Promise<void> {
+  // Offline, the next screen would not load: the shopper would be left on the browser's own
+  // error page instead of the cart. Stay, and say why.
+  if (await isOffline()) {
+    showMessage('error', NO_NETWORK, { autoHide: true });
+    return;
+  }
   if (readSession().state === 'guest') {
     // The sign-in screen comes back here once the guest has signed in.
     openPage('login', { retURL: pageAddress('shopping-cart') });
