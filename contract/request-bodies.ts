@@ -271,6 +271,11 @@ function shapeMismatch(value: unknown, shape: BodyShape, at: string): string | u
   return undefined;
 }
 
+/** How `body` differs from one body of the table, or undefined when it has exactly its fields. */
+export function bodyShapeMismatch(shape: BodyShape, body: unknown): string | undefined {
+  return shapeMismatch(body, shape, '');
+}
+
 /**
  * How a body posted to `operation` strays from the table, or undefined when it matches one of the
  * operation's bodies field for field, in order, with every value of its kind.
