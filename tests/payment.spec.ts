@@ -1,7 +1,9 @@
 // Online payment against the running shop and the gateway's stand-in: a customer goes from a
 // product through both address steps and the payment step to the gateway, pays, and lands on
 // the orders with the order paid and handed to shipping; a payment cancelled at the gateway
-// leaves the order placed and unpaid, with the cancel message on the payment step.
+// leaves the order placed and unpaid, with the cancel message on the payment step; back on the
+// payment step after paying, the emptied cart is offered the methods at their own fees and places
+// nothing more.
 //
 // Each buyer is a fresh customer: placing an order empties the cart it came from, and the seeded
 // customers' carts, books and orders are counted by other tests running beside these.
@@ -106,4 +108,33 @@ test('a payment cancelled at the gateway leaves the order unpaid, with the messa
   });
   // The order took the cart: the badge says so.
   await expect(frame.cartCount).toHaveText('0');
+});
+
+test('back on the payment step after paying: the methods at their own fees, and no second order', async ({
+  page,
+  db,
+  checkout,
+  frame,
+  paymentMethod,
+  gateway,
+}) => {
+  const buyer = await checkout.toPaymentStep('payback', '9811122277');
+  await paymentMethod.shippingContinue.click();
+  await paymentMethod.paymentContinue.click();
+  await gateway.pay.click();
+  await expect(page).toHaveURL(/my-orders\.html$/);
+  const paid = await newestOrder(db, buyer.id);
+
+  await page.goBack();
+  await expect(page).toHaveURL(BACK_ON_THE_STEP);
+  await expect(paymentMethod.shippingChoice('Express (Rs.150.00)')).toBeVisible();
+  await expect(paymentMethod.shippingChoice('Standard (Rs.50.00)')).toBeChecked();
+  await paymentMethod.shippingContinue.click();
+  await expect(paymentMethod.paymentChoice('Cash on Delivery')).toBeDisabled();
+  await expect(paymentMethod.page.locator('#paymentMethod')).toContainText('Sorry, your cart is empty.');
+  await expect(paymentMethod.paymentChoice('Pay online via PayU')).toBeChecked();
+  await paymentMethod.paymentContinue.click();
+  await expect(frame.banner).toHaveText('Sorry, your cart is empty.');
+  await expect(page).toHaveURL(BACK_ON_THE_STEP);
+  expect(await newestOrder(db, buyer.id)).toEqual(paid);
 });

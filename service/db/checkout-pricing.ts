@@ -4,6 +4,7 @@
 
 import { formatMoney } from '../money.ts';
 import { customerAddress } from './addresses.ts';
+import { countCartItems } from './cart.ts';
 import { type CartPricing, priceCart } from './cart-pricing.ts';
 import {
   type CheckoutChoices,
@@ -16,6 +17,10 @@ import {
 } from './checkout.ts';
 import type { Db } from './index.ts';
 import { pincodeService } from './product-page.ts';
+import { CartType } from './schema.ts';
+
+/** Why cash on delivery is not offered for an empty cart: the words the payment screen uses for it. */
+export const EMPTY_CART_REFUSAL = 'Sorry, your cart is empty.';
 
 export interface CheckoutPricing extends CartPricing {
   choices: CheckoutChoices;
@@ -88,7 +93,9 @@ export function paymentRefusal(method: PaymentTerms, delivery: DeliveryTerms, to
 
 /**
  * `paymentRefusal` for each method with the checkout as it stands: its delivery address and the
- * total priced with that method's fee.
+ * total priced with that method's fee. An empty cart is refused cash on delivery, whose own screen
+ * places the order from the cart; an online method stays open, as the order placed before a failed
+ * or cancelled payment may still be paid (placing decides).
  */
 export async function paymentRefusals(
   db: Db,
@@ -102,8 +109,13 @@ export async function paymentRefusals(
   if (!address) return methods.map(() => 'Please choose a delivery address first.');
   const pincode = address.zip_postal_code ?? '';
   const delivery = { pincode, cashOnDelivery: (await pincodeService(db, pincode)).cashOnDelivery };
+  const empty = (await countCartItems(db, customerId, CartType.Cart)) === 0;
   const refusals: (string | null)[] = [];
   for (const method of methods) {
+    if (empty && !method.isOnline) {
+      refusals.push(EMPTY_CART_REFUSAL);
+      continue;
+    }
     // Without a limit the total cannot refuse, so the cart is not priced again for it.
     const total =
       method.maxOrderTotal === null

@@ -306,11 +306,13 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
 
 /**
  * The order a confirm asked again on an emptied cart stands for, if any: the one the customer's
- * checkout placed last, when it was placed within `repeatMinutes` (the answer to the first confirm
- * was lost on its way to the phone), or, at any time, when it is an online order still waiting for
- * its payment (the shopper goes on to pay the order placed, after a failed or cancelled payment).
- * Never a cancelled order, and never across payment kinds: a checkout whose payment step has since
- * chosen cash on delivery does not answer an online order, nor the other way round.
+ * checkout placed last, when it is an online order still waiting for its payment (the answer to
+ * the first confirm was lost on its way to the phone, or the shopper goes on to pay the order
+ * placed after a failed or cancelled payment), or a cash-on-delivery order placed within
+ * `repeatMinutes` (its answer was lost). Never a cancelled order, never an online order paid
+ * already (the shopper came back to the payment step after paying: the cart is simply empty),
+ * and never across payment kinds: a checkout whose payment step has since chosen cash on
+ * delivery does not answer an online order, nor the other way round.
  */
 export async function repeatedConfirm(
   db: Db,
@@ -331,10 +333,9 @@ export async function repeatedConfirm(
     .executeTakeFirst();
   if (!row || row.status === ORDER_STATUS.Cancelled) return undefined;
   if (row.chosen_online != null && row.chosen_online !== row.is_online) return undefined;
+  if (row.is_online === 1) return row.payment_status === PAYMENT_STATUS.Pending ? row.id : undefined;
   const since = now.getTime() - options.repeatMinutes * 60_000;
-  if (row.placed_at !== null && Date.parse(row.placed_at) > since) return row.id;
-  if (row.is_online === 1 && row.payment_status === PAYMENT_STATUS.Pending) return row.id;
-  return undefined;
+  return row.placed_at !== null && Date.parse(row.placed_at) > since ? row.id : undefined;
 }
 
 /** The online orders still unpaid `unpaidMinutes` after they were placed, oldest first. */

@@ -219,6 +219,17 @@ describe('the delivery step', () => {
     ]);
   });
 
+  it('offers an empty cart each method at its own fee, not free for being empty', async () => {
+    const who = await shopper([COD], 0);
+    const answer = (await deliverTo(who, who.addressIds[0] as number)).SelectShippingAddressResult as {
+      ShippingMethods: { Name: string; Fee: string }[];
+    };
+    expect(answer.ShippingMethods.map((m) => [m.Name, m.Fee])).toEqual([
+      ['Standard', 'Rs.50.00'],
+      ['Express', 'Rs.150.00'],
+    ]);
+  });
+
   it.each([
     ['not delivered to', 'nowhere'],
     ['another customer’s', 'foreign'],
@@ -306,6 +317,24 @@ describe('the shipping and payment methods', () => {
       expect(await payBy(who, 'Payments.PayU')).toBe(true);
     },
   );
+
+  it('refuses an empty cart cash on delivery, saying so, and leaves the online methods to placing', async () => {
+    const who = await shopper([COD], 0);
+    await deliverTo(who, who.addressIds[0] as number);
+    const answer = await shipBy(who, EXPRESS);
+    expect(offered(answer).map((m) => [m.PaymentMethodSystemName, m.Selected, m.CODMessage])).toEqual([
+      ['Payments.PayU', true, null],
+      ['Payments.PayuMoney', true, null],
+      ['Payments.CashOnDelivery', false, 'Sorry, your cart is empty.'],
+    ]);
+    expect(await payBy(who, 'Payments.CashOnDelivery')).toBe(false);
+    expect((await checkoutChoices(service.db, who.customerId)).paymentMethod).toBeNull();
+    expect(await payBy(who, 'Payments.PayU')).toBe(true);
+    expect((await call(who, 'ConfirmOrder')).ConfirmOrderResult).toEqual({
+      CheckoutCompleteResponses: null,
+      Warnings: ['Your shopping cart is empty.'],
+    });
+  });
 
   it('counts the chosen shipping fee and its own fee toward the cash-on-delivery limit', async () => {
     // Rs.49,800.00 of goods under a limit of Rs.49,900.00: within it with Standard (free) and the

@@ -202,7 +202,9 @@ export const selectShippingAddress = defineOperation({
       ShippingMethods: methods.map((m) => ({
         Name: m.name,
         Description: m.description,
-        Fee: formatMoney(shippingFee(m, goods, pricing.lines.length === 0)),
+        // Each method's own price, an empty cart's too: that nothing to ship costs nothing is the
+        // cart totals' rule, and no method is free for it.
+        Fee: formatMoney(shippingFee(m, goods, false)),
         Selected: m.id === selected,
         ShippingRateComputationMethodSystemName: m.systemName,
       })),

@@ -486,6 +486,29 @@ describe('ConfirmOrder', () => {
       .execute();
     expect(await orderIdOf()).toBe(0);
   });
+
+  it('answers a confirm asked again after the online order was paid with no order, even at once', async () => {
+    const rahul = await service.signIn('rahul.verma@example.com');
+    await stockUp(service, 6, 5);
+    await readyCheckout(service, rahul, [[6, 1]], { payment: ONLINE });
+    const placed = (await confirm(service, rahul)).body.ConfirmOrderResult.CheckoutCompleteResponses?.OrderId;
+    expect(placed).toBeGreaterThan(0);
+    await service.db
+      .updateTable('orders')
+      .set({ payment_status: 'Paid', status: 'Processing' })
+      .where('id', '=', placed ?? 0)
+      .execute();
+    // The shopper is back on the payment step after paying, which chose the online method again.
+    await service.db
+      .updateTable('checkouts')
+      .set({ payment_method: ONLINE })
+      .where('customer_id', '=', rahul.customerId)
+      .execute();
+    expect((await confirm(service, rahul)).body.ConfirmOrderResult).toEqual({
+      CheckoutCompleteResponses: null,
+      Warnings: [ORDER_REFUSALS.emptyCart],
+    });
+  });
 });
 
 describe('unpaid online orders', () => {

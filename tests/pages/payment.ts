@@ -18,6 +18,11 @@ export class PaymentMethodScreen {
     this.paymentContinue = page.locator('#btnpaymentMethod');
   }
 
+  /** A shipping choice by its label ("Express (Rs.150.00)"). */
+  shippingChoice(label: string): Locator {
+    return this.page.locator('#shipMethod').getByRole('radio', { name: label, exact: true });
+  }
+
   /** A payment choice by its label ("Pay online via PayU"). */
   paymentChoice(label: string): Locator {
     return this.page.locator('#paymentMethod').getByRole('radio', { name: label, exact: true });
