@@ -19,6 +19,43 @@ test.describe('category menu', () => {
     expect(operations.count('CartCount')).toBe(1);
   });
 
+  test('a menu that failed offline is not kept: the next screen, online, asks again and shows it all', async ({
+    frame,
+    page,
+    operations,
+  }) => {
+    // The screen's menu request leaves only once the network is gone, so that it fails.
+    let networkGone!: () => void;
+    const offline = new Promise<void>((resolve) => {
+      networkGone = resolve;
+    });
+    await page.route(`**${SERVICE_PATH}TopMenu`, async (route) => {
+      await offline;
+      await route.continue();
+    });
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/TopMenu'));
+    await frame.open('/contact.html');
+    await frame.goOffline();
+    networkGone();
+    await failed;
+    await frame.openCategoryMenu();
+    await expect(frame.categoryMenu.getByRole('link')).toHaveText(['Home']);
+
+    await page.unroute(`**${SERVICE_PATH}TopMenu`);
+    await frame.goOnline();
+    await frame.open('/faq.html');
+    await frame.openCategoryMenu();
+    await expect(frame.categoryMenu.getByRole('button', { name: 'Clothing' })).toBeVisible();
+    expect(operations.count('TopMenu')).toBe(2);
+
+    // And the one it stored answers the screen after.
+    await frame.open('/policies.html');
+    await frame.openCategoryMenu();
+    await expect(frame.categoryMenu.getByRole('button', { name: 'Clothing' })).toBeVisible();
+    await operations.settle();
+    expect(operations.count('TopMenu')).toBe(2);
+  });
+
   test('sub-lists open level by level and a fourth-level entry opens its listing', async ({
     frame,
     shop,

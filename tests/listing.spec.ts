@@ -52,6 +52,45 @@ test('a category grows page by page at the end of the list and stops at its last
   await expect(page).toHaveURL(new RegExp(`product-detail\\.html\\?productId=${productId}$`));
 });
 
+test('a page that fails offline leaves the listing as it was, and paging resumes when the network is back', async ({
+  listing,
+  frame,
+  operations,
+  bigCategory: { id, total },
+}) => {
+  const pagesAsked = () => operations.bodies('GetProductByCategory').map((b) => command(b).PageNumber);
+  await listing.openCategory(id, 'product-category-list');
+  await expect(listing.items).toHaveCount(12);
+  await expect(frame.loader).toBeHidden();
+  const firstPage = await shownIds(listing);
+
+  await frame.goOffline();
+  await listing.scrollToEnd();
+  await expect(listing.moreFailed).toHaveText('Could not load more products. Check your connection.');
+  await expect(frame.loader).toBeHidden();
+  await expect(listing.items).toHaveCount(12);
+  expect(await shownIds(listing)).toEqual(firstPage);
+
+  // Reaching the end again, still offline, asks for the same page again, in vain.
+  const asked = operations.count('GetProductByCategory');
+  await listing.scrollToEnd();
+  await expect.poll(() => operations.count('GetProductByCategory')).toBe(asked + 1);
+  await expect(frame.loader).toBeHidden();
+  await expect(listing.moreFailed).toHaveCount(1);
+  await expect(listing.items).toHaveCount(12);
+
+  // Back online, the page is asked for once more without the shopper scrolling, and drawn behind.
+  await frame.goOnline();
+  await expect(listing.items).toHaveCount(24);
+  await expect(listing.moreFailed).toHaveCount(0);
+  expect((await shownIds(listing)).slice(0, 12)).toEqual(firstPage);
+  await expect(frame.loader).toBeHidden();
+  await listing.scrollToEnd();
+  await expect(listing.items).toHaveCount(Math.min(total, 36));
+  // Page 2 three times (twice in vain), then on to page 3.
+  expect(pagesAsked()).toEqual(['1', '2', '2', '2', '3']);
+});
+
 test('a sorted listing keeps its order on further pages', async ({
   listing,
   frame,

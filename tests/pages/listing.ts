@@ -21,6 +21,8 @@ export class Listing {
   /** The panel's "Clear filters" link, shut panel or not. */
   readonly clearFilters: Locator;
   readonly viewSwitch: Locator;
+  /** The line under the items that says a further page could not be had. */
+  readonly moreFailed: Locator;
 
   constructor(readonly page: Page) {
     this.screen = page.locator('.screen');
@@ -37,6 +39,7 @@ export class Listing {
     this.tickedOptions = place.getByRole('checkbox', { checked: true, includeHidden: true });
     this.clearFilters = place.getByRole('link', { name: 'Clear filters', includeHidden: true });
     this.viewSwitch = page.locator('#view-switch').getByRole('link');
+    this.moreFailed = this.area.getByRole('status');
   }
 
   async openCategory(id: number, screen: ListingScreen = 'product-category-grid'): Promise<void> {
