@@ -50,7 +50,10 @@ vi.mock('./platform/slider.ts', () => ({
   startSlider: vi.fn(() => ({ destroy: vi.fn(), selected: () => 0, on: vi.fn() })),
 }));
 vi.mock(import('./product/gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
-vi.mock('./platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
+vi.mock(import('./platform/payment-browser.ts'), async (original) => ({
+  ...(await original()),
+  openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })),
+}));
 
 /** The signed-in customer every case runs as. */
 const CUSTOMER_ID = 7;
