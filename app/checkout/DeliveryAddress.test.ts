@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeSession } from '../frame/session.ts';
+import { startScreen } from '../frame/start.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
 import {
   checkoutAddress,
@@ -8,8 +9,16 @@ import {
   PAYMENT_INFO_FIELDS,
   postedNewAddress,
 } from '../testing/checkout-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
-import { banner, byId, freshPageEachTest, loadScreen, overlayShown, type } from '../testing/screen.ts';
+import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import {
+  banner,
+  byId,
+  freshPageEachTest,
+  layScreen,
+  loadScreen,
+  overlayShown,
+  type,
+} from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, ADDED, billAddressIdOf, init } from './DeliveryAddress.ts';
 import { newPaymentInfo, PAYMENT_INFO_KEY, readPaymentInfo, writePaymentInfo } from './payment-info.ts';
@@ -116,6 +125,25 @@ describe('delivery-address', () => {
     await open(search);
     expect(fake.posted).toHaveLength(0);
     expect(byId('delivery-address-screen').children).toHaveLength(0);
+  });
+
+  it.each([
+    ['', []],
+    ['?billAddressId=5', ['SelectBillingAddress', 'GetState', 'TopMenu', 'CartCount', 'GetAllProducts']],
+  ])('started as its page starts it at %j, asks for %j and stores nothing else', async (search, asked) => {
+    layScreen('delivery-address', `/delivery-address.html${search}`);
+    fake = fakeService({ GetAllProducts: { GetAllProductsResult: [{ Id: 3, Name: 'Kurta' }] } });
+    const storedBefore = Object.keys(localStorage).sort();
+    await startScreen({ screen: 'delivery-address', modules: [{ init }] });
+    await settle();
+    expect(fake.posted.map((p) => p.operation)).toEqual(asked);
+    const cached = Object.keys(localStorage).filter((key) => !storedBefore.includes(key));
+    expect(cached.map((key) => key.slice(key.lastIndexOf('/') + 1)).sort()).toEqual(
+      search === '' ? [] : ['CartCount', 'GetAllProducts', 'GetState', 'TopMenu'],
+    );
+    // The frame is drawn all the same: the header with its search box, the badge left empty.
+    expect(document.getElementById('search-input')).not.toBeNull();
+    expect(byId('delivery-address-screen').children.length > 0).toBe(search !== '');
   });
 
   it.each(['?billAddressId=0', '?billAddressId=abc'])(

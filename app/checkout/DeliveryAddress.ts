@@ -7,7 +7,7 @@ import { html, render } from 'lit-html';
 import { GetState, STATE_CONTAINER_ID } from '../account/states.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
-import { fillFrame } from '../frame/fill-frame.ts';
+import { FRAME_LEFT_EMPTY, fillFrame } from '../frame/fill-frame.ts';
 import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
 import { directRequest } from '../frame/request.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
@@ -37,11 +37,12 @@ export function billAddressIdOf(search: string): number | null {
   return text === null ? null : leadingWholeNumber(text);
 }
 
-export async function init(): Promise<void> {
-  // Opened without a billing address the screen stays empty: no list, no form, no frame.
+export async function init(): Promise<typeof FRAME_LEFT_EMPTY | undefined> {
+  // Opened without a billing address the screen stays empty: no list, no form, no frame filled,
+  // no suggestion list; nothing is asked of the service or stored.
   const billAddressId = billAddressIdOf(location.search);
   const area = byId('delivery-address-screen');
-  if (billAddressId === null || !area) return;
+  if (billAddressId === null || !area) return FRAME_LEFT_EMPTY;
   layStepArea(
     area,
     'delivery',
@@ -52,6 +53,7 @@ export async function init(): Promise<void> {
   if (billAddressId > 0) SelectBillingAddress(billAddressId);
   void GetState(settings.apiSecretKey, settings.storeId, settings.countryId);
   await fillFrame();
+  return undefined;
 }
 
 function SelectBillingAddress(addressId: number): void {

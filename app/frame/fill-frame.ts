@@ -1,5 +1,6 @@
 // What nearly every screen's init does to the frame: the category menu, the cart count badge,
-// the customer's name and the search box, in the order of its screen family.
+// the customer's name and the search box, in the order of its screen family. A screen opened
+// without what it needs may instead leave the frame empty, its suggestions included.
 
 import { GetCartCount } from './cart-badge.ts';
 import { GetCategoryWithSubCategory } from './menu.ts';
@@ -20,3 +21,9 @@ export async function fillFrame({ search = 'last', name = true }: FrameFill = {}
   if (name) await SetCustomerName();
   if (search === 'last') GetSearchQuery();
 }
+
+/**
+ * What an init answers when it shows nothing at all: the frame stays as laid out, and the
+ * screen's start sets up nothing after the inits either (the search box gets no suggestion list).
+ */
+export const FRAME_LEFT_EMPTY = Symbol('the frame left empty');

@@ -5,6 +5,7 @@
 import { initLayout } from '../platform/layout.ts';
 import { afterFirstPaint } from '../platform/webview.ts';
 import { installDeviceEvents } from './device-events.ts';
+import { FRAME_LEFT_EMPTY } from './fill-frame.ts';
 import { bindFrameHandlers, followSidebar } from './frame-handlers.ts';
 import { applyIosAdjustment } from './ios.ts';
 import { installMonitoring } from './monitoring.ts';
@@ -12,7 +13,8 @@ import { reportFault } from './request.ts';
 import { setUpUserMenu } from './user-menu.ts';
 
 export interface ScreenModule {
-  init(): void | Promise<void>;
+  /** Answers `FRAME_LEFT_EMPTY` when the screen shows nothing at all. */
+  init(): unknown;
 }
 
 export interface ScreenStart {
@@ -48,9 +50,10 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
   setUpUserMenu();
   // Each init is awaited, as a module may rely on the one before it having finished (the form
   // checks before the form's screen, the name fetch before the screen goes on).
+  let leftEmpty = false;
   for (const module of modules) {
     try {
-      await module.init();
+      if ((await module.init()) === FRAME_LEFT_EMPTY) leftEmpty = true;
     } catch (error) {
       // One failing module must not keep the next from drawing its part of the screen.
       reportFault(error);
@@ -59,7 +62,8 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
   // After every init, so that the screen's own requests are on their way before the blocking
   // fetch of the product list holds the screen, and after the first paint: reading and
   // indexing a large shop's list takes long enough to hold the screen's first pictures back.
-  if (document.getElementById('search-input')) {
+  // A screen whose init left the frame empty asks for nothing, this list included.
+  if (!leftEmpty && document.getElementById('search-input')) {
     try {
       await afterFirstPaint();
       // Loaded here rather than with the frame: the suggestion kit is not needed to draw a screen.
