@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { GetCartCount } from '../frame/cart-badge.ts';
 import { responseCache } from '../frame/request.ts';
 import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -187,15 +188,25 @@ describe('CheckLogin', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each([
-    ["the service's 0", 0],
-    ['whatever id it carries', 33],
-  ])('on a refusal writes %s into the session, shows the message and stays', async (_case, customerId) => {
+  it.each<[string, Answerer]>([
+    ["the service's 0", { LoginResult: { CustomerId: 0, IsValid: false, Message: REFUSED } }],
+    ['a customer id', { LoginResult: { CustomerId: 33, IsValid: false, Message: REFUSED } }],
+    [
+      'a customer id and a token',
+      reply.json({ LoginResult: { CustomerId: 33, IsValid: '1', Message: REFUSED } }, 200, {
+        'X-Customer-Token': 'token-33',
+      }),
+    ],
+  ])('a refusal carrying %s signs nobody in, shows the message and stays', async (_case, answer) => {
     storeGuest(57);
-    await open({ Login: { LoginResult: { CustomerId: customerId, IsValid: false, Message: REFUSED } } });
+    await open({ Login: answer });
     await signIn('asha.rao@example.com', 'wrong-password');
-    expect(session()).toEqual({ customerId, customerName: '' });
-    expect(localStorage.getItem('paymentInfo')).toBeNull();
+    expect(stored()).toEqual({});
+    // The next screen finds nobody: it asks as customer 0, without a token.
+    await GetCartCount();
+    const [count] = fake.of('CartCount').slice(-1);
+    expect(count?.body.customerId).toBe('0');
+    expect(count?.headers['X-Customer-Token']).toBeUndefined();
     expect(banner()).toEqual({ style: 'error', text: REFUSED, fades: true });
     expect(openAddress).not.toHaveBeenCalled();
     expect(byId('login-email').value).toBe('asha.rao@example.com');

@@ -62,12 +62,13 @@ export function CheckLogin(
         end();
         return;
       }
-      // Written before the verdict is looked at: a refusal leaves the id it carries (0 from this
-      // service), so the shopper is nobody rather than the guest whose storage is gone.
-      writeSession(typeof result.CustomerId === 'number' ? result.CustomerId : 0, '');
       if (result.IsValid === true) {
+        writeSession(typeof result.CustomerId === 'number' ? result.CustomerId : 0, '');
         openAddress(returnAddress(redirectURL));
       } else {
+        // A refusal signs nobody in, whatever id or token its reply carries: storage was cleared
+        // for this sign-in, so the shopper is nobody now rather than the guest that was.
+        storage.remove(CUSTOMER_TOKEN_KEY);
         showMessage('error', typeof result.Message === 'string' ? result.Message : '', { autoHide: true });
       }
       end();
