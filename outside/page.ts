@@ -2,6 +2,7 @@
 // page policy applies to them too).
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SHOP_ICON_PATH } from '../contract/shop-icon.ts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -42,6 +43,7 @@ export function page(title: string, body: string, brand: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="${SHOP_ICON_PATH}" type="image/svg+xml">
 <style>${STYLE}${brand}</style>
 </head>
 <body>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { headMarkup } from '../app/frame/frame-markup.ts';
 import { makeTestService, type TestService } from './testing.ts';
 
 describe('built pages', () => {
@@ -94,5 +95,38 @@ describe('review widget stand-in', () => {
   it('leaves every other page unframeable', async () => {
     const response = await service.app.inject({ method: 'GET', url: '/index.html' });
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('the shop icon', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeTestService({ empty: true });
+  });
+  afterAll(() => service.close());
+
+  it('answers the address browsers ask, with the mark the app pages carry inline', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.headers['cache-control']).toBe('public, max-age=86400');
+    const inline = /<link rel="icon" href="data:image\/svg\+xml,([^"]+)">/.exec(headMarkup('app.css'))?.[1];
+    expect(response.body).toBe(decodeURIComponent(inline ?? ''));
+  });
+
+  it.each([
+    ['the gateway', 'POST', '/outside/payu/_payment'],
+    ['Google', 'GET', '/outside/google/o/oauth2/auth'],
+    ['Facebook', 'GET', '/outside/facebook/dialog/oauth'],
+  ] as const)("names it on %s stand-in's pages", async (_, method, url) => {
+    const response = await service.app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? { payload: 'key=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+        : {}),
+    });
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.body).toContain('<link rel="icon" href="/favicon.ico" type="image/svg+xml">');
   });
 });

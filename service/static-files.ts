@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { SHOP_ICON_PATH, SHOP_ICON_SVG } from '../contract/shop-icon.ts';
 import { errorRegistry } from './errors.ts';
 import { PAGE_POLICY } from './reply-headers.ts';
 
@@ -21,6 +22,11 @@ export function cacheControlFor(root: string, filePath: string): string {
 export async function staticRoutes(app: FastifyInstance, options: { root: string | null }): Promise<void> {
   const { root } = options;
   app.get('/', (_request, reply) => reply.redirect('/index.html'));
+  // Asked by the browser of every page that names no icon of its own: the stand-ins' pages, the
+  // shop's return and operator pages.
+  app.get(SHOP_ICON_PATH, (_request, reply) =>
+    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(SHOP_ICON_SVG),
+  );
 
   if (root && existsSync(root)) {
     await app.register(fastifyStatic, {

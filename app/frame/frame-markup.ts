@@ -2,6 +2,8 @@
 // content: by the build for the pages, and by DOM tests for happy-dom. Only fixed texts of the
 // app go in here, never data from the service.
 
+import { SHOP_ICON_SVG } from '../../contract/shop-icon.ts';
+
 export type HeaderVariant = 'standard' | 'listing' | 'notifications';
 
 /** The checkout step a screen stands on, and how many screens back its done "Address" step is. */
@@ -141,9 +143,8 @@ export function frameMarkup(options: FrameOptions, content: string): string {
   ].join('\n');
 }
 
-// The shop's mark, inline so that no page asks the server for a favicon it does not have.
-const FAVICON =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 32 32'%3E%3Crect width='32' height='32' rx='7' fill='%231f4fd8'/%3E%3Cpath d='M10 8v16h12v-3h-8.5V8z' fill='white'/%3E%3C/svg%3E";
+// The shop's mark, inline so that no page asks the server for its icon.
+const FAVICON = `data:image/svg+xml,${encodeURIComponent(SHOP_ICON_SVG)}`;
 
 /** Tags every page's head gets: phone viewport (under the notch too), theme colour, stylesheet. */
 export function headMarkup(stylesheet: string): string {
