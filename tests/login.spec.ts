@@ -77,10 +77,14 @@ test("a refused password shows the service's message and keeps the screen; empty
   await expect(page).toHaveURL(`${baseURL}/login.html`);
   await expect(login.email).toHaveValue('nobody.here@example.com');
   await expect(login.password).toHaveValue('not-her-password');
-  // The refusal's id went into the session record: nobody.
+  // A refusal signs nobody in: no session record and no token (the banner above showed the
+  // second answer handled).
   await expect
-    .poll(async () => (await storedSession(page)).session)
-    .toEqual({ customerId: 0, customerName: '' });
+    .poll(async () => {
+      const { session, token } = await storedSession(page);
+      return { session, token };
+    })
+    .toEqual({ session: null, token: null });
 });
 
 test('the form checks advise under the fields and the sign-in goes all the same', async ({
