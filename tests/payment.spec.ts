@@ -3,7 +3,8 @@
 // the orders with the order paid and handed to shipping; a payment cancelled at the gateway
 // leaves the order placed and unpaid, with the cancel message on the payment step; back on the
 // payment step after paying, the emptied cart is offered the methods at their own fees and places
-// nothing more.
+// nothing more. Back after the gateway, paid or failed, leads to the app's screens, never to the
+// gateway's form post.
 //
 // Each buyer is a fresh customer: placing an order empties the cart it came from, and the seeded
 // customers' carts, books and orders are counted by other tests running beside these.
@@ -11,6 +12,7 @@ import type { Db } from '../service/db/index.ts';
 import { expect, test } from './fixtures.ts';
 
 const BACK_ON_THE_STEP = /payment-method\.html\?shipAddressId=\d+$/;
+const DELIVERY_STEP = /delivery-address\.html\?billAddressId=\d+$/;
 
 /** The customer's newest order as the service holds it. */
 function newestOrder(db: Db, customerId: number) {
@@ -137,4 +139,28 @@ test('back on the payment step after paying: the methods at their own fees, and 
   await expect(frame.banner).toHaveText('Sorry, your cart is empty.');
   await expect(page).toHaveURL(BACK_ON_THE_STEP);
   expect(await newestOrder(db, buyer.id)).toEqual(paid);
+
+  // The gateway's pages are not behind the payment step.
+  await page.goBack();
+  await expect(page).toHaveURL(DELIVERY_STEP);
+});
+
+test('a payment failed at the gateway: the message on the payment step, and Back leads to the delivery step', async ({
+  page,
+  checkout,
+  frame,
+  paymentMethod,
+  gateway,
+  delivery,
+}) => {
+  await checkout.toPaymentStep('payfail', '9811122288');
+  await paymentMethod.shippingContinue.click();
+  await paymentMethod.paymentContinue.click();
+  await gateway.fail.click();
+
+  await expect(page).toHaveURL(BACK_ON_THE_STEP);
+  await expect(frame.banner).toHaveText('Sorry, your order has been failed. Please consider to try again!');
+  await page.goBack();
+  await expect(page).toHaveURL(DELIVERY_STEP);
+  await expect(delivery.cards.first()).toBeVisible();
 });

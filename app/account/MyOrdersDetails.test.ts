@@ -5,6 +5,7 @@ import { readPaymentInfo } from '../checkout/payment-info.ts';
 import { HIDE_AFTER_MS } from '../frame/banner.ts';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
+import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
@@ -553,6 +554,38 @@ describe('paying a placed order', () => {
     await settle();
     expect(fake.of('PaymentComplete')[0]?.body.orderId).toBe('1042');
     expect(openPage).toHaveBeenCalledWith('my-orders');
+  });
+
+  describe('in a plain browser, the outcome handed back to this screen by the shop’s return', () => {
+    /** The tab's history as the payment left it: this screen, the hand-over, the gateway, the return. */
+    const handedBack = (outcome: string) => {
+      sessionStorage.clear();
+      const length = vi.spyOn(history, 'length', 'get').mockReturnValue(5);
+      const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+      noteHandOver();
+      length.mockReturnValue(7);
+      expect(returnToPaymentStart(outcome)).toBe(true);
+      length.mockRestore();
+      go.mockRestore();
+    };
+
+    it('a failure: the message above the order, which may be paid again', async () => {
+      handedBack('failure:1042');
+      await openScreen({ GetOrderDetail: { OrderDetailsResult: UNPAID } });
+      expect(banner()?.text).toBe(FAILED_TEXT);
+      expect(fake.of('PaymentComplete')).toHaveLength(0);
+      expect(payNow()?.hidden).toBe(false);
+    });
+
+    it('a success: the service hears of the order and the orders open, the details not asked for', async () => {
+      handedBack('success:1042');
+      await openScreen({ GetOrderDetail: { OrderDetailsResult: UNPAID } });
+      expect(fake.screen().map((p) => [p.operation, p.body.orderId])).toEqual([
+        ['PaymentComplete', '1042'],
+        ['AddOrderToShiprocket', '1042'],
+      ]);
+      expect(openPage).toHaveBeenCalledWith('my-orders');
+    });
   });
 
   it('a form the service will not sign: the failure banner, no window, the button stays', async () => {

@@ -13,7 +13,7 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OpenPaymentWindow } from '../checkout/online-payment.ts';
+import { OpenPaymentWindow, TakeReturnedPayment } from '../checkout/online-payment.ts';
 import { newPaymentInfo, type PaymentInfo, writePaymentInfo } from '../checkout/payment-info.ts';
 import { type Fields, recordOrNull, text, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
@@ -110,6 +110,8 @@ const popupBody = () => byId('tracking-body');
 
 export async function init(): Promise<void> {
   bindTrackingPopup();
+  // In a plain browser the outcome of a payment started here is handed back to this screen.
+  if ((await TakeReturnedPayment()) === 'paid') return;
   const orderId = requestedOrderId(location.search);
   if (orderId > 0) GetOrderDetails(orderId);
   await fillFrame();

@@ -6,6 +6,7 @@
 // stored text might hold could ever reach the page.
 
 import { installMonitoring } from '../frame/monitoring.ts';
+import { noteHandOver } from '../platform/payment-return.ts';
 import { storage } from '../platform/webview.ts';
 import { PAYU_FORM_ID, PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
 
@@ -24,6 +25,7 @@ export function init(): boolean {
   const form = storedForm(stored);
   if (!form) return false;
   holder.replaceChildren(form);
+  noteHandOver();
   form.submit();
   return true;
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser } from '../platform/payment-browser.ts';
+import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
 import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
@@ -345,7 +346,76 @@ describe('paying', () => {
   });
 });
 
+/**
+ * The tab's history as a payment run in it leaves it: the hand-over screen after the screen that
+ * started the payment, the gateway's page, then the shop's return; `go` records the step back.
+ */
+function paymentInTheTab() {
+  const length = vi.spyOn(history, 'length', 'get').mockReturnValue(5);
+  const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+  noteHandOver();
+  length.mockReturnValue(7);
+  return {
+    go,
+    restore: () => {
+      length.mockRestore();
+      go.mockRestore();
+    },
+  };
+}
+
+/** What the screen the shop returned to leaves for the one that started the payment. */
+function handedBack(outcome: string): void {
+  const tab = paymentInTheTab();
+  expect(returnToPaymentStart(outcome)).toBe(true);
+  tab.restore();
+}
+
 describe('coming back from the gateway in a plain browser', () => {
+  beforeEach(() => sessionStorage.clear());
+
+  it.each(['success', 'failure', 'confirming'])(
+    '%s, the screen that started the payment in the tab: back to it past the gateway, acting on nothing here',
+    async (outcome) => {
+      const tab = paymentInTheTab();
+      try {
+        await openScreen(`?shipAddressId=3&payment=${outcome}&orderId=41`);
+        expect(tab.go).toHaveBeenCalledWith(-3);
+      } finally {
+        tab.restore();
+      }
+      expect(location.search).toBe('?shipAddressId=3');
+      expect(fake.of('TopMenu')).toHaveLength(0);
+      expect(fake.screen()).toEqual([]);
+      expect(bannerText()).toBeNull();
+      expect(openPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['cancel', CANCELLED_TEXT],
+    ['failure', FAILED_TEXT],
+  ])(
+    '%s handed back to the screen that started the payment: the banner, the steps again',
+    async (outcome, text) => {
+      handedBack(`${outcome}:41`);
+      await openScreen('?shipAddressId=3');
+      expect(bannerText()).toBe(text);
+      expect(fake.of('SelectShippingAddress')[0]?.body.addressId).toBe('3');
+      expect(fake.of('PaymentComplete')).toHaveLength(0);
+    },
+  );
+
+  it('success handed back: the service hears of the order, shipping gets it, the orders open', async () => {
+    handedBack('success:41');
+    await openScreen('?shipAddressId=3');
+    expect(fake.screen().map((p) => [p.operation, p.body.orderId])).toEqual([
+      ['PaymentComplete', '41'],
+      ['AddOrderToShiprocket', '41'],
+    ]);
+    expect(openPage).toHaveBeenCalledWith('my-orders');
+  });
+
   it.each([
     ['cancel', CANCELLED_TEXT],
     ['failure', FAILED_TEXT],

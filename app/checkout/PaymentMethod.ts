@@ -4,9 +4,11 @@
 // the order here and hands it to the gateway.
 //
 // In a plain browser the gateway brings the shopper back here through the shop's return pages
-// (`payment` and `orderId` after `shipAddressId`); the outcome then goes through the same
-// handler the in-app browser's load stop uses. A payment the shop is still confirming with the
-// gateway ("confirming") shows its message and goes on to the orders, without the checkout steps.
+// (`payment` and `orderId` after `shipAddressId`). The screen goes back in the tab to the screen
+// that started the payment (this one, or an order's details), past the gateway's pages, and that
+// one puts the outcome through the same handler the in-app browser's load stop uses; with no such
+// screen in the tab this one does. A payment the shop is still confirming with the gateway
+// ("confirming") shows its message and goes on to the orders, without the checkout steps.
 
 import './payment-method.css';
 import { html, nothing, render } from 'lit-html';
@@ -20,12 +22,12 @@ import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import {
-  AwaitPaymentConfirmation,
+  ActOnPaymentReturn,
+  HandBackPaymentReturn,
+  isReturnedOutcome,
   type LoadStopResult,
   OpenPaymentWindow,
-  PaymentLoadStop,
-  RETURN_PAGES,
-  returnAddress,
+  TakeReturnedPayment,
 } from './online-payment.ts';
 
 type Answer = Record<string, unknown> | null | undefined;
@@ -68,7 +70,7 @@ const byId = (id: string) => document.getElementById(id);
 
 export async function init(): Promise<void> {
   const returned = await TakePaymentReturn();
-  if (returned === 'paid') return;
+  if (returned === 'paid' || returned === 'handed back') return;
   // While the payment is confirmed the screen only waits to leave for the orders.
   if (returned !== 'confirming') {
     const shipAddressId = leadingWholeNumber(readFirstQueryParam('shipAddressId', { decode: true }));
@@ -99,25 +101,20 @@ export function paymentChoiceState(methods: readonly Partial<PaymentMethodRecord
 }
 
 /**
- * The gateway's outcome brought back by the shop's return page. The parameters go from the
- * address first, so that a reload does not take the outcome again. "paid" when the screen is on
- * its way elsewhere, "confirming" when it leaves in a moment; null when there was none to take.
+ * The gateway's outcome brought back by the shop's return page, or handed back to this screen
+ * (it started the payment) by the screen that page opened. The parameters go from the address first, so that a reload
+ * does not take the outcome again. "paid" or "handed back" when the screen is on its way
+ * elsewhere, "confirming" when it leaves in a moment (the badge is asked for afresh with the
+ * frame); null when there was none to take.
  */
-async function TakePaymentReturn(): Promise<LoadStopResult> {
+async function TakePaymentReturn(): Promise<LoadStopResult | 'handed back'> {
   const outcome = readQueryParam('payment');
-  if (outcome === null) return null;
+  if (outcome === null) return TakeReturnedPayment();
   const orderId = readQueryNumber('orderId');
   ForgetPaymentReturn();
-  if (!(orderId > 0)) return null;
-  if (outcome === 'confirming') {
-    // The badge is asked for afresh with the frame.
-    responseCache.remove('CartCount');
-    AwaitPaymentConfirmation();
-    return 'confirming';
-  }
-  const known = RETURN_PAGES.find(([name]) => name === outcome)?.[0];
-  if (!known) return null;
-  return PaymentLoadStop(returnAddress(known), orderId, { close: () => {} });
+  if (!(orderId > 0) || !isReturnedOutcome(outcome)) return null;
+  if (HandBackPaymentReturn(outcome, orderId)) return 'handed back';
+  return ActOnPaymentReturn(outcome, orderId);
 }
 
 function ForgetPaymentReturn(): void {

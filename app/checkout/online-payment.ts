@@ -10,6 +10,11 @@
 //
 // A payment the gateway took but the shop could not yet confirm with it is "confirming": the
 // shopper is told so and goes on to the orders, where the order updates once the shop knows.
+//
+// In a plain browser the outcome comes back through the shop's return page, which brings the
+// shopper to the payment-method screen with it; that screen goes back in the tab to the screen
+// that started the payment, which acts on it as on a load stop of the payment window (see
+// payment-return.ts).
 
 import { PAYMENT_CONFIRMING_TEXT, PAYMENT_STATES, type PaymentState } from '../../contract/index.ts';
 import { showMessage } from '../frame/banner.ts';
@@ -18,6 +23,7 @@ import { GetCartCount } from '../frame/cart-badge.ts';
 import { directRequest, responseCache } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPaymentBrowser, type PaymentBrowser } from '../platform/payment-browser.ts';
+import { returnToPaymentStart, takePaymentOutcome } from '../platform/payment-return.ts';
 import { later, openPage, pageAddress, storage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
 import { readPaymentInfo } from './payment-info.ts';
@@ -152,6 +158,13 @@ export function AwaitPaymentConfirmation(): void {
   later(MY_ORDERS_AFTER_MS, () => openPage('my-orders'));
 }
 
+/** What the shop's return names: one of its pages, or a payment it is still confirming. */
+export type ReturnedOutcome = PaymentOutcome | 'confirming';
+
+export function isReturnedOutcome(name: string): name is ReturnedOutcome {
+  return name === 'confirming' || RETURN_PAGES.some(([outcome]) => outcome === name);
+}
+
 /** What a load stop came to: "paid" when the screen is leaving for the orders at once. */
 export type LoadStopResult = 'paid' | 'confirming' | 'cancel' | 'failure' | null;
 
@@ -182,6 +195,35 @@ export async function PaymentLoadStop(
   RefreshCartCount();
   showMessage('error', outcome === 'cancel' ? CANCELLED_TEXT : FAILED_TEXT, { autoHide: true });
   return outcome;
+}
+
+/**
+ * Acts on an outcome the shop's return brought back, as a load stop of the payment window on
+ * that return page would. For a payment still confirming the badge is the caller's.
+ */
+export function ActOnPaymentReturn(outcome: ReturnedOutcome, orderId: number): Promise<LoadStopResult> {
+  if (outcome === 'confirming') {
+    responseCache.remove('CartCount');
+    AwaitPaymentConfirmation();
+    return Promise.resolve('confirming');
+  }
+  return PaymentLoadStop(returnAddress(outcome), orderId, { close: () => {} });
+}
+
+/**
+ * The screen the shop returned to hands the outcome back to the screen that started the payment
+ * in this tab, going back to it; false when there is none, and the caller acts on it.
+ */
+export function HandBackPaymentReturn(outcome: ReturnedOutcome, orderId: number): boolean {
+  return returnToPaymentStart(`${outcome}:${orderId}`);
+}
+
+/** The outcome handed back to this screen (it started the payment), acted on; null when none was. */
+export function TakeReturnedPayment(): Promise<LoadStopResult> {
+  const left = /^([a-z]+):([1-9]\d*)$/.exec(takePaymentOutcome() ?? '');
+  const outcome = left?.[1] ?? '';
+  if (!left || !isReturnedOutcome(outcome)) return Promise.resolve(null);
+  return ActOnPaymentReturn(outcome, Number(left[2]));
 }
 
 /** Where the service says the order's payment stands; null when the request failed or said nothing. */

@@ -6,6 +6,8 @@
 //   this tab: the load-start handler runs with the hand-over address, then the tab goes there.
 //   The gateway ends on one of the shop's return pages, whose redirect brings the shopper back
 //   to the payment screen with the outcome; that screen hands it to the same load-stop handler.
+//   The starting screen leaves for the hand-over screen only once it has loaded: a page still
+//   loading would be replaced rather than kept behind it (see payment-return.ts).
 
 import { insideShell } from './device.ts';
 
@@ -63,6 +65,7 @@ export function openPaymentBrowser(
     return { close: () => win.close() };
   }
   handlers.loadstart?.(whole);
-  location.assign(whole);
+  if (document.readyState === 'complete') location.assign(whole);
+  else window.addEventListener('load', () => location.assign(whole), { once: true });
   return { close: () => {} };
 }
