@@ -1,5 +1,6 @@
 // The product screen as a shopper meets it: opened from a listing, a size chosen, the product
 // put into the cart as a guest, bought at once, and a pincode checked, against the running shop.
+import type { Route } from '@playwright/test';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -126,6 +127,28 @@ test("the shop's review badge shows in its frame, and its link opens the reviews
   const [reviewsPage] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
   await expect(reviewsPage).toHaveURL(/\/review-widget\/reviews\/\?domain=shop\.example\.com$/);
   await expect(reviewsPage.getByRole('heading', { level: 1 })).toHaveText('Customer reviews of the shop');
+});
+
+test('a review badge whose service does not answer leaves no empty box under the pincode check', async ({
+  page,
+  product,
+}) => {
+  let held: Route | undefined;
+  let asked: () => void = () => {};
+  const widgetAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
+  await page.route('**/review-widget/embed/**', (route) => {
+    held = route;
+    asked();
+  });
+  // The page's load waits for its frames, and this one never comes.
+  await page.goto(`/product-detail.html?productId=${withSizes}`, { waitUntil: 'domcontentloaded' });
+  await expect(product.heading).toBeVisible();
+  await widgetAsked;
+  await expect(page.locator('#review-widget-area')).toBeHidden();
+  await expect(page.getByRole('link', { name: 'Varnel Reviews' })).toBeHidden();
+  await held?.abort();
 });
 
 test('the story and the specifications open one at a time, the story with its description', async ({

@@ -99,6 +99,26 @@ describe('start', () => {
       'noopener noreferrer',
     ]);
   });
+
+  it('gives the badge its room only once its frame has loaded, and loads it at once', async () => {
+    // The page kit's own load of the frame is held back, as a service slow to answer would.
+    let loaded = false;
+    const holdLoad = (event: Event) => {
+      if (!loaded && event.target instanceof HTMLIFrameElement) event.stopImmediatePropagation();
+    };
+    document.addEventListener('load', holdLoad, true);
+    try {
+      await open();
+      const frame = $<HTMLIFrameElement>('#review-widget');
+      expect(frame?.getAttribute('loading')).toBeNull();
+      expect($('#review-widget-area')?.hidden).toBe(true);
+      loaded = true;
+      frame?.dispatchEvent(new Event('load'));
+      expect($('#review-widget-area')?.hidden).toBe(false);
+    } finally {
+      document.removeEventListener('load', holdLoad, true);
+    }
+  });
 });
 
 describe('product areas', () => {

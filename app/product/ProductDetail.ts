@@ -202,12 +202,27 @@ function BindShare(): void {
   });
 }
 
-/** The company-review service's badge for the shop, and the link to its page of reviews. */
+/**
+ * The company-review service's badge for the shop, and the link to its page of reviews. The badge
+ * takes its room under the pincode box only once its frame has loaded: a service slow to answer,
+ * or one that never answers, leaves no empty box behind. (Hidden, the frame still loads: it is not
+ * lazy, which a hidden frame would wait for for ever in some web views.) What the frame shows once
+ * loaded, an error page included, is the service's and the browser's: it cannot be looked into.
+ */
 function SetReviewWidget(): void {
   const domain = encodeURIComponent(outside.shopDomain);
   const widget = byId<HTMLIFrameElement>('review-widget');
-  if (widget)
+  const area = byId('review-widget-area');
+  if (widget) {
+    widget.addEventListener(
+      'load',
+      () => {
+        if (area) area.hidden = false;
+      },
+      { once: true },
+    );
     widget.src = `${outside.reviewWidgetBase}/embed/widget/v2?domain=${domain}&type=d&review=1&text=a`;
+  }
   const link = byId<HTMLAnchorElement>('review-widget-link');
   if (link) link.href = `${outside.reviewWidgetBase}/reviews/?domain=${domain}`;
 }
