@@ -4,7 +4,7 @@
 // leaves the order placed and unpaid, with the cancel message on the payment step; back on the
 // payment step after paying, the emptied cart is offered the methods at their own fees and places
 // nothing more. Back after the gateway, paid or failed, leads to the app's screens, never to the
-// gateway's form post.
+// gateway's form post. The hand-over screen opened with no payment waiting says so.
 //
 // Each buyer is a fresh customer: placing an order empties the cart it came from, and the seeded
 // customers' carts, books and orders are counted by other tests running beside these.
@@ -163,4 +163,15 @@ test('a payment failed at the gateway: the message on the payment step, and Back
   await page.goBack();
   await expect(page).toHaveURL(DELIVERY_STEP);
   await expect(delivery.cards.first()).toBeVisible();
+});
+
+test('the hand-over screen opened with no payment waiting says so and leads to the cart', async ({
+  page,
+}) => {
+  await page.goto('/payu.html');
+  await expect(page.getByText('There is no payment waiting.')).toBeVisible();
+  await page.getByRole('link', { name: 'Go to the cart' }).click();
+  await expect(page).toHaveURL(/shopping-cart\.html$/);
+  // Nobody is signed in in this tab.
+  await expect(page.getByText('There are no items in this cart.')).toBeVisible();
 });

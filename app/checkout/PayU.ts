@@ -1,10 +1,12 @@
 // The hand-over screen `payu`: it posts the stored gateway form, and the gateway's own pages
-// take over. No frame; the busy overlay shows from the start.
+// take over. No frame; the busy overlay shows from the start. Opened with no form to post (on its
+// own, or with a stored text that is not one), it says so and offers the way to the cart.
 //
 // The stored markup is read back, not inserted: the form is built afresh from the gateway
 // address and the hidden fields of the one layout our own code writes, so that nothing else a
 // stored text might hold could ever reach the page.
 
+import './payu.css';
 import { installMonitoring } from '../frame/monitoring.ts';
 import { noteHandOver } from '../platform/payment-return.ts';
 import { storage } from '../platform/webview.ts';
@@ -17,17 +19,29 @@ export function start(): void {
   } else init();
 }
 
-/** Puts the stored form into `divPayUForm` and submits it; false when there is none to post. */
+/**
+ * Puts the stored form into `divPayUForm` and submits it; false when there is none to post, and
+ * the screen then says so instead of waiting.
+ */
 export function init(): boolean {
   const holder = document.getElementById('divPayUForm');
   const stored = storage.get(PAYU_FORM_KEY);
-  if (!holder || !stored) return false;
-  const form = storedForm(stored);
-  if (!form) return false;
+  const form = holder && stored ? storedForm(stored) : null;
+  if (!holder || !form) {
+    ShowNoPayment();
+    return false;
+  }
   holder.replaceChildren(form);
   noteHandOver();
   form.submit();
   return true;
+}
+
+function ShowNoPayment(): void {
+  const loader = document.getElementById('loader');
+  const none = document.getElementById('payu-none');
+  if (loader) loader.hidden = true;
+  if (none) none.hidden = false;
 }
 
 /** The stored form rebuilt: its gateway address and its hidden fields in order, then "confirm". */

@@ -7,7 +7,15 @@ import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, type PostedBody, reply } from '../testing/fake-service.ts';
-import { banner, bannerText, freshPageEachTest, layScreen, settle, storeSession } from '../testing/screen.ts';
+import {
+  banner,
+  bannerText,
+  freshPageEachTest,
+  layScreen,
+  pageContent,
+  settle,
+  storeSession,
+} from '../testing/screen.ts';
 import {
   CANCELLED_TEXT,
   FAILED_TEXT,
@@ -253,12 +261,20 @@ describe('the gateway form', () => {
       'text after the form',
       `<form id="frmPayU" method="POST" action="https://gateway.test/_payment"><button type="submit">confirm</button></form><script>alert(1)</script>`,
     ],
-  ])('the hand-over screen posts nothing with %s', (_, stored) => {
-    layBody('<div id="divPayUForm"></div>');
-    if (stored !== null) localStorage.setItem(PAYU_FORM_KEY, stored);
-    expect(handOver()).toBe(false);
-    expect($('#divPayUForm').children).toHaveLength(0);
-  });
+  ])(
+    'the hand-over screen posts nothing with %s, and says there is no payment, with the way to the cart',
+    (_, stored) => {
+      layBody(pageContent('payu'));
+      if (stored !== null) localStorage.setItem(PAYU_FORM_KEY, stored);
+      expect(handOver()).toBe(false);
+      expect($('#divPayUForm').children).toHaveLength(0);
+      expect($('#loader').hidden).toBe(true);
+      const none = $('#payu-none');
+      expect(none.hidden).toBe(false);
+      expect(none.querySelector('p')?.textContent).toBe('There is no payment waiting.');
+      expect(none.querySelector('a')?.getAttribute('href')).toBe('shopping-cart.html');
+    },
+  );
 });
 
 describe('the payment window', () => {
