@@ -1,6 +1,7 @@
 // Returns as a shopper asks them: Asha opens her orders, takes "Return Item" on her completed
 // order that nothing was asked back of yet, asks every line back with a reason and an action,
-// sees the shop accept it, and the same request sent again is refused.
+// sees the shop accept it, and the same request sent again is refused. Asked back in full, the
+// order's return screen says so with no form, and her orders no longer offer its return.
 //
 // Asha is a freshly registered Asha Rao holding a copy of the seeded Asha's first completed
 // order: an order asked back in full is asked back for good, and this test's other runs (and
@@ -81,8 +82,15 @@ test('Asha asks a return of a completed order, sees it accepted, and the same re
   await expect(frame.banner).toHaveText('These items have already been asked back.');
   expect(operations.bodies('ReturnRequestSubmit')).toEqual([sent, sent]);
 
-  // Asked back in full, the order's lines are no longer offered.
+  // Asked back in full, the order's lines are no longer offered, nor is the request.
   await page.reload();
   await expect(returnRequest.heading).toHaveText(`Request Return - Order #${order.id}`);
+  await expect(returnRequest.nothingLeft).toHaveText('Every item of this order has already been asked back.');
   await expect(returnRequest.rows).toHaveCount(0);
+  await expect(returnRequest.submit).toBeHidden();
+  await expect(returnRequest.reason).toBeHidden();
+
+  await orders.open();
+  await expect(orders.details(orders.box(order.id))).toBeVisible();
+  await expect(orders.returnItem(orders.box(order.id))).toHaveCount(0);
 });

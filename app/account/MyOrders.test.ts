@@ -78,6 +78,15 @@ describe('the order list', () => {
     expect(boxes()[0]?.querySelector('.order-return') !== null).toBe(offered);
   });
 
+  it.each([
+    ['Complete', true, true],
+    ['Complete', false, false],
+    ['Pending', true, false],
+  ])('status %j with IsReturnRequestAllowed %s offers a return: %s', async (status, allowed, offered) => {
+    await openScreen({ CustomerOrdersResult: [{ ...order(7, status), IsReturnRequestAllowed: allowed }] });
+    expect(boxes()[0]?.querySelector('.order-return') !== null).toBe(offered);
+  });
+
   it('opens the details with a capital O and the return request with a small o', async () => {
     await openScreen({ CustomerOrdersResult: [order(1041, 'Complete')] });
     boxes()[0]?.querySelector<HTMLElement>('.order-details')?.click();

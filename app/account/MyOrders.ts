@@ -1,6 +1,7 @@
 // The customer's orders: one box per order, newest first as the service sends them, each leading
-// to its details and, for a completed order only, to a return request. Every text of a box comes
-// from the service and is shown as text.
+// to its details and, for a completed order only, to a return request, unless the service says
+// nothing of it is left to ask back. Every text of a box comes from the service and is shown as
+// text.
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -29,15 +30,22 @@ export interface OrderBox {
   status: string;
   total: string;
   date: string;
+  /** The box offers "Return Item". */
+  returnable: boolean;
 }
 
-/** The orders of a `CustomerOrdersResult` list, in answer order, as their boxes show them. */
+/**
+ * The orders of a `CustomerOrdersResult` list, in answer order, as their boxes show them. A
+ * completed order offers its return unless `IsReturnRequestAllowed` is false: every item of it
+ * has been asked back already.
+ */
 export function orderBoxes(orders: unknown[]): OrderBox[] {
   return records(orders).map((order) => ({
     id: text(order.Id),
     status: text(order.OrderStatus),
     total: text(order.OrderTotal),
     date: conv(text(order.OrderDate)),
+    returnable: text(order.OrderStatus) === RETURNABLE_STATUS && order.IsReturnRequestAllowed !== false,
   }));
 }
 
@@ -103,7 +111,7 @@ function boxTemplate(box: OrderBox): TemplateResult {
       <a class="primary-button order-details orders-button" href=${pageAddress('my-orders-details', details)}
         @click=${(event: Event) => follow(event, 'my-orders-details', details)}>${TEXTS.details}</a>
       ${
-        box.status === RETURNABLE_STATUS
+        box.returnable
           ? html`<a class="order-return" href=${pageAddress('return-request', returning)}
               @click=${(event: Event) => follow(event, 'return-request', returning)}>
               <svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

@@ -14,7 +14,7 @@ import {
   settle,
   storeSession,
 } from '../testing/screen.ts';
-import { init, orderIdOf, quantityChoices } from './ReturnRequest.ts';
+import { init, orderIdOf, quantityChoices, TEXTS } from './ReturnRequest.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
@@ -217,6 +217,19 @@ describe('loading the form', () => {
     expect(rows()).toEqual([]);
     expect([choices('return-reason'), choices('return-action')]).toEqual([[], []]);
     expect(overlayHeld('loader')).toBe(false);
+  });
+
+  it('an order with nothing left to ask back: the heading and the note, no table, no form, no button', async () => {
+    await openScreen('/return-request.html?orderId=31', {
+      ReturnRequest: { ReturnRequestResult: { ...FORM.ReturnRequestResult, Items: [] } },
+    });
+    expect(clean(byId('return-heading'))).toBe('Request Return - Order #31');
+    const note = byId('return-none');
+    expect([note.hidden, clean(note)]).toEqual([false, TEXTS.nothingLeft]);
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('.return-card'));
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.every((card) => card.hidden)).toBe(true);
+    expect(byId('return-submit').closest('[hidden]')).not.toBeNull();
   });
 
   it('holds the loading overlay until the answer came', async () => {

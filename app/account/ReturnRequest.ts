@@ -6,6 +6,8 @@
 //
 // The form keeps its content after a submission, so the same request can be sent again; the
 // busy overlays cover the screen while a request runs, so the button cannot be tapped twice.
+// An order with nothing left to ask back (the form answered without a line) says so instead of
+// showing an empty table and a button that could only be refused.
 
 import './return-request.css';
 import { html, render, type TemplateResult } from 'lit-html';
@@ -21,6 +23,7 @@ import { settings } from '../settings/index.ts';
 
 export const TEXTS = {
   heading: 'Request Return - Order #',
+  nothingLeft: 'Every item of this order has already been asked back.',
 } as const;
 
 /** One order line as the table draws it. */
@@ -126,9 +129,23 @@ function GetReturnRequest(): void {
 function drawForm(form: ReturnForm): void {
   const heading = byId('return-heading');
   if (heading) render(html`<h1 class="return-heading">${TEXTS.heading}${form.orderId}</h1>`, heading);
+  if (form.lines.length === 0) {
+    ShowNothingLeft();
+    return;
+  }
   drawLines(form.lines);
   drawChoices('return-reason', form.reasons);
   drawChoices('return-action', form.actions);
+}
+
+/** The note in place of the table and the request form, whose button goes with them. */
+function ShowNothingLeft(): void {
+  const note = byId('return-none');
+  if (note) {
+    note.textContent = TEXTS.nothingLeft;
+    note.hidden = false;
+  }
+  for (const card of document.querySelectorAll<HTMLElement>('.return-card')) card.hidden = true;
 }
 
 function drawLines(lines: ReturnLine[]): void {

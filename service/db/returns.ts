@@ -101,6 +101,23 @@ export async function orderReturnLines(db: Db, orderId: number): Promise<ReturnL
   });
 }
 
+/**
+ * Of these orders (the caller's: the customer's own and complete), the ones with something left
+ * to ask back on at least one line.
+ */
+export async function ordersWithItemsToReturn(db: Db, orderIds: readonly number[]): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('order_items as oi')
+    .leftJoin('return_request_lines as rl', 'rl.order_item_id', 'oi.id')
+    .select(['oi.id', 'oi.order_id', 'oi.quantity'])
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('rl.quantity'), eb.lit(0)).as('asked'))
+    .where('oi.order_id', 'in', [...orderIds])
+    .groupBy('oi.id')
+    .execute();
+  return new Set(rows.filter((row) => row.quantity > Number(row.asked)).map((row) => row.order_id));
+}
+
 export interface RequestedLine {
   lineId: number;
   quantity: number;

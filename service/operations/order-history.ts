@@ -7,11 +7,13 @@ import { tokenCustomerId } from '../customer-access.ts';
 import {
   customerOrder,
   customerOrders,
+  ORDER_STATUS,
   type OrderAddressCopy,
   orderLines,
   shipmentHistory,
 } from '../db/orders.ts';
 import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../db/payments.ts';
+import { ordersWithItemsToReturn } from '../db/returns.ts';
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
@@ -22,6 +24,8 @@ export interface OrderSummary {
   OrderStatus: string;
   OrderTotal: string;
   OrderDate: string;
+  /** A completed order with something left to ask back: the list offers its return request. */
+  IsReturnRequestAllowed: boolean;
 }
 
 export const getOrder = defineOperation({
@@ -36,11 +40,14 @@ export const getOrder = defineOperation({
   writes: false,
   async handle({ db, body, config }): Promise<OrderSummary[]> {
     const orders = await customerOrders(db, body.customerId);
+    const complete = orders.filter((o) => o.status === ORDER_STATUS.Complete).map((o) => o.id);
+    const returnable = await ordersWithItemsToReturn(db, complete);
     return orders.map((o) => ({
       Id: o.id,
       OrderStatus: o.status,
       OrderTotal: formatMoney(o.total),
       OrderDate: shopDateTime(o.created_at, config.shopTimeZone),
+      IsReturnRequestAllowed: returnable.has(o.id),
     }));
   },
 });

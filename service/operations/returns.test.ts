@@ -192,6 +192,47 @@ describe('ReturnRequest', () => {
   });
 });
 
+describe('GetOrder', () => {
+  it('offers the return request of a completed order while any of its items is left to ask back', async () => {
+    const shopper = await service.signIn('priya.nair@example.com');
+    const complete = await order(shopper, [
+      [1, 2],
+      [2, 1],
+    ]);
+    const processing = await order(shopper, [[3, 1]], 'Processing');
+    const [first, second] = complete.lines as [number, number];
+    const allowed = async () => {
+      const answer = await service.post<{
+        CustomerOrdersResult: { Id: number; IsReturnRequestAllowed: boolean }[];
+      }>(
+        'GetOrder',
+        {
+          apiSecretKey: service.apiSecretKey,
+          storeId: '1',
+          customerId: String(shopper.customerId),
+          languageId: '1',
+        },
+        { token: shopper.token },
+      );
+      return Object.fromEntries(
+        answer.body.CustomerOrdersResult.map((o) => [o.Id, o.IsReturnRequestAllowed]),
+      );
+    };
+    expect(await allowed()).toEqual({ [complete.id]: true, [processing.id]: false });
+
+    expect(await message(shopper, complete.id, { tokens: [`quantity${first}-2`] })).toBe(
+      RETURN_MESSAGES.submitted,
+    );
+    expect(await allowed()).toEqual({ [complete.id]: true, [processing.id]: false });
+    expect(await message(shopper, complete.id, { tokens: [`quantity${second}-1`] })).toBe(
+      RETURN_MESSAGES.submitted,
+    );
+    expect(await allowed()).toEqual({ [complete.id]: false, [processing.id]: false });
+    // The form still answers, with nothing left to offer.
+    expect((await form(shopper, complete.id)).body.ReturnRequestResult?.Items).toEqual([]);
+  });
+});
+
 describe('ReturnRequestSubmit', () => {
   it('takes part of a line, then the rest, keeping each request with its lines, and refuses what was asked already', async () => {
     const placed = await order(asha, [

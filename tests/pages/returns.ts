@@ -1,5 +1,6 @@
 // The return request screen: its heading, one row per order line (product link, unit price,
-// quantity list) and the reason form with its submit button.
+// quantity list) and the reason form with its submit button, or the note that nothing is left to
+// ask back.
 import type { Locator, Page } from '@playwright/test';
 
 export class ReturnRequestScreen {
@@ -10,6 +11,7 @@ export class ReturnRequestScreen {
   readonly action: Locator;
   readonly comments: Locator;
   readonly submit: Locator;
+  readonly nothingLeft: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.locator('#return-heading').getByRole('heading', { level: 1 });
@@ -19,6 +21,7 @@ export class ReturnRequestScreen {
     this.action = page.getByLabel('Return action');
     this.comments = page.getByLabel('Comments');
     this.submit = page.getByRole('button', { name: 'Submit return request' });
+    this.nothingLeft = page.locator('#return-none');
   }
 
   async open(orderId: number): Promise<void> {
