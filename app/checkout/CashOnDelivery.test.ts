@@ -174,13 +174,11 @@ describe('the order summary', () => {
     expect(rowsShown()).toEqual(rows);
   });
 
-  it('the discount row carries a remove icon that does nothing', async () => {
+  it('the discount row offers no removal: no icon, no control, nothing sent on a tap', async () => {
     await openScreen({ OrderSummary: { OrderSummaryResult: summary({ OrderTotalDiscount: '-Rs.100.00' }) } });
     const row = $('.summary-discount');
-    expect(row.querySelector('.summary-discount-icon svg')).not.toBeNull();
-    expect(row.querySelector('button, a')).toBeNull();
+    expect(row.querySelector('svg, button, a')).toBeNull();
     const before = fake.posted.length;
-    row.querySelector<HTMLElement>('.summary-discount-icon')?.click();
     row.querySelector<HTMLElement>('.summary-label')?.click();
     await settle();
     expect(fake.posted).toHaveLength(before);

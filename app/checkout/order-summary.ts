@@ -99,8 +99,6 @@ export function linePriceText(line: SummaryLine): string {
 
 // ---- templates --------------------------------------------------------------------------------
 
-const MINUS_CIRCLE = 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 11H7v-2h10z';
-
 function productBox(line: SummaryLine): TemplateResult {
   const productAddress = pageAddress('product-detail', { productId: line.ProductId });
   return html`<li class="line-box summary-line">
@@ -115,14 +113,11 @@ function productBox(line: SummaryLine): TemplateResult {
   </li>`;
 }
 
+// The discount row has no remove icon: a voucher is removed in the cart, and an icon here would
+// promise what this screen cannot do.
 function rowTemplate(row: SummaryRow): TemplateResult {
-  // The discount's remove icon is the cart's look; nothing can be removed on this screen.
-  const icon =
-    row.kind === 'discount'
-      ? html`<span class="summary-discount-icon"><svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d=${MINUS_CIRCLE}></path></svg></span>`
-      : '';
   return html`<tr class=${`summary-${row.kind}`}>
-    <td class="summary-label">${icon}${row.label}</td>
+    <td class="summary-label">${row.label}</td>
     <td class="summary-value">${row.value}</td>
   </tr>`;
 }
