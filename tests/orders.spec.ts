@@ -1,6 +1,7 @@
 // The customer's orders against the running shop: a seeded demo customer opens them from the
 // user menu, sees which ones offer a return, opens the order whose shipment is on its way and its
-// tracking history; and an order bought by cash on delivery shows first in its buyer's list.
+// tracking history; an order bought by cash on delivery shows first in its buyer's list; and
+// nobody signed in is led from the empty list to the sign-in and back to the orders.
 //
 // Both only read orders: Asha's seeded cart stays as other tests count it, and the order placed
 // here is a freshly registered customer's.
@@ -110,4 +111,23 @@ test('the order bought by cash on delivery shows first in the buyer’s orders, 
     'Order Total:',
     formatMoney(placed.total),
   ]);
+});
+
+test('nobody signed in is led from the empty orders to the sign-in, and back to the orders after it', async ({
+  page,
+  orders,
+  login,
+  newCustomers,
+  baseURL,
+}) => {
+  const customer = await newCustomers.register('ordersignin');
+  await orders.open();
+  await expect(orders.empty).toHaveText('No order information to display');
+  await page.getByRole('link', { name: 'Sign in to see your orders' }).click();
+  await expect(page).toHaveURL(`${baseURL}/login.html?retURL=my-orders.html`);
+
+  await login.signIn(customer.email, customer.password);
+  await expect(page).toHaveURL(`${baseURL}/my-orders.html`);
+  await expect(orders.empty).toHaveText('No order information to display');
+  await expect(page.getByRole('link', { name: 'Sign in to see your orders' })).toHaveCount(0);
 });

@@ -110,10 +110,27 @@ describe('the order list', () => {
     ['a failed request', reply.fail(), ''],
     ['a refusal', reply.json({ error: { code: 'x', message: 'no' } }, 500), ''],
   ])('%s: the area shows %j and the overlay is hidden', async (_, answer, text) => {
+    storeSession(12, 'Asha');
     await openScreen(answer);
     expect(clean(area())).toBe(text);
     expect(boxes()).toEqual([]);
     expect(overlayHeld('loader')).toBe(false);
+  });
+
+  it.each([
+    ['nobody', null],
+    ['a guest', 'Guest'],
+  ])('the empty list of %s leads to the sign-in, which comes back here', async (_, name) => {
+    if (name !== null) storeSession(31, name);
+    await openScreen({ CustomerOrdersResult: [] });
+    const link = area().querySelector<HTMLAnchorElement>('a.sign-in-link');
+    expect([clean(area().querySelector('.orders-empty')), clean(link)]).toEqual([
+      TEXTS.empty,
+      'Sign in to see your orders',
+    ]);
+    expect(link?.getAttribute('href')).toBe('login.html?retURL=my-orders.html');
+    link?.click();
+    expect(openPage).toHaveBeenCalledWith('login', { retURL: 'my-orders.html' });
   });
 
   it('holds the overlay until the answer came', async () => {

@@ -1,7 +1,7 @@
 // The customer's orders: one box per order, newest first as the service sends them, each leading
 // to its details and, for a completed order only, to a return request, unless the service says
 // nothing of it is left to ask back. Every text of a box comes from the service and is shown as
-// text.
+// text. Nobody and a guest have no orders to show: their empty list leads to the sign-in.
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -14,12 +14,14 @@ import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { labelLine } from './order-view.ts';
+import { signInLink } from './sign-in-link.ts';
 
 export const TEXTS = {
   heading: 'My Orders',
   empty: 'No order information to display',
   details: 'Order Details',
   returnItem: 'Return Item',
+  signIn: 'Sign in to see your orders',
 } as const;
 
 /** The one status text that offers a return; compared whole, so "Complete (partly)" offers none. */
@@ -88,7 +90,9 @@ function draw(template: TemplateResult | typeof nothing): void {
 }
 
 function listTemplate(boxes: OrderBox[]): TemplateResult {
-  if (boxes.length === 0) return html`<p class="empty-note orders-empty">${TEXTS.empty}</p>`;
+  if (boxes.length === 0)
+    return html`<p class="empty-note orders-empty">${TEXTS.empty}</p>
+      ${signInLink(TEXTS.signIn, 'my-orders')}`;
   return html`<ul class="order-boxes">${boxes.map(boxTemplate)}</ul>`;
 }
 

@@ -176,6 +176,23 @@ describe('the list', () => {
     expect(overlayHeld('loader')).toBe(false);
   });
 
+  it.each([
+    ['nobody', null, true],
+    ['a guest', 'Guest', true],
+    ['a signed-in customer', 'Priya', false],
+  ])('the empty state for %s: the way to sign in, back here after it: %s', async (_, name, offered) => {
+    if (name !== null) storeSession(12, name);
+    await openScreen({ Wishlist: { WishlistResult: { Items: null } } });
+    expect(heading()).toBe(TEXTS.empty);
+    const link = area().querySelector<HTMLAnchorElement>('a.sign-in-link');
+    expect(link !== null).toBe(offered);
+    if (!link) return;
+    expect(clean(link)).toBe('Sign in to see your wishlist');
+    expect(link.getAttribute('href')).toBe('login.html?retURL=wishlist.html');
+    link.click();
+    expect(openPage).toHaveBeenCalledWith('login', { retURL: 'wishlist.html' });
+  });
+
   it('holds the overlay until the answer came', async () => {
     const { fake, started } = await beginScreen(
       'wishlist',

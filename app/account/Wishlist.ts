@@ -3,7 +3,8 @@
 // text of an entry comes from the service and is shown as text.
 //
 // After a removal the whole list is fetched and drawn again; a removal the service refuses, or
-// one that never reaches it, leaves the screen as it is and says nothing.
+// one that never reaches it, leaves the screen as it is and says nothing. For nobody and for a
+// guest the empty state also leads to the sign-in, which would show a customer's own wishlist.
 
 import './wishlist.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -15,6 +16,7 @@ import { directRequest } from '../frame/request.ts';
 import { customerFirstFields } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { signInLink } from './sign-in-link.ts';
 
 export const TEXTS = {
   heading: 'My Wishlist',
@@ -23,6 +25,7 @@ export const TEXTS = {
   sku: 'SKU:',
   availability: 'Availability:',
   delivery: 'Delivery:',
+  signIn: 'Sign in to see your wishlist',
 } as const;
 
 /** Longest product name an entry shows; longer ones end in "...". */
@@ -125,7 +128,8 @@ function draw(template: TemplateResult): void {
 }
 
 function emptyTemplate(): TemplateResult {
-  return html`<h1 class="empty-note wishlist-empty">${TEXTS.empty}</h1>`;
+  return html`<h1 class="empty-note wishlist-empty">${TEXTS.empty}</h1>
+    ${signInLink(TEXTS.signIn, 'wishlist')}`;
 }
 
 function wishlistTemplate(rows: WishlistRow[]): TemplateResult {
