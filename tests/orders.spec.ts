@@ -1,10 +1,11 @@
 // The customer's orders against the running shop: a seeded demo customer opens them from the
 // user menu, sees which ones offer a return, opens the order whose shipment is on its way and its
-// tracking history; an order bought by cash on delivery shows first in its buyer's list; and
-// nobody signed in is led from the empty list to the sign-in and back to the orders.
+// tracking history; an order bought by cash on delivery shows first in its buyer's list; the
+// tracking of an order not shipped yet says so; and nobody signed in is led from the empty list
+// to the sign-in and back to the orders.
 //
-// Both only read orders: Asha's seeded cart stays as other tests count it, and the order placed
-// here is a freshly registered customer's.
+// The seeded Asha's orders are only read, and her cart stays as other tests count it; the orders
+// placed here are freshly registered customers'.
 import { formatMoney } from '../service/money.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -130,4 +131,30 @@ test('nobody signed in is led from the empty orders to the sign-in, and back to 
   await expect(page).toHaveURL(`${baseURL}/my-orders.html`);
   await expect(orders.empty).toHaveText('No order information to display');
   await expect(page.getByRole('link', { name: 'Sign in to see your orders' })).toHaveCount(0);
+});
+
+test('the tracking of an order not shipped yet says so', async ({
+  db,
+  checkout,
+  paymentMethod,
+  gateway,
+  frame,
+  orderDetails,
+}) => {
+  // Placed for online payment and left at the gateway unpaid: no shipment until it is paid.
+  const buyer = await checkout.toPaymentStep('unshipped', '9811122299');
+  await paymentMethod.shippingContinue.click();
+  await paymentMethod.paymentContinue.click();
+  await expect(gateway.pay).toBeVisible();
+  const placed = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('customer_id', '=', buyer.id)
+    .executeTakeFirstOrThrow();
+
+  await orderDetails.open(placed.id);
+  await expect(orderDetails.summaryLines.first()).toHaveText(`Order: #${placed.id}`);
+  await orderDetails.trackingButton(orderDetails.items.first()).click();
+  await expect(frame.banner).toHaveText('Your order has not been shipped yet.');
+  await expect(orderDetails.popup).toBeHidden();
 });

@@ -387,10 +387,20 @@ describe('tracking', () => {
   });
 
   it.each([
-    ['an empty list', { ShippingTrackDetailsResult: [] }],
-    ['no list', {}],
-    ['a null list', { ShippingTrackDetailsResult: null }],
-  ])('%s closes the popup with the banner for 7 s; the next tap opens it again', async (_, empty) => {
+    ['an empty list', { ShippingTrackDetailsResult: [] }, TEXTS.noTracking],
+    ['no list', {}, TEXTS.noTracking],
+    ['a null list', { ShippingTrackDetailsResult: null }, TEXTS.noTracking],
+    [
+      'an empty message beside the empty list',
+      { ShippingTrackDetailsResult: [], Message: '' },
+      TEXTS.noTracking,
+    ],
+    [
+      'the service’s word beside the empty list',
+      { ShippingTrackDetailsResult: [], Message: 'Your order has not been shipped yet.' },
+      'Your order has not been shipped yet.',
+    ],
+  ])('%s closes the popup with the banner for 7 s; the next tap opens it again', async (_, empty, why) => {
     await openScreen({ ShippingTrackDetails: { ShippingTrackDetailsResult: THREE } });
     await tapTracking();
     fake.answer('ShippingTrackDetails', empty);
@@ -398,7 +408,7 @@ describe('tracking', () => {
     await tapTracking();
     expect(popup().open).toBe(false);
     expect(clean($('#tracking-body'))).toBe('');
-    expect(banner()).toEqual({ style: 'error', text: TEXTS.noTracking, fades: true });
+    expect(banner()).toEqual({ style: 'error', text: why, fades: true });
     expect(vi.mocked(later).mock.calls.map(([ms]) => ms)).toEqual([HIDE_AFTER_MS]);
     expect(overlayHeld('loader')).toBe(false);
 

@@ -279,7 +279,7 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
   popup()?.showModal();
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ ShippingTrackDetailsResult?: unknown }>(
+  void directRequest<{ ShippingTrackDetailsResult?: unknown; Message?: unknown }>(
     'ShippingTrackDetails',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -301,7 +301,9 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
       const body = popupBody();
       if (entries.length === 0) {
         popup()?.close();
-        showMessage('error', TEXTS.noTracking, { autoHide: true });
+        // The service says why when it knows (an order not shipped yet), as text.
+        const why = text(response.body?.Message);
+        showMessage('error', why !== '' ? why : TEXTS.noTracking, { autoHide: true });
         if (body) render(nothing, body);
         return;
       }

@@ -52,7 +52,8 @@ async function lineOf(orderId: number) {
     .executeTakeFirstOrThrow();
 }
 
-async function track(
+/** The whole answer to a tracking request: the entries and what may stand beside them. */
+async function trackAnswer(
   orderId: number,
   token: string | undefined,
   line?: { name: string; sku: string; quantity: number },
@@ -63,7 +64,7 @@ async function track(
     sku: stored?.sku ?? '',
     quantity: stored?.quantity ?? 0,
   };
-  const answer = await service.post<{ ShippingTrackDetailsResult: TrackingEntry[] }>(
+  const answer = await service.post<{ ShippingTrackDetailsResult: TrackingEntry[]; Message?: string }>(
     'ShippingTrackDetails',
     {
       apiSecretKey: service.apiSecretKey,
@@ -77,7 +78,11 @@ async function track(
     { token },
   );
   expect(answer.status).toBe(200);
-  return answer.body.ShippingTrackDetailsResult;
+  return answer.body;
+}
+
+async function track(...args: Parameters<typeof trackAnswer>) {
+  return (await trackAnswer(...args)).ShippingTrackDetailsResult;
 }
 
 /** A report posted to the webhook; null sends no token at all. */
@@ -253,19 +258,24 @@ describe('ShippingTrackDetails', () => {
     expect(dates[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('answers the same empty list for someone else’s, an unknown, an unshipped order and a line not of it', async () => {
+  it('answers the same empty list for someone else’s, an unknown order and a line not of it; for the customer’s own order not shipped yet, says so', async () => {
     const line = await lineOf(seeded.processing);
     const own = { name: line.product_name, sku: line.sku ?? '', quantity: line.quantity };
-    const cases: [string, number, string | undefined, typeof own | undefined][] = [
-      ['another customer’s token', seeded.processing, vikram.token, undefined],
-      ['no token', seeded.processing, undefined, undefined],
-      ['unknown order', 987_654, asha.token, own],
-      ['no shipment yet', seeded.pending, asha.token, undefined],
-      ['a SKU not of the order', seeded.processing, asha.token, { ...own, sku: 'NOT-OURS' }],
-      ['another quantity', seeded.processing, asha.token, { ...own, quantity: own.quantity + 5 }],
+    const notShipped = { Message: 'Your order has not been shipped yet.' };
+    const cases: [string, number, string | undefined, typeof own | undefined, object][] = [
+      ['another customer’s token', seeded.processing, vikram.token, undefined, {}],
+      ['no token', seeded.processing, undefined, undefined, {}],
+      ['unknown order', 987_654, asha.token, own, {}],
+      ['no shipment yet', seeded.pending, asha.token, undefined, notShipped],
+      ['cancelled before it was shipped', seeded.cancelled, asha.token, undefined, {}],
+      ['a SKU not of the order', seeded.processing, asha.token, { ...own, sku: 'NOT-OURS' }, {}],
+      ['another quantity', seeded.processing, asha.token, { ...own, quantity: own.quantity + 5 }, {}],
     ];
-    for (const [why, orderId, token, asked] of cases)
-      expect(await track(orderId, token, asked), why).toEqual([]);
+    for (const [why, orderId, token, asked, beside] of cases)
+      expect(await trackAnswer(orderId, token, asked), why).toEqual({
+        ShippingTrackDetailsResult: [],
+        ...beside,
+      });
   });
 });
 

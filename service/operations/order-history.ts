@@ -17,7 +17,7 @@ import { ordersWithItemsToReturn } from '../db/returns.ts';
 import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
-import { common, defineOperation, field, type Operation } from './registry.ts';
+import { common, defineOperation, field, type Operation, ResultBeside } from './registry.ts';
 
 export interface OrderSummary {
   Id: number;
@@ -187,10 +187,15 @@ export interface TrackingEntry {
 /** Commas are taken out of the name the app sends; the line's own name is compared likewise. */
 const withoutCommas = (name: string) => name.replace(/,/g, '').trim();
 
+/** Beside the empty list, for the customer's own order that is to be shipped and has not been yet. */
+export const NOT_SHIPPED_YET = 'Your order has not been shipped yet.';
+
 /**
  * The shipment's history, oldest first, for the token's customer only (the body names no
  * customer). The SKU, name and quantity must name a line of the order: each entry carries that
- * line. Unknown order, another customer's, no such line, no shipment yet: the same empty list.
+ * line. Unknown order, another customer's, no such line: the same empty list. The customer's own
+ * order without a shipment yet gets the empty list with a message saying so, unless it was
+ * cancelled (it never will have one).
  */
 export const shippingTrackDetails = defineOperation({
   name: 'ShippingTrackDetails',
@@ -205,7 +210,12 @@ export const shippingTrackDetails = defineOperation({
   },
   resultKey: 'ShippingTrackDetailsResult',
   writes: false,
-  async handle({ db, body, config, customerToken }): Promise<TrackingEntry[]> {
+  async handle({
+    db,
+    body,
+    config,
+    customerToken,
+  }): Promise<TrackingEntry[] | ResultBeside<TrackingEntry[]>> {
     const customerId = await tokenCustomerId(db, customerToken, config);
     const order = await customerOrder(db, customerId, body.orderId);
     if (!order) return [];
@@ -218,7 +228,10 @@ export const shippingTrackDetails = defineOperation({
     );
     if (!line) return [];
     const history = await shipmentHistory(db, order.id);
-    if (!history) return [];
+    if (!history)
+      return order.status === ORDER_STATUS.Cancelled
+        ? []
+        : new ResultBeside([], { Message: NOT_SHIPPED_YET });
     return history.events.map((event) => ({
       OrderId: order.id,
       ProductName: line.productName,
