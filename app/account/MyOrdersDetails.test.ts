@@ -387,36 +387,41 @@ describe('tracking', () => {
   });
 
   it.each([
-    ['an empty list', { ShippingTrackDetailsResult: [] }, TEXTS.noTracking],
-    ['no list', {}, TEXTS.noTracking],
-    ['a null list', { ShippingTrackDetailsResult: null }, TEXTS.noTracking],
+    ['an empty list', { ShippingTrackDetailsResult: [] }, 'error', TEXTS.noTracking],
+    ['no list', {}, 'error', TEXTS.noTracking],
+    ['a null list', { ShippingTrackDetailsResult: null }, 'error', TEXTS.noTracking],
     [
       'an empty message beside the empty list',
       { ShippingTrackDetailsResult: [], Message: '' },
+      'error',
       TEXTS.noTracking,
     ],
     [
       'the service’s word beside the empty list',
       { ShippingTrackDetailsResult: [], Message: 'Your order has not been shipped yet.' },
+      'success',
       'Your order has not been shipped yet.',
     ],
-  ])('%s closes the popup with the banner for 7 s; the next tap opens it again', async (_, empty, why) => {
-    await openScreen({ ShippingTrackDetails: { ShippingTrackDetailsResult: THREE } });
-    await tapTracking();
-    fake.answer('ShippingTrackDetails', empty);
-    vi.mocked(later).mockClear();
-    await tapTracking();
-    expect(popup().open).toBe(false);
-    expect(clean($('#tracking-body'))).toBe('');
-    expect(banner()).toEqual({ style: 'error', text: why, fades: true });
-    expect(vi.mocked(later).mock.calls.map(([ms]) => ms)).toEqual([HIDE_AFTER_MS]);
-    expect(overlayHeld('loader')).toBe(false);
+  ])(
+    '%s closes the popup with the banner for 7 s; the next tap opens it again',
+    async (_, empty, style, why) => {
+      await openScreen({ ShippingTrackDetails: { ShippingTrackDetailsResult: THREE } });
+      await tapTracking();
+      fake.answer('ShippingTrackDetails', empty);
+      vi.mocked(later).mockClear();
+      await tapTracking();
+      expect(popup().open).toBe(false);
+      expect(clean($('#tracking-body'))).toBe('');
+      expect(banner()).toEqual({ style, text: why, fades: true });
+      expect(vi.mocked(later).mock.calls.map(([ms]) => ms)).toEqual([HIDE_AFTER_MS]);
+      expect(overlayHeld('loader')).toBe(false);
 
-    fake.answer('ShippingTrackDetails', { ShippingTrackDetailsResult: THREE });
-    await tapTracking();
-    expect(popup().open).toBe(true);
-    expect(document.querySelectorAll('#tracking-body tbody tr')).toHaveLength(3);
-  });
+      fake.answer('ShippingTrackDetails', { ShippingTrackDetailsResult: THREE });
+      await tapTracking();
+      expect(popup().open).toBe(true);
+      expect(document.querySelectorAll('#tracking-body tbody tr')).toHaveLength(3);
+    },
+  );
 
   it.each([
     ['a failed request', reply.fail()],

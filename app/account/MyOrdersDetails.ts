@@ -301,9 +301,11 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
       const body = popupBody();
       if (entries.length === 0) {
         popup()?.close();
-        // The service says why when it knows (an order not shipped yet), as text.
+        // The service says why when it knows (an order not shipped yet), as text: news about the
+        // order, not a fault, so it is not shown in the error style.
         const why = text(response.body?.Message);
-        showMessage('error', why !== '' ? why : TEXTS.noTracking, { autoHide: true });
+        if (why !== '') showMessage('success', why, { autoHide: true });
+        else showMessage('error', TEXTS.noTracking, { autoHide: true });
         if (body) render(nothing, body);
         return;
       }
