@@ -3,7 +3,7 @@
 
 import type { Db } from './db/index.ts';
 import { refundsDue, unconfirmedPayments } from './db/payments.ts';
-import { formatMoney } from './money.ts';
+import { formatMoney } from './platform/money.ts';
 
 const when = (iso: string) => iso.replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
 

@@ -6,7 +6,7 @@
 //
 // The seeded Asha's orders are only read, and her cart stays as other tests count it; the orders
 // placed here are freshly registered customers'.
-import { formatMoney } from '../service/money.ts';
+import { formatMoney } from '../service/platform/money.ts';
 import { expect, test } from './fixtures.ts';
 
 const ASHA = 'asha.rao@example.com';

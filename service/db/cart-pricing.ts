@@ -2,7 +2,7 @@
 // shipping rule: the one place the cart's totals are worked out, so that the cart screen, its
 // totals and the order placed from them always agree. Amounts are whole paise.
 
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { allowedQuantities, type ChosenValue } from './cart.ts';
 import { allRows, type Db, firstRow } from './index.ts';
 import { CartType, type VoucherKind, type VoucherTarget } from './schema.ts';

@@ -2,7 +2,7 @@
 // chosen shipping method's fee (and its free-from rule) and the chosen payment method's fee. The
 // cart's totals, the order summary and the placed order all come from here, so they agree.
 
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { customerAddress } from './addresses.ts';
 import { countCartItems } from './cart.ts';
 import { type CartPricing, priceCart } from './cart-pricing.ts';

@@ -13,8 +13,8 @@
 // unknown moves on as requested does once the gateway answers; paid and refund_due never move.
 
 import type { MerchantAccount, PaymentSettings } from '../config.ts';
-import { formatMoney } from '../money.ts';
 import { amountInPaise, type VerifiedPayment } from '../payu.ts';
+import { formatMoney } from '../platform/money.ts';
 import type { Db } from './index.ts';
 import { moveOrder } from './orders.ts';
 import type { AttemptStatus, OrderStatus, PaymentStatus } from './schema.ts';

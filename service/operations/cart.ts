@@ -24,8 +24,8 @@ import {
 import { priceCheckout } from '../db/checkout-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
-import { formatMoney } from '../money.ts';
 import { escapeHtml, PictureSize, pictureUrl } from '../pictures.ts';
+import { formatMoney } from '../platform/money.ts';
 import { tooManyAttempts } from '../rate-limit.ts';
 import { pricedBody } from './product-summary.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';

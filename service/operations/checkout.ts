@@ -32,7 +32,7 @@ import {
 import { paymentRefusals, priceCheckout } from '../db/checkout-pricing.ts';
 import type { Db } from '../db/index.ts';
 import { pincodeService } from '../db/product-page.ts';
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { ADDRESS_NOT_SIGNED_IN, addressResponse } from './addresses.ts';
 import { cartLines } from './cart.ts';
 import { pricedBody } from './product-summary.ts';

@@ -7,7 +7,7 @@
 
 import { tokenCustomerId } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { queueSms } from '../sms.ts';
 import { common, defineOperation, field } from './registry.ts';
 

@@ -14,8 +14,8 @@ import {
 } from '../db/orders.ts';
 import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../db/payments.ts';
 import { ordersWithItemsToReturn } from '../db/returns.ts';
-import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
+import { formatMoney } from '../platform/money.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from './registry.ts';
 

@@ -3,8 +3,8 @@
 
 import type { Db } from '../db/index.ts';
 import { type ProductSummaryRow, productSummaryRows } from '../db/product-summaries.ts';
-import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
+import { formatMoney } from '../platform/money.ts';
 import { common } from './registry.ts';
 
 /** The fields of a body whose answer carries prices. */

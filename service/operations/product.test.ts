@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_BODY } from '../../contract/index.ts';
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import type { ProductDetails } from './product.ts';

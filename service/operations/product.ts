@@ -12,8 +12,8 @@ import {
   productPage,
   relatedProductRows,
 } from '../db/product-page.ts';
-import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
+import { formatMoney } from '../platform/money.ts';
 import { type ProductSummary, pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 

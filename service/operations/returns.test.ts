@@ -9,7 +9,7 @@ import {
   RETURN_MESSAGES,
 } from '../db/returns.ts';
 import type { OrderStatus } from '../db/schema.ts';
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import {
   DEMO_RETURN,
   DEMO_RETURN_ACTIONS,

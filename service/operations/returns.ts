@@ -10,7 +10,7 @@ import {
   returnActions,
   returnReasons,
 } from '../db/returns.ts';
-import { formatMoney } from '../money.ts';
+import { formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export interface ReturnRequestItem {

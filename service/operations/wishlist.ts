@@ -3,8 +3,8 @@
 
 import { productSummaryRows } from '../db/product-summaries.ts';
 import { removeWishlistLines, wishlistLines } from '../db/wishlist.ts';
-import { formatMoney } from '../money.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
+import { formatMoney } from '../platform/money.ts';
 import { pricedBody, stockAvailability } from './product-summary.ts';
 import { defineOperation, field, type Operation } from './registry.ts';
 
