@@ -82,11 +82,6 @@ export function accountByKey(settings: PaymentSettings, key: string): MerchantAc
   return [settings.payu, settings.payuMoney].find((account) => account.key === key);
 }
 
-/** Paise as the gateway writes an amount: "2199.00". */
-export function gatewayAmount(minorUnits: number): string {
-  return `${Math.floor(minorUnits / 100)}.${String(minorUnits % 100).padStart(2, '0')}`;
-}
-
 /** A gateway amount ("2199", "2199.5", "2199.00") in paise, or null when it is not one. */
 export function amountInPaise(text: string): number | null {
   const match = /^\s*(\d{1,12})(?:\.(\d{1,2}))?\s*$/.exec(text);

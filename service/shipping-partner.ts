@@ -14,6 +14,7 @@ import type { ShippingPartnerSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { OrderAddressCopy } from './db/orders.ts';
 import { DeadJob, defineJob, enqueueJob } from './jobs.ts';
+import { rupeeNumber } from './platform/money.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
 
 export const PARTNER_TIMEOUT_MS = 8_000;
@@ -127,9 +128,6 @@ async function authorisedCall(
   });
 }
 
-/** Rupees as the partner takes amounts: a number with at most two decimals. */
-const rupees = (paise: number) => Math.round(paise) / 100;
-
 function addressOf(json: string): OrderAddressCopy {
   return JSON.parse(json) as OrderAddressCopy;
 }
@@ -232,12 +230,12 @@ async function shippable(
         name: item.product_name,
         sku: item.sku ?? `P${item.product_id}`,
         units: item.quantity,
-        selling_price: rupees(item.unit_price),
+        selling_price: rupeeNumber(item.unit_price),
       })),
       payment_method: payOnDelivery ? 'COD' : 'Prepaid',
-      shipping_charges: rupees(order.shipping),
-      total_discount: rupees(order.sub_total_discount + order.order_total_discount),
-      sub_total: rupees(order.total),
+      shipping_charges: rupeeNumber(order.shipping),
+      total_discount: rupeeNumber(order.sub_total_discount + order.order_total_discount),
+      sub_total: rupeeNumber(order.total),
       length: 20,
       breadth: 15,
       height: 5,

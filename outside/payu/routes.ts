@@ -14,11 +14,11 @@ import {
   accountByKey,
   amountInPaise,
   commandHash,
-  gatewayAmount,
   requestHash,
   reverseHash,
   sameHash,
 } from '../../service/payu.ts';
+import { gatewayAmount } from '../../service/platform/money.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, errorPage, escapeHtml, page, param, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';

@@ -25,7 +25,7 @@ import { priceCheckout } from '../db/checkout-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
 import { escapeHtml, PictureSize, pictureUrl } from '../pictures.ts';
-import { formatMoney } from '../platform/money.ts';
+import { discountText, formatMoney } from '../platform/money.ts';
 import { tooManyAttempts } from '../rate-limit.ts';
 import { pricedBody } from './product-summary.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
@@ -260,8 +260,8 @@ export interface OrderTotals {
   OrderTotal: string;
 }
 
-function discountText(paise: number): string | null {
-  return paise > 0 ? formatMoney(-paise) : null;
+function discountOrNull(paise: number): string | null {
+  return paise > 0 ? discountText(paise) : null;
 }
 
 export function orderTotals(pricing: CartPricing): OrderTotals {
@@ -269,8 +269,8 @@ export function orderTotals(pricing: CartPricing): OrderTotals {
     SubTotal: formatMoney(pricing.subTotal),
     Shipping: pricing.shipping > 0 ? formatMoney(pricing.shipping) : null,
     PaymentMethodAdditionalFee: pricing.paymentFee > 0 ? formatMoney(pricing.paymentFee) : null,
-    OrderTotalDiscount: discountText(pricing.orderTotalDiscount),
-    SubTotalDiscount: discountText(pricing.subTotalDiscount),
+    OrderTotalDiscount: discountOrNull(pricing.orderTotalDiscount),
+    SubTotalDiscount: discountOrNull(pricing.subTotalDiscount),
     OrderTotal: formatMoney(pricing.total),
   };
 }

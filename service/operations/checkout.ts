@@ -32,7 +32,7 @@ import {
 import { paymentRefusals, priceCheckout } from '../db/checkout-pricing.ts';
 import type { Db } from '../db/index.ts';
 import { pincodeService } from '../db/product-page.ts';
-import { formatMoney } from '../platform/money.ts';
+import { discountText, formatMoney } from '../platform/money.ts';
 import { ADDRESS_NOT_SIGNED_IN, addressResponse } from './addresses.ts';
 import { cartLines } from './cart.ts';
 import { pricedBody } from './product-summary.ts';
@@ -324,7 +324,7 @@ export const orderSummary = defineOperation({
       PaymentMethodAdditionalFee: moneyOrNull(pricing.paymentFee),
       // Prices include tax.
       Tax: null,
-      OrderTotalDiscount: discount > 0 ? formatMoney(-discount) : null,
+      OrderTotalDiscount: discount > 0 ? discountText(discount) : null,
       OrderTotal: formatMoney(pricing.total),
     };
   },

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../../contract/index.ts';
 import type { Db } from '../db/index.ts';
-import { amountInPaise, commandHash, gatewayAmount, requestHash, reverseHash } from '../payu.ts';
+import { amountInPaise, commandHash, requestHash, reverseHash } from '../payu.ts';
+import { gatewayAmount } from '../platform/money.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import { formOf } from '../testing-payments.ts';
 

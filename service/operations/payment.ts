@@ -18,7 +18,8 @@ import {
   type SuccessClaim,
 } from '../db/payments.ts';
 import { settleAttempt, verifyAttempt } from '../payment-reconcile.ts';
-import { gatewayAmount, requestHash, type VerifiedPayment } from '../payu.ts';
+import { requestHash, type VerifiedPayment } from '../payu.ts';
+import { gatewayAmount } from '../platform/money.ts';
 import type { OutsideFetch } from '../sign-in-providers.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartType } from '../db/schema.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import { decimalAmount, type WishlistEntry } from './wishlist.ts';
+import type { WishlistEntry } from './wishlist.ts';
 
 let shop: TestService;
 beforeAll(async () => {
@@ -177,16 +177,6 @@ describe('Wishlist', () => {
     const asha = await shop.signIn('asha.rao@example.com');
     const response = await shop.post('Wishlist', shopperBody({ customerId: 3 }), { token: asha.token });
     expect(response.status).toBe(403);
-  });
-
-  it.each([
-    [0, '0.0000'],
-    [100, '1.0000'],
-    [249900, '2499.0000'],
-    [9950, '99.5000'],
-    [5, '0.0500'],
-  ])('writes %i paise as the decimal amount %s', (paise, text) => {
-    expect(decimalAmount(paise)).toBe(text);
   });
 });
 

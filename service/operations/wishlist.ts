@@ -4,7 +4,7 @@
 import { productSummaryRows } from '../db/product-summaries.ts';
 import { removeWishlistLines, wishlistLines } from '../db/wishlist.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
-import { formatMoney } from '../platform/money.ts';
+import { decimalAmount, formatMoney } from '../platform/money.ts';
 import { pricedBody, stockAvailability } from './product-summary.ts';
 import { defineOperation, field, type Operation } from './registry.ts';
 
@@ -25,13 +25,6 @@ export interface WishlistEntry {
 
 /** The app reads this text as "no amount", in both price fields. */
 export const NO_AMOUNT = '0.0000';
-
-/** Paise as a decimal amount with four places: 249950 is "2499.5000". */
-export function decimalAmount(minorUnits: number): string {
-  const whole = Math.floor(minorUnits / 100);
-  const fraction = String(minorUnits % 100).padStart(2, '0');
-  return `${whole}.${fraction}00`;
-}
 
 export const wishlist = defineOperation({
   name: 'Wishlist',

@@ -19,7 +19,7 @@ import type { Db } from '../db/index.ts';
 import { cancelUnpaidOrdersIn, ORDER_STATUS, placeOrder, recordShipmentUpdate } from '../db/orders.ts';
 import { applyVerification, requestAttempt } from '../db/payments.ts';
 import { CartType } from '../db/schema.ts';
-import { gatewayAmount } from '../payu.ts';
+import { gatewayAmount } from '../platform/money.ts';
 import { parseShipmentReport } from '../shipment-updates.ts';
 import { shippableOrder, storeShipment } from '../shipping-partner.ts';
 
