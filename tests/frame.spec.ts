@@ -24,14 +24,15 @@ test.describe('category menu', () => {
     page,
     operations,
   }) => {
-    // The screen's menu request leaves only once the network is gone, so that it fails.
+    // The screen's menu request is held until the network is gone, and then fails as an offline
+    // request does. (Let go on its own, a request already held may still reach the service.)
     let networkGone!: () => void;
     const offline = new Promise<void>((resolve) => {
       networkGone = resolve;
     });
     await page.route(`**${SERVICE_PATH}TopMenu`, async (route) => {
       await offline;
-      await route.continue();
+      await route.abort('internetdisconnected');
     });
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/TopMenu'));
     await frame.open('/contact.html');
