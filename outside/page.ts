@@ -1,7 +1,7 @@
 // The stand-ins' pages: small server-made HTML, every value escaped, no inline script (the shop's
 // page policy applies to them too).
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { SHOP_ICON_PATH } from '../contract/shop-icon.ts';
 
 const ESCAPES: Record<string, string> = {
@@ -104,22 +104,4 @@ export function sendPage(reply: FastifyReply, html: string, policy: string, stat
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', policy)
     .send(html);
-}
-
-/** Form posts (the token endpoint, the consent forms): parsed here only, never on the operations. */
-export function acceptForms(app: FastifyInstance): void {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-}
-
-/** One text parameter of a query or a parsed form; anything else (a repeated key, none) is empty. */
-export function param(source: unknown, name: string): string {
-  if (source === null || typeof source !== 'object') return '';
-  const value = (source as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value : '';
 }

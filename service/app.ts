@@ -13,6 +13,7 @@ import Fastify, {
 import { SERVICE_PATH } from '../contract/index.ts';
 import { faultFromSetting } from '../outside/faults.ts';
 import { payuStandIn } from '../outside/payu/routes.ts';
+import { DEFAULT_OUTSIDE_DIR, standInRoutes } from '../outside/review-widget/routes.ts';
 import { shiprocketStandIn } from '../outside/shiprocket/routes.ts';
 import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
 import { smsStandIn } from '../outside/sms/routes.ts';
@@ -33,7 +34,7 @@ import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
 import { shipmentWebhookRoutes } from './shipment-updates.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
-import { DEFAULT_OUTSIDE_DIR, standInRoutes, staticRoutes, widgetPolicy } from './static-files.ts';
+import { staticRoutes, widgetPolicy } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '../dist/app');

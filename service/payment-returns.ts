@@ -5,7 +5,6 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAYMENT_RETURN_PATHS, TXNID_PREFIX } from '../contract/index.ts';
-import { acceptForms, param } from '../outside/page.ts';
 import type { PaymentSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import {
@@ -18,6 +17,7 @@ import {
 } from './db/payments.ts';
 import { reconcileAttempt } from './payment-reconcile.ts';
 import { accountByKey, type PaymentResponseFields, reverseHash, sameHash } from './payu.ts';
+import { acceptForms, param } from './platform/forms.ts';
 
 /** The pages the gateway ends a payment on. */
 type ReturnPage = 'success' | 'failure' | 'cancel';

@@ -1,9 +1,9 @@
-// The built app pages, and the outside parties' stand-ins that are plain pages. Pages are
+// The built app pages, and the policy of pages the shop frames. Pages are
 // revalidated on every load so that a new build shows at once; the bundler's assets carry a
 // content hash in their names and never change.
 
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join, relative, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { SHOP_ICON_PATH, SHOP_ICON_SVG } from '../contract/shop-icon.ts';
@@ -49,15 +49,6 @@ export async function staticRoutes(app: FastifyInstance, options: { root: string
   );
 }
 
-/** The outside parties' stand-ins (`outside/` of the repository). */
-export const DEFAULT_OUTSIDE_DIR = resolve(import.meta.dirname, '../outside');
-
-/** Where the review widget's stand-in answers on the shop's own origin; the app's default widget base. */
-export const REVIEW_WIDGET_PREFIX = '/review-widget/';
-
-/** The widget's path at the review service. */
-const WIDGET_PATH = 'embed/widget/v2';
-
 /**
  * The pages' policy, except that the shop's own pages (and the phone shells among the allowed
  * origins) may frame it: the product screen embeds the widget.
@@ -69,36 +60,4 @@ export function widgetPolicy(frameAncestors: readonly string[]): string {
   );
   const framers = ["'self'", ...named];
   return PAGE_POLICY.replace("frame-ancestors 'none'", `frame-ancestors ${framers.join(' ')}`);
-}
-
-export async function standInRoutes(
-  app: FastifyInstance,
-  options: { root: string; frameAncestors: readonly string[] },
-): Promise<void> {
-  const widgetRoot = join(options.root, 'review-widget');
-  if (!existsSync(widgetRoot)) return;
-  const policy = widgetPolicy(options.frameAncestors);
-  await app.register(fastifyStatic, {
-    root: widgetRoot,
-    prefix: REVIEW_WIDGET_PREFIX,
-    // The app's pages decorated the reply already.
-    decorateReply: false,
-    index: 'index.html',
-    redirect: true,
-    cacheControl: false,
-    setHeaders: (reply, filePath) => {
-      reply.header('Cache-Control', cacheControlFor(widgetRoot, filePath));
-      reply.header('Content-Security-Policy', policy);
-    },
-  });
-  // The widget's own address has no closing slash: answered as it is asked, since a redirect
-  // on the way into a frame would carry the pages' no-framing policy.
-  const widgetPage = readFileSync(join(widgetRoot, WIDGET_PATH, 'index.html'));
-  app.get(REVIEW_WIDGET_PREFIX + WIDGET_PATH, (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', policy)
-      .send(widgetPage),
-  );
 }

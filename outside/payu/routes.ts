@@ -20,7 +20,8 @@ import {
 } from '../../service/payu.ts';
 import { gatewayAmount } from '../../service/platform/money.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
-import { acceptForms, errorPage, escapeHtml, page, param, sendPage } from '../page.ts';
+import { acceptForms, param } from '../../service/platform/forms.ts';
+import { errorPage, escapeHtml, page, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 
 export interface PayuStandInOptions {

@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
-import { acceptForms, param } from '../page.ts';
+import { acceptForms, param } from '../../service/platform/forms.ts';
 
 export const SMS_PREFIX = '/outside/sms';
 export const SMS_SEND_PATH = `${SMS_PREFIX}/send`;
