@@ -2,19 +2,8 @@
 // page policy applies to them too).
 
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../contract/html.ts';
 import { SHOP_ICON_PATH } from '../contract/shop-icon.ts';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
 
 /** A value laid into a page's JSON data block: `<` escaped so the block cannot be closed early. */
 export function jsonForPage(value: unknown): string {

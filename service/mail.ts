@@ -8,6 +8,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
+import { escapeHtml } from '../contract/html.ts';
 import type { MailSettings, SmsSettings } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { OutboxChannel } from './db/schema.ts';
@@ -20,7 +21,6 @@ import {
   queueMessage,
   readableTime,
 } from './messages.ts';
-import { escapeHtml } from './pictures.ts';
 
 export interface Mail {
   to: string;

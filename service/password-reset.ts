@@ -4,11 +4,11 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../contract/html.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { revokeAllTokens } from './customer-access.ts';
 import type { Db } from './db/index.ts';
 import { hashPassword } from './passwords.ts';
-import { escapeHtml } from './pictures.ts';
 
 export const RESET_PATH = '/account/password-reset';
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;

@@ -3,6 +3,7 @@
 // proxies may keep them for a year.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml } from '../contract/html.ts';
 import { homeSlide } from './db/home.ts';
 import type { Db } from './db/index.ts';
 import { ServiceError } from './errors.ts';
@@ -35,10 +36,6 @@ export function scaledSize(width: number, height: number, size: number): { width
     width: Math.max(1, Math.round((width * size) / longer)),
     height: Math.max(1, Math.round((height * size) / longer)),
   };
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export const PATTERNS = ['solid', 'stripes', 'checks', 'print', 'embroidered'] as const;

@@ -6,14 +6,9 @@
 import { DEMO_PAYU_KEY, DEMO_PAYUMONEY_KEY } from '../contract/index.ts';
 import type { TestService } from './testing.ts';
 
-const ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-const unescapeHtml = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e);
+/** The text a stand-in page's escaped value stands for (the pages write numeric references). */
+const unescapeHtml = (text: string) =>
+  text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
 
 /** The hidden fields and the action of the one form on a stand-in page. */
 export function formOf(html: string): { action: string; fields: Record<string, string> } {

@@ -158,7 +158,7 @@ describe('the gateway form', () => {
       // Laid out exactly: the form, hidden fields whose id is their name, the button last.
       const hidden = expected.map(
         ([name, value]) =>
-          `<input type="hidden" id="${name}" name="${name}" value="${value.replace(/"/g, '&quot;')}" />`,
+          `<input type="hidden" id="${name}" name="${name}" value="${value.replace(/"/g, '&#34;')}" />`,
       );
       expect(localStorage.getItem(PAYU_FORM_KEY)).toBe(
         `<form id="frmPayU" method="POST" action="${payment.payuURL}">${hidden.join('')}<button type="submit">confirm</button></form>`,

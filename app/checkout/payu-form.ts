@@ -2,6 +2,7 @@
 // fields in the gateway's order, for plain PayU or PayUMoney. Pure: the payment flow fills the
 // record (its hash and amount from the store service) and stores the markup.
 
+import { escapeHtml } from '../../contract/html.ts';
 import { TXNID_PREFIX } from '../../contract/index.ts';
 
 export { TXNID_PREFIX };
@@ -53,16 +54,6 @@ export function payuFormFields(record: PayuPostParameters, isPayUMoney: boolean)
   return isPayUMoney ? [...fields, ...PAYUMONEY_FIELDS] : fields;
 }
 
-/** A text made safe inside a double-quoted attribute, and as element text. */
-export function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
 /**
  * The gateway form's markup: `frmPayU`, posted to the gateway, hidden fields whose id and name
  * are equal, then the "confirm" button. Every value is escaped: names and products come from
@@ -70,27 +61,32 @@ export function escapeAttribute(text: string): string {
  */
 export function payuFormMarkup(record: PayuPostParameters, isPayUMoney: boolean): string {
   const inputs = payuFormFields(record, isPayUMoney).map(([name, value]) => {
-    const n = escapeAttribute(name);
-    return `<input type="hidden" id="${n}" name="${n}" value="${escapeAttribute(value)}" />`;
+    const n = escapeHtml(name);
+    return `<input type="hidden" id="${n}" name="${n}" value="${escapeHtml(value)}" />`;
   });
   return [
-    `<form id="${PAYU_FORM_ID}" method="POST" action="${escapeAttribute(record.payuURL)}">`,
+    `<form id="${PAYU_FORM_ID}" method="POST" action="${escapeHtml(record.payuURL)}">`,
     ...inputs,
     '<button type="submit">confirm</button>',
     '</form>',
   ].join('');
 }
 
-const ENTITIES: Record<string, string> = {
+/** What `escapeHtml` writes, and the names a form stored by an earlier build escaped with. */
+const ESCAPED: Record<string, string> = {
+  '&#38;': '&',
+  '&#34;': '"',
+  '&#39;': "'",
+  '&#60;': '<',
+  '&#62;': '>',
   '&amp;': '&',
   '&quot;': '"',
-  '&#39;': "'",
   '&lt;': '<',
   '&gt;': '>',
 };
 
 function unescapeAttribute(text: string): string {
-  return text.replace(/&(?:amp|quot|#39|lt|gt);/g, (entity) => ENTITIES[entity] ?? entity);
+  return text.replace(/&(?:#(?:38|34|39|60|62)|amp|quot|lt|gt);/g, (entity) => ESCAPED[entity] ?? entity);
 }
 
 const FORM_OPEN = new RegExp(`^<form id="${PAYU_FORM_ID}" method="POST" action="([^"<>]*)">`);

@@ -13,6 +13,7 @@
 import DOMPurify from 'dompurify';
 import { nothing } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { escapeHtml } from '../../contract/html.ts';
 
 const POLICY = {
   USE_PROFILES: { html: true },
@@ -27,12 +28,8 @@ const POLICY = {
  */
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  if (!DOMPurify.isSupported) return escapeText(markup);
+  if (!DOMPurify.isSupported) return escapeHtml(markup);
   return DOMPurify.sanitize(markup, POLICY);
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**

@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml } from '../../contract/html.ts';
 import { STAND_IN_PATHS } from '../../contract/index.ts';
 import type { MerchantAccount, PaymentSettings } from '../../service/config.ts';
 import {
@@ -21,7 +22,7 @@ import {
 import { gatewayAmount } from '../../service/platform/money.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
-import { errorPage, escapeHtml, page, sendPage } from '../page.ts';
+import { errorPage, page, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 
 export interface PayuStandInOptions {

@@ -13,12 +13,13 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../../contract/html.ts';
 import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
 import type { OutsideFetch } from '../../service/sign-in-providers.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
-import { escapeHtml, page, sendPage } from '../page.ts';
+import { page, sendPage } from '../page.ts';
 
 export const SHIPROCKET_PREFIX = '/outside/shiprocket';
 export const SHIPROCKET_API = `${SHIPROCKET_PREFIX}/v1/external`;

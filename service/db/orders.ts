@@ -5,7 +5,7 @@
 // then change, so nothing another request commits can slip between them, and a refusal writes
 // nothing (every check comes before the first write).
 
-import { escapeHtml } from '../pictures.ts';
+import { escapeHtml } from '../../contract/html.ts';
 import { type AddressRow, customerAddress } from './addresses.ts';
 import { appliedVoucher, type LineAttribute } from './cart-pricing.ts';
 import { paymentRefusal, priceCheckout } from './checkout-pricing.ts';

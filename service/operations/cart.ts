@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../contract/html.ts';
 import {
   type AttributeChoice,
   addLine,
@@ -24,7 +25,7 @@ import {
 import { priceCheckout } from '../db/checkout-pricing.ts';
 import { createGuestCustomer } from '../db/customers.ts';
 import { CartType } from '../db/schema.ts';
-import { escapeHtml, PictureSize, pictureUrl } from '../pictures.ts';
+import { PictureSize, pictureUrl } from '../pictures.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
 import { tooManyAttempts } from '../rate-limit.ts';
 import { pricedBody } from './product-summary.ts';

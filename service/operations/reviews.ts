@@ -3,10 +3,10 @@
 // A customer (or a guest) holds one review of a product: writing again replaces it.
 
 import { REVIEW_LIMITS, tooLong } from '../../contract/field-limits.ts';
+import { escapeHtml } from '../../contract/html.ts';
 import { findCustomerById } from '../db/customers.ts';
 import type { Db } from '../db/index.ts';
 import { approvedReviews, type ListedReview, writeReview } from '../db/reviews.ts';
-import { escapeHtml } from '../pictures.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
 

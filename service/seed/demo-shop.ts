@@ -4,11 +4,12 @@
 
 import { base, en, en_IN, Faker } from '@faker-js/faker';
 import { type Insertable, sql } from 'kysely';
+import { escapeHtml } from '../../contract/html.ts';
 import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database, type Flag } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
-import { encodeLook, escapeHtml, type Look, PATTERNS, type Pattern } from '../pictures.ts';
+import { encodeLook, type Look, PATTERNS, type Pattern } from '../pictures.ts';
 import {
   CATEGORY_TREE,
   type CategorySeed,
