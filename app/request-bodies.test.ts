@@ -35,7 +35,7 @@ import * as ProductDetail from './product/ProductDetail.ts';
 import * as ProductReviewDetail from './product/ProductReviewDetail.ts';
 import { openAccountScreen } from './testing/account-screen.ts';
 import { checkoutAddress, fillNewAddress } from './testing/checkout-screen.ts';
-import { type Answerer, type FakeService, fakeService, settle } from './testing/fake-service.ts';
+import { type Answers, type FakeService, fakeService, settle } from './testing/fake-service.ts';
 import { freshListingEachTest, openListing, pageOf } from './testing/listing.ts';
 import { layProductPage, productRecord } from './testing/product-screen.ts';
 import { byId, loadScreen, storeSession, type } from './testing/screen.ts';
@@ -68,12 +68,8 @@ async function tap(selector: string): Promise<void> {
 }
 
 /** Opens a framed screen with the answers given, at its page with the query given. */
-const open = (
-  page: string,
-  screen: { init(): unknown },
-  answers: Record<string, Answerer> = {},
-  query = '',
-) => loadScreen(page, screen, answers, { address: `/${page}.html${query}` });
+const open = (page: string, screen: { init(): unknown }, answers: Answers = {}, query = '') =>
+  loadScreen(page, screen, answers, { address: `/${page}.html${query}` });
 
 // Answers the screens need to get as far as the next request.
 const STATES = [
@@ -163,17 +159,13 @@ const CHECKOUT_ANSWERS = {
   PaymentRequestHash: { PaymentRequestHashResult: { Hash: 'ab'.repeat(64), Amount: '275.00', Message: '' } },
 };
 
-async function listing(
-  page: 'product-category-grid' | 'search',
-  query: string,
-  answers: Record<string, Answerer>,
-) {
+async function listing(page: 'product-category-grid' | 'search', query: string, answers: Answers) {
   const fake = fakeService(answers);
   await openListing(page, query);
   return fake;
 }
 
-const productScreen = async (answers: Record<string, Answerer> = {}) => {
+const productScreen = async (answers: Answers = {}) => {
   const fake = fakeService({ ProductDetail: { ProductDetailsResult: productRecord(12) }, ...answers });
   layProductPage('?productId=12');
   await ProductDetail.init();

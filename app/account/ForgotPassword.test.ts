@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings/index.ts';
 import { openAccountScreen } from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -24,7 +24,7 @@ const SENT = 'If the address is known, a link to reset the password is on its wa
 
 let fake: FakeService;
 
-async function open(answers: Record<string, Answerer> = {}): Promise<void> {
+async function open(answers: Answers = {}): Promise<void> {
   fake = await openAccountScreen(
     'forgot-password',
     { init },

@@ -5,7 +5,13 @@ import { responseCache } from '../frame/request.ts';
 import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { openAccountScreen } from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, type PostedBody, reply } from '../testing/fake-service.ts';
+import {
+  type Answerer,
+  type Answers,
+  type FakeService,
+  type PostedBody,
+  reply,
+} from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -41,7 +47,7 @@ const accepted = (customerId: number) =>
 
 let fake: FakeService;
 
-const open = async (answers: Record<string, Answerer> = {}, address?: string) => {
+const open = async (answers: Answers = {}, address?: string) => {
   fake = await openAccountScreen('login', { init }, answers, address);
 };
 

@@ -2,7 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import {
+  type Answerer,
+  type Answers,
+  type FakeService,
+  fakeService,
+  reply,
+} from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -38,7 +44,7 @@ let fake: FakeService;
 const signIn = (customerId = 12, customerName = 'Priya') =>
   storeSession(customerId, customerName, `token-${customerId}`);
 
-async function openScreen(answers: Record<string, Answerer> = {}): Promise<void> {
+async function openScreen(answers: Answers = {}): Promise<void> {
   fake = await loadScreen(
     'my-account-personal-details',
     { init },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../platform/webview.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import { byId, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { type AddressRecord, addressLines, init, TEXTS } from './MyAddress.ts';
 
@@ -38,7 +38,7 @@ const list = (...addresses: AddressRecord[]) => ({ AddressesResult: { Addresses:
 
 let fake: FakeService;
 
-async function openList(answers: Record<string, Answerer> = {}): Promise<void> {
+async function openList(answers: Answers = {}): Promise<void> {
   fake = await loadScreen('my-address', { init }, { GetAddress: list(MEERA, RAVI), ...answers });
 }
 

@@ -4,7 +4,7 @@ import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { pressKey } from '../testing/dom.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -63,7 +63,7 @@ const FILLED = {
 let fake: FakeService;
 
 /** Lays the form screen at `search` and starts its modules in the page's order. */
-async function openForm(search = '', answers: Record<string, Answerer> = {}, hold: string[] = []) {
+async function openForm(search = '', answers: Answers = {}, hold: string[] = []) {
   const screen = {
     async init() {
       await MyNewAddress.init();
@@ -318,7 +318,7 @@ describe('changing an address', () => {
     expect(byId('loader').hidden).toBe(true);
   });
 
-  it.each([
+  it.each<[string, ('GetAddress' | 'GetState')[]]>([
     ['the address first, then the states', ['GetAddress', 'GetState']],
     ['the states first, then the address', ['GetState', 'GetAddress']],
   ])('selects the address’s state whatever arrives first: %s', async (_, order) => {

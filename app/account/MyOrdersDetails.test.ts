@@ -8,7 +8,7 @@ import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/pay
 import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import { banner, clean, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';
 
@@ -68,7 +68,7 @@ const entry = (CreatedDate: string, StatusText: string, more: object = {}) => ({
 
 let fake: FakeService;
 
-async function openScreen(answers: Record<string, Answerer> = {}, search = '?OrderId=1042'): Promise<void> {
+async function openScreen(answers: Answers = {}, search = '?OrderId=1042'): Promise<void> {
   fake = await loadScreen(
     'my-orders-details',
     { init },

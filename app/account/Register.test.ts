@@ -4,7 +4,7 @@ import { responseCache } from '../frame/request.ts';
 import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { openAccountScreen } from '../testing/account-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -40,7 +40,7 @@ type Fields = Partial<Record<keyof typeof VALID, string>>;
 
 let fake: FakeService;
 
-async function open(answers: Record<string, Answerer> = {}): Promise<void> {
+async function open(answers: Answers = {}): Promise<void> {
   fake = await openAccountScreen(
     'register',
     { init },

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   beginScreen,
@@ -41,7 +41,7 @@ const ACCEPTED = {
 
 let fake: FakeService;
 
-async function openScreen(address: string, answers: Record<string, Answerer> = {}): Promise<void> {
+async function openScreen(address: string, answers: Answers = {}): Promise<void> {
   fake = await loadScreen(
     'return-request',
     { init },

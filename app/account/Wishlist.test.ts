@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   beginScreen,
   clean,
@@ -44,7 +44,7 @@ const BARE = {
 
 let fake: FakeService;
 
-async function openScreen(answers: Record<string, Answerer> = {}): Promise<void> {
+async function openScreen(answers: Answers = {}): Promise<void> {
   fake = await loadScreen(
     'wishlist',
     { init },

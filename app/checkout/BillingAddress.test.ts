@@ -4,7 +4,7 @@ import { responseCache } from '../frame/request.ts';
 import { writeSession } from '../frame/session.ts';
 import { openPage } from '../platform/webview.ts';
 import { checkoutAddress, fillNewAddress, postedNewAddress } from '../testing/checkout-screen.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import { banner, byId, freshPageEachTest, loadScreen, overlayShown } from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, init } from './BillingAddress.ts';
@@ -29,7 +29,7 @@ const served = (pincodes: string[]) => (body: Record<string, string>) => ({
 });
 
 let fake: FakeService;
-async function open(answers: Record<string, Answerer> = {}) {
+async function open(answers: Answers = {}) {
   fake = await loadScreen(
     'billing-address',
     { init },

@@ -9,7 +9,14 @@ import {
   PAYMENT_INFO_FIELDS,
   postedNewAddress,
 } from '../testing/checkout-screen.ts';
-import { type Answerer, type FakeService, fakeService, reply, settle } from '../testing/fake-service.ts';
+import {
+  type Answerer,
+  type Answers,
+  type FakeService,
+  fakeService,
+  reply,
+  settle,
+} from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -36,7 +43,7 @@ const STATES = {
 };
 
 let fake: FakeService;
-async function open(search = '?billAddressId=5', answers: Record<string, Answerer> = {}) {
+async function open(search = '?billAddressId=5', answers: Answers = {}) {
   fake = await loadScreen(
     'delivery-address',
     { init },

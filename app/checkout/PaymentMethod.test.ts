@@ -5,7 +5,7 @@ import { openPaymentBrowser } from '../platform/payment-browser.ts';
 import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   bannerText,
@@ -72,7 +72,7 @@ const shown = (id: string) => !$(`#${id}`).hidden;
 
 let fake: FakeService;
 
-async function openScreen(address: string, answers: Record<string, Answerer> = {}): Promise<void> {
+async function openScreen(address: string, answers: Answers = {}): Promise<void> {
   fake = await loadScreen(
     'payment-method',
     { init },

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category } from '../../contract/operations/menu.ts';
 import { openPage } from '../platform/webview.ts';
 import { appendMarkup, layBody } from '../testing/dom.ts';
 import { fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
-import { type Category, GetCategoryWithSubCategory } from './menu.ts';
+import { GetCategoryWithSubCategory } from './menu.ts';
 import { responseCache } from './request.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));

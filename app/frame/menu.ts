@@ -3,17 +3,13 @@
 // listing.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { Category } from '../../contract/operations/menu.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { cachedRequest, resultOf } from './request.ts';
 import { GetCustomerIdFromLoacalStorage } from './session.ts';
-
-export interface Category {
-  Id: number;
-  Name: string;
-  SubCategories?: Category[] | null;
-}
 
 export const MAX_LEVEL = 4;
 export const SUB_LIST_MS = 600;
@@ -67,7 +63,7 @@ function toggleSubList(event: Event, level: number): void {
   slideDown(sub, SUB_LIST_MS);
 }
 
-function entry(category: Category, level: number, path: string): TemplateResult {
+function entry(category: Partly<Category>, level: number, path: string): TemplateResult {
   const id = Number(category.Id);
   const name = String(category.Name ?? '');
   const subs = Array.isArray(category.SubCategories) ? category.SubCategories : [];
@@ -88,7 +84,7 @@ function entry(category: Category, level: number, path: string): TemplateResult 
 }
 
 /** Replaces the menu by "Home" and the given categories. */
-export function drawCategoryMenu(categories: Category[]): void {
+export function drawCategoryMenu(categories: Partly<Category>[]): void {
   const list = listElement();
   if (!list) return;
   const fragment = document.createDocumentFragment();
@@ -100,9 +96,9 @@ export function drawCategoryMenu(categories: Category[]): void {
   list.replaceChildren(fragment);
 }
 
-function categoriesFrom(text: string | undefined): Category[] {
-  const categories = (resultOf(text, 'TopMenuResult') as { Categories?: unknown } | undefined)?.Categories;
-  return Array.isArray(categories) ? (categories as Category[]) : [];
+function categoriesFrom(text: string | undefined): Partly<Category>[] {
+  const categories = resultOf(text, 'TopMenuResult')?.Categories;
+  return Array.isArray(categories) ? categories : [];
 }
 
 /** Builds the category menu from `TopMenu` (cached, non-blocking). */

@@ -3,6 +3,7 @@
 // operation's address; the body is deliberately not part of the key.
 
 import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
+import type { AnswerView, ResultView } from '../../contract/operations/index.ts';
 import { holdInput, later, storage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
@@ -151,7 +152,10 @@ function guarded(run: () => void): void {
  * is no JSON object, or no such key. A null result counts as none, the service's way of saying
  * "nothing". The shape inside is the caller's to check: it came over the network.
  */
-export function resultOf(text: string | undefined, resultKey: string): unknown {
+export function resultOf<Key extends string>(
+  text: string | undefined,
+  resultKey: Key,
+): NonNullable<ResultView<Key>> | undefined {
   if (text === undefined || text === 'undefined') return undefined;
   let answer: unknown;
   try {
@@ -160,7 +164,9 @@ export function resultOf(text: string | undefined, resultKey: string): unknown {
     return undefined;
   }
   if (typeof answer !== 'object' || answer === null) return undefined;
-  return (answer as Record<string, unknown>)[resultKey] ?? undefined;
+  return ((answer as Record<string, unknown>)[resultKey] ?? undefined) as
+    | NonNullable<ResultView<Key>>
+    | undefined;
 }
 
 /** Sends, then runs the handlers in order, holding the input around all of it when blocking. */
@@ -296,13 +302,28 @@ export interface DirectOptions {
 
 /**
  * A direct request: never read from or written to the cache. The body and the token header are
- * taken inside this call, before it returns, so a caller may clear storage right after it.
+ * taken inside this call, before it returns, so a caller may clear storage right after it. The
+ * completion handler reads the answer as the operation's (`AnswerView`): any field may be missing.
  */
+export function directRequest<Op extends string>(
+  operation: Op,
+  body: RequestBody,
+  options: DirectOptions,
+  onComplete: (response: ServiceResponse<AnswerView<Op>>) => void,
+  onError?: ErrorHandler,
+): Promise<void>;
 export function directRequest<T = unknown>(
   operation: string,
   body: RequestBody,
   options: DirectOptions,
   onComplete: (response: ServiceResponse<T>) => void,
+  onError?: ErrorHandler,
+): Promise<void>;
+export function directRequest(
+  operation: string,
+  body: RequestBody,
+  options: DirectOptions,
+  onComplete: (response: ServiceResponse) => void,
   onError?: ErrorHandler,
 ): Promise<void> {
   return perform(
@@ -312,7 +333,7 @@ export function directRequest<T = unknown>(
     options.blocking === true,
     ({ response, failure }) => {
       if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
-      guarded(() => onComplete(response as ServiceResponse<T>));
+      guarded(() => onComplete(response));
     },
     {
       customerToken: 'customerToken' in options ? options.customerToken : undefined,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { responseCache } from '../frame/request.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
   byId,
@@ -64,7 +64,7 @@ const GONE = { ProductReviewsResult: { ProductId: 0, CanCurrentCustomerLeaveRevi
 const signIn = (customerId: number, customerName = 'Asha') => storeSession(customerId, customerName);
 
 /** Opens the screen at the address's query, with what the service answers. */
-async function openScreen(query: string, answers: Record<string, Answerer> = {}): Promise<void> {
+async function openScreen(query: string, answers: Answers = {}): Promise<void> {
   fake = await loadScreen(
     'product-review',
     { init },

@@ -2,14 +2,14 @@
 // checks started before the screen's module, as the pages start them.
 
 import * as Login from '../account/Login.ts';
-import type { Answerer, FakeService } from './fake-service.ts';
+import type { Answers, FakeService } from './fake-service.ts';
 import { loadScreen } from './screen.ts';
 
 /** Lays the screen at `address`, starts the form checks and the module, and lets the frame settle. */
 export function openAccountScreen(
   page: 'login' | 'register' | 'forgot-password',
   screen: { init(): Promise<void> },
-  answers: Record<string, Answerer> = {},
+  answers: Answers = {},
   address?: string,
 ): Promise<FakeService> {
   const started = {

@@ -5,6 +5,7 @@
 // fails when it ends (a throw inside `fetch` would only look like a network failure to the app).
 
 import { afterEach, vi } from 'vitest';
+import type { AnswerView, DeclaredOperation, OperationName } from '../../contract/operations/index.ts';
 import { bodyMismatch } from '../../contract/request-bodies.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: posted bodies are read loosely in assertions
@@ -35,7 +36,10 @@ export class Reply {
 }
 
 /** The request never reaches the service: `fetch` rejects, as it does offline. */
-export class NetworkFailure {}
+export class NetworkFailure {
+  // A field of its own, so that no answer passes for a failure where answers are typed.
+  readonly offline = true;
+}
 
 export const reply = {
   /** A JSON body with any status and headers. */
@@ -47,13 +51,38 @@ export const reply = {
   fail: () => new NetworkFailure(),
 };
 
-/** A JSON value (status 200), a `Reply`, a `NetworkFailure`, or a function of the post giving one. */
-export type Answer = unknown;
-export type Answerer =
-  ((body: PostedBody, posted: Posted) => Answer) | object | string | number | boolean | null;
+declare const MALFORMED: unique symbol;
+
+/** An answer the service never gives, fed to a screen on purpose; see `malformed`. */
+export interface Malformed {
+  readonly [MALFORMED]: true;
+}
+
+/**
+ * Lets a test answer what the operation's answer type does not allow (a number for a text, a
+ * text for a list, a field of the wrong name): the screen must cope with whatever comes back.
+ */
+export const malformed = (value: unknown): Malformed => value as Malformed;
+
+/**
+ * What one post of the operation is answered with: its answer (status 200; any field may be
+ * left out), a `Reply`, a `NetworkFailure` or a `malformed` value.
+ */
+export type Answer<Op extends string = string> =
+  | (Op extends DeclaredOperation ? AnswerView<Op> : object | string | number | boolean | null)
+  | Reply
+  | NetworkFailure
+  | Malformed;
+
+/** An answer, or a function of the post giving one. */
+export type Answerer<Op extends string = string> =
+  Answer<Op> | ((body: PostedBody, posted: Posted) => Answer<Op>);
+
+/** Answers by operation name. */
+export type Answers = { [Op in OperationName]?: Answerer<Op> };
 
 /** What the frame asks on every screen, answered with nothing to show unless a test says otherwise. */
-export const FRAME_OPERATIONS: Record<string, unknown> = {
+export const FRAME_OPERATIONS: Answers = {
   TopMenu: { TopMenuResult: { Categories: [] } },
   CartCount: { CartCountResult: '(0)' },
   GetAllProducts: { GetAllProductsResult: [] },
@@ -63,7 +92,7 @@ const FRAME_NAMES = new Set([...Object.keys(FRAME_OPERATIONS), 'Info']);
 // Statuses whose responses cannot carry a body.
 const NULL_BODY = new Set([101, 204, 205, 304]);
 
-function responseOf(answer: Answer): Response {
+function responseOf(answer: unknown): Response {
   if (answer instanceof NetworkFailure) throw new TypeError('Failed to fetch');
   const { status, text, headers } = answer instanceof Reply ? answer : reply.json(answer);
   return new Response(NULL_BODY.has(status) ? null : (text ?? ''), { status, headers });
@@ -75,7 +104,7 @@ function operationOf(url: string): string {
 
 interface Pending {
   posted: Posted;
-  resolve(answer: Answer | typeof CONFIGURED): void;
+  resolve(answer: unknown): void;
 }
 const CONFIGURED = Symbol('the configured answer');
 
@@ -103,16 +132,16 @@ export async function settle(): Promise<void> {
  * Installs the fake in place of `fetch` (undone by `vi.unstubAllGlobals()`). An operation
  * without an answer gets the frame's usual one, or `{}`.
  */
-export function fakeService(initial: Record<string, Answerer> = {}) {
+export function fakeService(initial: Answers = {}) {
   const answers = new Map<string, Answerer>(Object.entries(initial));
   const held = new Set<string>();
   const pending: Pending[] = [];
   const posted: Posted[] = [];
 
-  const answerFor = (entry: Posted): Answer => {
+  const answerFor = (entry: Posted): unknown => {
     const answerer = answers.has(entry.operation)
       ? answers.get(entry.operation)
-      : (FRAME_OPERATIONS[entry.operation] ?? {});
+      : (FRAME_OPERATIONS[entry.operation as OperationName] ?? {});
     return typeof answerer === 'function' ? answerer(entry.body, entry) : answerer;
   };
 
@@ -131,7 +160,7 @@ export function fakeService(initial: Record<string, Answerer> = {}) {
     posted.push(entry);
     const stray = bodyMismatch(entry.operation, text === '' ? undefined : body);
     if (stray) strayBodies.push(stray);
-    let answer: Answer | typeof CONFIGURED = CONFIGURED;
+    let answer: unknown = CONFIGURED;
     if (held.has(entry.operation)) {
       answer = await new Promise((resolve) => pending.push({ posted: entry, resolve }));
     }
@@ -146,7 +175,7 @@ export function fakeService(initial: Record<string, Answerer> = {}) {
     /** The posts of the screen's own operations, not the frame's (menu, count, product list, name). */
     screen: () => posted.filter((p) => !FRAME_NAMES.has(p.operation)),
     /** Sets or replaces what an operation answers from now on. */
-    answer(operation: string, answerer: Answerer): void {
+    answer<Op extends OperationName>(operation: Op, answerer: Answerer<Op>): void {
       answers.set(operation, answerer);
     },
     /** The operation's requests fail from now on, as if the service could not be reached. */
@@ -163,7 +192,7 @@ export function fakeService(initial: Record<string, Answerer> = {}) {
      * Lets the oldest waiting request of the operation have its answer (the one given, else the
      * configured one), then lets its handlers run.
      */
-    async release(operation: string, ...answer: [Answer?]): Promise<void> {
+    async release<Op extends OperationName>(operation: Op, ...answer: [Answer<Op>?]): Promise<void> {
       const index = pending.findIndex((p) => p.posted.operation === operation);
       if (index < 0) throw new Error(`no request of ${operation} is waiting`);
       const [waiting] = pending.splice(index, 1);

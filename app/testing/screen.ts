@@ -10,7 +10,7 @@ import { frameMarkup, frameOptionsFromAttributes } from '../frame/frame-markup.t
 import { later } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { layBody } from './dom.ts';
-import { type Answerer, type FakeService, fakeService, settle } from './fake-service.ts';
+import { type Answers, type FakeService, fakeService, settle } from './fake-service.ts';
 
 export { settle };
 
@@ -58,7 +58,7 @@ export interface Opening {
   hold?: string[];
 }
 
-function prepare(page: string, answers: Record<string, Answerer>, { address, hold = [] }: Opening) {
+function prepare(page: string, answers: Answers, { address, hold = [] }: Opening) {
   layScreen(page, address);
   const fake = fakeService(answers);
   fake.hold(...hold);
@@ -72,7 +72,7 @@ function prepare(page: string, answers: Record<string, Answerer>, { address, hol
 export async function loadScreen(
   page: string,
   screen: { init(): unknown },
-  answers: Record<string, Answerer> = {},
+  answers: Answers = {},
   opening: Opening = {},
 ): Promise<FakeService> {
   const fake = prepare(page, answers, opening);
@@ -88,7 +88,7 @@ export async function loadScreen(
 export async function beginScreen(
   page: string,
   screen: { init(): unknown },
-  answers: Record<string, Answerer> = {},
+  answers: Answers = {},
   opening: Opening = {},
 ): Promise<{ fake: FakeService; started: Promise<unknown> }> {
   const fake = prepare(page, answers, opening);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Category } from '../../contract/operations/menu.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { CategoryRecord } from './menu.ts';
 
 let service: TestService;
 beforeAll(async () => {
@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const topMenu = async () => {
-  const response = await service.post<{ TopMenuResult: { Categories: CategoryRecord[] } }>('TopMenu', {
+  const response = await service.post<{ TopMenuResult: { Categories: Category[] } }>('TopMenu', {
     apiSecretKey: service.apiSecretKey,
     storeId: '1',
     languageId: '1',
@@ -19,9 +19,8 @@ const topMenu = async () => {
   return response.body.TopMenuResult.Categories;
 };
 
-const depth = (nodes: CategoryRecord[]): number =>
-  Math.max(0, ...nodes.map((n) => 1 + depth(n.SubCategories)));
-const find = (nodes: CategoryRecord[], name: string): CategoryRecord | undefined =>
+const depth = (nodes: Category[]): number => Math.max(0, ...nodes.map((n) => 1 + depth(n.SubCategories)));
+const find = (nodes: Category[], name: string): Category | undefined =>
   nodes.map((n) => (n.Name === name ? n : find(n.SubCategories, name))).find(Boolean);
 
 describe('TopMenu', () => {
@@ -35,7 +34,7 @@ describe('TopMenu', () => {
       'Sports & Fitness',
       'Books & Stationery',
     ]);
-    const visit = (node: CategoryRecord) => {
+    const visit = (node: Category) => {
       expect(Object.keys(node).sort()).toEqual(['Id', 'Name', 'SubCategories']);
       expect(node.Id).toEqual(expect.any(Number));
       node.SubCategories.forEach(visit);

@@ -1,18 +1,9 @@
+import type { Category, TopMenuResult } from '../../contract/operations/menu.ts';
 import { type CategoryNode, publishedCategoryTree } from '../db/catalogue.ts';
 import { memoUntilCatalogueChange } from '../db/listing-index.ts';
 import { common, defineOperation, KeptResult, type Operation } from './registry.ts';
 
-export interface CategoryRecord {
-  Id: number;
-  Name: string;
-  SubCategories: CategoryRecord[];
-}
-
-export interface TopMenuAnswer {
-  Categories: CategoryRecord[];
-}
-
-function toCategoryRecord(node: CategoryNode): CategoryRecord {
+function toCategoryRecord(node: CategoryNode): Category {
   return { Id: node.id, Name: node.name, SubCategories: node.children.map(toCategoryRecord) };
 }
 
@@ -20,7 +11,7 @@ function toCategoryRecord(node: CategoryNode): CategoryRecord {
 // (as a phone always takes it) until the catalogue changes; cart and customer writes leave it.
 const keptMenu = memoUntilCatalogueChange(
   async (db) =>
-    new KeptResult<TopMenuAnswer>({ Categories: (await publishedCategoryTree(db)).map(toCategoryRecord) }),
+    new KeptResult<TopMenuResult>({ Categories: (await publishedCategoryTree(db)).map(toCategoryRecord) }),
 );
 
 /** The whole published category tree; the app decides how deep it shows it. */

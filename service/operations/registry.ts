@@ -2,6 +2,7 @@
 // them), whether it writes, its handler and the key its result is answered under.
 
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { BesideOf, DeclaredOperation, ResultKeyOf, ResultOf } from '../../contract/operations/index.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { RateLimiter } from '../rate-limit.ts';
@@ -139,10 +140,25 @@ export interface OperationContext<B> {
   prepared: unknown;
 }
 
-export interface Operation<F extends Fields = Fields, P = unknown> {
-  name: string;
+/**
+ * What the handler of the named operation answers: its result (declared in contract/operations),
+ * kept, or with the fields its answer may carry beside it. Anything for a name declared nowhere
+ * (the tests' own operations).
+ */
+export type Handled<N extends string> = N extends DeclaredOperation
+  ?
+      | ResultOf<N>
+      | KeptResult<ResultOf<N>>
+      | (keyof BesideOf<N> extends never ? never : ResultBeside<ResultOf<N>, BesideOf<N>>)
+  : unknown;
+
+/** The result key of the named operation, as declared with it. */
+export type ResultKey<N extends string> = N extends DeclaredOperation ? ResultKeyOf<N> : string;
+
+export interface Operation<F extends Fields = Fields, P = unknown, N extends string = string> {
+  name: N;
   body: F;
-  resultKey: string;
+  resultKey: ResultKey<N>;
   /** Writing operations run in one transaction: all of their writes happen, or none. */
   writes: boolean;
   /**
@@ -153,17 +169,17 @@ export interface Operation<F extends Fields = Fields, P = unknown> {
    */
   prepare?(context: OperationContext<BodyOf<F>>): Promise<P>;
   // A method, not a property, so that an operation with its own body type fits the registry.
-  handle(context: OperationContext<BodyOf<F>> & { prepared: P }): Promise<unknown>;
+  handle(context: OperationContext<BodyOf<F>> & { prepared: P }): Promise<Handled<N>>;
   /**
    * Best-effort work once a writing operation's transaction has committed (telling an outside
    * party about what was written). Its failure is logged and never changes the answer.
    */
-  afterCommit?(context: OperationContext<BodyOf<F>>, result: unknown): Promise<void>;
+  afterCommit?(context: OperationContext<BodyOf<F>>, result: Handled<N>): Promise<void>;
 }
 
-export function defineOperation<F extends Fields, P = undefined>(
-  operation: Operation<F, P>,
-): Operation<F, P> {
+export function defineOperation<N extends string, F extends Fields, P = undefined>(
+  operation: Operation<F, P, N>,
+): Operation<F, P, N> {
   return operation;
 }
 
@@ -201,9 +217,9 @@ export class KeptResult<T = unknown> {
  * A result answered with further top-level keys beside the result key, for the few answers that
  * carry a message next to a null result (`{ "NewBillingAddressResult": null, "Message": "..." }`).
  */
-export class ResultBeside<T = unknown> {
+export class ResultBeside<T = unknown, B extends Record<string, unknown> = Record<string, unknown>> {
   constructor(
     readonly result: T,
-    readonly beside: Record<string, unknown>,
+    readonly beside: B,
   ) {}
 }

@@ -1,0 +1,46 @@
+// Every operation's request and answer, by area: the types the store service returns, the app
+// reads (through `Partly<>` views: an answer is whatever came back) and the DOM tests' fake
+// service answers. The bodies' field order is the table's in contract/request-bodies.ts.
+
+import type { MenuOperations } from './menu.ts';
+import type { Partly } from './operation.ts';
+
+export type { OperationName, OperationOf, Partly, RequestOf } from './operation.ts';
+
+/** Every operation declared, by name. */
+export interface Operations extends MenuOperations {}
+
+export type DeclaredOperation = keyof Operations;
+
+/** The key an operation's result is answered under (`CartResult` for `Cart`). */
+export type ResultKeyOf<Op extends DeclaredOperation> = Operations[Op]['resultKey'];
+
+/** An operation's result, under its result key. */
+export type ResultOf<Op extends DeclaredOperation> = Operations[Op]['result'];
+
+/** What an operation's answer may carry beside its result. */
+export type BesideOf<Op extends DeclaredOperation> = Operations[Op]['beside'];
+
+/** An operation's answer as the service sends it: the result under its key, and what may come beside it. */
+export type Answer<Op extends DeclaredOperation> = { [K in ResultKeyOf<Op>]: ResultOf<Op> } & Partial<
+  BesideOf<Op>
+>;
+
+/** An answer of the named operation, for reading; unknown for a name that is no declared operation. */
+export type AnswerView<Op extends string> = Op extends DeclaredOperation ? Partly<Answer<Op>> : unknown;
+
+type ResultByKey<Key extends string> = {
+  [Op in DeclaredOperation]: ResultKeyOf<Op> extends Key ? ResultOf<Op> : never;
+}[DeclaredOperation];
+
+/** The result found under a result key, for reading; unknown for a key no declared operation answers under. */
+export type ResultView<Key extends string> = [ResultByKey<Key>] extends [never]
+  ? unknown
+  : Partly<ResultByKey<Key>>;
+
+/** Fails to compile, naming the operation, when one is declared under another's name. */
+type Expect<Fault extends never> = Fault;
+type Misnamed = {
+  [Op in DeclaredOperation]: Operations[Op]['name'] extends Op ? never : Op;
+}[DeclaredOperation];
+export type EveryOperationNamedRight = Expect<Misnamed>;
