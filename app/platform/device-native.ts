@@ -1,7 +1,7 @@
 // The device bridge inside the Capacitor shell. Plugins are imported on first use, so that the
 // web bundle carries none of them.
 
-import type { DeviceBridge, ShareContent } from './device.ts';
+import type { DeviceBridge, ShareContent } from './device-types.ts';
 
 function quietly(promise: Promise<unknown>): void {
   promise.catch(() => {

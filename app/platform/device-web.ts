@@ -2,7 +2,7 @@
 // back control leaves the page before any script could stop it), so a bound back handler is
 // never called here; the rest map onto standard web APIs.
 
-import type { DeviceBridge, ShareContent } from './device.ts';
+import type { DeviceBridge, ShareContent } from './device-types.ts';
 
 export const webDevice: DeviceBridge = {
   onBackButton() {

@@ -3,30 +3,8 @@
 // plugins serve it; in a plain browser the web APIs do.
 
 import { nativeDevice } from './device-native.ts';
+import type { DeviceBridge, ShareContent } from './device-types.ts';
 import { webDevice } from './device-web.ts';
-
-export interface ShareContent {
-  message?: string;
-  subject?: string;
-  /** A picture address; the native sheet attaches only local (file://) pictures. */
-  image?: string;
-  url?: string;
-}
-
-export interface DeviceBridge {
-  /** Takes over the back button: the platform's own handling stops while a handler is bound. */
-  onBackButton(handler: () => void): () => void;
-  /** Runs the handler each time the device reports that the network is gone. */
-  onNetworkLoss(handler: () => void): () => void;
-  /** Runs the handler each time the device reports that the network is back. */
-  onNetworkReturn(handler: () => void): () => void;
-  /** Whether the device says it has no network now. */
-  isOffline(): Promise<boolean>;
-  exitApp(): void;
-  userAgent(): string;
-  vibrate(ms: number): void;
-  share(content: ShareContent): Promise<void>;
-}
 
 interface ShellWindow {
   CapacitorCustomPlatform?: { name?: string } | null;

@@ -3,7 +3,7 @@
 // configuration), reached by name through Capacitor's plugin registry. The plugin asks Graph for
 // the profile itself, given the fields.
 
-import type { FacebookFacility } from './facebook.ts';
+import type { FacebookFacility } from './facebook-types.ts';
 
 interface FacebookLoginPlugin {
   initialize(options: { appId: string }): Promise<void>;

@@ -2,7 +2,7 @@
 // first taps the Facebook tile: most screens never need it, and it is not small.
 
 import { outside } from '../settings/index.ts';
-import type { FacebookFacility, FacebookLogin } from './facebook.ts';
+import type { FacebookFacility, FacebookLogin } from './facebook-types.ts';
 
 /** The Graph API version the app is written against. */
 export const FACEBOOK_API_VERSION = 'v19.0';
