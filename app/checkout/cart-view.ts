@@ -5,6 +5,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
+import { priceTextRupees } from '../frame/price-text.ts';
 import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -100,16 +101,6 @@ export function totalsRows(totals: OrderTotals): TotalsRow[] {
   return rows;
 }
 
-/** The number in a price text: the currency symbol and all but digits and "." dropped. */
-export function priceNumber(priceText: string): number {
-  return Number(
-    priceText
-      .split(settings.currencySymbol)
-      .join('')
-      .replace(/[^\d.]/g, ''),
-  );
-}
-
 /** The line total beside the quantity box, as the service gives it: " = Rs.750.00". */
 export function lineTotalText(subTotal: string): string {
   return ` = ${subTotal}`;
@@ -117,10 +108,12 @@ export function lineTotalText(subTotal: string): string {
 
 /**
  * The line total shown at once for a new quantity, before the service answers: " = Rs. 1000"
- * for 4 × "Rs.250.00". Rounded to the paisa, so that 3 × 0.10 does not show binary noise.
+ * for 4 × "Rs.250.00". Rounded to the paisa, so that 3 × 0.10 does not show binary noise. A unit
+ * price with no amount in it counts as nothing.
  */
 export function localLineTotal(quantity: number, unitPriceText: string): string {
-  const amount = Math.round(quantity * priceNumber(unitPriceText) * 100) / 100;
+  const unitPrice = priceTextRupees(unitPriceText);
+  const amount = Math.round(quantity * (Number.isNaN(unitPrice) ? 0 : unitPrice) * 100) / 100;
   return ` = ${settings.currencySymbol} ${String(amount)}`;
 }
 

@@ -1,20 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { amountText, newPaymentInfo, readPaymentInfo, writePaymentInfo } from './payment-info.ts';
+import { newPaymentInfo, readPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
 beforeEach(() => localStorage.clear());
 
 describe('the payment record', () => {
-  it.each([
-    ['Rs.899.00', '899.00'],
-    ['Rs.2,199.00', '2199.00'],
-    ['Rs.1,23,456.50', '123456.50'],
-    ['Rs. 1000', '1000'],
-    ['', ''],
-  ])('reads the amount of %j as %j', (total, amount) => {
-    expect(amountText(total)).toBe(amount);
-  });
-
   it.each([
     ['a short name', 'Cotton kurta', 'Cotton kurta'],
     ['90 characters', 'a'.repeat(90), 'a'.repeat(90)],

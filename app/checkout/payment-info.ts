@@ -3,8 +3,8 @@
 // adds the recipient, and the payment step reads it. Each writer replaces the whole record.
 
 import { stringEllipsis } from '../frame/helpers.ts';
+import { amountOfPriceText } from '../frame/price-text.ts';
 import { storage } from '../platform/webview.ts';
-import { settings } from '../settings/index.ts';
 
 export const PAYMENT_INFO_KEY = 'paymentInfo';
 
@@ -30,26 +30,14 @@ const FIELDS: readonly (keyof PaymentInfo)[] = [
   'productinfo',
 ];
 
-/**
- * The amount of a price text as the gateway takes it: the currency symbol and then every
- * character but digits and "." removed ("Rs.2,199.00" → "2199.00"). The symbol goes first, as
- * its own "." would otherwise stay in front.
- */
-export function amountText(totalText: string): string {
-  return totalText
-    .split(settings.currencySymbol)
-    .join('')
-    .replace(/[^\d.]/g, '');
-}
-
-/** The record the cart writes when checkout starts: no recipient yet. */
+/** The record the cart writes when checkout starts: no recipient yet, the amount as the gateway takes it ("2199.00"). */
 export function newPaymentInfo(totalText: string, firstProductName: string): PaymentInfo {
   return {
     firstname: '',
     lastname: '',
     phonenumber: '',
     emailid: '',
-    amount: amountText(totalText),
+    amount: amountOfPriceText(totalText),
     productinfo: stringEllipsis(firstProductName, PRODUCT_INFO_LENGTH),
   };
 }

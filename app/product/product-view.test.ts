@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pincodeLines, priceNumber, ratingPercent, savingLine } from './product-view.ts';
+import { pincodeLines, ratingPercent, savingLine } from './product-view.ts';
 
 describe('saving line', () => {
   it.each([
@@ -13,16 +13,6 @@ describe('saving line', () => {
     ['Rs. 10.30', 'Rs. 10.10', 'You save Rs. 0.2'],
   ])('old %s, price %s: %s', (oldPrice, price, line) => {
     expect(savingLine(oldPrice, price)).toBe(line);
-  });
-
-  it.each([
-    ['Rs. 599.00', 599],
-    ['Rs.1,299.50', 1299.5],
-    // Without the currency symbol the first dot is the decimal point itself, and goes.
-    ['9.50', 950],
-    ['1,299.00', 129900],
-  ])('%s reads as %d', (text, number) => {
-    expect(priceNumber(text)).toBe(number);
   });
 
   it('gives no line for texts it cannot read', () => {

@@ -6,6 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { until } from 'lit-html/directives/until.js';
 import { text } from '../frame/answer-fields.ts';
+import { priceTextRupees } from '../frame/price-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { galleryOverlay } from './gallery.ts';
@@ -80,18 +81,9 @@ function loadRichText(): Promise<typeof import('../frame/rich-text.ts')> {
 
 // ---- the saving line --------------------------------------------------------------------------
 
-/**
- * A price text read as the shop's texts have always been read: its digits and dots only, the
- * first dot (the one of "Rs.") dropped. A text without the currency symbol in front therefore
- * loses its decimal point ("9.50" reads as 950): every price the service formats starts with it.
- */
-export function priceNumber(priceText: string): number {
-  return Number.parseFloat(priceText.replace(/[^0-9.]/g, '').replace('.', ''));
-}
-
 /** "You save Rs. 100" for an old and a current price text; null when they cannot be read. */
 export function savingLine(oldPrice: string, price: string): string | null {
-  const saving = priceNumber(oldPrice) - priceNumber(price);
+  const saving = priceTextRupees(oldPrice) - priceTextRupees(price);
   if (!Number.isFinite(saving)) return null;
   // Hundredths at most: a difference of two decimal amounts must not show binary noise.
   return `You save ${settings.currencySymbol} ${String(Number(saving.toFixed(2)))}`;
