@@ -4,6 +4,7 @@
 
 import './home.css';
 import { render } from 'lit-html';
+import type { ResultKeyOf } from '../../contract/operations/index.ts';
 import { dropOverlay, holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { cachedRequest, reportFault, resultOf } from '../frame/request.ts';
@@ -91,9 +92,11 @@ function drawBanner(slides: BannerSlide[]): void {
   slider.on('select', markSelected);
 }
 
+type ShelfOperation = 'HomePageProducts' | 'BestSellers' | 'RecentlyAddedProducts';
+
 interface Shelf {
-  operation: 'HomePageProducts' | 'BestSellers' | 'RecentlyAddedProducts';
-  resultKey: string;
+  operation: ShelfOperation;
+  resultKey: ResultKeyOf<ShelfOperation>;
   area: string;
 }
 

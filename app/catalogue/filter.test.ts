@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { SpecificationOption } from '../../contract/operations/catalogue.ts';
 import {
   area,
   chooseSort,
@@ -15,7 +16,6 @@ import {
   reply,
 } from '../testing/listing.ts';
 import { settle } from '../testing/screen.ts';
-import type { SpecificationOption } from './filter.ts';
 
 const option = (group: string, id: number, name: string): SpecificationOption => ({
   SpecificationAttributeName: group,

@@ -3,32 +3,17 @@
 // is applied: whoever needs the applied options reads the ticked boxes, in the panel's order.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { ApplyFilterResult, SpecificationOption } from '../../contract/operations/catalogue.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { GetCategoryWithSubCategory } from '../frame/menu.ts';
-import { directRequest, type ServiceResponse } from '../frame/request.ts';
+import { directRequest } from '../frame/request.ts';
 import { shopperFields } from '../frame/session.ts';
 import { isOpen, slideDown, slideUp } from '../platform/layout.ts';
 import { pageFailure } from './listing-fetch.ts';
-import {
-  emptyArea,
-  type ProductResultPage,
-  productArea,
-  renderResultPage,
-  showNoProducts,
-} from './listing-render.ts';
+import { emptyArea, productArea, renderResultPage, showNoProducts } from './listing-render.ts';
 import { type PageRequest, pageCommand, pageRequest, restartListing } from './listing-state.ts';
-
-export interface SpecificationOption {
-  SpecificationAttributeName: string;
-  SpecificationAttributeOptionName: string;
-  SpecificationAttributeOptionId: number;
-}
-
-export interface ApplyFilterResult extends ProductResultPage {
-  AlreadyFilteredItems?: SpecificationOption[] | null;
-  NotFilteredItems?: SpecificationOption[] | null;
-}
 
 export const OPTION_NAME_LENGTH = 17;
 export const SLIDE_MS = 300;
@@ -52,12 +37,15 @@ export function tickedOptionIds(): string[] {
 
 interface GroupSection {
   name: string;
-  options: SpecificationOption[];
+  options: Partly<SpecificationOption>[];
   ticked: boolean;
 }
 
 /** One section per distinct group name, in order of first appearance; options keep answer order. */
-export function groupSections(options: readonly SpecificationOption[], ticked: boolean): GroupSection[] {
+export function groupSections(
+  options: readonly Partly<SpecificationOption>[],
+  ticked: boolean,
+): GroupSection[] {
   const sections = new Map<string, GroupSection>();
   for (const option of options) {
     const name = String(option.SpecificationAttributeName ?? '');
@@ -166,7 +154,7 @@ function commonBody(categoryId: number) {
 
 /** Fills the filter panel with the category's options, all unticked. */
 export function GetLoadFilter(categoryId: number): Promise<void> {
-  return directRequest<{ LoadFilterResult?: { SpecificationFilter?: SpecificationOption[] | null } | null }>(
+  return directRequest(
     'LoadFilter',
     commonBody(categoryId),
     {},
@@ -201,7 +189,7 @@ export function ApplyFilter(
     'ApplyFilter',
     body,
     {},
-    (response: ServiceResponse<{ ApplyFilterResult?: ApplyFilterResult | null }>) => {
+    (response) => {
       if (!('body' in response) || failure.keepsShown) return;
       const result = response.body?.ApplyFilterResult;
       if (result != null && Array.isArray(result.Products) && result.Products.length > 0) {
@@ -220,7 +208,7 @@ export function ApplyFilter(
 }
 
 /** Rebuilds the panel from a filtered answer: "Clear filters", the applied options ticked, then the rest. */
-export function AlreadyApplyFilter(result: ApplyFilterResult, categoryId: number): void {
+export function AlreadyApplyFilter(result: Partly<ApplyFilterResult>, categoryId: number): void {
   const applied = Array.isArray(result.AlreadyFilteredItems) ? result.AlreadyFilteredItems : [];
   const offered = Array.isArray(result.NotFilteredItems) ? result.NotFilteredItems : [];
   const sections = [...groupSections(applied, true), ...groupSections(offered, false)];

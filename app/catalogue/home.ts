@@ -4,12 +4,11 @@
 // Every service text goes in as text.
 
 import { html, type TemplateResult } from 'lit-html';
-import { text } from '../frame/answer-fields.ts';
+import { BANNER_SLOTS, type NivoSliderResult } from '../../contract/operations/catalogue.ts';
+import { record, text } from '../frame/answer-fields.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { type ProductTile, tilesTrack } from './product-tiles.ts';
-
-export const BANNER_SLOTS = [1, 2, 3, 4, 5] as const;
 
 export interface BannerSlide {
   picture: string;
@@ -18,9 +17,9 @@ export interface BannerSlide {
 }
 
 /** The slides of a banner record: slots 1 to 5 in order, those with a picture only. */
-export function bannerSlides(record: unknown): BannerSlide[] | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const slots = record as Record<string, unknown>;
+export function bannerSlides(result: unknown): BannerSlide[] | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const slots = record<NivoSliderResult>(result);
   const slides: BannerSlide[] = [];
   for (const slot of BANNER_SLOTS) {
     const picture = text(slots[`Picture${slot}Url`]);

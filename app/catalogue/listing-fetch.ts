@@ -3,12 +3,13 @@
 // part of the key), so each is a refreshed request. The overlay `loader` is held from the start
 // of a fetch until the page is drawn or the request has failed.
 
+import type { ProductResultPage } from '../../contract/operations/catalogue.ts';
+import type { Partly, ResultKeyOf } from '../../contract/operations/index.ts';
 import { holdOverlay, overlayHeld } from '../frame/busy.ts';
 import { refreshedRequest, resultOf } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage, shopperFields } from '../frame/session.ts';
 import { settings } from '../settings/index.ts';
 import {
-  type ProductResultPage,
   productArea,
   type RenderOptions,
   renderResultPage,
@@ -25,14 +26,16 @@ export function isPageRequestRunning(): boolean {
   return overlayHeld('loader');
 }
 
+type PageOperation = 'GetProductByCategory' | 'ManufacturerProduct' | 'SearchProduct';
+
 interface PageFetch {
-  operation: string;
-  resultKey: string;
+  operation: PageOperation;
+  resultKey: ResultKeyOf<PageOperation>;
   body: Record<string, unknown>;
   /** The page asked for: a further page fails otherwise than a first one. */
   request: PageRequest;
   /** Draws the answer's result page (undefined when the answer holds none). */
-  draw(page: ProductResultPage | undefined): void;
+  draw(page: Partly<ProductResultPage> | undefined): void;
 }
 
 /**
@@ -68,7 +71,7 @@ export function fetchListingPage({ operation, resultKey, body, request, draw }: 
     (answer) => {
       // No text: the request failed without a JSON body and the error handler has said so.
       if (answer === undefined || failure.keepsShown) return;
-      draw(resultOf(answer, resultKey) as ProductResultPage | undefined);
+      draw(resultOf(answer, resultKey));
     },
     () => failure.onError(),
   ).finally(end);
@@ -76,7 +79,7 @@ export function fetchListingPage({ operation, resultKey, body, request, draw }: 
 
 const drawWith =
   (options: RenderOptions) =>
-  (page: ProductResultPage | undefined): void =>
+  (page: Partly<ProductResultPage> | undefined): void =>
     renderResultPage(productArea(), page, options);
 
 /** The render options of a request: its view mode, and the order value it was sent with. */

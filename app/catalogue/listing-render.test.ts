@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { ProductResultPage, ProductSummary } from '../../contract/operations/catalogue.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { ProductViewMode } from '../frame/helpers.ts';
 import { layBody } from '../testing/dom.ts';
 import { itemTexts, product } from '../testing/listing.ts';
-import {
-  type ProductResultPage,
-  type ProductSummary,
-  type RenderOptions,
-  readMarks,
-  renderResultPage,
-  showNoProducts,
-} from './listing-render.ts';
+import { type RenderOptions, readMarks, renderResultPage, showNoProducts } from './listing-render.ts';
 
 const { Grid, List, Large } = ProductViewMode;
 let area: HTMLElement;
@@ -20,14 +15,17 @@ beforeEach(() => {
   area = document.getElementById('product-area') as HTMLElement;
 });
 
-const onePage = (products: ProductSummary[], HasNextPage: boolean | null = true): ProductResultPage => ({
+const onePage = (
+  products: Partly<ProductSummary>[],
+  HasNextPage: boolean | null = true,
+): Partly<ProductResultPage> => ({
   Products: products,
   PagingFilteringContext: HasNextPage === null ? null : { HasNextPage },
 });
 /** Draws a page as a listing does: in a view mode, with the order value asked, and any options. */
 const draw = (
   viewMode: ProductViewMode,
-  page: ProductResultPage | null | undefined,
+  page: Partly<ProductResultPage> | null | undefined,
   orderValue = 0,
   more: Partial<RenderOptions> = {},
 ) => renderResultPage(area, page, { viewMode, orderValue, ...more });

@@ -6,32 +6,13 @@
 // items already drawn are never drawn again, so they keep the labels they were drawn with.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { ProductResultPage, ProductSummary } from '../../contract/operations/catalogue.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import './listing.css';
 import { anyText } from '../frame/answer-fields.ts';
-
-export interface ProductSummary {
-  Id: number;
-  Name: string;
-  DefaultPictureModel?: {
-    ImageUrl?: string | null;
-    FullSizeImageUrl?: string | null;
-    AlternateText?: string | null;
-    Title?: string | null;
-  } | null;
-  ProductManufacturerName?: string | null;
-  Sku?: string | null;
-  StockAvailability?: string | null;
-  DeliveryDate?: string | null;
-  ProductPrice?: { Price?: string | null; OldPrice?: string | null } | null;
-}
-
-export interface ProductResultPage {
-  Products?: ProductSummary[] | null;
-  PagingFilteringContext?: { HasNextPage?: boolean | null } | null;
-}
 
 export interface RenderOptions {
   viewMode: ProductViewMode;
@@ -138,7 +119,7 @@ function line(kind: string, label: string, value: TemplateResult | string, space
   return html`<p class="product-line line-${kind}"><span class="line-label">${label}${spaced ? ' : ' : ': '}</span>${value}</p>`;
 }
 
-function priceLine(product: ProductSummary): TemplateResult {
+function priceLine(product: Partly<ProductSummary>): TemplateResult {
   const price = product.ProductPrice ?? {};
   const old = price.OldPrice;
   return html`<p class="product-price">
@@ -146,7 +127,11 @@ function priceLine(product: ProductSummary): TemplateResult {
   </p>`;
 }
 
-function detailLines(product: ProductSummary, viewMode: ProductViewMode, spaced: boolean): TemplateResult[] {
+function detailLines(
+  product: Partly<ProductSummary>,
+  viewMode: ProductViewMode,
+  spaced: boolean,
+): TemplateResult[] {
   const lines: TemplateResult[] = [];
   const maker = product.ProductManufacturerName;
   if (present(maker)) {
@@ -168,7 +153,7 @@ function detailLines(product: ProductSummary, viewMode: ProductViewMode, spaced:
   return lines;
 }
 
-export function itemTemplate(product: ProductSummary, options: RenderOptions): TemplateResult {
+export function itemTemplate(product: Partly<ProductSummary>, options: RenderOptions): TemplateResult {
   const { viewMode } = options;
   const picture = product.DefaultPictureModel ?? {};
   const large = viewMode === ProductViewMode.Large;
@@ -206,7 +191,7 @@ function itemList(area: HTMLElement, viewMode: ProductViewMode): HTMLElement {
  */
 export function renderResultPage(
   area: HTMLElement | null,
-  page: ProductResultPage | null | undefined,
+  page: Partly<ProductResultPage> | null | undefined,
   options: RenderOptions,
 ): void {
   if (!area) return;

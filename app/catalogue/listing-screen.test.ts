@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import {
+  type Answer,
   area,
   chooseSort,
   command,
@@ -8,6 +9,7 @@ import {
   freshListingEachTest,
   itemCount,
   itemTexts,
+  malformed,
   openListing,
   type PostedBody,
   pageOf,
@@ -170,7 +172,7 @@ describe('paging', () => {
   });
 
   /** Answers every page of 40 products but page 3, which fails the first `failures` times it is asked. */
-  function failingPage3(failure: unknown, failures = 1) {
+  function failingPage3(failure: Answer<'GetProductByCategory'>, failures = 1) {
     let failed = 0;
     return (body: PostedBody) =>
       command(body).PageNumber === '3' && failed++ < failures
@@ -307,7 +309,7 @@ describe('paging', () => {
       { CategoryResult: { Products: pageOf(30, 1).Products, PagingFilteringContext: null } },
       12,
     ],
-    ['an answer without CategoryResult', { error: { code: 'x', message: 'y' } }, 0],
+    ['an answer without CategoryResult', malformed({ error: { code: 'x', message: 'y' } }), 0],
     // The error handler shows the empty text; the completion handler then finds no result page.
     ['an error status with a JSON body', reply.json({ error: { code: 'x', message: 'y' } }, 500), 0],
   ])('%s never asks for another page', async (_case, answer, shown) => {

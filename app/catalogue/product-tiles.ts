@@ -4,6 +4,7 @@
 
 import './product-tiles.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { PictureModel, ProductPrice, ProductSummary } from '../../contract/operations/catalogue.ts';
 import { record, records, text } from '../frame/answer-fields.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
@@ -30,9 +31,9 @@ export interface TileOptions {
 /** The tiles of a product list, in answer order; null when the answer holds no list. */
 export function productTiles(list: unknown): ProductTile[] | null {
   if (!Array.isArray(list)) return null;
-  return records(list).map((product) => {
-    const picture = record(product.DefaultPictureModel);
-    const price = record(product.ProductPrice);
+  return records<ProductSummary>(list).map((product) => {
+    const picture = record<PictureModel>(product.DefaultPictureModel);
+    const price = record<ProductPrice>(product.ProductPrice);
     return {
       id: Number(product.Id),
       picture: text(picture.ImageUrl),

@@ -3,8 +3,11 @@
 // readers differ on purpose: each screen keeps what it has always shown for a number, a boolean
 // or an object where a text was expected.
 
-/** The fields of one answer record. */
-export type Fields = Record<string, unknown>;
+/**
+ * The fields of one answer record: with the record's type (contract/operations), its field names,
+ * each value unknown until a reader below has read it.
+ */
+export type Fields<T extends object = Record<string, unknown>> = { [K in keyof T]?: unknown };
 
 /** A text or a number as its text; anything else (null, a missing field, an object) as "". */
 export const text = (value: unknown): string =>
@@ -27,15 +30,15 @@ export const anyText = (value: unknown): string => (value == null ? '' : String(
 export const anyTextOrNull = (value: unknown): string | null => (value == null ? null : String(value));
 
 /** An object (an array too) as its fields; anything else as no fields. */
-export const record = (value: unknown): Fields =>
-  typeof value === 'object' && value !== null ? (value as Fields) : {};
+export const record = <T extends object = Record<string, unknown>>(value: unknown): Fields<T> =>
+  typeof value === 'object' && value !== null ? (value as Fields<T>) : {};
 
 /** An object that is not an array as its fields; anything else as null. */
-export const recordOrNull = (value: unknown): Fields | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+export const recordOrNull = <T extends object = Record<string, unknown>>(value: unknown): Fields<T> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields<T>) : null;
 
 /** The objects of a list, in order (an array counts), other entries left out; no list is empty. */
-export const records = (value: unknown): Fields[] =>
+export const records = <T extends object = Record<string, unknown>>(value: unknown): Fields<T>[] =>
   (Array.isArray(value) ? value : []).filter(
-    (entry): entry is Fields => typeof entry === 'object' && entry !== null,
+    (entry): entry is Fields<T> => typeof entry === 'object' && entry !== null,
   );

@@ -2,9 +2,11 @@
 // kept in the response cache, matched on the phone as the shopper types. Choosing one opens
 // the product.
 
+import type { ProductName } from '../../contract/operations/catalogue.ts';
 import { attachSuggestionControl } from '../platform/suggestion-control.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import type { Fields } from './answer-fields.ts';
 import { cachedRequest, resultOf } from './request.ts';
 import {
   buildSuggestionIndex,
@@ -22,7 +24,8 @@ export function productTable(text: string | undefined): Map<number, string> {
   const table = new Map<number, string>();
   const records = resultOf(text, 'GetAllProductsResult');
   if (!Array.isArray(records)) return table;
-  for (const record of records as Array<{ Id?: unknown; Name?: unknown } | null>) {
+  // Whatever the list holds: its entries are read one by one.
+  for (const record of records as (Fields<ProductName> | null)[]) {
     const id = Number(record?.Id);
     const name = record?.Name;
     // A record the list cannot show or open is left out rather than spoiling the rest.

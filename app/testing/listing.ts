@@ -5,14 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { ProductSummary } from '../catalogue/listing-render.ts';
+import type { ProductSummary } from '../../contract/operations/catalogue.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { frameMarkup } from '../frame/frame-markup.ts';
 import { layPartials } from '../pages/frame-plugin.ts';
 import { layBody } from './dom.ts';
 import { type PostedBody, settle } from './fake-service.ts';
 import { freshPageEachTest } from './screen.ts';
 
-export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
+export { type Answer, fakeService, malformed, type PostedBody, reply, settle } from './fake-service.ts';
 
 // Each screen's module, loaded afresh by `openListing`.
 const SCREENS: Record<ListingPage, () => Promise<{ init(): Promise<void> }>> = {
@@ -34,7 +35,8 @@ export function layPage(name: ListingPage, query: string): void {
   history.replaceState(null, '', `/${name}.html${query}`);
 }
 
-export function product(id: number, more: Partial<ProductSummary> = {}): ProductSummary {
+/** A product summary as the service gives it, with `more` in place of its fields (null ones too). */
+export function product(id: number, more: Partly<ProductSummary> = {}): Partly<ProductSummary> {
   return {
     Id: id,
     Name: `Product ${id}`,
@@ -92,9 +94,13 @@ export function freshListingEachTest(): void {
 export const command = (body: PostedBody) => body.command as Record<string, string>;
 
 /** Answers each listing request with the page it asks of `total` products, under `resultKey`. */
-export const pagesOf = (resultKey: string, total: number) => (body: PostedBody) => ({
-  [resultKey]: pageOf(total, Number(command(body).PageNumber)),
-});
+export const pagesOf =
+  <Key extends 'CategoryResult' | 'ManufacturerResult' | 'SearchResult'>(resultKey: Key, total: number) =>
+  (body: PostedBody) =>
+    ({ [resultKey]: pageOf(total, Number(command(body).PageNumber)) }) as Record<
+      Key,
+      ReturnType<typeof pageOf>
+    >;
 
 /** Chooses an entry of the sort popup as a shopper does: the sort control, then the entry. */
 export function chooseSort(label: string): void {

@@ -2,13 +2,14 @@
 // reads (through `Partly<>` views: an answer is whatever came back) and the DOM tests' fake
 // service answers. The bodies' field order is the table's in contract/request-bodies.ts.
 
+import type { CatalogueOperations } from './catalogue.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
 
 export type { OperationName, OperationOf, Partly, RequestOf } from './operation.ts';
 
 /** Every operation declared, by name. */
-export interface Operations extends MenuOperations {}
+export interface Operations extends MenuOperations, CatalogueOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -1,10 +1,11 @@
 // The home screen: the banner and the three product shelves.
 
+import { BANNER_SLOTS, type NivoSliderResult } from '../../contract/operations/catalogue.ts';
 import { bestSellerIds, homePageProductIds, homeSlides, recentlyAddedIds } from '../db/home.ts';
 import type { Db } from '../db/index.ts';
 import { bannerPictureUrl } from '../pictures.ts';
 import { pricedBody, productSummaries } from './product-summary.ts';
-import { common, defineOperation, type Operation } from './registry.ts';
+import { common, defineOperation, type Operation, type ResultKey } from './registry.ts';
 
 /** The banner's five slots: a picture address and the category it leads to, empty when none. */
 export const nivoSlider = defineOperation({
@@ -14,7 +15,7 @@ export const nivoSlider = defineOperation({
   writes: false,
   async handle({ db, publicBase }) {
     const result: Record<string, string> = {};
-    for (let slot = 1; slot <= 5; slot++) {
+    for (const slot of BANNER_SLOTS) {
       result[`Picture${slot}Url`] = '';
       result[`Text${slot}`] = '';
     }
@@ -22,11 +23,14 @@ export const nivoSlider = defineOperation({
       result[`Picture${slide.slot}Url`] = bannerPictureUrl(publicBase, slide.id);
       result[`Text${slide.slot}`] = slide.categoryId === null ? '' : String(slide.categoryId);
     }
-    return result;
+    // Every slot's two fields are set above.
+    return result as NivoSliderResult;
   },
 });
 
-function homeShelf(name: string, resultKey: string, ids: (db: Db) => Promise<number[]>) {
+type Shelf = 'HomePageProducts' | 'BestSellers' | 'RecentlyAddedProducts';
+
+function homeShelf(name: Shelf, resultKey: ResultKey<Shelf>, ids: (db: Db) => Promise<number[]>) {
   return defineOperation({
     name,
     body: pricedBody,

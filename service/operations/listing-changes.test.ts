@@ -8,13 +8,13 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GUEST_BODY, SERVICE_PATH } from '../../contract/index.ts';
+import type { ProductResultPage } from '../../contract/operations/catalogue.ts';
 import { build } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../db/index.ts';
 import { listingIndex } from '../db/listing-index.ts';
 import { seedDemoShop } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { ProductResultPage } from './listing.ts';
 
 type Page = ProductResultPage;
 

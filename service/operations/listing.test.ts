@@ -3,15 +3,13 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_BODY } from '../../contract/index.ts';
+import type {
+  ApplyFilterResult as FilteredPage,
+  ProductResultPage as Page,
+  SpecificationOption,
+} from '../../contract/operations/catalogue.ts';
 import type { Db } from '../db/index.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { ProductResultPage, SpecificationOptionRecord } from './listing.ts';
-
-type Page = ProductResultPage;
-interface FilteredPage extends Page {
-  AlreadyFilteredItems: SpecificationOptionRecord[];
-  NotFilteredItems: SpecificationOptionRecord[];
-}
 
 let service: TestService;
 let db: Db;
@@ -254,12 +252,12 @@ describe('filters', () => {
     expect(response.status).toBe(200);
     return response.body.ApplyFilterResult;
   };
-  const optionNames = (records: SpecificationOptionRecord[]) =>
+  const optionNames = (records: SpecificationOption[]) =>
     records.map((r) => `${r.SpecificationAttributeName}/${r.SpecificationAttributeOptionName}`);
 
   it('offers the options of the category and its subcategories, by group order then option order', async () => {
     const response = await service.post<{
-      LoadFilterResult: { SpecificationFilter: SpecificationOptionRecord[] };
+      LoadFilterResult: { SpecificationFilter: SpecificationOption[] };
     }>('LoadFilter', { ...base(), categoryId: String(await categoryId('Western Wear')) });
     expect(optionNames(response.body.LoadFilterResult.SpecificationFilter)).toEqual([
       'Colour/Black',

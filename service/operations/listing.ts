@@ -2,6 +2,11 @@
 // the search. Every page answers product summaries with the same paging context.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type {
+  ProductResultPage,
+  ProductSummary,
+  SpecificationOption as SpecificationOptionRecord,
+} from '../../contract/operations/catalogue.ts';
 import type { Db } from '../db/index.ts';
 import {
   type Aspect,
@@ -18,7 +23,7 @@ import {
 } from '../db/listing-index.ts';
 import { keptSummaryRows, type ProductSummaryRow } from '../db/product-summaries.ts';
 import { ftsQuery, searchSlots } from '../db/search.ts';
-import { type ProductSummary, pricedBody, toProductSummary } from './product-summary.ts';
+import { pricedBody, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 // ---- Body fields ----
@@ -89,22 +94,6 @@ const searchModelField: Field<string> = {
 };
 
 // ---- Answers ----
-
-export interface PagingFilteringContext {
-  PageNumber: number;
-  PageSize: number;
-  TotalItems: number;
-  TotalPages: number;
-  FirstItem: number;
-  LastItem: number;
-  HasPreviousPage: boolean;
-  HasNextPage: boolean;
-}
-
-export interface ProductResultPage {
-  Products: ProductSummary[];
-  PagingFilteringContext: PagingFilteringContext;
-}
 
 /** Everything a kept page depends on: any product change forgets it. */
 const PAGE_ASPECTS: Aspect[] = ['members', 'price', 'name', 'newest', 'options', 'texts', 'summaries'];
@@ -191,12 +180,6 @@ async function resultPage(request: PageRequest): Promise<ProductResultPage> {
 
 const pagingKey = (paging: Paging, publicBase: string) =>
   `${paging.orderBy}:${paging.pageNumber}:${paging.pageSize}:${publicBase}`;
-
-export interface SpecificationOptionRecord {
-  SpecificationAttributeName: string;
-  SpecificationAttributeOptionName: string;
-  SpecificationAttributeOptionId: number;
-}
 
 function toOptionRecord(option: SpecificationOption): SpecificationOptionRecord {
   return {

@@ -1,6 +1,7 @@
 // The product summary: how a product is answered wherever a list of products appears (home
 // shelves, listings, search, and the product, cart, wishlist and order screens as they come).
 
+import type { ProductSummary } from '../../contract/operations/catalogue.ts';
 import type { Db } from '../db/index.ts';
 import { type ProductSummaryRow, productSummaryRows } from '../db/product-summaries.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
@@ -15,17 +16,6 @@ export const pricedBody = {
   customerId: common.customerId,
   currencyId: common.currencyId,
 };
-
-export interface ProductSummary {
-  Id: number;
-  Name: string;
-  Sku: string | null;
-  ProductManufacturerName: string | null;
-  StockAvailability: string;
-  DeliveryDate: string | null;
-  DefaultPictureModel: { ImageUrl: string; FullSizeImageUrl: string; AlternateText: string; Title: string };
-  ProductPrice: { Price: string; OldPrice: string | null };
-}
 
 /** Below this many in stock, the shopper is told how many are left. */
 export const LOW_STOCK = 5;

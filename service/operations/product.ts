@@ -14,7 +14,8 @@ import {
 } from '../db/product-page.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { formatMoney } from '../platform/money.ts';
-import { type ProductSummary, pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
+import type { ProductSummary } from '../../contract/operations/catalogue.ts';
+import { pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
