@@ -4,6 +4,8 @@
 // finds, so that a phone shows two and a bit and a wide window more, and sizes them again
 // whenever the window is resized. A mouse, which cannot swipe, drags the row instead.
 
+import { listen } from './listen.ts';
+
 export interface CarouselOptions {
   /** Tiles never get narrower than this, in pixels. */
   minTileWidth?: number;
@@ -40,14 +42,12 @@ export function startCarousel(track: HTMLElement, options: CarouselOptions = {})
   let destroyed = false;
   let frame = 0;
 
-  const listen = <K extends keyof HTMLElementEventMap>(
-    target: HTMLElement | Window,
+  const onTrack = <K extends keyof HTMLElementEventMap>(
     type: K,
     handler: (event: HTMLElementEventMap[K]) => void,
     capture = false,
   ) => {
-    target.addEventListener(type, handler as EventListener, capture);
-    removers.push(() => target.removeEventListener(type, handler as EventListener, capture));
+    removers.push(listen(track, type, handler, capture));
   };
 
   const measure = () => {
@@ -74,12 +74,12 @@ export function startCarousel(track: HTMLElement, options: CarouselOptions = {})
   let press: { id: number; x: number; scroll: number; dragging: boolean } | null = null;
   let swallowClick = false;
 
-  listen(track, 'pointerdown', (event) => {
+  onTrack('pointerdown', (event) => {
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     press = { id: event.pointerId, x: event.clientX, scroll: track.scrollLeft, dragging: false };
     swallowClick = false;
   });
-  listen(track, 'pointermove', (event) => {
+  onTrack('pointermove', (event) => {
     if (!press || event.pointerId !== press.id) return;
     const moved = event.clientX - press.x;
     if (!press.dragging && Math.abs(moved) < DRAG_THRESHOLD_PX) return;
@@ -97,10 +97,9 @@ export function startCarousel(track: HTMLElement, options: CarouselOptions = {})
     press = null;
     track.classList.remove('dragging');
   };
-  listen(track, 'pointerup', endPress);
-  listen(track, 'pointercancel', endPress);
-  listen(
-    track,
+  onTrack('pointerup', endPress);
+  onTrack('pointercancel', endPress);
+  onTrack(
     'click',
     (event) => {
       if (!swallowClick) return;
@@ -111,9 +110,9 @@ export function startCarousel(track: HTMLElement, options: CarouselOptions = {})
     true,
   );
   // Pictures and links are draggable by default; that would steal the mouse drag.
-  listen(track, 'dragstart', (event) => event.preventDefault());
+  onTrack('dragstart', (event) => event.preventDefault());
 
-  listen(window, 'resize', refresh);
+  removers.push(listen(window, 'resize', refresh));
   measure();
 
   return {

@@ -3,20 +3,17 @@
 // never called here; the rest map onto standard web APIs.
 
 import type { DeviceBridge, ShareContent } from './device-types.ts';
+import { listen } from './listen.ts';
 
 export const webDevice: DeviceBridge = {
   onBackButton() {
     return () => {};
   },
   onNetworkLoss(handler) {
-    const listener = () => handler();
-    window.addEventListener('offline', listener);
-    return () => window.removeEventListener('offline', listener);
+    return listen(window, 'offline', () => handler());
   },
   onNetworkReturn(handler) {
-    const listener = () => handler();
-    window.addEventListener('online', listener);
-    return () => window.removeEventListener('online', listener);
+    return listen(window, 'online', () => handler());
   },
   async isOffline() {
     return typeof navigator !== 'undefined' && navigator.onLine === false;

@@ -7,6 +7,7 @@
 
 import { insideShell } from './device.ts';
 import { openInSystemBrowser } from './google-browser-native.ts';
+import { listen } from './listen.ts';
 import { openAddress } from './webview.ts';
 
 /** What the return page (`google-return.html`) hands over: the query of the address Google sent it to. */
@@ -95,10 +96,11 @@ function openPopup(address: Promise<string>, handOff: AuthorisationHandOff): Pro
     const onMessage = (event: MessageEvent) => {
       if (event.origin === location.origin && event.source === win) accept(event.data);
     };
+    const stopListening = listen(window, 'message', onMessage);
     const finish = (query: string | null) => {
       if (done) return;
       done = true;
-      window.removeEventListener('message', onMessage);
+      stopListening();
       channel?.close();
       try {
         win.close();
@@ -107,7 +109,6 @@ function openPopup(address: Promise<string>, handOff: AuthorisationHandOff): Pro
       }
       resolve(query);
     };
-    window.addEventListener('message', onMessage);
     if (channel) channel.onmessage = (event) => accept(event.data);
     endCurrent = () => finish(null);
     address.then(

@@ -3,6 +3,7 @@
 // slides; everything Embla-specific stays in here, loaded only when a slider starts.
 
 import type { EmblaCarouselType } from 'embla-carousel';
+import { listen } from './listen.ts';
 import { afterFirstPaint } from './webview.ts';
 
 export interface SliderOptions {
@@ -73,8 +74,7 @@ export function startSlider(viewport: HTMLElement, options: SliderOptions = {}):
   };
   // The arrows act on the focused slider only, so it must be able to take focus.
   if (!viewport.hasAttribute('tabindex')) viewport.tabIndex = 0;
-  viewport.addEventListener('keydown', onKey);
-  listeners.add(() => viewport.removeEventListener('keydown', onKey));
+  listeners.add(listen(viewport, 'keydown', onKey));
 
   const relay = (listener: (index: number) => void) => {
     if (!kit) return;

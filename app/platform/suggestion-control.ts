@@ -5,6 +5,7 @@
 
 import autocomplete, { type AutocompleteItem } from 'autocompleter';
 import { html, render } from 'lit-html';
+import { listen } from './listen.ts';
 import { suggestionTakesEnter, takeEnter } from './suggestion-enter.ts';
 
 export interface SuggestionItem {
@@ -59,7 +60,7 @@ export function attachSuggestionControl<T extends SuggestionItem>(
     }
   };
   // Capturing on the document runs before any keydown handler of the box itself.
-  doc.addEventListener('keydown', markEnter, true);
+  const stopMarking = listen(doc, 'keydown', markEnter, true);
   const texts = new WeakMap<Row<T>, HTMLElement>();
 
   const control = autocomplete<Row<T>>({
@@ -101,7 +102,7 @@ export function attachSuggestionControl<T extends SuggestionItem>(
   });
 
   return () => {
-    doc.removeEventListener('keydown', markEnter, true);
+    stopMarking();
     control.destroy();
   };
 }

@@ -10,6 +10,7 @@
 import type PhotoSwipe from 'photoswipe';
 import type { Bounds, SlideData } from 'photoswipe';
 import { holdBackPress } from './back-layers.ts';
+import { listen } from './listen.ts';
 
 export interface GalleryItem {
   /** The full-size picture. */
@@ -179,9 +180,10 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
     close();
   };
   const releaseBackPress = holdBackPress(close);
+  let stopFollowingBack = () => {};
 
   pswp.on('close', () => {
-    window.removeEventListener('popstate', onPop);
+    stopFollowingBack();
     releaseBackPress();
     if (!steppedBack) leaveEntry(address());
   });
@@ -200,7 +202,7 @@ function start(Kit: typeof PhotoSwipe, opening: GalleryOpening, ended: () => voi
   }
   // Only now: the kit reports its first slide while it starts, before the entry is there.
   pswp.on('change', writeFragment);
-  window.addEventListener('popstate', onPop);
+  stopFollowingBack = listen(window, 'popstate', onPop);
   return close;
 }
 
@@ -214,13 +216,13 @@ function leaveEntry(address: string): void {
   if (state && typeof state === 'object' && HISTORY_MARK in state) {
     backOnItsWay = new Promise((resolve) => {
       const done = () => {
-        window.removeEventListener('popstate', done);
+        stopWaiting();
         clearTimeout(timer);
         backOnItsWay = null;
         resolve();
       };
       const timer = setTimeout(done, BACK_WAIT_MS);
-      window.addEventListener('popstate', done);
+      const stopWaiting = listen(window, 'popstate', done);
     });
     history.back();
   } else {
