@@ -1,8 +1,8 @@
 // The shop's policies, in an accordion of which at most one section is open.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { wireAccordion } from './accordion.ts';
-import { fillFrame } from './fill-frame.ts';
+import { wireAccordion } from '../frame/accordion.ts';
+import { fillFrame } from '../frame/fill-frame.ts';
 
 export const CLOSE_ALL_MS = 200;
 export const SECTION_MS = 600;

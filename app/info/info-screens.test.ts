@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameMarkup } from '../frame/frame-markup.ts';
+import * as notification from '../frame/notification.ts';
 import { readPartial } from '../pages/frame-plugin.ts';
 import { settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
 import * as Contact from './Contact.ts';
 import * as FAQ from './FAQ.ts';
-import { frameMarkup } from './frame-markup.ts';
 import { startInfoScreen } from './info-screen.ts';
-import * as notification from './notification.ts';
 import * as Policies from './Policies.ts';
 
 const fillFrame = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('./fill-frame.ts', () => ({ fillFrame }));
+vi.mock('../frame/fill-frame.ts', () => ({ fillFrame }));
 const startScreen = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('./start.ts', () => ({ startScreen }));
+vi.mock('../frame/start.ts', () => ({ startScreen }));
 
 /** The screen's section as its page holds it: contact and FAQ have their text laid in by the build. */
 function lay(id: string, header: 'standard' | 'notifications' = 'standard', partial?: string) {

@@ -4,8 +4,8 @@ import * as Wishlist from '../account/Wishlist.ts';
 import * as Index from '../catalogue/Index.ts';
 import * as ProductCategoryGrid from '../catalogue/ProductCategoryGrid.ts';
 import * as Search from '../catalogue/Search.ts';
-import * as Contact from '../frame/Contact.ts';
 import * as notification from '../frame/notification.ts';
+import * as Contact from '../info/Contact.ts';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../frame/menu.ts', () => ({

@@ -67,7 +67,7 @@ describe('page shells with the frame laid in', () => {
       // The information screens with their text in the page start the frame once it is painted.
       const starts = [
         "import { startScreen } from '../frame/start.ts'",
-        ".then(() => import('../frame/info-screen.ts'))",
+        ".then(() => import('../info/info-screen.ts'))",
       ];
       expect(starts.some((start) => html.includes(start))).toBe(true);
     },
