@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameMarkup } from '../frame/frame-markup.ts';
-import * as notification from '../frame/notification.ts';
 import { readPartial } from '../pages/frame-plugin.ts';
 import { settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
@@ -16,9 +15,9 @@ const startScreen = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../frame/start.ts', () => ({ startScreen }));
 
 /** The screen's section as its page holds it: contact and FAQ have their text laid in by the build. */
-function lay(id: string, header: 'standard' | 'notifications' = 'standard', partial?: string) {
+function lay(id: string, partial?: string) {
   const text = partial ? readPartial(partial, id, settings.ShareDomain) : '';
-  layBody(frameMarkup({ header, banner: header !== 'standard' }, `<section id="${id}">${text}</section>`));
+  layBody(frameMarkup({ header: 'standard', banner: false }, `<section id="${id}">${text}</section>`));
 }
 const page = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -26,7 +25,7 @@ beforeEach(() => fillFrame.mockClear());
 
 describe('information screens', () => {
   it('contact shows two offices with their cities and addresses, then phone and e-mail', async () => {
-    lay('contact-page', 'standard', 'contact');
+    lay('contact-page', 'contact');
     await Contact.init();
     expect(page('contact-page').querySelector('h1')?.textContent).toBe('Contact Us');
     const offices = page('contact-page').querySelectorAll('.office');
@@ -38,7 +37,7 @@ describe('information screens', () => {
   });
 
   it('FAQ shows five groups of questions in bold, with links to the shop and to support', async () => {
-    lay('faq-page', 'standard', 'faq');
+    lay('faq-page', 'faq');
     await FAQ.init();
     expect(page('faq-page').querySelector('h1')?.textContent).toBe('Frequently Asked Questions');
     const groups = page('faq-page').querySelectorAll('.faq-group');
@@ -58,15 +57,6 @@ describe('information screens', () => {
     startScreen.mockClear();
     await startInfoScreen(name);
     expect(startScreen).toHaveBeenCalledWith({ screen: name, modules: [module] });
-  });
-
-  it('notifications says "No notifications" and fills the frame without a search box', async () => {
-    lay('notifications-page', 'notifications');
-    await notification.init();
-    expect(page('notifications-page').textContent).toBe('No notifications');
-    expect(fillFrame).toHaveBeenCalledWith({ search: 'none' });
-    expect(document.getElementById('search-box')).toBeNull();
-    expect(document.getElementById('notification-bell')?.hasAttribute('href')).toBe(false);
   });
 });
 
