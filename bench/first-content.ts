@@ -4,8 +4,8 @@
 // The product screen counts from navigation to its main picture drawn and its price shown; it
 // also tells whether the zoom gallery's core was fetched before the picture was tapped.
 import { chromium, type Page } from 'playwright-core';
+import type { ProductDetails } from '../contract/operations/product.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
-import type { ProductDetails } from './product.ts';
 import { isGalleryCore } from './sizes.ts';
 
 const ROUNDS = Number(process.env.BENCH_FIRST_CONTENT_ROUNDS ?? 8);

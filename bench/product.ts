@@ -7,6 +7,8 @@
 // afterwards.
 import Database from 'better-sqlite3';
 import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../contract/index.ts';
+import type { Answer } from '../contract/operations/index.ts';
+import type { ProductDetails } from '../contract/operations/product.ts';
 import { issueCustomerToken } from '../service/customer-access.ts';
 import { openDatabase } from '../service/db/index.ts';
 import { CartType } from '../service/db/schema.ts';
@@ -33,19 +35,6 @@ export const ADDED = '"Success":true';
 
 const LABEL = '@bench.invalid';
 
-interface PictureModel {
-  ImageUrl: string;
-}
-
-/** The fields of ProductDetail's answer the bench reads. */
-export interface ProductDetails {
-  Id: number;
-  Name: string;
-  DefaultPictureModel: PictureModel | null;
-  PictureModels: PictureModel[];
-  ProductPrice: { Price: string; OldPrice: string | null };
-}
-
 export function productDetailBody(productId: number): Record<string, unknown> {
   return { ...SHOPPER, productId: String(productId) };
 }
@@ -62,7 +51,7 @@ export async function productDetails(
   });
   if (response.status === 404) return undefined;
   if (!response.ok) throw new Error(`ProductDetail answered ${response.status}: ${await response.text()}`);
-  const answer = (await response.json()) as { ProductDetailsResult: ProductDetails | null };
+  const answer = (await response.json()) as Answer<'ProductDetail'>;
   return answer.ProductDetailsResult;
 }
 

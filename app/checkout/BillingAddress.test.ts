@@ -143,7 +143,7 @@ describe('billing-address', () => {
     }
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'ServicableZipcode'>]>([
     ['does not answer', reply.fail()],
     ['answers with no body', reply.text(undefined, 500)],
     ['answers without a result', { ServicableZipcodeResult: null }],

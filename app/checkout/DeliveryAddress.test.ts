@@ -50,7 +50,7 @@ async function open(search = '?billAddressId=5', answers: Answers = {}) {
     {
       SelectBillingAddress: selected([address(5), address(6, { FirstName: 'Ravi', Email: null })]),
       GetState: STATES,
-      ServicableZipcode: (body: { currentPincode: string }) => ({
+      ServicableZipcode: (body) => ({
         ServicableZipcodeResult: { IsDeliverable: body.currentPincode === '560001' },
       }),
       AddNewShippingAddress: { AddNewShippingAddressResult: { ExistingAddresses: [address(5), address(7)] } },

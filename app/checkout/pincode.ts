@@ -7,7 +7,7 @@ import { directRequest } from '../frame/request.ts';
 export async function CheckPincode(apiSecretKey: string, storeId: number, pincode: number): Promise<boolean> {
   let deliverable = false;
   let failed = false;
-  await directRequest<{ ServicableZipcodeResult?: { IsDeliverable?: unknown } | null }>(
+  await directRequest(
     'ServicableZipcode',
     { apiSecretKey, storeId: String(storeId), currentPincode: String(pincode) },
     { blocking: true },

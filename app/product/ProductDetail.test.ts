@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductDetails } from '../../contract/operations/product.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
@@ -7,12 +9,11 @@ import { startCarousel } from '../platform/carousel.ts';
 import { share } from '../platform/device.ts';
 import { openPage } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
-import { type Answerer, type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type Answerer, type FakeService, fakeService, malformed, reply } from '../testing/fake-service.ts';
 import { layProductPage, productRecord } from '../testing/product-screen.ts';
 import { freshPageEachTest, loaderShown, settle, storeSession } from '../testing/screen.ts';
 import { LoadZoomBox } from './gallery.ts';
 import { init } from './ProductDetail.ts';
-import type { ProductDetails } from './product-view.ts';
 
 const { noFrameFill, quietDevice, stillCarousel, stubbed } = await vi.hoisted(
   () => import('../testing/stubs.ts'),
@@ -153,7 +154,7 @@ describe('product areas', () => {
     expect(LoadZoomBox).toHaveBeenCalledTimes(1);
   });
 
-  type Case = [string, Partial<ProductDetails>, (product: ProductDetails) => void];
+  type Case = [string, Partly<ProductDetails>, (product: Partly<ProductDetails>) => void];
   it.each<Case>([
     [
       'no old price: neither old price nor saving',
@@ -375,7 +376,8 @@ describe('pincode check', () => {
 
   it('sends the entered text, also an empty one, and shows the answer', async () => {
     fake.answer('ServicableZipcode', {
-      ServicableZipcodeResult: { IsDeliverable: true, IsCODAvailable: 'true' },
+      // Only the JSON value true is a yes.
+      ServicableZipcodeResult: { IsDeliverable: true, IsCODAvailable: malformed<boolean>('true') },
     });
     await open();
     expect(await check('')).toEqual(['✘ Invalid pincode']);

@@ -3,6 +3,8 @@
 // badge and the related products. The product is asked for once the frame is filled; the
 // related products only once the product is on screen, so the two answers never race.
 
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductDetails } from '../../contract/operations/product.ts';
 import './product-detail.css';
 import { html, render } from 'lit-html';
 import { productTiles, tilesTrack } from '../catalogue/product-tiles.ts';
@@ -25,7 +27,6 @@ import {
 } from './options.ts';
 import {
   noProductTemplate,
-  type ProductDetails,
   pincodeLines,
   pincodeTemplate,
   productTemplate,
@@ -70,8 +71,7 @@ function GetProductDetail(productId: number): void {
     (text) => {
       try {
         const product = resultOf(text, 'ProductDetailsResult');
-        if (typeof product === 'object' && product !== null)
-          ShowProduct(product as ProductDetails, productId);
+        if (typeof product === 'object' && product !== null) ShowProduct(product, productId);
         else render(noProductTemplate(), byId('product-area') as HTMLElement);
         BindWishlistHeart();
       } finally {
@@ -86,7 +86,7 @@ function GetProductDetail(productId: number): void {
 }
 
 /** The four areas go on screen in one go; then what works on them is started. */
-function ShowProduct(product: ProductDetails, productId: number): void {
+function ShowProduct(product: Partly<ProductDetails>, productId: number): void {
   const area = byId('product-area');
   const sections = byId('product-sections');
   if (!area || !sections) return;
@@ -114,7 +114,7 @@ function ShowProduct(product: ProductDetails, productId: number): void {
   }
 }
 
-function ShowReviewSummary(product: ProductDetails): void {
+function ShowReviewSummary(product: Partly<ProductDetails>): void {
   const bar = byId('review-stars');
   if (bar) bar.style.width = `${ratingPercent(product.ProductReviewOverview)}%`;
   const count = byId('review-count');
@@ -171,9 +171,7 @@ function BindPincodeCheck(): void {
 function CheckPincode(apiSecretKey: string, storeId: number, pincode: string): Promise<void> {
   const area = byId('pincode-message');
   if (area) render(null, area);
-  return directRequest<{
-    ServicableZipcodeResult?: { IsCODAvailable?: unknown; IsDeliverable?: unknown } | null;
-  }>(
+  return directRequest(
     'ServicableZipcode',
     { apiSecretKey, storeId: String(storeId), currentPincode: pincode },
     {},

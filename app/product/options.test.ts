@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductDetails, ProductVariantAttribute } from '../../contract/operations/product.ts';
 import { bindBannerClose } from '../frame/banner.ts';
 import { responseCache } from '../frame/request.ts';
 import { vibrate } from '../platform/device.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, malformed, reply } from '../testing/fake-service.ts';
 import { layProductPage, productRecord } from '../testing/product-screen.ts';
 import { bannerShown, bannerText, freshPageEachTest, settle, storeSession } from '../testing/screen.ts';
 import { GetSizeAttributeId, TEXTS } from './options.ts';
 import { init } from './ProductDetail.ts';
-import type { ProductAttribute, ProductDetails } from './product-view.ts';
 
 const { noFrameFill, quietDevice, stillCarousel, stubbed } = await vi.hoisted(
   () => import('../testing/stubs.ts'),
@@ -59,7 +60,7 @@ async function handled(additionsSent: number): Promise<void> {
   throw new Error(`the addition ${additionsSent} was not handled`);
 }
 
-async function open(more: Partial<ProductDetails> = {}): Promise<void> {
+async function open(more: Partly<ProductDetails> = {}): Promise<void> {
   fake.answer('ProductDetail', { ProductDetailsResult: productRecord(12, more) });
   layProductPage('?productId=12');
   // The frame's own handler of the banner's close button, bound as every screen starts.
@@ -84,11 +85,12 @@ async function chooseSize(name: string): Promise<void> {
   await settle();
 }
 
-const attribute = (id: number, type: number | string, names: string[]): ProductAttribute => ({
+const attribute = (id: number, type: number | string, names: string[]): Partly<ProductVariantAttribute> => ({
   ProductId: 12,
   ProductAttributeId: id,
   Id: 40 + id,
-  AttributeControlType: type,
+  // Sent as a text too, which the screen reads as well.
+  AttributeControlType: malformed<number>(type),
   Name: `Attribute ${id}`,
   Values: names.map((name, i) => ({ Id: 600 + 10 * id + i, Name: name })),
 });
@@ -116,7 +118,7 @@ describe('size list', () => {
     expect($('#notify')?.hidden).toBe(true);
   });
 
-  it.each<[string, ProductAttribute[], string, string[]]>([
+  it.each<[string, Partly<ProductVariantAttribute>[], string, string[]]>([
     [
       'two drop-down lists: the last one wins',
       [attribute(1, 1, ['Red', 'Blue']), attribute(2, 1, ['M', 'L'])],

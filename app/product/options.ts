@@ -4,6 +4,8 @@
 // follows a success: banner, guest session, vibration, cart count and, for "buy now", the cart.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductDetails, ProductVariantAttribute } from '../../contract/operations/product.ts';
 import { showMessage } from '../frame/banner.ts';
 import { isNumberKey } from '../frame/helpers.ts';
 import { leadingWholeNumber } from '../frame/query.ts';
@@ -12,7 +14,6 @@ import { GetCustomerIdFromLoacalStorage, GUEST_NAME, writeSession } from '../fra
 import { vibrate } from '../platform/device.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import type { ProductAttribute, ProductDetails } from './product-view.ts';
 
 /** The one kind of attribute the screen offers: a drop-down list of sizes. */
 const DROP_DOWN = 1;
@@ -57,7 +58,7 @@ export function bindProductControls(): void {
 // ---- size list ------------------------------------------------------------------------------
 
 /** "12_3_45": product, attribute and the product's link to the attribute. */
-export function attributeControlId(attribute: ProductAttribute): string {
+export function attributeControlId(attribute: Partly<ProductVariantAttribute>): string {
   return `${attribute.ProductId}_${attribute.ProductAttributeId}_${attribute.Id}`;
 }
 
@@ -69,7 +70,7 @@ function noAttributesPanel(): TemplateResult {
   return html`<div class="popup-head"><h2 id="size-popup-heading" class="popup-title">Product has No Attributes..!</h2>${closeButton()}</div>`;
 }
 
-function sizePanel(attribute: ProductAttribute): TemplateResult {
+function sizePanel(attribute: Partly<ProductVariantAttribute>): TemplateResult {
   const controlId = attributeControlId(attribute);
   const values = Array.isArray(attribute.Values) ? attribute.Values : [];
   return html`<div class="popup-head"><h2 id="size-popup-heading" class="popup-title">Select Size</h2>${closeButton()}</div>
@@ -90,7 +91,7 @@ function sizePanel(attribute: ProductAttribute): TemplateResult {
  * Builds the size list from the product record: nothing at all (the row keeps its height) for
  * a product without attributes, else the popup with the last drop-down attribute's values.
  */
-export function GetProductSize(product: ProductDetails): void {
+export function GetProductSize(product: Partly<ProductDetails>): void {
   const row = byId('size-row');
   const popup = byId('size-popup');
   const attributes = Array.isArray(product.ProductVariantAttributes) ? product.ProductVariantAttributes : [];

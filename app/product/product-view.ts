@@ -5,57 +5,14 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { until } from 'lit-html/directives/until.js';
-import { text } from '../frame/answer-fields.ts';
+import type { PictureModel } from '../../contract/operations/catalogue.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { PincodeService, ProductDetails } from '../../contract/operations/product.ts';
+import { type Fields, text } from '../frame/answer-fields.ts';
 import { priceTextRupees } from '../frame/price-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { galleryOverlay } from './gallery.ts';
-
-export interface Picture {
-  ImageUrl?: string | null;
-  FullSizeImageUrl?: string | null;
-  AlternateText?: string | null;
-  Title?: string | null;
-}
-
-export interface AttributeValue {
-  Id: number;
-  Name: string;
-  IsPreSelected?: boolean;
-}
-
-export interface ProductAttribute {
-  ProductId: number;
-  ProductAttributeId: number;
-  Id: number;
-  /** May come as a text; read as a whole number. */
-  AttributeControlType: number | string;
-  Name: string;
-  IsRequired?: boolean;
-  Values?: AttributeValue[] | null;
-}
-
-/** The product record (`ProductDetailsResult`), as far as the screen reads it. */
-export interface ProductDetails {
-  Id: number;
-  Name: string;
-  SeName?: string | null;
-  DefaultPictureModel?: Picture | null;
-  PictureModels?: Picture[] | null;
-  AddToCart?: { AllowedQuantities?: { Value: string; Text?: string }[] | null } | null;
-  ProductPrice?: { Price?: string | null; OldPrice?: string | null } | null;
-  IsFreeShipping?: boolean;
-  ProductManufacturers?: { Id: number; Name: string }[] | null;
-  Sku?: string | null;
-  StockAvailability?: string | null;
-  DeliveryDate?: string | null;
-  FullDescription?: string | null;
-  ProductSpecifications?:
-    | { SpecificationAttributeName: string; SpecificationAttributeOption: string }[]
-    | null;
-  ProductReviewOverview?: { RatingSum?: number; TotalReviews?: number } | null;
-  ProductVariantAttributes?: ProductAttribute[] | null;
-}
 
 /** Thumbnails shown at once; the others are in the strip, hidden, for the gallery to swipe to. */
 export const VISIBLE_THUMBNAILS = 4;
@@ -92,13 +49,13 @@ export function savingLine(oldPrice: string, price: string): string | null {
 // ---- the review summary -------------------------------------------------------------------------
 
 /** The width of the star bar's active part, in percent; 0 without reviews. */
-export function ratingPercent(overview: ProductDetails['ProductReviewOverview']): number {
+export function ratingPercent(overview: Partly<ProductDetails>['ProductReviewOverview']): number {
   const total = Number(overview?.TotalReviews) || 0;
   if (total === 0) return 0;
   return (Number(overview?.RatingSum ?? 0) * 100) / total / 5;
 }
 
-export function reviewCount(overview: ProductDetails['ProductReviewOverview']): number {
+export function reviewCount(overview: Partly<ProductDetails>['ProductReviewOverview']): number {
   return Number(overview?.TotalReviews) || 0;
 }
 
@@ -117,7 +74,7 @@ export function absoluteAddress(address: string): string {
 const heartIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path
   d="M12 21.35 10.55 20C5.4 15.36 2 12.28 2 8.5A5.5 5.5 0 0 1 7.5 3c1.74 0 3.41.81 4.5 2.09A5.98 5.98 0 0 1 16.5 3 5.5 5.5 0 0 1 22 8.5c0 3.78-3.4 6.86-8.55 11.54z"/></svg>`;
 
-function thumbnail(picture: Picture, position: number): TemplateResult {
+function thumbnail(picture: Partly<PictureModel>, position: number): TemplateResult {
   const full = text(picture.FullSizeImageUrl);
   return html`<figure class="thumbnail" ?hidden=${position >= VISIBLE_THUMBNAILS}>
     <a href=${full} data-size=${GALLERY_SIZE} aria-label=${`Picture ${position + 1}, enlarge`}>
@@ -128,7 +85,7 @@ function thumbnail(picture: Picture, position: number): TemplateResult {
   </figure>`;
 }
 
-function picturesArea(product: ProductDetails): TemplateResult {
+function picturesArea(product: Partly<ProductDetails>): TemplateResult {
   const main = product.DefaultPictureModel ?? {};
   const pictures = list(product.PictureModels);
   return html`<div class="product-pictures">
@@ -146,7 +103,7 @@ function picturesArea(product: ProductDetails): TemplateResult {
   </div>`;
 }
 
-function headingArea(product: ProductDetails): TemplateResult {
+function headingArea(product: Partly<ProductDetails>): TemplateResult {
   return html`${list(product.AddToCart?.AllowedQuantities).map(
     (entry) => html`<input type="hidden" class="allowedQuantity" value=${text(entry?.Value)}>`,
   )}
@@ -158,7 +115,7 @@ function headingArea(product: ProductDetails): TemplateResult {
     </div>`;
 }
 
-function priceArea(product: ProductDetails): TemplateResult {
+function priceArea(product: Partly<ProductDetails>): TemplateResult {
   const price = text(product.ProductPrice?.Price);
   const oldPrice = product.ProductPrice?.OldPrice;
   const hasOld = oldPrice !== null && oldPrice !== undefined;
@@ -177,7 +134,7 @@ function detailLine(kind: string, label: string, value: TemplateResult | string)
   return html`<p class=${`detail-line line-${kind}`}><span class="line-label">${label}</span> ${value}</p>`;
 }
 
-function descriptionArea(product: ProductDetails): TemplateResult {
+function descriptionArea(product: Partly<ProductDetails>): TemplateResult {
   const maker = list(product.ProductManufacturers)[0];
   const { Sku, StockAvailability, DeliveryDate } = product;
   return html`<div class="product-description">
@@ -198,7 +155,7 @@ function descriptionArea(product: ProductDetails): TemplateResult {
 }
 
 /** The three areas above the shopper's controls: pictures and heading, price, description. */
-export function productTemplate(product: ProductDetails): TemplateResult {
+export function productTemplate(product: Partly<ProductDetails>): TemplateResult {
   return html`${picturesArea(product)}
     <div class="product-summary">
       ${headingArea(product)}
@@ -221,7 +178,7 @@ function section(id: string, title: string, body: TemplateResult): TemplateResul
 }
 
 /** The fourth area: the story (the only markup the screen shows) and the specifications. */
-export function sectionsTemplate(product: ProductDetails): TemplateResult {
+export function sectionsTemplate(product: Partly<ProductDetails>): TemplateResult {
   const description = product.FullDescription;
   const specifications = list(product.ProductSpecifications);
   return html`<div class="accordion">
@@ -265,10 +222,7 @@ export interface PincodeLine {
 }
 
 /** The message lines for a pincode answer; only the JSON value true counts as yes. */
-export function pincodeLines(
-  pincode: string,
-  result: { IsCODAvailable?: unknown; IsDeliverable?: unknown },
-): PincodeLine[] {
+export function pincodeLines(pincode: string, result: Fields<PincodeService>): PincodeLine[] {
   if (pincode === '') return [{ ok: false, text: 'Invalid pincode' }];
   const cod = result.IsCODAvailable === true;
   const deliverable = result.IsDeliverable === true;

@@ -61,8 +61,11 @@ export interface Malformed {
 /**
  * Lets a test answer what the operation's answer type does not allow (a number for a text, a
  * text for a list, a field of the wrong name): the screen must cope with whatever comes back.
+ * A whole answer by default; `malformed<T>(value)` passes one field's value off as a T.
  */
-export const malformed = (value: unknown): Malformed => value as Malformed;
+export function malformed<T = Malformed>(value: unknown): T {
+  return value as T;
+}
 
 /**
  * What one post of the operation is answered with: its answer (status 200; any field may be

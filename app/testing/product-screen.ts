@@ -3,8 +3,9 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductDetails } from '../../contract/operations/product.ts';
 import { frameMarkup } from '../frame/frame-markup.ts';
-import type { ProductDetails } from '../product/product-view.ts';
 import { layBody } from './dom.ts';
 
 export { fakeService, type PostedBody, reply, settle } from './fake-service.ts';
@@ -28,7 +29,7 @@ const picture = (id: number, n: number) => ({
 });
 
 /** A product with a size list of four values, three pictures and every line the screen shows. */
-export function productRecord(id = 12, more: Partial<ProductDetails> = {}): ProductDetails {
+export function productRecord(id = 12, more: Partly<ProductDetails> = {}): Partly<ProductDetails> {
   return {
     Id: id,
     Name: `Product ${id}`,

@@ -5,11 +5,12 @@
 import type { CatalogueOperations } from './catalogue.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
+import type { ProductOperations } from './product.ts';
 
 export type { OperationName, OperationOf, Partly, RequestOf } from './operation.ts';
 
 /** Every operation declared, by name. */
-export interface Operations extends MenuOperations, CatalogueOperations {}
+export interface Operations extends MenuOperations, CatalogueOperations, ProductOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_BODY } from '../../contract/index.ts';
 import type { ProductSummary } from '../../contract/operations/catalogue.ts';
+import type { ProductDetails } from '../../contract/operations/product.ts';
 import { formatMoney } from '../platform/money.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { ProductDetails } from './product.ts';
 
 const { products: showcase, pincodes } = DEMO_SHOWCASE;
 

@@ -1,6 +1,12 @@
 // The product page: the product itself, the products shown with it, and whether the shop delivers
 // to a pincode (which checkout asks too).
 
+import type { PictureModel, ProductSummary } from '../../contract/operations/catalogue.ts';
+import type {
+  PincodeService,
+  ProductDetails,
+  ProductVariantAttribute,
+} from '../../contract/operations/product.ts';
 import { allowedQuantities } from '../db/cart.ts';
 import { type Db, watchedStamp } from '../db/index.ts';
 import {
@@ -14,48 +20,10 @@ import {
 } from '../db/product-page.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
 import { formatMoney } from '../platform/money.ts';
-import type { ProductSummary } from '../../contract/operations/catalogue.ts';
 import { pricedBody, stockAvailability, toProductSummary } from './product-summary.ts';
 import { common, defineOperation, type Field, field, KeptResult, type Operation } from './registry.ts';
 
 const productBody = { ...pricedBody, productId: field.wholeNumber({ example: '12' }) };
-
-export interface PictureModel {
-  ImageUrl: string;
-  FullSizeImageUrl: string;
-  AlternateText: string;
-  Title: string;
-}
-
-export interface ProductVariantAttribute {
-  ProductId: number;
-  ProductAttributeId: number;
-  Id: number;
-  AttributeControlType: number;
-  Name: string;
-  IsRequired: boolean;
-  Values: { Id: number; Name: string; IsPreSelected: boolean }[];
-}
-
-export interface ProductDetails {
-  Id: number;
-  Name: string;
-  SeName: string;
-  ShortDescription: string | null;
-  DefaultPictureModel: PictureModel;
-  PictureModels: PictureModel[];
-  AddToCart: { AllowedQuantities: { Value: string; Text: string }[] };
-  ProductPrice: { Price: string; OldPrice: string | null };
-  IsFreeShipping: boolean;
-  ProductManufacturers: { Id: number; Name: string }[];
-  Sku: string | null;
-  StockAvailability: string;
-  DeliveryDate: string | null;
-  FullDescription: string | null;
-  ProductSpecifications: { SpecificationAttributeName: string; SpecificationAttributeOption: string }[];
-  ProductReviewOverview: { ProductId: number; RatingSum: number; TotalReviews: number };
-  ProductVariantAttributes: ProductVariantAttribute[];
-}
 
 function variantAttributes(productId: number, rows: ProductAttributeRow[]): ProductVariantAttribute[] {
   const attributes: ProductVariantAttribute[] = [];
@@ -150,12 +118,12 @@ let generation = 0;
  */
 const writesStamp = watchedStamp(async () => ++generation);
 
-type ProductAnswer = (db: Db, productId: number, publicBase: string) => Promise<unknown>;
+type ProductAnswer<T> = (db: Db, productId: number, publicBase: string) => Promise<T>;
 
-interface Kept {
+interface Kept<T> {
   stamp: number;
   publicBase: string;
-  answers: Map<number, KeptResult>;
+  answers: Map<number, KeptResult<T>>;
   askedOnce: Set<number>;
 }
 
@@ -167,10 +135,10 @@ interface Kept {
  * answer goes into the map of that stamp, so that an answer read across a write is never kept
  * under the stamp that follows it.
  */
-function keptByProduct(
-  build: ProductAnswer,
-): (db: Db, productId: number, publicBase: string) => Promise<unknown> {
-  const keptByDb = new WeakMap<Db, Kept>();
+function keptByProduct<T>(
+  build: ProductAnswer<T>,
+): (db: Db, productId: number, publicBase: string) => Promise<T | KeptResult<T>> {
+  const keptByDb = new WeakMap<Db, Kept<T>>();
   return async (db, productId, publicBase) => {
     const stamp = await writesStamp(db);
     let kept = keptByDb.get(db);
@@ -247,7 +215,7 @@ export const servicableZipcode = defineOperation({
   body: { apiSecretKey: common.apiSecretKey, storeId: common.storeId, currentPincode: pincodeField },
   resultKey: 'ServicableZipcodeResult',
   writes: false,
-  async handle({ db, body }) {
+  async handle({ db, body }): Promise<PincodeService> {
     const pincode = body.currentPincode.trim();
     if (!PINCODE.test(pincode)) return { IsDeliverable: false, IsCODAvailable: false };
     const service = await pincodeService(db, pincode);
