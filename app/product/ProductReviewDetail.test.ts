@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { ProductReviewsResult, Review } from '../../contract/operations/reviews.ts';
 import { responseCache } from '../frame/request.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -44,7 +46,7 @@ afterAll(() => {
 
 let fake: FakeService;
 
-function review(i: number, more: Record<string, unknown> = {}) {
+function review(i: number, more: Partly<Review> = {}): Partly<Review> {
   return {
     CustomerName: `Customer ${i}`,
     WrittenOnStr: `2024-11-0${i} 14:20:00`,
@@ -55,7 +57,7 @@ function review(i: number, more: Record<string, unknown> = {}) {
   };
 }
 
-const reviewsOf = (reviews: unknown[], more: Record<string, unknown> = {}) => ({
+const reviewsOf = (reviews: Partly<Review>[], more: Partly<ProductReviewsResult> = {}) => ({
   ProductReviewsResult: { ProductId: 12, CanCurrentCustomerLeaveReview: true, Reviews: reviews, ...more },
 });
 

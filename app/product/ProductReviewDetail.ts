@@ -11,7 +11,8 @@ import './product-review.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { REVIEW_LIMITS } from '../../contract/field-limits.ts';
-import { textOnly } from '../frame/answer-fields.ts';
+import type { ProductReviewsResult, Review } from '../../contract/operations/reviews.ts';
+import { type Fields, record, records, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { lengthProblem, limitLengths } from '../frame/field-checks.ts';
@@ -40,24 +41,6 @@ export const TEXTS = {
   added: 'Product review is successfully added',
   sendFailed: 'Error Happened!',
 } as const;
-
-interface Review {
-  CustomerName?: unknown;
-  WrittenOnStr?: unknown;
-  Rating?: unknown;
-  Title?: unknown;
-  ReviewText?: unknown;
-}
-
-interface ProductReviews {
-  ProductId?: unknown;
-  CanCurrentCustomerLeaveReview?: unknown;
-  Reviews?: unknown;
-}
-
-interface ProductReviewsAddAnswer {
-  ProductReviewsAddResult?: { SuccessfullyAdded?: unknown; Result?: unknown } | null;
-}
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const reviewArea = () => element('review-area');
@@ -104,7 +87,7 @@ function GetProductreviewByProductId(productId: number): void {
     (text) => {
       end();
       const result = resultOf(text, 'ProductReviewsResult');
-      if (typeof result === 'object' && result !== null) drawReviews(result as ProductReviews);
+      if (typeof result === 'object' && result !== null) drawReviews(record<ProductReviewsResult>(result));
       else drawLoadFailure();
     },
     () => {
@@ -119,7 +102,7 @@ function drawLoadFailure(): void {
   if (area) render(html`<p class="review-empty">${TEXTS.loadFailed}</p>`, area);
 }
 
-function drawReviews(result: ProductReviews): void {
+function drawReviews(result: Fields<ProductReviewsResult>): void {
   const area = reviewArea();
   if (!area) return;
   if (result.ProductId === 0 && result.CanCurrentCustomerLeaveReview === false) {
@@ -129,9 +112,7 @@ function drawReviews(result: ProductReviews): void {
     if (reviewForm) reviewForm.hidden = true;
     return;
   }
-  const reviews = Array.isArray(result.Reviews)
-    ? result.Reviews.filter((r): r is Review => typeof r === 'object' && r !== null)
-    : [];
+  const reviews = records<Review>(result.Reviews);
   render(
     html`<a class="add-review-link" href="#review-form" @click=${scrollToForm}>${TEXTS.addLink}</a>
       ${reviews.length === 0 ? nothing : reviewList(reviews)}`,
@@ -160,7 +141,7 @@ function scrollToForm(event: Event): void {
   element('review-form-heading')?.focus({ preventScroll: true });
 }
 
-function reviewList(reviews: Review[]): TemplateResult {
+function reviewList(reviews: Fields<Review>[]): TemplateResult {
   const total = reviews.length;
   return html`<ol class="review-list">
     ${reviews.map((review, i) => reviewBox(review, i + 1, total))}
@@ -173,7 +154,7 @@ export function ratingPercent(rating: unknown): number {
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value * 20)) : 0;
 }
 
-function reviewBox(review: Review, index: number, total: number): TemplateResult {
+function reviewBox(review: Fields<Review>, index: number, total: number): TemplateResult {
   const percent = ratingPercent(review.Rating);
   const textId = `review-text-${index}`;
   const written = textOnly(review.WrittenOnStr);
@@ -290,7 +271,7 @@ async function AddProductReview(
   ReviewText: string,
 ): Promise<void> {
   const end = holdOverlay('loader-process');
-  await directRequest<ProductReviewsAddAnswer>(
+  await directRequest(
     'ProductReviewsAdd',
     {
       apiSecretKey: settings.apiSecretKey,

@@ -6,11 +6,16 @@ import type { CatalogueOperations } from './catalogue.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
 import type { ProductOperations } from './product.ts';
+import type { ReviewOperations } from './reviews.ts';
 
 export type { OperationName, OperationOf, Partly, RequestOf } from './operation.ts';
 
 /** Every operation declared, by name. */
-export interface Operations extends MenuOperations, CatalogueOperations, ProductOperations {}
+export interface Operations
+  extends MenuOperations,
+    CatalogueOperations,
+    ProductOperations,
+    ReviewOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

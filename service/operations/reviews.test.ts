@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../../contract/index.ts';
+import type { ProductReviewsAddResult, ProductReviewsResult } from '../../contract/operations/reviews.ts';
 import { approveReview } from '../db/reviews.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import {
-  type ProductReviewsAddResult,
-  type ProductReviewsResult,
-  REVIEW_ADDED,
-  REVIEW_REPLACED,
-  REVIEW_WAITS,
-} from './reviews.ts';
+import { REVIEW_ADDED, REVIEW_REPLACED, REVIEW_WAITS } from './reviews.ts';
 
 let service: TestService;
 beforeAll(async () => {

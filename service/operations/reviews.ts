@@ -4,6 +4,7 @@
 
 import { REVIEW_LIMITS, tooLong } from '../../contract/field-limits.ts';
 import { escapeHtml } from '../../contract/html.ts';
+import type { ProductReviewsAddResult, ProductReviewsResult } from '../../contract/operations/reviews.ts';
 import { findCustomerById } from '../db/customers.ts';
 import type { Db } from '../db/index.ts';
 import { approvedReviews, type ListedReview, writeReview } from '../db/reviews.ts';
@@ -13,20 +14,6 @@ import { common, defineOperation, field, type Operation } from './registry.ts';
 export const REVIEW_ADDED = 'Product review is successfully added';
 export const REVIEW_REPLACED = 'Your earlier review of this product has been replaced by this one.';
 export const REVIEW_WAITS = 'Thank you for your review: it will be shown once it is approved.';
-
-export interface ReviewRecord {
-  CustomerName: string;
-  WrittenOnStr: string;
-  Rating: number;
-  Title: string;
-  ReviewText: string;
-}
-
-export interface ProductReviewsResult {
-  ProductId: number;
-  CanCurrentCustomerLeaveReview: boolean;
-  Reviews: ReviewRecord[];
-}
 
 /** The markup line breaks the app sends for the line breaks a customer typed. */
 const MARKUP_BREAK = /<br\s*\/?>/gi;
@@ -88,11 +75,6 @@ export const productReviews = defineOperation({
     };
   },
 });
-
-export interface ProductReviewsAddResult {
-  SuccessfullyAdded: boolean;
-  Result: string | null;
-}
 
 function refused(text: string): ProductReviewsAddResult {
   return { SuccessfullyAdded: false, Result: text };
