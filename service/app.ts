@@ -11,12 +11,6 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
-import { faultFromSetting } from '../outside/faults.ts';
-import { payuStandIn } from '../outside/payu/routes.ts';
-import { DEFAULT_OUTSIDE_DIR, standInRoutes } from '../outside/review-widget/routes.ts';
-import { shiprocketStandIn } from '../outside/shiprocket/routes.ts';
-import { signInStandIns } from '../outside/sign-in-stand-ins.ts';
-import { smsStandIn } from '../outside/sms/routes.ts';
 import { type Config, ownOrigins } from './config.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { errorBody, ServiceError, toServiceError } from './errors.ts';
@@ -34,7 +28,8 @@ import { replyHeaders, replyHeadersPlugin } from './reply-headers.ts';
 import { lazyChildLogger } from './request-logger.ts';
 import { shipmentWebhookRoutes } from './shipment-updates.ts';
 import type { OutsideFetch } from './sign-in-providers.ts';
-import { staticRoutes, widgetPolicy } from './static-files.ts';
+import type { RegisterStandIns } from './stand-ins.ts';
+import { staticRoutes } from './static-files.ts';
 
 export const BODY_LIMIT = 256 * 1024;
 export const DEFAULT_STATIC_DIR = resolve(import.meta.dirname, '../dist/app');
@@ -54,6 +49,8 @@ export interface BuildOptions {
   outsideFetch?: OutsideFetch;
   /** The kinds of job the worker does; all of them by default. */
   jobKinds?: JobKind[];
+  /** The outside parties' stand-ins, plugged in when the settings have them on (STAND_INS); none by default. */
+  standIns?: RegisterStandIns;
 }
 
 declare module 'fastify' {
@@ -199,31 +196,16 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(staticRoutes, {
     root: options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir,
   });
-  await app.register(standInRoutes, { root: DEFAULT_OUTSIDE_DIR, frameAncestors: allowedOrigins });
-  await app.register(signInStandIns, { config, shopOrigins: allowedOrigins });
-  await app.register(shiprocketStandIn, {
-    db,
-    email: config.shippingPartner.email,
-    password: config.shippingPartner.password,
-    webhookUrl: config.shippingPartner.webhookUrl,
-    webhookToken: config.shippingPartner.webhookToken,
-    fetch: (url, init) => app.outsideFetch(url, init),
-    fault: faultFromSetting(process.env.SHIPROCKET_STAND_IN_FAULT),
-  });
-  await app.register(smsStandIn, {
-    db,
-    key: config.sms.httpKey,
-    fault: faultFromSetting(process.env.SMS_STAND_IN_FAULT),
-  });
   await app.register(shipmentWebhookRoutes, { db, settings: config.shippingPartner });
   unpaidOrderSweep(app, db, config);
   await app.register(paymentReturnRoutes, { db, settings: config.payment });
-  await app.register(payuStandIn, {
-    settings: config.payment,
-    shopOrigins: allowedOrigins,
-    pagePolicy: widgetPolicy(allowedOrigins),
-    verifyFault: faultFromSetting(process.env.PAYU_STAND_IN_FAULT),
-  });
+  if (config.standIns && options.standIns)
+    await options.standIns(app, {
+      db,
+      config,
+      shopOrigins: allowedOrigins,
+      fetch: (url, init) => app.outsideFetch(url, init),
+    });
 
   return app;
 }

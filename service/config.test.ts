@@ -68,6 +68,7 @@ describe('loadConfig', () => {
       /PAYMENT_RETURN_PAGE/,
     ],
     ['a verify address that is not one', { PAYU_VERIFY_URL: 'payu.in/verify' }, /PAYU_VERIFY_URL/],
+    ['a stand-in switch that is neither on nor off', { STAND_INS: 'maybe' }, /STAND_INS/],
   ])('refuses %s', (_, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -137,6 +138,19 @@ describe('loadConfig', () => {
       verifyTimeoutMs: 3000,
       appReturnPage: 'https://localhost/payment-method.html',
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ STAND_INS: 'off' }, false],
+    [{ STAND_INS: '0' }, false],
+    [{ HOST: '0.0.0.0', STAND_INS: 'on' }, true],
+    [{ HOST: '0.0.0.0', STAND_INS: 'yes' }, true],
+  ])('has the stand-ins on by default on loopback only: %o', (env, on) => {
+    expect(loadConfig(env).standIns).toBe(on);
   });
 
   it('never allows any origin or the null origin, whatever ALLOWED_ORIGINS says', () => {
@@ -249,8 +263,16 @@ describe('starting on a network address', () => {
     );
   });
 
-  it("is allowed once the keys, mails, text messages and the gateway are all the shop's own", () => {
-    expect(refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment, shippingPartner })).toBeUndefined();
+  it('is refused with the stand-ins on, naming STAND_INS, and on loopback they are fine', () => {
+    const ownParties = { ...own, mail: smtp, sms, payment, shippingPartner, standIns: true };
+    expect(refusal({ host: '0.0.0.0', ...ownParties })).toMatch(/STAND_INS/);
+    expect(refusal({ host: '127.0.0.1', ...ownParties })).toBeUndefined();
+  });
+
+  it("is allowed once the keys, mails, text messages, the gateway and the partners are all the shop's own", () => {
+    expect(
+      refusal({ host: '0.0.0.0', ...own, mail: smtp, sms, payment, shippingPartner, standIns: false }),
+    ).toBeUndefined();
   });
 });
 

@@ -102,6 +102,20 @@ export interface Config {
   shippingPartner: ShippingPartnerSettings;
   /** The payment gateway: the merchant accounts, the verify call, where shoppers go back to. */
   payment: PaymentSettings;
+  /**
+   * Whether the outside parties' stand-ins (outside/) are plugged into this service: on by default
+   * when it listens on loopback, off otherwise, and refused on a network address.
+   */
+  standIns: boolean;
+  /** How each stand-in starts out (`<PARTY>_STAND_IN_FAULT`): up, or down, slow or wrong. */
+  standInFaults: StandInFaultSettings;
+}
+
+/** The faults the stand-ins start with, as their settings give them (see outside/faults.ts). */
+export interface StandInFaultSettings {
+  payu: string;
+  shiprocket: string;
+  sms: string;
 }
 
 /** A merchant account at the gateway. The salt signs and checks hashes; it never leaves the service. */
@@ -295,6 +309,12 @@ export function loadConfig(env: Env = process.env): Config {
       verifyTimeoutMs: positive(env, 'PAYU_VERIFY_TIMEOUT_MS', 8_000),
       appReturnPage: returnPage(env, 'PAYMENT_RETURN_PAGE', '/payment-method.html'),
     },
+    standIns: onOrOff(env, 'STAND_INS', isLoopback(host)),
+    standInFaults: {
+      payu: text(env, 'PAYU_STAND_IN_FAULT', ''),
+      shiprocket: text(env, 'SHIPROCKET_STAND_IN_FAULT', ''),
+      sms: text(env, 'SMS_STAND_IN_FAULT', ''),
+    },
   };
 }
 
@@ -427,6 +447,9 @@ export function startRefusal(config: Config): string | undefined {
     // The published token would let anyone report a shipment delivered, and so complete the order.
     if (config.shippingPartner.webhookToken === DEMO_SHIPPING_WEBHOOK_TOKEN)
       return `Refusing to listen on ${config.host}: SHIPROCKET_WEBHOOK_TOKEN still has its published demo value, with which anyone could report a shipment delivered. Set a token of your own (and the same in the shipping partner's webhook), or listen on loopback (HOST=127.0.0.1).`;
+    // The gateway's stand-in signs a success for whoever asks, and the partner's moves shipments.
+    if (config.standIns)
+      return `Refusing to listen on ${config.host}: STAND_INS is on, which would serve the outside parties' stand-ins (the payment gateway's among them, which signs a success for anyone) to the network. Set STAND_INS=off and point the settings at the real parties, or listen on loopback (HOST=127.0.0.1).`;
     return undefined;
   }
   return `Refusing to listen on ${config.host}: ${demo.join(' and ')} still ${demo.length > 1 ? 'have their' : 'has its'} published demo value. Set ${demo.map((d) => d.split(' ')[0]).join(' and ')} to values of your own, or listen on loopback (HOST=127.0.0.1).`;
@@ -454,6 +477,15 @@ function text(env: Env, name: string, fallback: string): string {
 
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+/** A switch that is either way when unset: unlike `flag`, a value it cannot read is an error. */
+function onOrOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (value === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`Setting ${name} must be on or off, got "${env[name]}"`);
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {

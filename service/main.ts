@@ -1,4 +1,5 @@
-// `npm start`: opens the shop (see startup.ts), listens on its port and closes on a signal.
+// `npm start`: opens the shop (see startup.ts), listens on its port and closes on a signal. The
+// outside parties' stand-ins are loaded from here, and only when STAND_INS is on.
 
 import { loadConfig } from './config.ts';
 import { openShop, StartRefused } from './startup.ts';
@@ -7,7 +8,7 @@ const config = loadConfig();
 
 let app: Awaited<ReturnType<typeof openShop>>;
 try {
-  app = await openShop(config);
+  app = await openShop(config, console, () => import('../outside/index.ts'));
 } catch (error) {
   if (!(error instanceof StartRefused)) throw error;
   console.error(error.message);

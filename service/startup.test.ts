@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
@@ -38,6 +38,58 @@ describe('openShop', () => {
     await expect(opening).rejects.toThrow(/API_SECRET_KEY/);
     expect(existsSync(file)).toBe(false);
   });
+
+  it('refuses a network address with the stand-ins on, naming STAND_INS, before it loads them or writes anything', async () => {
+    const file = join(tempDir(), 'shop.sqlite');
+    const own = loadConfig({
+      HOST: '0.0.0.0',
+      STAND_INS: 'on',
+      API_SECRET_KEY: 'our-key',
+      DEMO_PASSWORD: 'our-password',
+      MAIL_TRANSPORT: 'smtp',
+      SMTP_HOST: 'mail.example.com',
+      SMS_TRANSPORT: 'http',
+      SMS_HTTP_URL: 'https://sms.example.com/send',
+      SMS_HTTP_KEY: 'k',
+      PAYU_SALT: 'ourSalt1',
+      PAYUMONEY_SALT: 'ourSalt2',
+      PAYU_VERIFY_URL: 'https://info.payu.in/merchant/postservice.php?form=2',
+      SHIPROCKET_WEBHOOK_TOKEN: 'our-token',
+    });
+    const load = vi.fn(() => import('../outside/index.ts'));
+    const opening = openShop({ ...settings(own), databaseUrl: file }, quiet, load);
+    await expect(opening).rejects.toBeInstanceOf(StartRefused);
+    await expect(opening).rejects.toThrow(/Refusing to listen on 0\.0\.0\.0: STAND_INS is on/);
+    expect(load).not.toHaveBeenCalled();
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each([true, false])(
+    'loads and plugs in the stand-ins, and ships the demo order history through them, only when STAND_INS is %s',
+    async (standIns) => {
+      const file = join(tempDir(), 'shop.sqlite');
+      const load = vi.fn(() => import('../outside/index.ts'));
+      const app = await openShop(settings({ databaseUrl: file, seedProducts: 24, standIns }), quiet, load);
+      try {
+        expect(load).toHaveBeenCalledTimes(standIns ? 1 : 0);
+        const partner = await app.inject({
+          method: 'POST',
+          url: '/outside/shiprocket/v1/external/auth/login',
+          payload: { email: 'nobody@example.com', password: 'x' },
+        });
+        expect(partner.statusCode).toBe(standIns ? 400 : 404);
+        const db = openDatabase(file);
+        try {
+          const orders = await db.selectFrom('orders').select('status').execute();
+          expect(orders.length).toBe(standIns ? 5 : 0);
+        } finally {
+          await db.destroy();
+        }
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
   it('opens a ready shop on a fresh database, and again on the seeded one', async () => {
     const file = join(tempDir(), 'shop.sqlite');

@@ -1,6 +1,6 @@
 // The steps between the settings and an open shop: the app pages, the database, the demo shop
 // and the listing index, each on its own so that it can be run and tested alone. `main.ts` calls
-// `openShop` and owns only the port and the process.
+// `openShop` and owns only the port, the process and where the stand-ins are loaded from.
 
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -9,7 +9,9 @@ import { build, DEFAULT_STATIC_DIR } from './app.ts';
 import { type Config, startRefusal } from './config.ts';
 import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
 import { listingIndex } from './db/listing-index.ts';
+import type { DemoShipments } from './seed/demo-orders.ts';
 import { type SeedSummary, seedWhenEmpty } from './seed/demo-shop.ts';
+import type { StandIns } from './stand-ins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -56,16 +58,21 @@ export async function buildPagesWhenStale(
   return 'built';
 }
 
-/** Creates and migrates the database, and seeds the demo shop into an empty one. */
+/**
+ * Creates and migrates the database, and seeds the demo shop into an empty one (with its order
+ * history when the shipping partner's stand-in is there to ship it).
+ */
 export async function prepareDatabase(
   db: Db,
   config: Config,
   log: StartLog = console,
+  demoShipments?: DemoShipments,
 ): Promise<SeedSummary | null> {
   await migrateToLatest(db);
   const seeded = await seedWhenEmpty(db, {
     products: config.seedProducts,
     demoPassword: config.demoPassword,
+    ...(demoShipments ? { demoShipments } : {}),
   });
   if (seeded) log.info(`Seeded the demo shop: ${seeded.products} products, ${seeded.customers} customers`);
   return seeded;
@@ -81,17 +88,23 @@ export async function warmListingIndex(db: Db): Promise<void> {
 
 /**
  * Everything up to a ready service, in order; refuses settings that must not be served before
- * touching anything. The database is closed with the returned app.
+ * touching anything. The stand-ins are loaded (by `loadStandIns`) and plugged in only when
+ * STAND_INS is on. The database is closed with the returned app.
  */
-export async function openShop(config: Config, log: StartLog = console): Promise<FastifyInstance> {
+export async function openShop(
+  config: Config,
+  log: StartLog = console,
+  loadStandIns?: () => Promise<StandIns>,
+): Promise<FastifyInstance> {
   const refusal = startRefusal(config);
   if (refusal) throw new StartRefused(refusal);
   await buildPagesWhenStale(config, log);
+  const standIns = config.standIns && loadStandIns ? await loadStandIns() : undefined;
   const db = openDatabase(config.databaseUrl);
   try {
-    await prepareDatabase(db, config, log);
+    await prepareDatabase(db, config, log, standIns?.demoShipments);
     await warmListingIndex(db);
-    const app = await build(config, { db });
+    const app = await build(config, { db, ...(standIns ? { standIns: standIns.registerStandIns } : {}) });
     app.addHook('onClose', async () => db.destroy());
     return app;
   } catch (error) {

@@ -1,9 +1,11 @@
 // Test helper: a fresh in-memory shop per call, driven through Fastify's inject. Call `close()`
-// in an afterAll (or use the returned object with `await using` where available).
+// in an afterAll (or use the returned object with `await using` where available). The stand-ins
+// are plugged in as startup plugs them in, unless the test's settings turn STAND_INS off.
 
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
+import { demoShipments, registerStandIns } from '../outside/index.ts';
 import { build } from './app.ts';
 import { type Config, loadConfig } from './config.ts';
 import { issueCustomerToken } from './customer-access.ts';
@@ -89,7 +91,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
   if (!options.empty && options.demoOrders)
     await opened.transaction().execute(async (trx) => {
-      const seeded = await seedDemoOrders(trx);
+      const seeded = await seedDemoOrders(trx, demoShipments);
       if (seeded) await seedDemoReturn(trx, seeded.complete[1]);
     });
   const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
@@ -98,6 +100,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     logger: false,
     staticDir: options.staticDir ?? null,
     operations: [...allOperations, ...(options.extraOperations ?? [])],
+    standIns: registerStandIns,
     // Outside parties are the shop's own stand-ins, reached without a network.
     outsideFetch:
       options.outsideFetch ??

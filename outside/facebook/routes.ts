@@ -10,8 +10,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAND_IN_PATHS } from '../../contract/index.ts';
-import { FACEBOOK_ACCOUNTS, type FacebookAccount } from '../demo-accounts.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
+import { FACEBOOK_ACCOUNTS, type FacebookAccount } from '../demo-accounts.ts';
 import { consentPage, errorPage, jsonForPage, page, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 

@@ -8,8 +8,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STAND_IN_PATHS } from '../../contract/index.ts';
-import { GOOGLE_ACCOUNTS, type GoogleAccount } from '../demo-accounts.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
+import { GOOGLE_ACCOUNTS, type GoogleAccount } from '../demo-accounts.ts';
 import { consentPage, errorPage, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 

@@ -19,9 +19,9 @@ import {
   reverseHash,
   sameHash,
 } from '../../service/payu.ts';
+import { acceptForms, param } from '../../service/platform/forms.ts';
 import { gatewayAmount } from '../../service/platform/money.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
-import { acceptForms, param } from '../../service/platform/forms.ts';
 import { errorPage, page, sendPage } from '../page.ts';
 import { ExpiringStore } from '../token-store.ts';
 

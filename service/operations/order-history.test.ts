@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoShipments } from '../../outside/index.ts';
 import { OPERATOR_PATH } from '../../outside/shiprocket/routes.ts';
 import { HANDED_OVER_ACTIVITY } from '../db/orders.ts';
 import { type DemoOrders, seedDemoOrders } from '../seed/demo-orders.ts';
@@ -18,7 +19,7 @@ const ashasCart = () =>
 beforeAll(async () => {
   service = await makeTestService({ products: 24 });
   cartBefore = await ashasCart();
-  const orders = await service.db.transaction().execute((trx) => seedDemoOrders(trx));
+  const orders = await service.db.transaction().execute((trx) => seedDemoOrders(trx, demoShipments));
   if (!orders) throw new Error('demo orders not seeded');
   seeded = orders;
   await paymentMethods(service.db);

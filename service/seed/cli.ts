@@ -1,5 +1,7 @@
 // `npm run seed -- [--products N] [--database PATH] [--seed N] [--fresh]`
-// Creates, migrates and seeds the database when it is empty; --fresh starts from a new file.
+// Creates, migrates and seeds the database when it is empty; --fresh starts from a new file. The
+// demo order history is shipped through the shipping partner's stand-in, loaded only when
+// STAND_INS is on.
 
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -32,6 +34,7 @@ if (values.fresh && location.kind === 'sqlite' && location.file !== ':memory:') 
   for (const suffix of ['', '-wal', '-shm']) rmSync(location.file + suffix, { force: true });
 }
 
+const demoShipments = config.standIns ? (await import('../../outside/index.ts')).demoShipments : undefined;
 const db = openDatabase(databaseUrl);
 try {
   const started = performance.now();
@@ -40,6 +43,7 @@ try {
     products,
     seed,
     demoPassword: config.demoPassword,
+    ...(demoShipments ? { demoShipments } : {}),
     onProgress: (written, total) => {
       if (total >= 10_000 && written % 10_000 < 400)
         process.stdout.write(`  ${written} / ${total} products\n`);

@@ -1,18 +1,14 @@
 // The demo customer's order history, one order in every status, made by the shop's own road:
-// the cart placed as an order, the online payment settled, the hand-over to the shipping partner's
-// stand-in and the partner's moves reported back. Asha's cart is put aside while her past orders
+// the cart placed as an order, the online payment settled, the hand-over to the shipping partner
+// and the partner's moves reported back. Only a development partner (the stand-in) can make and
+// move shipments at dates in the past: the seed reaches it through `DemoShipments`, and without
+// one there is no order history to seed. Asha's cart is put aside while her past orders
 // are placed and comes back as it was (other demos and tests count its lines).
 //
 // Dates run back from `now`: the Pending order was placed two minutes before, so that it shows as
 // waiting for its payment until the unpaid-order sweep cancels it, as it would any unpaid order.
 
 import { TXNID_PREFIX } from '../../contract/index.ts';
-import {
-  createShipment,
-  moveShipmentIn,
-  SHIPMENT_STEPS,
-  shipmentReport,
-} from '../../outside/shiprocket/routes.ts';
 import type { MerchantAccount } from '../config.ts';
 import { CASH_ON_DELIVERY, PAYU } from '../db/checkout.ts';
 import type { Db } from '../db/index.ts';
@@ -22,6 +18,23 @@ import { CartType } from '../db/schema.ts';
 import { gatewayAmount } from '../platform/money.ts';
 import { parseShipmentReport } from '../shipment-updates.ts';
 import { shippableOrder, storeShipment } from '../shipping-partner.ts';
+
+/**
+ * The shipping partner's side of the demo shipments, inside the seed's transaction: a shipment
+ * made for the hand-over request the shop sends (`shippableOrder`), then moved along a step at a
+ * time at the dates the seed gives.
+ */
+export interface DemoShipments {
+  create(
+    trx: Db,
+    request: Record<string, unknown>,
+    at: Date,
+  ): Promise<{ shipmentId: number; partnerOrderId: number }>;
+  /** Moves the shipment a step; answers the partner's status report of it then, as its webhook posts it. */
+  move(trx: Db, shipmentId: number, at: Date): Promise<unknown>;
+  /** The moves that take a new shipment to its delivery. */
+  stepsToDelivery: number;
+}
 
 /** The customer whose history is seeded: Asha, the first demo customer. */
 export const DEMO_ORDER_CUSTOMER_ID = 1;
@@ -131,22 +144,28 @@ async function pay(trx: Db, orderId: number, at: Date): Promise<void> {
   if (settled !== 'paid') throw new Error(`Demo order ${orderId} not paid`);
 }
 
-/** Hands the order to the partner's stand-in, then moves its shipment `steps` times, each reported. */
-async function ship(trx: Db, customerId: number, orderId: number, at: Date, steps: number): Promise<void> {
+/** Hands the order to the partner, then moves its shipment `steps` times, each reported. */
+async function ship(
+  trx: Db,
+  partner: DemoShipments,
+  customerId: number,
+  orderId: number,
+  at: Date,
+  steps: number,
+): Promise<void> {
   const shippable = await shippableOrder(trx, customerId, orderId, 'Primary');
   if (shippable.kind !== 'ready') throw new Error(`Demo order ${orderId} cannot be shipped`);
-  const made = await createShipment(trx, shippable.request, at);
+  const made = await partner.create(trx, shippable.request, at);
   await storeShipment(
     trx,
     orderId,
-    { shipmentId: String(made.shipment_id), partnerOrderId: String(made.partner_order_id) },
+    { shipmentId: String(made.shipmentId), partnerOrderId: String(made.partnerOrderId) },
     at,
   );
   for (let step = 1; step <= steps; step++) {
     // Pickup the next morning, then a day or so a step.
     const when = new Date(at.getTime() + step * 20 * HOUR_MS);
-    await moveShipmentIn(trx, made.shipment_id, when);
-    const update = parseShipmentReport(await shipmentReport(trx, made.shipment_id));
+    const update = parseShipmentReport(await partner.move(trx, made.shipmentId, when));
     if (!update || (await recordShipmentUpdate(trx, update, when)) !== 'recorded')
       throw new Error(`Demo shipment of order ${orderId} not recorded`);
   }
@@ -156,7 +175,11 @@ async function ship(trx: Db, customerId: number, orderId: number, at: Date, step
  * Seeds the order history inside the caller's transaction; answers nothing (null) when the shop
  * has too few products for it or the customer has no address.
  */
-export async function seedDemoOrders(trx: Db, now: Date = new Date()): Promise<DemoOrders | null> {
+export async function seedDemoOrders(
+  trx: Db,
+  partner: DemoShipments,
+  now: Date = new Date(),
+): Promise<DemoOrders | null> {
   const customerId = DEMO_ORDER_CUSTOMER_ID;
   const address = await trx
     .selectFrom('addresses')
@@ -210,10 +233,11 @@ export async function seedDemoOrders(trx: Db, now: Date = new Date()): Promise<D
   );
   await ship(
     trx,
+    partner,
     customerId,
     first,
     new Date(firstPlaced.getTime() + 2 * HOUR_MS),
-    SHIPMENT_STEPS.length - 1,
+    partner.stepsToDelivery,
   );
 
   // Paid online, delivered last week: the returns seed asks a return for this one.
@@ -230,7 +254,14 @@ export async function seedDemoOrders(trx: Db, now: Date = new Date()): Promise<D
     secondPlaced,
   );
   await pay(trx, second, new Date(secondPlaced.getTime() + 5 * 60_000));
-  await ship(trx, customerId, second, new Date(secondPlaced.getTime() + HOUR_MS), SHIPMENT_STEPS.length - 1);
+  await ship(
+    trx,
+    partner,
+    customerId,
+    second,
+    new Date(secondPlaced.getTime() + HOUR_MS),
+    partner.stepsToDelivery,
+  );
 
   // Never paid: cancelled by the sweep once its time ran out.
   const cancelledPlaced = daysAgo(6);
@@ -244,7 +275,7 @@ export async function seedDemoOrders(trx: Db, now: Date = new Date()): Promise<D
   const processingPlaced = daysAgo(2);
   const processing = await place(trx, customerId, [[f, 1]], PAYU, choices, processingPlaced);
   await pay(trx, processing, new Date(processingPlaced.getTime() + 3 * 60_000));
-  await ship(trx, customerId, processing, new Date(processingPlaced.getTime() + HOUR_MS), 2);
+  await ship(trx, partner, customerId, processing, new Date(processingPlaced.getTime() + HOUR_MS), 2);
 
   // Placed a moment ago and not paid yet.
   const pending = await place(trx, customerId, [[a, 1]], PAYU, choices, new Date(now.getTime() - 2 * 60_000));

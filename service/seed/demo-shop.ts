@@ -25,7 +25,7 @@ import {
 } from './catalogue-data.ts';
 import { seedDemoAddresses } from './demo-addresses.ts';
 import { seedCheckoutMethods } from './demo-checkout.ts';
-import { seedDemoOrders } from './demo-orders.ts';
+import { type DemoShipments, seedDemoOrders } from './demo-orders.ts';
 import { seedDemoReturn, seedReturnChoices } from './demo-returns.ts';
 import { DemoReviews, MAX_REVIEWS_PER_PRODUCT } from './demo-reviews.ts';
 import { seedVouchersAndShipping } from './demo-vouchers.ts';
@@ -166,6 +166,8 @@ export interface SeedOptions {
   seed?: number;
   /** Called after each batch of products is written. */
   onProgress?: (written: number, total: number) => void;
+  /** The shipping partner's stand-in, through which the demo order history is shipped; none: no history. */
+  demoShipments?: DemoShipments;
 }
 
 export interface SeedSummary {
@@ -210,12 +212,17 @@ export async function isShopEmpty(db: Db): Promise<boolean> {
   return Number(row?.n ?? 0) === 0 && Number(customers?.n ?? 0) === 0;
 }
 
-/** Seeds only an empty shop, with the demo order history; returns null when there was something already. */
+/**
+ * Seeds only an empty shop, with the demo order history when there is a partner to ship it;
+ * returns null when there was something already.
+ */
 export async function seedWhenEmpty(db: Db, options: SeedOptions): Promise<SeedSummary | null> {
   if (!(await isShopEmpty(db))) return null;
   const summary = await seedDemoShop(db, options);
+  const partner = options.demoShipments;
+  if (!partner) return { ...summary, orders: 0 };
   const orders = await db.transaction().execute(async (trx) => {
-    const seeded = await seedDemoOrders(trx);
+    const seeded = await seedDemoOrders(trx, partner);
     // After the orders: it asks back part of Asha's second completed one.
     if (seeded) await seedDemoReturn(trx, seeded.complete[1]);
     return seeded;
