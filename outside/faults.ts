@@ -9,7 +9,7 @@
 // The shop itself never knows: it meets the fault exactly as it would meet the real party's.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isLoopback } from '../service/config.ts';
+import { thisMachineOnly } from './guards.ts';
 
 export const FAULT_MODES = ['up', 'down', 'slow', 'wrong'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -41,12 +41,9 @@ export function faultFromSetting(value: string | undefined): Fault {
  */
 export function faultRoutes(app: FastifyInstance, path: string, initial: Fault): Fault {
   const fault: Fault = { ...initial };
-  app.get(path, (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(404).send({ error: 'not found' });
-    return reply.header('cache-control', 'no-store').send(fault);
-  });
-  app.post(path, (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(404).send({ error: 'not found' });
+  const onRequest = thisMachineOnly();
+  app.get(path, { onRequest }, (_request, reply) => reply.header('cache-control', 'no-store').send(fault));
+  app.post(path, { onRequest }, (request, reply) => {
     const body = (request.body ?? {}) as { mode?: unknown; delayMs?: unknown; only?: unknown };
     const mode = FAULT_MODES.find((m) => m === body.mode);
     if (!mode) return reply.code(400).send({ error: `mode must be one of ${FAULT_MODES.join(', ')}` });

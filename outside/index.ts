@@ -5,6 +5,7 @@
 // Beside the one function, the shipping partner's door for the demo order history.
 
 import type { FastifyInstance } from 'fastify';
+import { ownOrigins } from '../service/config.ts';
 import type { StandInContext } from '../service/stand-ins.ts';
 import { widgetPolicy } from '../service/static-files.ts';
 import { faultFromSetting } from './faults.ts';
@@ -28,6 +29,7 @@ export async function registerStandIns(app: FastifyInstance, context: StandInCon
     webhookUrl: config.shippingPartner.webhookUrl,
     webhookToken: config.shippingPartner.webhookToken,
     fetch: context.fetch,
+    ownOrigins: ownOrigins(config),
     fault: faultFromSetting(config.standInFaults.shiprocket),
   });
   await app.register(smsStandIn, {

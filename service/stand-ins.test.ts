@@ -70,6 +70,37 @@ describe('STAND_INS', () => {
   });
 });
 
+describe('the fault switches', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeTestService({ empty: true });
+  });
+  afterAll(() => service.close());
+
+  const faultOf = async (party: string) =>
+    (await service.app.inject({ method: 'GET', url: `/outside/${party}/_faults` })).json().mode;
+
+  it.each([
+    ['payu', '/outside/payu/_faults'],
+    ['payu', '/outside/payu/%5Ffaults'],
+    ['payu', '/outside/p%61yu/_f%61ults'],
+    ['shiprocket', '/outside/shiprocket/%5ffaults'],
+    ['shiprocket', '/outside/%73hiprocket/_faults'],
+    ['sms', '/outside/%73ms/%5Ffaults'],
+  ])('are refused to another machine however the address is spelled: %s at %s', async (party, url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await service.app.inject({
+        method,
+        url,
+        remoteAddress: '192.0.2.7',
+        ...(method === 'POST' ? { payload: { mode: 'down' } } : {}),
+      });
+      expect(response.statusCode).toBe(404);
+    }
+    expect(await faultOf(party)).toBe('up');
+  });
+});
+
 describe('the service’s own modules', () => {
   const SERVICE = resolve(import.meta.dirname);
   const OUTSIDE = resolve(import.meta.dirname, '../outside');

@@ -5,8 +5,8 @@
 // service's settings (it is a development party).
 //
 // An operator's page, on loopback only, moves a shipment along as a courier would: picked up, in
-// transit, out for delivery, delivered. Each move is reported to the shop's webhook, as the partner
-// does, with the shared token in `x-api-key`.
+// transit, out for delivery, delivered; a move posted from another site's page is refused. Each
+// move is reported to the shop's webhook, as the partner does, with the shared token in `x-api-key`.
 //
 // Its API can be made down, slow or wrong like the other stand-ins' (outside/faults.ts):
 // SHIPROCKET_STAND_IN_FAULT, or a post to /outside/shiprocket/_faults from this machine.
@@ -14,11 +14,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../contract/html.ts';
-import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
+import { acceptForms, param } from '../../service/platform/forms.ts';
 import type { OutsideFetch } from '../../service/sign-in-providers.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
-import { acceptForms, param } from '../../service/platform/forms.ts';
+import { sameOriginOnly, thisMachineOnly } from '../guards.ts';
 import { page, sendPage } from '../page.ts';
 
 export const SHIPROCKET_PREFIX = '/outside/shiprocket';
@@ -40,6 +40,8 @@ export interface ShiprocketStandInOptions {
   webhookToken: string;
   /** How the stand-in reaches the shop's webhook. */
   fetch: OutsideFetch;
+  /** The shop's own origins: the operator's page posts its moves from one of them. */
+  ownOrigins: readonly string[];
   /** How the API starts out: up, or down, slow or wrong. */
   fault?: Fault;
   now?: () => Date;
@@ -153,11 +155,10 @@ export async function shiprocketStandIn(
   const fault = faultRoutes(app, SHIPROCKET_FAULTS_PATH, options.fault ?? faultFromSetting(undefined));
   // Every call of the API meets the fault (a fault kept to one order: that order's creation); the
   // operator's page does not.
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith(`${SHIPROCKET_API}/`)) return;
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const about = String(record(request.body).order_id ?? '');
     if (await metFault(fault, reply, about)) return reply;
-  });
+  };
 
   const unauthenticated = (reply: FastifyReply) =>
     reply.code(401).send({ message: 'Unauthenticated.', status_code: 401 });
@@ -174,7 +175,7 @@ export async function shiprocketStandIn(
     return !!session && now().getTime() - Date.parse(session.created_at) < PARTNER_TOKEN_LIFETIME_MS;
   }
 
-  app.post(`${SHIPROCKET_API}/auth/login`, async (request, reply) => {
+  app.post(`${SHIPROCKET_API}/auth/login`, { preHandler }, async (request, reply) => {
     const body = record(request.body);
     // Both compared in full, whichever is wrong.
     const emailOk = sameText(body.email, options.email);
@@ -198,7 +199,7 @@ export async function shiprocketStandIn(
     };
   });
 
-  app.post(`${SHIPROCKET_API}/orders/create/adhoc`, async (request, reply) => {
+  app.post(`${SHIPROCKET_API}/orders/create/adhoc`, { preHandler }, async (request, reply) => {
     if (!(await authenticated(request))) return unauthenticated(reply);
     const body = record(request.body);
     const errors = adhocOrderErrors(body);
@@ -219,6 +220,7 @@ export async function shiprocketStandIn(
 
   app.get<{ Params: { shipmentId: string } }>(
     `${SHIPROCKET_API}/courier/track/shipment/:shipmentId`,
+    { preHandler },
     async (request, reply) => {
       if (!(await authenticated(request))) return unauthenticated(reply);
       const id = /^\d{1,15}$/.test(request.params.shipmentId) ? Number(request.params.shipmentId) : 0;
@@ -285,19 +287,16 @@ export async function shiprocketStandIn(
     },
   );
 
-  // The operator's page moves demo shipments along; nobody off this machine may.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(OPERATOR_PATH) && !isLoopback(request.ip))
-      return reply
-        .code(403)
-        .type('text/plain; charset=utf-8')
-        .send('The operator page is open to this machine only.');
-  });
+  // The operator's page moves demo shipments along; nobody off this machine may, nor another
+  // site's page through the browser of someone on it.
+  const operatorOnly = thisMachineOnly((reply) =>
+    reply.code(403).type('text/plain; charset=utf-8').send('The operator page is open to this machine only.'),
+  );
 
   const OPERATOR_POLICY =
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'";
 
-  app.get(OPERATOR_PATH, async (_request, reply) => {
+  app.get(OPERATOR_PATH, { onRequest: operatorOnly }, async (_request, reply) => {
     const shipments = await db
       .selectFrom('partner_shipments')
       .selectAll()
@@ -325,17 +324,24 @@ export async function shiprocketStandIn(
     );
   });
 
-  app.post(`${OPERATOR_PATH}/move`, async (request, reply) => {
-    const id = Number(param(request.body, 'shipment_id'));
-    const shipmentId = Number.isSafeInteger(id) ? id : 0;
-    const moved = await moveShipment(db, shipmentId, now());
-    if (!moved)
-      return reply.code(404).type('text/plain; charset=utf-8').send('No such shipment, or it is delivered.');
-    const report = await shipmentReport(db, shipmentId);
-    const delivered = report && (await reportToShop(options, report));
-    if (!delivered) request.log.warn({ shipmentId }, 'the shop did not take the shipment status report');
-    return reply.code(303).header('location', OPERATOR_PATH).send();
-  });
+  app.post(
+    `${OPERATOR_PATH}/move`,
+    { onRequest: [operatorOnly, sameOriginOnly(options.ownOrigins)] },
+    async (request, reply) => {
+      const id = Number(param(request.body, 'shipment_id'));
+      const shipmentId = Number.isSafeInteger(id) ? id : 0;
+      const moved = await moveShipment(db, shipmentId, now());
+      if (!moved)
+        return reply
+          .code(404)
+          .type('text/plain; charset=utf-8')
+          .send('No such shipment, or it is delivered.');
+      const report = await shipmentReport(db, shipmentId);
+      const delivered = report && (await reportToShop(options, report));
+      if (!delivered) request.log.warn({ shipmentId }, 'the shop did not take the shipment status report');
+      return reply.code(303).header('location', OPERATOR_PATH).send();
+    },
+  );
 }
 
 /** Moves a shipment one step along; the new status, or null when unknown or already delivered. */

@@ -10,10 +10,10 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isLoopback } from '../../service/config.ts';
 import type { Db } from '../../service/db/index.ts';
-import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
+import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
+import { thisMachineOnly } from '../guards.ts';
 
 export const SMS_PREFIX = '/outside/sms';
 export const SMS_SEND_PATH = `${SMS_PREFIX}/send`;
@@ -73,8 +73,7 @@ export async function smsStandIn(app: FastifyInstance, options: SmsStandInOption
     };
   });
 
-  app.get(SMS_MESSAGES_PATH, async (request, reply) => {
-    if (!isLoopback(request.ip)) return reply.code(404).send({ error: 'not found' });
+  app.get(SMS_MESSAGES_PATH, { onRequest: thisMachineOnly() }, async (_request, reply) => {
     const messages = await db
       .selectFrom('sms_provider_messages')
       .selectAll()
