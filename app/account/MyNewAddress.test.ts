@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
+import { NO_STATE_LABEL } from '../shared/states.ts';
 import { pressKey } from '../testing/dom.ts';
 import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
@@ -18,7 +19,6 @@ import {
 import * as AddNewAddress from './AddNewAddress.ts';
 import * as MyNewAddress from './MyNewAddress.ts';
 import { type AddressForm, addressIdOf, addressProblem, TEXTS } from './MyNewAddress.ts';
-import { NO_STATE_LABEL } from './states.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 // Timers (banner fades, the move to the list) are noted, never run.

@@ -13,8 +13,8 @@ import { directRequest } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { GetState, selectedStateId, selectStateWhenDrawn } from '../shared/states.ts';
 import { type AddressRecord, requestAddresses } from './MyAddress.ts';
-import { GetState, selectedStateId, selectStateWhenDrawn } from './states.ts';
 
 export const TEXTS = {
   required: 'Please Enter Required Fields.!',

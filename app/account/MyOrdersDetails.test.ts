@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { CANCELLED_TEXT, FAILED_TEXT, PAYMENT_CONFIRMING_TEXT } from '../checkout/online-payment.ts';
-import { readPaymentInfo } from '../checkout/payment-info.ts';
 import { HIDE_AFTER_MS } from '../frame/banner.ts';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
 import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
+import { CANCELLED_TEXT, FAILED_TEXT, PAYMENT_CONFIRMING_TEXT } from '../shared/online-payment.ts';
+import { readPaymentInfo } from '../shared/payment-info.ts';
 import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import { banner, clean, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';

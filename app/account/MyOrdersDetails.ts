@@ -13,8 +13,6 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { OpenPaymentWindow, TakeReturnedPayment } from '../checkout/online-payment.ts';
-import { newPaymentInfo, type PaymentInfo, writePaymentInfo } from '../checkout/payment-info.ts';
 import { type Fields, recordOrNull, text, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -26,6 +24,8 @@ import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { OpenPaymentWindow, TakeReturnedPayment } from '../shared/online-payment.ts';
+import { newPaymentInfo, type PaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import { labelLine, paymentNoteTemplate } from './order-view.ts';
 
 export const TEXTS = {

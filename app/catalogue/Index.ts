@@ -12,8 +12,8 @@ import { shopperFields } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { type Slider, startSlider } from '../platform/slider.ts';
 import { settings } from '../settings/index.ts';
+import { type ProductTile, productTiles } from '../shared/product-tiles.ts';
 import { type BannerSlide, bannerSlides, bannerTemplate, productsTemplate } from './home.ts';
-import { type ProductTile, productTiles } from './product-tiles.ts';
 
 /** The element ids of the four areas in the page's content markup. */
 export const AREAS = {

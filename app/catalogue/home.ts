@@ -8,7 +8,7 @@ import { BANNER_SLOTS, type NivoSliderResult } from '../../contract/operations/c
 import { record, text } from '../frame/answer-fields.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
-import { type ProductTile, tilesTrack } from './product-tiles.ts';
+import { type ProductTile, tilesTrack } from '../shared/product-tiles.ts';
 
 export interface BannerSlide {
   picture: string;

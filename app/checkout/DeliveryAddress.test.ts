@@ -4,6 +4,12 @@ import { writeSession } from '../frame/session.ts';
 import { startScreen } from '../frame/start.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
 import {
+  newPaymentInfo,
+  PAYMENT_INFO_KEY,
+  readPaymentInfo,
+  writePaymentInfo,
+} from '../shared/payment-info.ts';
+import {
   checkoutAddress,
   fillNewAddress,
   PAYMENT_INFO_FIELDS,
@@ -28,7 +34,6 @@ import {
 } from '../testing/screen.ts';
 import { type CheckoutAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, ADDED, billAddressIdOf, init } from './DeliveryAddress.ts';
-import { newPaymentInfo, PAYMENT_INFO_KEY, readPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'reloadPage', 'later'));

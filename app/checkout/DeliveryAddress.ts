@@ -4,7 +4,6 @@
 // a new address is added and the screen loaded again to show it.
 
 import { html, render } from 'lit-html';
-import { GetState, STATE_CONTAINER_ID } from '../account/states.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { FRAME_LEFT_EMPTY, fillFrame } from '../frame/fill-frame.ts';
@@ -12,6 +11,8 @@ import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
 import { directRequest } from '../frame/request.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { readPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
+import { GetState, STATE_CONTAINER_ID } from '../shared/states.ts';
 import {
   type CheckoutAddress,
   cardsTemplate,
@@ -24,7 +25,6 @@ import {
   stepKeys,
   submitNewAddress,
 } from './address-step.ts';
-import { readPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
 export const ADD_FAILED = 'Error while adding new delivery address.';
 export const ADDED = 'Address addeed Sucessfully!';

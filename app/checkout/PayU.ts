@@ -10,7 +10,7 @@ import './payu.css';
 import { installMonitoring } from '../frame/monitoring.ts';
 import { noteHandOver } from '../platform/payment-return.ts';
 import { storage } from '../platform/webview.ts';
-import { PAYU_FORM_ID, PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
+import { PAYU_FORM_ID, PAYU_FORM_KEY, readPayuForm } from '../shared/payu-form.ts';
 
 export function start(): void {
   void installMonitoring();

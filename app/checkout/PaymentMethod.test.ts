@@ -5,6 +5,12 @@ import { openPaymentBrowser } from '../platform/payment-browser.ts';
 import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
+import {
+  CANCELLED_TEXT,
+  FAILED_TEXT,
+  MY_ORDERS_AFTER_MS,
+  PAYMENT_CONFIRMING_TEXT,
+} from '../shared/online-payment.ts';
 import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import {
   banner,
@@ -16,12 +22,6 @@ import {
   settle,
   storeSession,
 } from '../testing/screen.ts';
-import {
-  CANCELLED_TEXT,
-  FAILED_TEXT,
-  MY_ORDERS_AFTER_MS,
-  PAYMENT_CONFIRMING_TEXT,
-} from './online-payment.ts';
 import {
   EMPTY_CART_TEXT,
   init,

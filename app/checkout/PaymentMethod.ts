@@ -28,7 +28,7 @@ import {
   type LoadStopResult,
   OpenPaymentWindow,
   TakeReturnedPayment,
-} from './online-payment.ts';
+} from '../shared/online-payment.ts';
 
 type Answer = Record<string, unknown> | null | undefined;
 

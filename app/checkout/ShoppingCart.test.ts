@@ -6,6 +6,7 @@ import { returnAddress } from '../account/return-address.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { later, openPage } from '../platform/webview.ts';
+import { readPaymentInfo } from '../shared/payment-info.ts';
 import { PAYMENT_INFO_FIELDS } from '../testing/checkout-screen.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import {
@@ -19,7 +20,6 @@ import {
   storeSession,
 } from '../testing/screen.ts';
 import type { CartLine, OrderTotals } from './cart-view.ts';
-import { readPaymentInfo } from './payment-info.ts';
 import { init, UNREACHABLE_TEXT } from './ShoppingCart.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));

@@ -15,6 +15,7 @@ import { directRequest, type ErrorHandler, responseCache } from '../frame/reques
 import { customerFirstFields, readSession } from '../frame/session.ts';
 import { isOffline } from '../platform/device.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
+import { newPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import {
   type CartHandlers,
   type CartLine,
@@ -26,7 +27,6 @@ import {
   orderTotals,
   totalsTemplate,
 } from './cart-view.ts';
-import { newPaymentInfo, writePaymentInfo } from './payment-info.ts';
 
 type Answer = Record<string, unknown> | undefined;
 

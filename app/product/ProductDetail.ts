@@ -7,7 +7,6 @@ import type { Partly } from '../../contract/operations/operation.ts';
 import type { ProductDetails } from '../../contract/operations/product.ts';
 import './product-detail.css';
 import { html, render } from 'lit-html';
-import { productTiles, tilesTrack } from '../catalogue/product-tiles.ts';
 import { wireAccordion } from '../frame/accordion.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -18,6 +17,7 @@ import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { share } from '../platform/device.ts';
 import { openPage } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
+import { productTiles, tilesTrack } from '../shared/product-tiles.ts';
 import { LoadZoomBox } from './gallery.ts';
 import {
   AddToCartOrWhishlistDummy,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { init as handOver } from '../checkout/PayU.ts';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/payment-browser.ts';
 import { later, openPage } from '../platform/webview.ts';
@@ -25,7 +26,6 @@ import {
   PaymentLoadStop,
   returnOutcome,
 } from './online-payment.ts';
-import { init as handOver } from './PayU.ts';
 import { writePaymentInfo } from './payment-info.ts';
 import { PAYU_FORM_KEY, readPayuForm } from './payu-form.ts';
 
