@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: the attribute markup goes through the sanitiser, which must meet a
 // standard HTML parser.
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, OrderTotals } from '../../contract/operations/cart.ts';
 import { returnAddress } from '../account/return-address.ts';
 import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { readPaymentInfo } from '../shared/payment-info.ts';
 import { PAYMENT_INFO_FIELDS } from '../testing/checkout-screen.ts';
-import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, malformed, reply } from '../testing/fake-service.ts';
 import {
   banner,
   beginScreen,
@@ -19,7 +21,6 @@ import {
   settle,
   storeSession,
 } from '../testing/screen.ts';
-import type { CartLine, OrderTotals } from './cart-view.ts';
 import { init, UNREACHABLE_TEXT } from './ShoppingCart.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -143,7 +144,7 @@ describe('drawing the cart', () => {
 
   it.each([
     ['an empty cart', cart(null), 'There are no items in this cart.'],
-    ['an answer without a cart', { Other: 1 }, ''],
+    ['an answer without a cart', malformed({ Other: 1 }), ''],
     ['a failed request', reply.fail(), ''],
     ['an error status', reply.json({ message: 'no' }, 500), ''],
   ])('%s: no lines, no totals, no order button', async (_, answer, shown) => {

@@ -5,6 +5,7 @@
 
 import './shopping-cart.css';
 import { nothing, render } from 'lit-html';
+import type { ApplyDiscountResult, CartLine } from '../../contract/operations/cart.ts';
 import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -18,7 +19,6 @@ import { openPage, pageAddress } from '../platform/webview.ts';
 import { newPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import {
   type CartHandlers,
-  type CartLine,
   cartLines,
   cartTemplate,
   emptyCartTemplate,
@@ -27,8 +27,6 @@ import {
   orderTotals,
   totalsTemplate,
 } from './cart-view.ts';
-
-type Answer = Record<string, unknown> | undefined;
 
 /** A change whose request never got the shop's answer: nothing was saved. */
 export const UNREACHABLE_TEXT = 'We could not reach the shop. Please try again.';
@@ -65,7 +63,7 @@ async function GetCartDetails(): Promise<void> {
   const area = cartArea();
   if (!area) return;
   let lines: CartLine[] | null | undefined;
-  await directRequest<Answer>(
+  await directRequest(
     'Cart',
     customerFirstFields(),
     { blocking: true },
@@ -96,7 +94,7 @@ async function GetCartTotalDetails(): Promise<void> {
   const totalsArea = byId('cart-totals');
   if (!totalsArea) return;
   let totals: ReturnType<typeof orderTotals> = null;
-  await directRequest<Answer>(
+  await directRequest(
     'OrderTotal',
     { ...customerFirstFields(), isEditable: 'true' },
     { blocking: true },
@@ -160,7 +158,7 @@ async function UpdateCart(itemId: number, quantity: number): Promise<boolean> {
   const watch = failureWatch();
   try {
     let answered: unknown;
-    await directRequest<Answer>(
+    await directRequest(
       'UpdateCart',
       { ...customerFirstFields(), itemId: String(itemId), newQuantity: String(quantity) },
       { blocking: true },
@@ -191,7 +189,7 @@ async function RemoveFromCart(itemId: number): Promise<void> {
   try {
     let removed = false;
     const watch = failureWatch();
-    await directRequest<Answer>(
+    await directRequest(
       'RemoveFromCart',
       { ...customerFirstFields(), itemIds: String(itemId) },
       { blocking: true },
@@ -220,14 +218,14 @@ async function ApplyVoucherCode(): Promise<void> {
   field.value = '';
   let message = '';
   const watch = failureWatch();
-  await directRequest<Answer>(
+  await directRequest(
     'ApplyDiscount',
     { ...customerFirstFields(), discountCouponCode: code },
     { blocking: true },
     (response) => {
       if (watch.failed()) return;
       const result = response.body?.ApplyDiscountCouponResult;
-      const text = record(result).Message;
+      const text = record<ApplyDiscountResult>(result).Message;
       if (typeof text === 'string') message = text;
     },
     watch.onError,
@@ -256,7 +254,7 @@ async function RemoveVoucherCode(): Promise<void> {
   try {
     let removed = false;
     const watch = failureWatch();
-    await directRequest<Answer>(
+    await directRequest(
       'RemoveDiscount',
       { ...customerFirstFields(), discountCouponCode: code },
       { blocking: true },

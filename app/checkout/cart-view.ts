@@ -4,44 +4,23 @@
 // its way.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { CartItems, CartLine, OrderTotals } from '../../contract/operations/cart.ts';
 import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
 import { priceTextRupees } from '../frame/price-text.ts';
 import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
-export interface CartLine {
-  Id: number;
-  ProductId: number;
-  Picture: { ImageUrl: string; AlternateText: string };
-  ProductName: string;
-  /** Markup built by the service (the chosen size); drawn through the sanitiser only. */
-  AttributeInfo: string | null;
-  Sku: string | null;
-  UnitPrice: string;
-  Quantity: number;
-  SubTotal: string;
-  Warnings: string[];
-}
-
-export interface OrderTotals {
-  SubTotal: string;
-  Shipping: string | null;
-  PaymentMethodAdditionalFee: string | null;
-  OrderTotalDiscount: string | null;
-  SubTotalDiscount: string | null;
-  OrderTotal: string;
-}
-
 function cartLine(value: unknown): CartLine {
-  const line = record(value);
-  const picture = record(line.Picture);
+  const line = record<CartLine>(value);
+  const picture = record<CartLine['Picture']>(line.Picture);
   return {
     Id: Number(line.Id),
     ProductId: Number(line.ProductId),
     Picture: { ImageUrl: anyText(picture.ImageUrl), AlternateText: anyText(picture.AlternateText) },
     ProductName: anyText(line.ProductName),
-    AttributeInfo: anyTextOrNull(line.AttributeInfo),
+    // None is "", which draws nothing, as an empty text does.
+    AttributeInfo: anyText(line.AttributeInfo),
     Sku: anyTextOrNull(line.Sku),
     UnitPrice: anyText(line.UnitPrice),
     Quantity: Number(line.Quantity),
@@ -52,7 +31,7 @@ function cartLine(value: unknown): CartLine {
 
 /** The lines of a cart result (`CartResult`, `UpdateCartResult`); null for an empty cart (`Items` null). */
 export function cartLines(result: unknown): CartLine[] | null {
-  const items = record(result).Items;
+  const items = record<CartItems>(result).Items;
   if (!Array.isArray(items) || items.length === 0) return null;
   return items.map(cartLine);
 }
@@ -60,7 +39,7 @@ export function cartLines(result: unknown): CartLine[] | null {
 /** A totals record with every price as text; null when the answer holds none. */
 export function orderTotals(result: unknown): OrderTotals | null {
   if (typeof result !== 'object' || result === null) return null;
-  const totals = record(result);
+  const totals = record<OrderTotals>(result);
   return {
     SubTotal: anyText(totals.SubTotal),
     Shipping: anyTextOrNull(totals.Shipping),

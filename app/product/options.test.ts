@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddToCartResult } from '../../contract/operations/cart.ts';
 import type { Partly } from '../../contract/operations/operation.ts';
 import type { ProductDetails, ProductVariantAttribute } from '../../contract/operations/product.ts';
 import { bindBannerClose } from '../frame/banner.ts';
@@ -22,7 +23,7 @@ vi.mock(import('../platform/device.ts'), quietDevice);
 vi.mock(import('./gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
 
-const ADDED = (more: Record<string, unknown> = {}) => ({
+const ADDED = (more: Partly<AddToCartResult> = {}) => ({
   AddProductToCart_DetailsResult: {
     Success: true,
     Messages: [],

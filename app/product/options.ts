@@ -4,6 +4,7 @@
 // follows a success: banner, guest session, vibration, cart count and, for "buy now", the cart.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { AddToCartResult } from '../../contract/operations/cart.ts';
 import type { Partly } from '../../contract/operations/operation.ts';
 import type { ProductDetails, ProductVariantAttribute } from '../../contract/operations/product.ts';
 import { showMessage } from '../frame/banner.ts';
@@ -180,15 +181,6 @@ export function AddToCartOrWhishlistDummy(buyNow: boolean, wishlist: boolean): P
   return Promise.resolve();
 }
 
-interface AdditionAnswer {
-  AddProductToCart_DetailsResult?: {
-    Success?: boolean;
-    Messages?: unknown;
-    CustomerId?: number | string;
-    UpdateTopCartSectionHtml?: string | null;
-  } | null;
-}
-
 /** Sends the addition (blocking: the screen takes no input until it is handled). */
 export function DetailAddProductToCart(
   customerId: number,
@@ -200,7 +192,7 @@ export function DetailAddProductToCart(
   attributes: string,
 ): Promise<void> {
   let failed = false;
-  return directRequest<AdditionAnswer>(
+  return directRequest(
     'DetailAddProductToCart',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -236,7 +228,7 @@ export function DetailAddProductToCart(
 }
 
 function AddedToCart(
-  result: NonNullable<AdditionAnswer['AddProductToCart_DetailsResult']>,
+  result: Partly<AddToCartResult>,
   sentCustomerId: number,
   buyNow: boolean,
   wishlist: boolean,

@@ -2,6 +2,7 @@
 // reads (through `Partly<>` views: an answer is whatever came back) and the DOM tests' fake
 // service answers. The bodies' field order is the table's in contract/request-bodies.ts.
 
+import type { CartOperations } from './cart.ts';
 import type { CatalogueOperations } from './catalogue.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
@@ -15,7 +16,8 @@ export interface Operations
   extends MenuOperations,
     CatalogueOperations,
     ProductOperations,
-    ReviewOperations {}
+    ReviewOperations,
+    CartOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

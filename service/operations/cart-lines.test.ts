@@ -2,10 +2,10 @@
 // removals and voucher codes, each served for the requesting customer's own cart only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_BODY } from '../../contract/index.ts';
+import type { CartLine, OrderTotals } from '../../contract/operations/cart.ts';
 import { CartType } from '../db/schema.ts';
 import { DEMO_SHIPPING, DEMO_VOUCHERS } from '../seed/demo-vouchers.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { CartLine, OrderTotals } from './cart.ts';
 
 let service: TestService;
 beforeAll(async () => {

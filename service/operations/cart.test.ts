@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
+import type { AddToCartResult } from '../../contract/operations/cart.ts';
 import { loadConfig } from '../config.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { AddToCartResult } from './cart.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { escapeHtml } from '../../contract/html.ts';
+import type { AddToCartResult, CartItems, CartLine, OrderTotals } from '../../contract/operations/cart.ts';
 import {
   type AttributeChoice,
   addLine,
@@ -47,14 +48,6 @@ export const cartCount = defineOperation({
     return `(${items})`;
   },
 });
-
-export interface AddToCartResult {
-  Success: boolean;
-  Messages: string[];
-  CustomerId: number;
-  /** The shopping cart's item count in parentheses, after a wishlist addition too; null on a refusal. */
-  UpdateTopCartSectionHtml: string | null;
-}
 
 /** The text the app sends for "no value chosen", and the prefix of every chosen value. */
 const ATTRIBUTE_PREFIX = 'product_attribute_';
@@ -195,20 +188,6 @@ export const detailAddProductToCart = defineOperation({
   },
 });
 
-export interface CartLine {
-  Id: number;
-  ProductId: number;
-  Picture: { ImageUrl: string; AlternateText: string };
-  ProductName: string;
-  /** Markup: each chosen attribute as "Name: Value", escaped, joined by line breaks. */
-  AttributeInfo: string;
-  Sku: string | null;
-  UnitPrice: string;
-  Quantity: number;
-  SubTotal: string;
-  Warnings: string[];
-}
-
 /** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
 export function cartLines(
   lines: PricedLine[],
@@ -250,16 +229,6 @@ export const cart = defineOperation({
     return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
   },
 });
-
-export interface OrderTotals {
-  SubTotal: string;
-  /** Null when no fee applies: free shipping, or nothing to ship. */
-  Shipping: string | null;
-  PaymentMethodAdditionalFee: string | null;
-  OrderTotalDiscount: string | null;
-  SubTotalDiscount: string | null;
-  OrderTotal: string;
-}
 
 function discountOrNull(paise: number): string | null {
   return paise > 0 ? discountText(paise) : null;
@@ -313,7 +282,7 @@ export const updateCart = defineOperation({
   },
   resultKey: 'UpdateCartResult',
   writes: true,
-  async handle({ db, body, publicBase }): Promise<{ Items: CartLine[] }> {
+  async handle({ db, body, publicBase }): Promise<CartItems> {
     const line = body.customerId > 0 ? await ownCartLine(db, body.customerId, body.itemId) : undefined;
     let refused: { itemId: number; warning: string } | undefined;
     if (line) {
