@@ -1,3 +1,4 @@
+import type { ApplyDiscountResult } from '../../contract/operations/cart.ts';
 import {
   appliedVoucher,
   applyVoucher,
@@ -9,11 +10,6 @@ import {
 } from '../db/cart-pricing.ts';
 import { pricedBody } from './product-summary.ts';
 import { defineOperation, field, type Operation } from './registry.ts';
-
-export interface ApplyDiscountResult {
-  Message: string;
-  IsApplied: boolean;
-}
 
 function refused(Message: string): ApplyDiscountResult {
   return { Message, IsApplied: false };
