@@ -22,7 +22,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'], defaultBrowserType: 'chromium' } }],
   webServer: {
     // A fresh database every run: the shop is created, migrated and seeded at start.
-    command: `rm -f ${process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite'}* && npx tsx service/main.ts`,
+    command: `rm -f ${process.env.BROWSER_TEST_DATABASE ?? 'data/browser-test.sqlite'}* && npx tsx scripts/start.ts`,
     url: `${baseURL}/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,

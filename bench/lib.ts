@@ -98,7 +98,7 @@ export async function startService(
   env: Record<string, string> = {},
 ): Promise<RunningService> {
   const started = performance.now();
-  const child = startProcess('npx', ['tsx', 'service/main.ts'], {
+  const child = startProcess('npx', ['tsx', 'scripts/start.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_URL: databaseUrl,

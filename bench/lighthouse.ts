@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const dir = process.env.LIGHTHOUSE_DATABASE ? null : mkdtempSync(join(tmpdir(), 'shop-lighthouse-db-'));
   const base = `http://127.0.0.1:${port}`;
-  const service = startProcess('npx', ['tsx', 'service/main.ts'], {
+  const service = startProcess('npx', ['tsx', 'scripts/start.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_URL: process.env.LIGHTHOUSE_DATABASE ?? join(dir ?? '', 'shop.sqlite'),

@@ -102,7 +102,7 @@ function ensureSeeded(file: string, products: number): void {
   if (existsSync(file)) return;
   console.log(`\nseeding ${products.toLocaleString('en')} products into ${file} (kept for later runs)…`);
   const started = performance.now();
-  execFileSync('npx', ['tsx', 'service/seed/cli.ts', '--products', String(products), '--database', file], {
+  execFileSync('npx', ['tsx', 'scripts/seed.ts', '--products', String(products), '--database', file], {
     stdio: 'inherit',
   });
   console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`);

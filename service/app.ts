@@ -1,5 +1,5 @@
 // The store service as a Fastify plugin tree: `build` returns the configured instance and never
-// listens, so that tests drive it with `inject` and `main.ts` owns the network and the process.
+// listens, so that tests drive it with `inject` and the entry point (scripts/start.ts) owns the network and the process.
 
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';

@@ -102,7 +102,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 /** The real service on the test's database, its partner stand-in as the fault says. */
 async function startShop(partnerFault: string): Promise<StartedProcess> {
   const port = await freePort();
-  return startProcess('npx', ['tsx', 'service/main.ts'], {
+  return startProcess('npx', ['tsx', 'scripts/start.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_URL: database,

@@ -104,8 +104,6 @@ describe('the fault switches', () => {
 describe('the service’s own modules', () => {
   const SERVICE = resolve(import.meta.dirname);
   const OUTSIDE = resolve(import.meta.dirname, '../outside');
-  /** The entry points, which load the stand-ins themselves when STAND_INS is on. */
-  const ENTRY_POINTS = ['main.ts', 'seed/cli.ts'];
 
   const productionModules = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -115,18 +113,16 @@ describe('the service’s own modules', () => {
       return entry.name.endsWith('.ts') && !test ? [path] : [];
     });
 
-  it('never import the stand-ins; only the entry points load them, and only when asked to', () => {
+  it('never import the stand-ins: the entry points in scripts/ plug them in', () => {
     const reaching: string[] = [];
     for (const file of productionModules(SERVICE)) {
       const source = readFileSync(file, 'utf8');
-      for (const match of source.matchAll(/\b(from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
-        const [, how, specifier = ''] = match;
+      for (const match of source.matchAll(/\b(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
+        const [, specifier = ''] = match;
         if (!specifier.startsWith('.')) continue;
         const target = resolve(join(file, '..'), specifier);
         if (!target.startsWith(`${OUTSIDE}/`)) continue;
-        const name = relative(SERVICE, file);
-        const lazy = how === 'import' && match[0].includes('(');
-        if (!(lazy && ENTRY_POINTS.includes(name))) reaching.push(`${name} → ${specifier}`);
+        reaching.push(`${relative(SERVICE, file)} → ${specifier}`);
       }
     }
     expect(reaching).toEqual([]);

@@ -117,7 +117,7 @@ describe('openShop', () => {
 describe('npm start', () => {
   it('on a network address with the demo values, exits saying which settings to change', () => {
     const file = join(tempDir(), 'shop.sqlite');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
       cwd: join(import.meta.dirname, '..'),
       env: { ...process.env, HOST: '0.0.0.0', PORT: '8800', DATABASE_URL: file, SKIP_APP_BUILD: '1' },
       encoding: 'utf8',

@@ -1,6 +1,6 @@
 // The steps between the settings and an open shop: the app pages, the database, the demo shop
-// and the listing index, each on its own so that it can be run and tested alone. `main.ts` calls
-// `openShop` and owns only the port, the process and where the stand-ins are loaded from.
+// and the listing index, each on its own so that it can be run and tested alone. The entry point
+// (scripts/start.ts) calls `openShop` and owns only the port, the process and the stand-ins.
 
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';

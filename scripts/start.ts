@@ -1,8 +1,9 @@
-// `npm start`: opens the shop (see startup.ts), listens on its port and closes on a signal. The
-// outside parties' stand-ins are loaded from here, and only when STAND_INS is on.
+// `npm start`: opens the shop (see service/startup.ts), listens on its port and closes on a
+// signal. The service knows nothing of the outside parties' stand-ins: this entry point plugs them
+// in, and only when STAND_INS is on.
 
-import { loadConfig } from './config.ts';
-import { openShop, StartRefused } from './startup.ts';
+import { loadConfig } from '../service/config.ts';
+import { openShop, StartRefused } from '../service/startup.ts';
 
 const config = loadConfig();
 

@@ -1,13 +1,13 @@
 // `npm run seed -- [--products N] [--database PATH] [--seed N] [--fresh]`
 // Creates, migrates and seeds the database when it is empty; --fresh starts from a new file. The
-// demo order history is shipped through the shipping partner's stand-in, loaded only when
-// STAND_INS is on.
+// demo order history is shipped through the shipping partner's stand-in, which this entry point
+// plugs in only when STAND_INS is on.
 
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../config.ts';
-import { migrateToLatest, openDatabase, parseDatabaseUrl } from '../db/index.ts';
-import { DEFAULT_SEED, seedWhenEmpty } from './demo-shop.ts';
+import { loadConfig } from '../service/config.ts';
+import { migrateToLatest, openDatabase, parseDatabaseUrl } from '../service/db/index.ts';
+import { DEFAULT_SEED, seedWhenEmpty } from '../service/seed/demo-shop.ts';
 
 const config = loadConfig();
 const { values } = parseArgs({
@@ -34,7 +34,7 @@ if (values.fresh && location.kind === 'sqlite' && location.file !== ':memory:') 
   for (const suffix of ['', '-wal', '-shm']) rmSync(location.file + suffix, { force: true });
 }
 
-const demoShipments = config.standIns ? (await import('../../outside/index.ts')).demoShipments : undefined;
+const demoShipments = config.standIns ? (await import('../outside/index.ts')).demoShipments : undefined;
 const db = openDatabase(databaseUrl);
 try {
   const started = performance.now();
