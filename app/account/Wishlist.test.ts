@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { WishlistEntry } from '../../contract/operations/wishlist.ts';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, malformed, reply } from '../testing/fake-service.ts';
 import {
   beginScreen,
   clean,
@@ -231,11 +233,11 @@ describe('removing an entry', () => {
   };
 
   it('sends the entry’s id and, on success, draws the list fetched again', async () => {
-    let items: unknown[] = [KETTLE, BARE];
+    let items: Partly<WishlistEntry>[] = [KETTLE, BARE];
     await openScreen({
       Wishlist: () => ({ WishlistResult: { Items: items.length ? items : null } }),
       RemoveFromWishlist: (body) => {
-        items = items.filter((item) => String((item as { Id: number }).Id) !== body.itemIds);
+        items = items.filter((item) => String(item.Id) !== body.itemIds);
         return { RemoveFromWishlistResult: true };
       },
     });
@@ -261,8 +263,8 @@ describe('removing an entry', () => {
   it.each([
     ['false', { RemoveFromWishlistResult: false }],
     ['null', { RemoveFromWishlistResult: null }],
-    ['0', { RemoveFromWishlistResult: 0 }],
-    ['an empty text', { RemoveFromWishlistResult: '' }],
+    ['0', malformed({ RemoveFromWishlistResult: 0 })],
+    ['an empty text', malformed({ RemoveFromWishlistResult: '' })],
     ['no result', {}],
     ['a failed request', reply.fail()],
   ])('changes nothing and says nothing when the answer is %s', async (_, answer) => {

@@ -8,6 +8,7 @@
 
 import './wishlist.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { NO_AMOUNT, type WishlistEntry } from '../../contract/operations/wishlist.ts';
 import { record, records, text, textOrNull } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -32,8 +33,6 @@ export const TEXTS = {
 export const NAME_LENGTH = 28;
 /** Longest manufacturer name an entry shows. */
 export const MANUFACTURER_LENGTH = 15;
-/** What the service sends for a price or an old price the product does not have. */
-export const NO_AMOUNT = '0.0000';
 
 /** One wishlist entry as the screen draws it; null for a line the entry does not have. */
 export interface WishlistRow {
@@ -68,8 +67,8 @@ export function oldPriceNumber(value: string): string | null {
 
 /** The entries of a `WishlistResult.Items` list, in answer order, with the lines each one shows. */
 export function wishlistRows(items: unknown[]): WishlistRow[] {
-  return records(items).map((item) => {
-    const picture = record(item.Picture);
+  return records<WishlistEntry>(items).map((item) => {
+    const picture = record<WishlistEntry['Picture']>(item.Picture);
     const manufacturer = textOrNull(item.ManufacturerName);
     const availability = textOrNull(item.StockAvailability);
     const price = text(item.UnitPrice);
@@ -103,7 +102,7 @@ export async function init(): Promise<void> {
 function GetWishlist(): void {
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ WishlistResult?: { Items?: unknown } | null }>(
+  void directRequest(
     'Wishlist',
     customerFirstFields(),
     {},
@@ -183,7 +182,7 @@ function rowTemplate(row: WishlistRow): TemplateResult {
 /** Removes one entry, asking nothing first; only a success changes the screen. */
 function RemoveWishlist(itemId: string): void {
   let failed = false;
-  void directRequest<{ RemoveFromWishlistResult?: unknown }>(
+  void directRequest(
     'RemoveFromWishlist',
     { ...customerFirstFields(), itemIds: itemId },
     {},

@@ -8,6 +8,7 @@ import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
 import type { ProductOperations } from './product.ts';
 import type { ReviewOperations } from './reviews.ts';
+import type { WishlistOperations } from './wishlist.ts';
 
 export type { OperationName, OperationOf, Partly, RequestOf } from './operation.ts';
 
@@ -17,7 +18,8 @@ export interface Operations
     CatalogueOperations,
     ProductOperations,
     ReviewOperations,
-    CartOperations {}
+    CartOperations,
+    WishlistOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WishlistEntry } from '../../contract/operations/wishlist.ts';
 import { CartType } from '../db/schema.ts';
 import { makeTestService, type TestService } from '../testing.ts';
-import type { WishlistEntry } from './wishlist.ts';
 
 let shop: TestService;
 beforeAll(async () => {

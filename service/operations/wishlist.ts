@@ -1,6 +1,7 @@
 // The wishlist screen's two operations: the list of what the product screen's heart put there,
 // and removing a line from it.
 
+import { NO_AMOUNT, type WishlistEntry, type WishlistItems } from '../../contract/operations/wishlist.ts';
 import { productSummaryRows } from '../db/product-summaries.ts';
 import { removeWishlistLines, wishlistLines } from '../db/wishlist.ts';
 import { PictureSize, pictureUrl } from '../pictures.ts';
@@ -8,30 +9,12 @@ import { decimalAmount, formatMoney } from '../platform/money.ts';
 import { pricedBody, stockAvailability } from './product-summary.ts';
 import { defineOperation, field, type Operation } from './registry.ts';
 
-export interface WishlistEntry {
-  Id: number;
-  ProductId: number;
-  ProductName: string;
-  Picture: { FullSizeImageUrl: string; AlternateText: string };
-  ManufacturerName: string | null;
-  Sku: string | null;
-  StockAvailability: string;
-  DeliveryDate: string | null;
-  /** A price text; "0.0000" when the product has no price. */
-  UnitPrice: string;
-  /** A plain decimal amount with four places ("2499.0000"); "0.0000" when there is none. */
-  OldPrice: string;
-}
-
-/** The app reads this text as "no amount", in both price fields. */
-export const NO_AMOUNT = '0.0000';
-
 export const wishlist = defineOperation({
   name: 'Wishlist',
   body: pricedBody,
   resultKey: 'WishlistResult',
   writes: false,
-  async handle({ db, body, publicBase }): Promise<{ Items: WishlistEntry[] | null }> {
+  async handle({ db, body, publicBase }): Promise<WishlistItems> {
     if (body.customerId <= 0) return { Items: null };
     const lines = await wishlistLines(db, body.customerId);
     // A product taken off sale since it was wished for drops out of the list.
