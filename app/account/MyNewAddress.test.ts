@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
+import type { AddressValues } from '../shared/address-form.ts';
 import { NO_STATE_LABEL } from '../shared/states.ts';
 import { pressKey } from '../testing/dom.ts';
 import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
@@ -18,7 +19,7 @@ import {
 } from '../testing/screen.ts';
 import * as AddNewAddress from './AddNewAddress.ts';
 import * as MyNewAddress from './MyNewAddress.ts';
-import { type AddressForm, addressIdOf, addressProblem, TEXTS } from './MyNewAddress.ts';
+import { addressIdOf, addressProblem, TEXTS } from './MyNewAddress.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 // Timers (banner fades, the move to the list) are noted, never run.
@@ -126,7 +127,7 @@ describe('the address being changed', () => {
 });
 
 describe('the Save checks', () => {
-  const valid: AddressForm = {
+  const valid: AddressValues = {
     firstName: 'Meera',
     lastName: 'Iyer',
     email: 'meera@example.com',
@@ -134,16 +135,16 @@ describe('the Save checks', () => {
     address2: '',
     pincode: '600001',
     city: 'Chennai',
-    stateId: 31,
+    state: '31',
     phone: '9876543210',
   };
-  it.each<[string, Partial<AddressForm>, string | null]>([
+  it.each<[string, Partial<AddressValues>, string | null]>([
     ['all fields valid', {}, null],
     ['no address 2 is still valid', { address2: '' }, null],
     ...(['firstName', 'lastName', 'email', 'address1', 'pincode', 'city', 'phone'] as const).map(
-      (key): [string, Partial<AddressForm>, string] => [`an empty ${key}`, { [key]: '' }, TEXTS.required],
+      (key): [string, Partial<AddressValues>, string] => [`an empty ${key}`, { [key]: '' }, TEXTS.required],
     ),
-    ['the state left at --Select--', { stateId: 0 }, TEXTS.required],
+    ['the state left at --Select--', { state: '0' }, TEXTS.required],
     // An empty field is looked at before a malformed one.
     ['an empty city and a short pincode', { city: '', pincode: '6000' }, TEXTS.required],
     ['a 5-digit pincode', { pincode: '60000' }, TEXTS.invalid],
@@ -156,6 +157,29 @@ describe('the Save checks', () => {
 });
 
 describe('adding an address', () => {
+  it('lays the form under its heading: the labels in order, each naming its field, Save last', async () => {
+    await openForm();
+    const labels = Array.from(document.querySelectorAll('#form-address label'), (label) => [
+      label.textContent,
+      label.getAttribute('for'),
+    ]);
+    expect(labels).toEqual([
+      ['First Name*', 'first-name'],
+      ['Last Name*', 'last-name'],
+      ['Email*', 'email'],
+      ['Address 1*', 'address1'],
+      ['Address 2', 'address2'],
+      ['Pincode*', 'pincode'],
+      ['City*', 'city'],
+      ['State*', 'ddlstate-list'],
+      ['Phone*', 'phoneno'],
+    ]);
+    for (const [, id] of labels)
+      expect(document.getElementById(id ?? '')?.closest('form')?.id).toBe('form-address');
+    expect(document.querySelector('#form-address > :last-child')?.id).toBe('btnSave');
+    expect(document.querySelector('.address-form-card h1')?.textContent).toBe('Add new address information');
+  });
+
   it('offers --Select-- (0) then the states, asked once for country 41', async () => {
     await openForm();
     expect(stateOptions()).toEqual([

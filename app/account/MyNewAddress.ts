@@ -1,19 +1,30 @@
-// The address form: adding an address, or changing the one named by `addressId`. It fills
-// itself from the service when changing; the state list comes from the cached `GetState`, and
-// the two may answer in either order. "Save" runs its own checks (the field checks beside it
-// only advise), sends the address and leaves for the list a few seconds after the answer.
+// The address form: adding an address, or changing the one named by `addressId`. The form is the
+// shared address form, with this screen's ids and words. It fills itself from the service when
+// changing; the state list comes from the cached `GetState`, and the two may answer in either
+// order. "Save" runs its own checks (the field checks beside it only advise), sends the address
+// and leaves for the list a few seconds after the answer.
 
 import './address.css';
+import { html, render } from 'lit-html';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
-import { isNumberKey, validateEmail } from '../frame/helpers.ts';
+import { isNumberKey } from '../frame/helpers.ts';
 import { readFirstQueryParam } from '../frame/query.ts';
 import { directRequest } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { GetState, selectedStateId, selectStateWhenDrawn } from '../shared/states.ts';
+import {
+  type AddressIds,
+  type AddressRules,
+  type AddressValues,
+  addressFormTemplate,
+  addressRecord,
+  addressRefusal,
+  readAddress,
+} from '../shared/address-form.ts';
+import { GetState, STATE_CONTAINER_ID, STATE_LIST_ID, selectStateWhenDrawn } from '../shared/states.ts';
 import { type AddressRecord, requestAddresses } from './MyAddress.ts';
 
 export const TEXTS = {
@@ -25,8 +36,30 @@ export const TEXTS = {
 export const LEAVE_AFTER_ADD_MS = 5_000;
 export const LEAVE_AFTER_CHANGE_MS = 3_000;
 
+export const ADDRESS_FORM_ID = 'form-address';
+
+/** The form's ids on this screen. */
+export const ADDRESS_BOOK_IDS: AddressIds = {
+  firstName: 'first-name',
+  lastName: 'last-name',
+  email: 'email',
+  address1: 'address1',
+  address2: 'address2',
+  pincode: 'pincode',
+  city: 'city',
+  state: STATE_LIST_ID,
+  phone: 'phoneno',
+};
+
+/** What is missing is said before what is malformed, both in one word each. */
+const ADDRESS_BOOK_RULES: AddressRules = {
+  refusals: [
+    ['somethingMissing', TEXTS.required],
+    ['otherwise', TEXTS.invalid],
+  ],
+};
+
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
-const fieldValue = (id: string) => field(id)?.value ?? '';
 
 /**
  * The address being changed, from the query's leading `addressId`; 0 (adding) when there is
@@ -42,6 +75,7 @@ export function addressIdOf(search: string): number {
 let addressId = 0;
 
 export async function init(): Promise<void> {
+  drawForm();
   await fillFrame();
   addressId = addressIdOf(location.search);
   void GetState(settings.apiSecretKey, settings.storeId, settings.countryId);
@@ -49,14 +83,25 @@ export async function init(): Promise<void> {
   bindForm();
 }
 
+function drawForm(): void {
+  const area = document.getElementById('address-form-area');
+  if (!area) return;
+  render(
+    addressFormTemplate({
+      formId: ADDRESS_FORM_ID,
+      ids: ADDRESS_BOOK_IDS,
+      stateControl: html`<div id=${STATE_CONTAINER_ID} class="state-list"></div>`,
+      submit: SaveAddressDummy,
+      end: html`<button type="submit" id="btnSave" class="primary-button address-button address-save">Save</button>`,
+    }),
+    area,
+  );
+}
+
 function bindForm(): void {
-  for (const id of ['pincode', 'phoneno']) {
+  for (const id of [ADDRESS_BOOK_IDS.pincode, ADDRESS_BOOK_IDS.phone]) {
     field(id)?.addEventListener('keypress', (event) => isNumberKey(event));
   }
-  document.getElementById('form-address')?.addEventListener('submit', (event) => {
-    event.preventDefault();
-    SaveAddressDummy();
-  });
 }
 
 // ---- filling the form for a change ------------------------------------------------------------
@@ -69,14 +114,14 @@ function GetDataByAddressId(id: number): void {
 }
 
 const FORM_FIELDS: ReadonlyArray<[keyof AddressRecord, string]> = [
-  ['FirstName', 'first-name'],
-  ['LastName', 'last-name'],
-  ['Email', 'email'],
-  ['Address1', 'address1'],
-  ['Address2', 'address2'],
-  ['ZipPostalCode', 'pincode'],
-  ['City', 'city'],
-  ['PhoneNumber', 'phoneno'],
+  ['FirstName', ADDRESS_BOOK_IDS.firstName],
+  ['LastName', ADDRESS_BOOK_IDS.lastName],
+  ['Email', ADDRESS_BOOK_IDS.email],
+  ['Address1', ADDRESS_BOOK_IDS.address1],
+  ['Address2', ADDRESS_BOOK_IDS.address2],
+  ['ZipPostalCode', ADDRESS_BOOK_IDS.pincode],
+  ['City', ADDRESS_BOOK_IDS.city],
+  ['PhoneNumber', ADDRESS_BOOK_IDS.phone],
 ];
 
 function fillForm(address: AddressRecord): void {
@@ -92,45 +137,13 @@ function fillForm(address: AddressRecord): void {
 
 // ---- saving -------------------------------------------------------------------------------
 
-export interface AddressForm {
-  firstName: string;
-  lastName: string;
-  email: string;
-  address1: string;
-  address2: string;
-  pincode: string;
-  city: string;
-  stateId: number;
-  phone: string;
-}
-
 /** The text the form is refused with, or null when it may be sent. */
-export function addressProblem(form: AddressForm): string | null {
-  const { firstName, lastName, email, address1, pincode, city, stateId, phone } = form;
-  if ([firstName, lastName, address1, phone, pincode, city, email].includes('') || stateId === 0) {
-    return TEXTS.required;
-  }
-  if (pincode.length === 6 && phone.length === 10 && validateEmail(email)) return null;
-  return TEXTS.invalid;
-}
-
-function readForm(): AddressForm {
-  return {
-    firstName: fieldValue('first-name'),
-    lastName: fieldValue('last-name'),
-    email: fieldValue('email'),
-    address1: fieldValue('address1'),
-    address2: fieldValue('address2'),
-    pincode: fieldValue('pincode'),
-    city: fieldValue('city'),
-    stateId: selectedStateId(),
-    phone: fieldValue('phoneno'),
-  };
-}
+export const addressProblem = (form: AddressValues): string | null =>
+  addressRefusal(form, ADDRESS_BOOK_RULES);
 
 /** "Save": the checks in order, only the first failing one shown, and then nothing sent. */
 function SaveAddressDummy(): void {
-  const form = readForm();
+  const form = readAddress(ADDRESS_BOOK_IDS);
   const problem = addressProblem(form);
   if (problem !== null) {
     showMessage('error', problem, { autoHide: true });
@@ -139,30 +152,15 @@ function SaveAddressDummy(): void {
   SaveAddress(form);
 }
 
-function addressResponse(form: AddressForm) {
-  return {
-    FirstName: form.firstName,
-    LastName: form.lastName,
-    Email: form.email,
-    Company: 'null',
-    CountryId: String(settings.countryId),
-    StateProvinceId: String(form.stateId),
-    City: form.city,
-    Address1: form.address1,
-    Address2: form.address2,
-    ZipPostalCode: form.pincode,
-    PhoneNumber: form.phone,
-    FaxNumber: 'null',
-  };
-}
-
-function SaveAddress(form: AddressForm): void {
+function SaveAddress(form: AddressValues): void {
   const changing = addressId > 0;
   const customerId = String(GetCustomerIdFromLoacalStorage());
   const keys = { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) };
+  // The company and fax the form does not ask for go as the text "null".
+  const addressResponse = addressRecord(form, 'null');
   const body = changing
-    ? { addressResponse: addressResponse(form), customerId, addressId: String(addressId), ...keys }
-    : { addressResponse: addressResponse(form), customerId, ...keys };
+    ? { addressResponse, customerId, addressId: String(addressId), ...keys }
+    : { addressResponse, customerId, ...keys };
   const resultKey = changing ? 'AddressEditResult' : 'AddressAddResult';
 
   const end = holdOverlay('loader-process');

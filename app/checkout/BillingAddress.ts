@@ -8,13 +8,13 @@ import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { cachedRequest, directRequest, resultOf } from '../frame/request.ts';
 import { openPage } from '../platform/webview.ts';
+import type { AddressValues } from '../shared/address-form.ts';
 import {
   type CheckoutAddress,
   cardsTemplate,
   checkoutAddresses,
   chooseAddress,
   layStepArea,
-  type NewAddressForm,
   newAddressRecord,
   setErrorLine,
   stepKeys,
@@ -96,7 +96,7 @@ function ChooseBillingAddress(address: CheckoutAddress): void {
   void chooseAddress(address, () => openPage('delivery-address', { billAddressId: address.Id }));
 }
 
-async function AddNewBillingAddress(form: NewAddressForm): Promise<void> {
+async function AddNewBillingAddress(form: AddressValues): Promise<void> {
   const end = holdOverlay('loader-process');
   setErrorLine('billing', '');
   let added: CheckoutAddress[] | null = null;

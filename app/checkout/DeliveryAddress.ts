@@ -11,6 +11,7 @@ import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
 import { directRequest } from '../frame/request.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import type { AddressValues } from '../shared/address-form.ts';
 import { readPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import { GetState, STATE_CONTAINER_ID } from '../shared/states.ts';
 import {
@@ -19,7 +20,6 @@ import {
   checkoutAddresses,
   chooseAddress,
   layStepArea,
-  type NewAddressForm,
   newAddressRecord,
   setErrorLine,
   stepKeys,
@@ -100,7 +100,7 @@ function ChooseDeliveryAddress(address: CheckoutAddress): void {
   });
 }
 
-async function AddNewShippingAddress(form: NewAddressForm): Promise<void> {
+async function AddNewShippingAddress(form: AddressValues): Promise<void> {
   const end = holdOverlay('loader-process');
   setErrorLine('delivery', '');
   let added = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
+import type { AddressValues } from '../shared/address-form.ts';
 import { checkoutAddress } from '../testing/checkout-screen.ts';
 import { bodyAttributes } from '../testing/screen.ts';
 import {
@@ -8,13 +9,12 @@ import {
   cardPhoneValid,
   cardPincode,
   MESSAGES,
-  type NewAddressForm,
   newAddressProblem,
   newAddressRecord,
 } from './address-step.ts';
 import { CHECKOUT_STEPS } from './steps.ts';
 
-const VALID: NewAddressForm = {
+const VALID: AddressValues = {
   firstName: 'Asha',
   lastName: 'Rao',
   email: 'asha@example.com',
@@ -25,7 +25,7 @@ const VALID: NewAddressForm = {
   state: '12',
   phone: '9876543210',
 };
-const EMPTY: NewAddressForm = {
+const EMPTY: AddressValues = {
   firstName: '',
   lastName: '',
   email: '',
@@ -38,7 +38,7 @@ const EMPTY: NewAddressForm = {
 };
 
 describe('the new-address rules, first that applies', () => {
-  it.each<[string, Partial<NewAddressForm>, string | null]>([
+  it.each<[string, Partial<AddressValues>, string | null]>([
     ['everything valid', {}, null],
     ['address 2 is optional and has no rule', { address2: 'Near the park' }, null],
     ['a state chosen on a list without placeholder', { state: '7' }, null],
@@ -64,7 +64,7 @@ describe('the new-address rules, first that applies', () => {
     expect(newAddressProblem({ ...VALID, ...change })).toBe(message);
   });
 
-  it.each<[string, Partial<NewAddressForm>, string]>([
+  it.each<[string, Partial<AddressValues>, string]>([
     ['an empty form', {}, MESSAGES.fillAll],
     ['an empty form but for address 2', { address2: 'Flat 3' }, MESSAGES.fillAll],
     ['an empty form with a state chosen', { state: '12' }, MESSAGES.firstName],

@@ -1,17 +1,24 @@
 // What the billing and delivery steps share: the address cards with the pincode and phone read
-// from their lines, the checks a card must pass before checkout goes on, and the new-address form
-// with its ordered rules and messages. The two screens differ in field-id prefix, texts, the
-// state list and what a passing card or a new address leads to.
+// from their lines, the checks a card must pass before checkout goes on, and the shared address
+// form with the steps' ids, ordered rules and messages. The two screens differ in field-id
+// prefix, texts, the state list and what a passing card or a new address leads to.
 
 import './address-step.css';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ADDRESS_LIMITS, type TextLimit } from '../../contract/field-limits.ts';
+import { html, render, type TemplateResult } from 'lit-html';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
-import { lengthProblem } from '../frame/field-checks.ts';
-import { CheckPhone, validateEmail } from '../frame/helpers.ts';
+import { CheckPhone } from '../frame/helpers.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { settings } from '../settings/index.ts';
+import {
+  type AddressIds,
+  type AddressRules,
+  type AddressValues,
+  addressFormTemplate,
+  addressRecord,
+  addressRefusal,
+  readAddress,
+} from '../shared/address-form.ts';
 import { CheckPincode } from './pincode.ts';
 
 /** An address as the checkout steps receive it; any text may be null or missing. */
@@ -148,195 +155,52 @@ export async function chooseAddress(address: CheckoutAddress, pass: () => void):
 
 // ---- the new-address form ---------------------------------------------------------------------
 
-export interface NewAddressForm {
-  firstName: string;
-  lastName: string;
-  email: string;
-  address1: string;
-  address2: string;
-  pincode: string;
-  city: string;
-  /** The chosen state's value; "" or "0" is none. */
-  state: string;
-  phone: string;
-}
+/** Field by field in the form's order, after the one word for a form left empty. */
+const STEP_RULES: AddressRules = {
+  refusals: [
+    ['nothingFilled', MESSAGES.fillAll],
+    ['firstNameMissing', MESSAGES.firstName],
+    ['lastNameMissing', MESSAGES.lastName],
+    ['emailMissing', MESSAGES.email],
+    ['emailMalformed', MESSAGES.validEmail],
+    ['address1Missing', MESSAGES.address1],
+    ['pincodeMissing', MESSAGES.pincode],
+    ['pincodeShort', MESSAGES.validPincode],
+    ['cityMissing', MESSAGES.city],
+    ['stateMissing', MESSAGES.state],
+    ['phoneMissing', MESSAGES.phone],
+    ['phoneShort', MESSAGES.validPhone],
+    ['otherwise', MESSAGES.fillAll],
+  ],
+  // What passes still has to fit what the service keeps; it would refuse with these words.
+  withinLimits: true,
+};
 
 /** The message the form is refused with, the first rule that applies; null when it may be sent. */
-export function newAddressProblem(form: NewAddressForm): string | null {
-  const { firstName, lastName, email, address1, pincode, city, state, phone } = form;
-  const stateChosen = state !== '' && state !== '0';
-  if (
-    firstName !== '' &&
-    lastName !== '' &&
-    address1 !== '' &&
-    pincode.length === 6 &&
-    city !== '' &&
-    stateChosen &&
-    phone.length === 10 &&
-    email !== '' &&
-    validateEmail(email)
-  ) {
-    // What passes still has to fit what the service keeps; it would refuse with these words.
-    return lengthProblem([
-      [firstName, ADDRESS_LIMITS.FirstName],
-      [lastName, ADDRESS_LIMITS.LastName],
-      [email, ADDRESS_LIMITS.Email],
-      [address1, ADDRESS_LIMITS.Address1],
-      [form.address2, ADDRESS_LIMITS.Address2],
-      [city, ADDRESS_LIMITS.City],
-    ]);
-  }
-  const rules: Array<[boolean, string]> = [
-    [
-      [firstName, lastName, address1, city, email, pincode, phone].every((text) => text === '') &&
-        !stateChosen,
-      MESSAGES.fillAll,
-    ],
-    [firstName === '', MESSAGES.firstName],
-    [lastName === '', MESSAGES.lastName],
-    [email === '', MESSAGES.email],
-    [!validateEmail(email), MESSAGES.validEmail],
-    [address1 === '', MESSAGES.address1],
-    [pincode === '', MESSAGES.pincode],
-    [pincode.length < 6, MESSAGES.validPincode],
-    [city === '', MESSAGES.city],
-    [!stateChosen, MESSAGES.state],
-    [phone === '', MESSAGES.phone],
-    [phone.length < 10, MESSAGES.validPhone],
-  ];
-  return rules.find(([applies]) => applies)?.[1] ?? MESSAGES.fillAll;
-}
+export const newAddressProblem = (form: AddressValues): string | null => addressRefusal(form, STEP_RULES);
 
 /** The `NewAddress` the service takes, every leaf a text, in the order it is sent. */
-export function newAddressRecord(form: NewAddressForm): Record<string, string> {
-  return {
-    FirstName: form.firstName,
-    LastName: form.lastName,
-    Email: form.email,
-    Company: '',
-    CountryId: String(settings.countryId),
-    StateProvinceId: form.state,
-    City: form.city,
-    Address1: form.address1,
-    Address2: form.address2,
-    ZipPostalCode: form.pincode,
-    PhoneNumber: form.phone,
-    FaxNumber: '',
-  };
-}
+export const newAddressRecord = (form: AddressValues): Record<string, string> => addressRecord(form, '');
 
 const FORM_IDS = {
   billing: { form: 'form-BillingAddNewAddress', button: 'billing-btn', error: 'billing-error-message' },
   delivery: { form: 'form-ShippingNewAddress', button: 'delivery-btn', error: 'delivery-error-message' },
 } as const;
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-
 export const stateFieldId = (kind: StepKind) => (kind === 'billing' ? 'billing-states' : 'ddlstate-list');
 
-/** The form as typed: its fields' texts and the state list's chosen value. */
-export function readNewAddress(kind: StepKind): NewAddressForm {
-  const value = (id: string) => field(id)?.value ?? '';
-  return {
-    firstName: value(`${kind}-first-name`),
-    lastName: value(`${kind}-last-name`),
-    email: value('email'),
-    address1: value(`${kind}-address1`),
-    address2: value(`${kind}-address2`),
-    pincode: value(`${kind}-pincode`),
-    city: value(`${kind}-city`),
-    state: value(stateFieldId(kind)),
-    phone: value(`${kind}-phone`),
-  };
-}
-
-interface FieldSpec {
-  id: string;
-  label: string;
-  required: boolean;
-  attrs: 'text' | 'email' | 'pincode' | 'phone';
-  autocomplete: string;
-  /** The longest text the service keeps for a text field. */
-  limit?: TextLimit;
-}
-
-function fieldsOf(kind: StepKind): FieldSpec[] {
-  return [
-    {
-      id: `${kind}-first-name`,
-      label: 'First Name',
-      required: true,
-      attrs: 'text',
-      autocomplete: 'given-name',
-      limit: ADDRESS_LIMITS.FirstName,
-    },
-    {
-      id: `${kind}-last-name`,
-      label: 'Last Name',
-      required: true,
-      attrs: 'text',
-      autocomplete: 'family-name',
-      limit: ADDRESS_LIMITS.LastName,
-    },
-    {
-      id: 'email',
-      label: 'Email',
-      required: true,
-      attrs: 'email',
-      autocomplete: 'email',
-      limit: ADDRESS_LIMITS.Email,
-    },
-    {
-      id: `${kind}-address1`,
-      label: 'Address 1',
-      required: true,
-      attrs: 'text',
-      autocomplete: 'address-line1',
-      limit: ADDRESS_LIMITS.Address1,
-    },
-    {
-      id: `${kind}-address2`,
-      label: 'Address 2',
-      required: false,
-      attrs: 'text',
-      autocomplete: 'address-line2',
-      limit: ADDRESS_LIMITS.Address2,
-    },
-    {
-      id: `${kind}-pincode`,
-      label: 'Pincode',
-      required: true,
-      attrs: 'pincode',
-      autocomplete: 'postal-code',
-    },
-    {
-      id: `${kind}-city`,
-      label: 'City',
-      required: true,
-      attrs: 'text',
-      autocomplete: 'address-level2',
-      limit: ADDRESS_LIMITS.City,
-    },
-  ];
-}
-
-function inputTemplate(spec: FieldSpec): TemplateResult {
-  const numeric = spec.attrs === 'pincode' || spec.attrs === 'phone';
-  const length = spec.attrs === 'pincode' ? 6 : spec.attrs === 'phone' ? 10 : spec.limit?.longest;
-  return html`<label class="field-label" for=${spec.id}
-      >${spec.label}${spec.required ? html`<span class="required-mark" aria-hidden="true">*</span>` : nothing}</label
-    >
-    <input
-      id=${spec.id}
-      class="text-field"
-      name=${spec.id}
-      type=${spec.attrs === 'email' ? 'email' : spec.attrs === 'phone' ? 'tel' : 'text'}
-      inputmode=${numeric ? 'numeric' : spec.attrs === 'email' ? 'email' : 'text'}
-      maxlength=${length ?? nothing}
-      autocomplete=${spec.autocomplete}
-      ?required=${spec.required}
-    />`;
-}
+/** The form's ids on a step: the step's prefix, but for the one e-mail id both steps share. */
+export const stepFieldIds = (kind: StepKind): AddressIds => ({
+  firstName: `${kind}-first-name`,
+  lastName: `${kind}-last-name`,
+  email: 'email',
+  address1: `${kind}-address1`,
+  address2: `${kind}-address2`,
+  pincode: `${kind}-pincode`,
+  city: `${kind}-city`,
+  state: stateFieldId(kind),
+  phone: `${kind}-phone`,
+});
 
 /**
  * Lays the step's area: the card list, "OR", the form heading, the form, its button and error
@@ -351,33 +215,12 @@ export function layStepArea(
   submit: () => void,
 ): void {
   const ids = FORM_IDS[kind];
-  const phone: FieldSpec = {
-    id: `${kind}-phone`,
-    label: 'Phone',
-    required: true,
-    attrs: 'phone',
-    autocomplete: 'tel-national',
-  };
   render(
     html`<div id=${listId} class="step-cards"></div>
       <p id=${`${kind}-or`} class="step-or">OR</p>
       <section class="card step-card step-new">
         <h2 class="step-new-heading">Add new address information</h2>
-        <form
-          id=${ids.form}
-          class="field-stack"
-          novalidate
-          @submit=${(event: Event) => {
-            event.preventDefault();
-            submit();
-          }}
-        >
-          ${fieldsOf(kind).map(inputTemplate)}
-          <label class="field-label" for=${stateFieldId(kind)}
-            >State<span class="required-mark" aria-hidden="true">*</span></label
-          >
-          ${stateList} ${inputTemplate(phone)}
-        </form>
+        ${addressFormTemplate({ formId: ids.form, ids: stepFieldIds(kind), stateControl: stateList, submit })}
         <button type="button" id=${ids.button} class="primary-button step-button step-new-button" @click=${submit}>
           ${STEP_TEXTS[kind].button}
         </button>
@@ -388,8 +231,8 @@ export function layStepArea(
 }
 
 /** The form's rules, and when they pass, `send`; only the first failing rule's message shows. */
-export function submitNewAddress(kind: StepKind, send: (form: NewAddressForm) => void): void {
-  const form = readNewAddress(kind);
+export function submitNewAddress(kind: StepKind, send: (form: AddressValues) => void): void {
+  const form = readAddress(stepFieldIds(kind));
   const problem = newAddressProblem(form);
   if (problem !== null) {
     showMessage('error', problem, { autoHide: true });
