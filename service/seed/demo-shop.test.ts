@@ -348,7 +348,7 @@ describe('a demo shop that looks real', () => {
   });
 });
 
-describe('the demo shop as the README and the banner present it', () => {
+describe('the demo shop as the README, its page in docs/ and the banner present it', () => {
   it('banners lead to listings of at least twelve products, and the README counts what GetAllProducts lists', async () => {
     const products = loadConfig({}).seedProducts;
     const service = await makeTestService({ products });
@@ -377,10 +377,11 @@ describe('the demo shop as the README and the banner present it', () => {
         storeId: '1',
       });
       const listed = all.body.GetAllProductsResult.length;
-      const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
-      const demo = readme.slice(readme.indexOf('## Demo shop'));
-      const stated = /(\d+) products, (\d+) of them published/.exec(demo);
-      expect(stated?.slice(1).map(Number)).toEqual([products, listed]);
+      const page = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
+      const inReadme = /(\d+) products \((\d+) published\)/.exec(page('README.md'));
+      const inDocs = /(\d+) products[^,\n]*, (\d+) of them published/.exec(page('docs/demo-shop.md'));
+      expect(inReadme?.slice(1).map(Number)).toEqual([products, listed]);
+      expect(inDocs?.slice(1).map(Number)).toEqual([products, listed]);
     } finally {
       await service.close();
     }
