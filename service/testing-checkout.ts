@@ -1,8 +1,8 @@
 // Test helper: a customer's checkout made ready to place an order, without going through each
 // step's operation (those have tests of their own), and the call that places it.
 
+import type { ConfirmOrderResult } from '../contract/operations/checkout.ts';
 import type { Db } from './db/index.ts';
-import type { ConfirmOrderResult } from './operations/orders.ts';
 import type { TestService } from './testing.ts';
 
 export const ONLINE = 'Payments.PayU';

@@ -1,12 +1,20 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BillingAddressResult, CheckoutAddress } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { responseCache } from '../frame/request.ts';
 import { writeSession } from '../frame/session.ts';
 import { openPage } from '../platform/webview.ts';
 import { checkoutAddress, fillNewAddress, postedNewAddress } from '../testing/checkout-screen.ts';
-import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
+import {
+  type Answerer,
+  type Answers,
+  type FakeService,
+  type PostedBody,
+  reply,
+} from '../testing/fake-service.ts';
 import { banner, byId, freshPageEachTest, loadScreen, overlayShown } from '../testing/screen.ts';
-import { type CheckoutAddress, MESSAGES } from './address-step.ts';
+import { MESSAGES } from './address-step.ts';
 import { ADD_FAILED, init } from './BillingAddress.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -18,10 +26,13 @@ const STATES = [
   { Value: '12', Text: 'Karnataka' },
   { Value: '22', Text: 'Maharashtra' },
 ];
-const billing = (list: CheckoutAddress[], newAddress: unknown = { AvailableStates: STATES }) => ({
+const billing = (
+  list: Partly<CheckoutAddress>[],
+  newAddress: Partly<BillingAddressResult>['NewAddress'] = { AvailableStates: STATES },
+) => ({
   BillingAddressResult: { ExistingAddresses: list, NewAddress: newAddress },
 });
-const served = (pincodes: string[]) => (body: Record<string, string>) => ({
+const served = (pincodes: string[]) => (body: PostedBody) => ({
   ServicableZipcodeResult: {
     IsDeliverable: pincodes.includes(body.currentPincode ?? ''),
     IsCODAvailable: false,
@@ -39,9 +50,9 @@ async function open(answers: Answers = {}) {
         address(8, { FirstName: 'Ravi', City: 'Pune', ZipPostalCode: '411001' }),
       ]),
       ServicableZipcode: served(['560001']),
-      AddNewBillingAddress: (body: { billingAdddresResponse: unknown }) => ({
-        NewBillingAddressResult: { ExistingAddresses: [address(3), address(9)], echo: body },
-      }),
+      AddNewBillingAddress: {
+        NewBillingAddressResult: { ExistingAddresses: [address(3), address(9)] },
+      },
       ...answers,
     },
   );
@@ -102,7 +113,7 @@ describe('billing-address', () => {
     expect(cards().map((card) => card.dataset.addressId)).toEqual(['77']);
   });
 
-  it.each<[string, Answerer, boolean]>([
+  it.each<[string, Answerer<'GetBillingAddress'>, boolean]>([
     ['no addresses: no cards and no "OR"', billing([]), true],
     ['a failed list: no cards, no states', reply.fail(), false],
     ['a reply without a result', {}, false],
@@ -119,7 +130,7 @@ describe('billing-address', () => {
     expect(byId<HTMLSelectElement>('billing-states').options).toHaveLength(0);
   });
 
-  it.each<[string, Partial<CheckoutAddress>, string, string | null]>([
+  it.each<[string, Omit<Partly<CheckoutAddress>, 'Id'>, string, string | null]>([
     ['served pincode and a ten-digit phone', {}, '560001', null],
     ['a leading zero on the phone', { PhoneNumber: '09876543210' }, '560001', null],
     ['a pincode not served', { ZipPostalCode: '110001' }, '110001', MESSAGES.notDeliverable],
@@ -176,7 +187,7 @@ describe('billing-address', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each<[string, Answerer, string]>([
+  it.each<[string, Answerer<'AddNewBillingAddress'>, string]>([
     ['refused', { NewBillingAddressResult: null, Message: 'Pincode not served' }, ADD_FAILED],
     ['failed', reply.fail(), ADD_FAILED],
     ['answered with an empty list', { NewBillingAddressResult: { ExistingAddresses: [] } }, ''],

@@ -4,13 +4,15 @@
 // service. The list is a cached answer, which the cart drops when checkout starts.
 
 import { html, render } from 'lit-html';
+import type { BillingAddressResult, StateChoice } from '../../contract/operations/checkout.ts';
+import { record } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { cachedRequest, directRequest, resultOf } from '../frame/request.ts';
 import { openPage } from '../platform/webview.ts';
 import type { AddressValues } from '../shared/address-form.ts';
 import {
-  type CheckoutAddress,
+  type CardAddress,
   cardsTemplate,
   checkoutAddresses,
   chooseAddress,
@@ -22,11 +24,6 @@ import {
 } from './address-step.ts';
 
 export const ADD_FAILED = 'Error while adding new billing address.';
-
-interface StateChoice {
-  Value: string;
-  Text: string;
-}
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -66,7 +63,7 @@ function GetBillingAddress(): void {
 
 function BindBillingAddresses(result: unknown): void {
   if (typeof result !== 'object' || result === null) return;
-  const { ExistingAddresses, NewAddress } = result as { ExistingAddresses?: unknown; NewAddress?: unknown };
+  const { ExistingAddresses, NewAddress } = record<BillingAddressResult>(result);
   const addresses = checkoutAddresses(ExistingAddresses);
   const list = byId('customer-billing');
   if (list) render(cardsTemplate('billing', addresses, ChooseBillingAddress), list);
@@ -80,7 +77,7 @@ function BindBillingAddresses(result: unknown): void {
 function stateOptions(newAddress: unknown) {
   const available =
     typeof newAddress === 'object' && newAddress !== null
-      ? (newAddress as { AvailableStates?: unknown }).AvailableStates
+      ? record<BillingAddressResult['NewAddress']>(newAddress).AvailableStates
       : undefined;
   const choices = (Array.isArray(available) ? available : []).filter(
     (entry): entry is StateChoice =>
@@ -92,17 +89,17 @@ function stateOptions(newAddress: unknown) {
   return html`${choices.map((choice) => html`<option value=${choice.Value}>${choice.Text}</option>`)}`;
 }
 
-function ChooseBillingAddress(address: CheckoutAddress): void {
+function ChooseBillingAddress(address: CardAddress): void {
   void chooseAddress(address, () => openPage('delivery-address', { billAddressId: address.Id }));
 }
 
 async function AddNewBillingAddress(form: AddressValues): Promise<void> {
   const end = holdOverlay('loader-process');
   setErrorLine('billing', '');
-  let added: CheckoutAddress[] | null = null;
+  let added: CardAddress[] | null = null;
   let failed = false;
   try {
-    await directRequest<{ NewBillingAddressResult?: { ExistingAddresses?: unknown } | null }>(
+    await directRequest(
       'AddNewBillingAddress',
       { ...stepKeys(), billingAdddresResponse: { NewAddress: newAddressRecord(form) } },
       { blocking: true },
@@ -120,7 +117,7 @@ async function AddNewBillingAddress(form: AddressValues): Promise<void> {
       return;
     }
     // The service lists the customer's addresses in the order they were made: the new one is last.
-    const newest = (added as CheckoutAddress[]).at(-1);
+    const newest = (added as CardAddress[]).at(-1);
     if (newest) openPage('delivery-address', { billAddressId: newest.Id });
   } finally {
     end();

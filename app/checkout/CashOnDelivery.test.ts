@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderSummary, SummaryLine } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
 import { bindBackControls } from '../frame/go-back.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
-import { type FakeService, type fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, type fakeService, malformed, reply } from '../testing/fake-service.ts';
 import {
   bannerShown,
   beginScreen,
@@ -18,7 +21,6 @@ import {
   storeSession,
 } from '../testing/screen.ts';
 import { init } from './CashOnDelivery.ts';
-import type { OrderSummary, SummaryLine } from './order-summary.ts';
 import { CHECKOUT_STEPS } from './steps.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
@@ -27,7 +29,7 @@ vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openP
 const AGREEMENT =
   'We verify all Cash On Delivery orders by calling the phone number that you have provided. Failing verification will result in cancellation of your order. Therefore, please provide a valid phone number where our Customer Support team can reach you.';
 
-function line(id: number, more: Partial<SummaryLine> = {}): SummaryLine {
+function line(id: number, more: Partly<SummaryLine> = {}): Partly<SummaryLine> {
   return {
     ProductId: id,
     ProductName: `Product ${id}`,
@@ -40,7 +42,7 @@ function line(id: number, more: Partial<SummaryLine> = {}): SummaryLine {
   };
 }
 
-function summary(more: Partial<OrderSummary> = {}): OrderSummary {
+function summary(more: Partly<OrderSummary> = {}): Partly<OrderSummary> {
   return {
     Items: [line(3), line(4)],
     SubTotal: 'Rs.1,000.00',
@@ -187,7 +189,7 @@ describe('the order summary', () => {
 
   it.each([
     ['no summary (an empty cart)', { OrderSummaryResult: null }],
-    ['an answer without a summary', { Other: 1 }],
+    ['an answer without a summary', malformed({ Other: 1 })],
     ['a failed request', reply.fail()],
     ['an error status', reply.json({ error: { code: 'X' } }, 500)],
   ])('%s reads "No products found", and the shopper can still confirm', async (_, answer) => {

@@ -6,6 +6,8 @@
 
 import './cash-on-delivery.css';
 import { render } from 'lit-html';
+import type { ConfirmOrderResult } from '../../contract/operations/checkout.ts';
+import type { Answer } from '../../contract/operations/index.ts';
 import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -16,8 +18,6 @@ import { shopperFields } from '../frame/session.ts';
 import { later, openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { noSummaryTemplate, orderSummary, summaryTemplate } from './order-summary.ts';
-
-type Answer = Record<string, unknown> | undefined;
 
 export const AGREE_FIRST = 'You must agree to the term first.';
 export const ORDER_CONFIRMED = 'Order confirmed successfully.';
@@ -52,7 +52,7 @@ async function GetOrderSummary(): Promise<void> {
   const end = holdOverlay('loader');
   let summary: ReturnType<typeof orderSummary> = null;
   try {
-    await directRequest<Answer>(
+    await directRequest(
       'OrderSummary',
       shopperFields(),
       {},
@@ -82,8 +82,11 @@ async function ConfirmOrderDummy(): Promise<void> {
 type Outcome = { orderId: number } | { refused: string } | null;
 
 function confirmOutcome(body: unknown): Outcome {
-  const result = record(record(body).ConfirmOrderResult);
-  const orderId = record(result.CheckoutCompleteResponses).OrderId;
+  const result = record<ConfirmOrderResult>(record<Answer<'ConfirmOrder'>>(body).ConfirmOrderResult);
+  const placed = record<NonNullable<ConfirmOrderResult['CheckoutCompleteResponses']>>(
+    result.CheckoutCompleteResponses,
+  );
+  const orderId = placed.OrderId;
   if (typeof orderId === 'number' && Number.isSafeInteger(orderId) && orderId > 0) return { orderId };
   const [warning] = Array.isArray(result.Warnings) ? result.Warnings : [];
   return { refused: typeof warning === 'string' && warning !== '' ? warning : ORDER_NOT_PLACED };
@@ -96,7 +99,7 @@ async function ConfirmOrder(): Promise<void> {
   const { apiSecretKey, storeId, currencyId, customerId } = shopperFields();
   let failed = false;
   let outcome: Outcome = null;
-  await directRequest<Answer>(
+  await directRequest(
     'ConfirmOrder',
     { apiSecretKey, storeId, currencyId, customerId },
     {},

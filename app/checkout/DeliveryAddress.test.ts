@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CheckoutAddress } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { writeSession } from '../frame/session.ts';
 import { startScreen } from '../frame/start.ts';
 import { openPage, reloadPage } from '../platform/webview.ts';
@@ -32,14 +35,14 @@ import {
   overlayShown,
   type,
 } from '../testing/screen.ts';
-import { type CheckoutAddress, MESSAGES } from './address-step.ts';
+import { type CardAddress, MESSAGES } from './address-step.ts';
 import { ADD_FAILED, ADDED, billAddressIdOf, init } from './DeliveryAddress.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'reloadPage', 'later'));
 
 const address = checkoutAddress;
-const selected = (list: CheckoutAddress[]) => ({ SelectBillingAddressResult: { ExistingAddresses: list } });
+const selected = (list: CardAddress[]) => ({ SelectBillingAddressResult: { ExistingAddresses: list } });
 const STATES = {
   GetStateResult: [
     { StateId: 12, Name: 'Karnataka' },
@@ -172,7 +175,7 @@ describe('delivery-address', () => {
     },
   );
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'SelectBillingAddress'>]>([
     ['fails', reply.fail()],
     ['has no result', { SelectBillingAddressResult: null }],
   ])('a list that %s stays empty and the overlay goes', async (_, answer) => {
@@ -204,7 +207,7 @@ describe('delivery-address', () => {
     },
   );
 
-  it.each<[string, Partial<CheckoutAddress>, string]>([
+  it.each<[string, Omit<Partly<CheckoutAddress>, 'Id'>, string]>([
     ['a pincode not served', { ZipPostalCode: '403001' }, MESSAGES.notDeliverable],
     ['a phone of nine digits', { PhoneNumber: '987654321' }, MESSAGES.invalidPhone],
     ['no phone line', { PhoneNumber: '' }, MESSAGES.invalidPhone],
@@ -252,7 +255,7 @@ describe('delivery-address', () => {
     expect(openPage).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'AddNewShippingAddress'>]>([
     ['refused with a JSON body', { AddNewShippingAddressResult: null, Message: 'Pincode not served' }],
     ['answered without a body', reply.text(undefined, 500)],
     ['failed', reply.fail()],

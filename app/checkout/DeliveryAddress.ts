@@ -15,7 +15,7 @@ import type { AddressValues } from '../shared/address-form.ts';
 import { readPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import { GetState, STATE_CONTAINER_ID } from '../shared/states.ts';
 import {
-  type CheckoutAddress,
+  type CardAddress,
   cardsTemplate,
   checkoutAddresses,
   chooseAddress,
@@ -59,7 +59,7 @@ export async function init(): Promise<typeof FRAME_LEFT_EMPTY | undefined> {
 function SelectBillingAddress(addressId: number): void {
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ SelectBillingAddressResult?: { ExistingAddresses?: unknown } | null }>(
+  void directRequest(
     'SelectBillingAddress',
     { ...stepKeys(), addressId: String(addressId) },
     {},
@@ -84,7 +84,7 @@ function SelectBillingAddress(addressId: number): void {
   );
 }
 
-function ChooseDeliveryAddress(address: CheckoutAddress): void {
+function ChooseDeliveryAddress(address: CardAddress): void {
   void chooseAddress(address, () => {
     // The cart wrote the amount and product; a stay that lost the record still sends its recipient.
     const cart = readPaymentInfo();
@@ -106,7 +106,7 @@ async function AddNewShippingAddress(form: AddressValues): Promise<void> {
   let added = false;
   let failed = false;
   try {
-    await directRequest<{ AddNewShippingAddressResult?: unknown }>(
+    await directRequest(
       'AddNewShippingAddress',
       {
         ...stepKeys(),

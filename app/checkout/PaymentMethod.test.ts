@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PaymentMethodChoice, ShippingMethodChoice } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { responseCache } from '../frame/request.ts';
 import { openPaymentBrowser } from '../platform/payment-browser.ts';
 import { noteHandOver, returnToPaymentStart } from '../platform/payment-return.ts';
@@ -11,7 +13,7 @@ import {
   MY_ORDERS_AFTER_MS,
   PAYMENT_CONFIRMING_TEXT,
 } from '../shared/online-payment.ts';
-import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, malformed, reply } from '../testing/fake-service.ts';
 import {
   banner,
   bannerText,
@@ -22,20 +24,18 @@ import {
   settle,
   storeSession,
 } from '../testing/screen.ts';
-import {
-  EMPTY_CART_TEXT,
-  init,
-  type PaymentMethodRecord,
-  paymentChoiceState,
-  type ShippingMethod,
-  shippingOption,
-} from './PaymentMethod.ts';
+import { EMPTY_CART_TEXT, init, paymentChoiceState, shippingOption } from './PaymentMethod.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 vi.mock('../platform/payment-browser.ts', () => ({ openPaymentBrowser: vi.fn(() => ({ close: vi.fn() })) }));
 
-const method = (name: string, system: string, fee: string, selected = false): ShippingMethod => ({
+const method = (
+  name: string,
+  system: string,
+  fee: string,
+  selected = false,
+): Partly<ShippingMethodChoice> => ({
   Name: name,
   Fee: fee,
   Selected: selected,
@@ -44,7 +44,7 @@ const method = (name: string, system: string, fee: string, selected = false): Sh
 const STANDARD = method('Standard', 'Shipping.FixedRate', 'Rs.50.00');
 const EXPRESS = method('Express', 'Shipping.Express', 'Rs.120.00', true);
 
-const pay = (system: string, more: Partial<PaymentMethodRecord> = {}): PaymentMethodRecord => ({
+const pay = (system: string, more: Partly<PaymentMethodChoice> = {}): Partly<PaymentMethodChoice> => ({
   PaymentMethodSystemName: system,
   Selected: false,
   CODMessage: null,
@@ -55,10 +55,10 @@ const PAYU = pay('Payments.PayU', { Selected: true });
 const MONEY = pay('Payments.PayuMoney', { PaUMoneyMessage: 'Pay with your PayUmoney wallet.' });
 const COD_ALLOWED = pay('Payments.CashOnDelivery', { Selected: true });
 
-const shippingAnswer = (methods: ShippingMethod[] | null) => ({
+const shippingAnswer = (methods: Partly<ShippingMethodChoice>[] | null) => ({
   SelectShippingAddressResult: { ShippingMethods: methods },
 });
-const paymentAnswer = (methods: PaymentMethodRecord[]) => ({
+const paymentAnswer = (methods: Partly<PaymentMethodChoice>[]) => ({
   SelectShippingMethodResult: { PaymentMethods: methods },
 });
 const placed = (orderId: number) => ({
@@ -323,7 +323,9 @@ describe('paying', () => {
   ])(
     'cash on delivery answered %j: opens its screen %s, never places an order here',
     async (result, opens) => {
-      await openScreen('?shipAddressId=3', { SelectPaymentMethod: { SelectPaymentMethodResult: result } });
+      await openScreen('?shipAddressId=3', {
+        SelectPaymentMethod: { SelectPaymentMethodResult: malformed<boolean>(result) },
+      });
       await choosePayment('Payments.CashOnDelivery');
       expect(fake.of('SelectPaymentMethod')[0]?.body.paymentmethod).toBe('Payments.CashOnDelivery');
       expect(fake.of('ConfirmOrder')).toHaveLength(0);

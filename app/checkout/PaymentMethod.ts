@@ -10,6 +10,8 @@
 // screen in the tab this one does. A payment the shop is still confirming with the gateway
 // ("confirming") shows its message and goes on to the orders, without the checkout steps.
 
+import type { PaymentMethodChoice, ShippingMethodChoice } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import './payment-method.css';
 import { html, nothing, render } from 'lit-html';
 import { showMessage } from '../frame/banner.ts';
@@ -30,27 +32,9 @@ import {
   TakeReturnedPayment,
 } from '../shared/online-payment.ts';
 
-type Answer = Record<string, unknown> | null | undefined;
-
 export const FIXED_SHIPPING_OPTION = 'Standard___Shipping.FixedRate';
 export const CASH_ON_DELIVERY = 'Payments.CashOnDelivery';
 export const EMPTY_CART_TEXT = 'Sorry, your cart is empty.';
-
-/** A shipping method as the service sends it. */
-export interface ShippingMethod {
-  Name: string;
-  Fee: string;
-  Selected: boolean;
-  ShippingRateComputationMethodSystemName: string;
-}
-
-/** A payment method as the service sends it (only these fields are read). */
-export interface PaymentMethodRecord {
-  PaymentMethodSystemName: string;
-  Selected: boolean;
-  CODMessage: string | null;
-  PaUMoneyMessage: string | null;
-}
 
 /** The three ways to pay, always shown in this order. */
 export const PAYMENT_CHOICES = [
@@ -81,13 +65,13 @@ export async function init(): Promise<void> {
 
 /** The shipping option identifier of a method. */
 export function shippingOption(
-  method: Pick<ShippingMethod, 'Name' | 'ShippingRateComputationMethodSystemName'>,
+  method: Pick<Partly<ShippingMethodChoice>, 'Name' | 'ShippingRateComputationMethodSystemName'>,
 ): string {
   return `${method.Name}___${method.ShippingRateComputationMethodSystemName}`;
 }
 
 /** Cash on delivery, and the two notes, as the service's payment methods give them. */
-export function paymentChoiceState(methods: readonly Partial<PaymentMethodRecord>[]): PaymentChoiceState {
+export function paymentChoiceState(methods: readonly Partly<PaymentMethodChoice>[]): PaymentChoiceState {
   const state: PaymentChoiceState = { codOffered: false, codNote: '', payUMoneyNote: '' };
   for (const method of methods) {
     if (method.PaymentMethodSystemName === CASH_ON_DELIVERY && method.Selected === true)
@@ -129,9 +113,9 @@ function ForgetPaymentReturn(): void {
 async function SelectShippingAddress(addressId: number): Promise<void> {
   const end = holdOverlay('loader');
   // undefined: no result, so neither section shows; null: a result without a list.
-  let methods: ShippingMethod[] | null | undefined;
+  let methods: Partly<ShippingMethodChoice>[] | null | undefined;
   try {
-    await directRequest<Answer>(
+    await directRequest(
       'SelectShippingAddress',
       {
         apiSecretKey: settings.apiSecretKey,
@@ -142,9 +126,9 @@ async function SelectShippingAddress(addressId: number): Promise<void> {
       },
       { blocking: true },
       (response) => {
-        const result = response.body?.SelectShippingAddressResult as Answer;
+        const result = response.body?.SelectShippingAddressResult;
         if (result === null || typeof result !== 'object') return;
-        methods = Array.isArray(result.ShippingMethods) ? (result.ShippingMethods as ShippingMethod[]) : null;
+        methods = Array.isArray(result.ShippingMethods) ? result.ShippingMethods : null;
       },
       () => {
         const list = byId('shipMethod');
@@ -158,7 +142,7 @@ async function SelectShippingAddress(addressId: number): Promise<void> {
   else if (methods === null) await SelectShippingMethod(FIXED_SHIPPING_OPTION);
 }
 
-function ShowShippingMethods(methods: ShippingMethod[]): void {
+function ShowShippingMethods(methods: Partly<ShippingMethodChoice>[]): void {
   const list = byId('shipMethod');
   const section = byId('divshipMethod');
   const button = byId('btnshipMethod');
@@ -188,7 +172,7 @@ async function SelectShippingMethod(option: string): Promise<void> {
   ShowPaymentSection();
   const end = holdOverlay('loader-process');
   try {
-    await directRequest<Answer>(
+    await directRequest(
       'SelectShippingMethod',
       {
         apiSecretKey: settings.apiSecretKey,
@@ -200,11 +184,9 @@ async function SelectShippingMethod(option: string): Promise<void> {
       },
       { blocking: true },
       (response) => {
-        const result = response.body?.SelectShippingMethodResult as Answer;
+        const result = response.body?.SelectShippingMethodResult;
         if (result === null || typeof result !== 'object') return;
-        const methods = Array.isArray(result.PaymentMethods)
-          ? (result.PaymentMethods as PaymentMethodRecord[])
-          : [];
+        const methods = Array.isArray(result.PaymentMethods) ? result.PaymentMethods : [];
         ShowPaymentChoices(paymentChoiceState(methods));
       },
       () => {},
@@ -258,7 +240,7 @@ async function SavePaymentMethod(): Promise<void> {
   let accepted = false;
   let leaving = false;
   try {
-    await directRequest<Answer>(
+    await directRequest(
       'SelectPaymentMethod',
       {
         apiSecretKey: settings.apiSecretKey,
@@ -269,7 +251,8 @@ async function SavePaymentMethod(): Promise<void> {
       },
       { blocking: true },
       (response) => {
-        const result = response.body?.SelectPaymentMethodResult;
+        // Anything the service may say yes with, a 1 or a text too.
+        const result: unknown = response.body?.SelectPaymentMethodResult;
         accepted =
           result !== undefined && result !== null && result !== false && result !== 0 && result !== '';
       },
@@ -296,7 +279,7 @@ async function SavePaymentMethod(): Promise<void> {
 /** Places the order; its id, or 0 when none was placed. */
 async function ConfirmOrder(): Promise<number> {
   let orderId = 0;
-  await directRequest<Answer>(
+  await directRequest(
     'ConfirmOrder',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -306,9 +289,7 @@ async function ConfirmOrder(): Promise<number> {
     },
     { blocking: true },
     (response) => {
-      const result = response.body?.ConfirmOrderResult as Answer;
-      const placed = result?.CheckoutCompleteResponses as Answer;
-      const id = placed?.OrderId;
+      const id = response.body?.ConfirmOrderResult?.CheckoutCompleteResponses?.OrderId;
       if (typeof id === 'number' && Number.isInteger(id)) orderId = id;
     },
     () => {},

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { CheckoutAddress } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { frameOptionsFromAttributes } from '../frame/frame-markup.ts';
 import type { AddressValues } from '../shared/address-form.ts';
 import { checkoutAddress } from '../testing/checkout-screen.ts';
 import { bodyAttributes } from '../testing/screen.ts';
 import {
-  type CheckoutAddress,
   cardLines,
   cardPhoneValid,
   cardPincode,
@@ -107,7 +108,7 @@ describe('a card', () => {
   ];
   const but = (at: number, text?: string) =>
     ALL.flatMap((line, i) => (i !== at ? [line] : text === undefined ? [] : [text]));
-  it.each<[string, Partial<CheckoutAddress>, string[]]>([
+  it.each<[string, Omit<Partly<CheckoutAddress>, 'Id'>, string[]]>([
     ['every line, in order', {}, ALL],
     [
       'missing and empty fields leave their lines out',
@@ -122,7 +123,7 @@ describe('a card', () => {
     expect(cardLines({ ...ADDRESS, ...change }).map((line) => line.text)).toEqual(expected);
   });
 
-  it.each<[string, Partial<CheckoutAddress>, number, boolean]>([
+  it.each<[string, Omit<Partly<CheckoutAddress>, 'Id'>, number, boolean]>([
     ['a town, a hyphen and six digits', {}, 560001, true],
     ['a digit in the city name joins the pincode', { City: 'Sector 7' }, 7560001, true],
     ['a "." in the city name makes a fraction', { City: 'St. Thomas Mount' }, 0.560001, true],

@@ -5,6 +5,8 @@
 
 import './address-step.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import type { CheckoutAddress } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { CheckPhone } from '../frame/helpers.ts';
@@ -21,19 +23,8 @@ import {
 } from '../shared/address-form.ts';
 import { CheckPincode } from './pincode.ts';
 
-/** An address as the checkout steps receive it; any text may be null or missing. */
-export interface CheckoutAddress {
-  Id: number;
-  FirstName?: string | null;
-  LastName?: string | null;
-  Email?: string | null;
-  Address1?: string | null;
-  Address2?: string | null;
-  City?: string | null;
-  ZipPostalCode?: string | null;
-  StateProvinceName?: string | null;
-  PhoneNumber?: string | null;
-}
+/** An address of a step's list as its card reads it: any field may be missing or null, but its id. */
+export type CardAddress = Partly<CheckoutAddress> & Pick<CheckoutAddress, 'Id'>;
 
 export type StepKind = 'billing' | 'delivery';
 
@@ -67,10 +58,10 @@ export const stepKeys = () => ({
 });
 
 /** The addresses of an answer's list, leaving out entries without a numeric id. */
-export function checkoutAddresses(list: unknown): CheckoutAddress[] {
+export function checkoutAddresses(list: unknown): CardAddress[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (entry): entry is CheckoutAddress =>
+    (entry): entry is CardAddress =>
       typeof entry === 'object' && entry !== null && typeof entry.Id === 'number',
   );
 }
@@ -81,7 +72,7 @@ const textOr = (text: unknown) => (typeof text === 'string' ? text : '');
 export type LineKind = 'name' | 'email' | 'address1' | 'address2' | 'city' | 'state' | 'phone';
 
 /** A card's lines in order, each only when its field is there. */
-export function cardLines(address: CheckoutAddress): Array<{ kind: LineKind; text: string }> {
+export function cardLines(address: CardAddress): Array<{ kind: LineKind; text: string }> {
   const lines: Array<{ kind: LineKind; text: string }> = [];
   const add = (kind: LineKind, shown: unknown, text: () => string) => {
     if (present(shown)) lines.push({ kind, text: text() });
@@ -105,21 +96,21 @@ export function lineNumber(text: string | undefined): number {
   return Number((text ?? '').replace(/[^\d.]/g, ''));
 }
 
-const lineOf = (address: CheckoutAddress, kind: LineKind) =>
+const lineOf = (address: CardAddress, kind: LineKind) =>
   cardLines(address).find((line) => line.kind === kind)?.text;
 
 /** The pincode a card's city line gives; 0 without a city line. */
-export const cardPincode = (address: CheckoutAddress) => lineNumber(lineOf(address, 'city'));
+export const cardPincode = (address: CardAddress) => lineNumber(lineOf(address, 'city'));
 
 /** Whether a card's phone line, read as a number, is ten digits (a leading zero is lost on the way). */
-export const cardPhoneValid = (address: CheckoutAddress) =>
+export const cardPhoneValid = (address: CardAddress) =>
   CheckPhone(String(lineNumber(lineOf(address, 'phone'))));
 
 /** The cards of a list, each with its step's heading and button. */
 export function cardsTemplate(
   kind: StepKind,
-  addresses: readonly CheckoutAddress[],
-  choose: (address: CheckoutAddress) => void,
+  addresses: readonly CardAddress[],
+  choose: (address: CardAddress) => void,
 ): TemplateResult {
   const texts = STEP_TEXTS[kind];
   return html`${addresses.map(
@@ -141,7 +132,7 @@ export function cardsTemplate(
  * A card's button: the pincode must be served and the phone valid, checked under the form
  * overlay (the pincode check blocks); then `pass` goes on, else the first failure is said.
  */
-export async function chooseAddress(address: CheckoutAddress, pass: () => void): Promise<void> {
+export async function chooseAddress(address: CardAddress, pass: () => void): Promise<void> {
   const end = holdOverlay('loader-process');
   try {
     const served = await CheckPincode(settings.apiSecretKey, settings.storeId, cardPincode(address));

@@ -3,35 +3,24 @@
 // and its markup. Every price is the service's display text, shown as received.
 
 import { html, type TemplateResult } from 'lit-html';
+import type { OrderSummary, SummaryLine } from '../../contract/operations/checkout.ts';
 import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
 import { NO_PRODUCTS_TEXT } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
-export interface SummaryLine {
-  ProductId: number;
-  ProductName: string;
-  Picture: { ImageUrl: string; AlternateText: string };
-  Sku: string | null;
+/** A line as the summary draws it: a unit price or line total the answer lacks is null, and left out. */
+export type ShownSummaryLine = Omit<SummaryLine, 'UnitPrice' | 'SubTotal' | 'AttributeInfo'> & {
   UnitPrice: string | null;
-  Quantity: number;
   SubTotal: string | null;
-}
+};
 
-export interface OrderSummary {
-  Items: SummaryLine[];
-  SubTotal: string;
-  SelectedShippingMethod: string;
-  Shipping: string | null;
-  PaymentMethodAdditionalFee: string | null;
-  Tax: string | null;
-  OrderTotalDiscount: string | null;
-  OrderTotal: string;
-}
+/** The summary as the screen draws it, its lines read as above. */
+export type ShownOrderSummary = Omit<OrderSummary, 'Items'> & { Items: ShownSummaryLine[] };
 
-function summaryLine(value: unknown): SummaryLine {
-  const line = record(value);
-  const picture = record(line.Picture);
+function summaryLine(value: unknown): ShownSummaryLine {
+  const line = record<SummaryLine>(value);
+  const picture = record<SummaryLine['Picture']>(line.Picture);
   return {
     ProductId: Number(line.ProductId),
     ProductName: anyText(line.ProductName),
@@ -44,9 +33,9 @@ function summaryLine(value: unknown): SummaryLine {
 }
 
 /** The summary in an answer's `OrderSummaryResult`; null when there is none. */
-export function orderSummary(result: unknown): OrderSummary | null {
+export function orderSummary(result: unknown): ShownOrderSummary | null {
   if (typeof result !== 'object' || result === null) return null;
-  const summary = record(result);
+  const summary = record<OrderSummary>(result);
   return {
     Items: Array.isArray(summary.Items) ? summary.Items.map(summaryLine) : [],
     SubTotal: anyText(summary.SubTotal),
@@ -69,7 +58,7 @@ export interface SummaryRow {
  * The totals table's rows, in order. Shipping and tax are always rows (a zero the app writes
  * itself stands for none); the fee and the discount only when the service sent them.
  */
-export function summaryRows(summary: OrderSummary): SummaryRow[] {
+export function summaryRows(summary: ShownOrderSummary): SummaryRow[] {
   const zero = `${settings.currencySymbol}0`;
   const rows: SummaryRow[] = [
     { label: 'Sub Total', value: summary.SubTotal, kind: 'row' },
@@ -93,13 +82,13 @@ export function summaryRows(summary: OrderSummary): SummaryRow[] {
 }
 
 /** "Rs.250.00 x 2 = Rs.500.00"; a missing unit price or line total leaves its part out. */
-export function linePriceText(line: SummaryLine): string {
+export function linePriceText(line: ShownSummaryLine): string {
   return `${line.UnitPrice ?? ''} x ${line.Quantity}${line.SubTotal !== null ? ` = ${line.SubTotal}` : ''}`;
 }
 
 // ---- templates --------------------------------------------------------------------------------
 
-function productBox(line: SummaryLine): TemplateResult {
+function productBox(line: ShownSummaryLine): TemplateResult {
   const productAddress = pageAddress('product-detail', { productId: line.ProductId });
   return html`<li class="line-box summary-line">
     <a class="line-box-picture summary-line-picture" href=${productAddress} tabindex="-1">
@@ -122,7 +111,7 @@ function rowTemplate(row: SummaryRow): TemplateResult {
   </tr>`;
 }
 
-export function summaryTemplate(summary: OrderSummary): TemplateResult {
+export function summaryTemplate(summary: ShownOrderSummary): TemplateResult {
   return html`<ul class="summary-lines">${summary.Items.map(productBox)}</ul>
     <table class="totals-table summary-totals">
       <tbody>${summaryRows(summary).map(rowTemplate)}</tbody>

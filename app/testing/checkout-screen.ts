@@ -1,11 +1,13 @@
 // Fixtures of the checkout screens' DOM tests: the customer's addresses as the service lists them,
 // and the new-address form of the address steps, typed in and as it is posted.
 
-import type { CheckoutAddress } from '../checkout/address-step.ts';
+import type { CheckoutAddress } from '../../contract/operations/checkout.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
+import type { CardAddress } from '../checkout/address-step.ts';
 import { byId, type } from './screen.ts';
 
 /** A checkout address of the demo customer, served pincode and a ten-digit phone, changed as told. */
-export const checkoutAddress = (id: number, more: Partial<CheckoutAddress> = {}): CheckoutAddress => ({
+export const checkoutAddress = (id: number, more: Omit<Partly<CheckoutAddress>, 'Id'> = {}): CardAddress => ({
   Id: id,
   FirstName: 'Asha',
   LastName: 'Rao',

@@ -4,6 +4,7 @@
 
 import type { CartOperations } from './cart.ts';
 import type { CatalogueOperations } from './catalogue.ts';
+import type { CheckoutOperations } from './checkout.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
 import type { ProductOperations } from './product.ts';
@@ -19,7 +20,8 @@ export interface Operations
     ProductOperations,
     ReviewOperations,
     CartOperations,
-    WishlistOperations {}
+    WishlistOperations,
+    CheckoutOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

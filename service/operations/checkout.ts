@@ -4,6 +4,11 @@
 // through, so `customerId` is the requester; an address id is looked up within that customer's
 // addresses, so another customer's id is answered exactly as an unknown one.
 
+import type {
+  CheckoutAddress,
+  PaymentMethodChoice,
+  ShippingMethodChoice,
+} from '../../contract/operations/checkout.ts';
 import {
   type AddressFields,
   type AddressRow,
@@ -37,22 +42,6 @@ import { ADDRESS_NOT_SIGNED_IN, addressResponse } from './addresses.ts';
 import { cartLines } from './cart.ts';
 import { pricedBody } from './product-summary.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from './registry.ts';
-
-/** An address as the checkout screens draw its card. */
-export interface CheckoutAddress {
-  Id: number;
-  FirstName: string | null;
-  LastName: string | null;
-  Email: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  City: string | null;
-  ZipPostalCode: string | null;
-  StateProvinceName: string | null;
-  PhoneNumber: string | null;
-  StateProvinceId: number | null;
-  CountryId: number | null;
-}
 
 function checkoutAddress(row: AddressRow): CheckoutAddress {
   return {
@@ -166,14 +155,6 @@ export const addNewShippingAddress = defineOperation({
   },
 });
 
-export interface ShippingMethodChoice {
-  Name: string;
-  Description: string | null;
-  Fee: string;
-  Selected: boolean;
-  ShippingRateComputationMethodSystemName: string;
-}
-
 /** Records the delivery address when it is the customer's own and delivered to; then the methods on offer. */
 export const selectShippingAddress = defineOperation({
   name: 'SelectShippingAddress',
@@ -211,16 +192,6 @@ export const selectShippingAddress = defineOperation({
     };
   },
 });
-
-export interface PaymentMethodChoice {
-  PaymentMethodSystemName: string;
-  Name: string;
-  /** Whether the method may be chosen (for cash on delivery: whether it is allowed here and now). */
-  Selected: boolean;
-  Fee: string;
-  CODMessage: string | null;
-  PaUMoneyMessage: string | null;
-}
 
 /** Records the shipping method ("Name___SystemName") after a delivery address; then the payment methods. */
 export const selectShippingMethod = defineOperation({

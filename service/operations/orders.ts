@@ -1,5 +1,6 @@
 // Placing an order from the checkout, and handing it to the shipping partner.
 
+import type { ConfirmOrderResult } from '../../contract/operations/checkout.ts';
 import { tokenCustomerId } from '../customer-access.ts';
 import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from '../db/orders.ts';
 import {
@@ -9,11 +10,6 @@ import {
   shippableOrder,
 } from '../shipping-partner.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
-
-export interface ConfirmOrderResult {
-  CheckoutCompleteResponses: { OrderId: number } | null;
-  Warnings: string[];
-}
 
 /**
  * Places the cart as an order, in this one transaction. A second call (a repeated tap, a retry
