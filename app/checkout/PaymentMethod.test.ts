@@ -440,7 +440,7 @@ describe('coming back from the gateway in a plain browser', () => {
     expect(openPage).toHaveBeenCalledWith('my-orders');
   });
 
-  it.each([
+  it.each<[string, string, Answers]>([
     ['the return page', '?shipAddressId=3&payment=confirming&orderId=41', {}],
     [
       'the service, asked after a success',

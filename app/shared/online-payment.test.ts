@@ -7,7 +7,14 @@ import { openPaymentBrowser, type PaymentBrowserHandlers } from '../platform/pay
 import { later, openPage } from '../platform/webview.ts';
 import { payment } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, type PostedBody, reply } from '../testing/fake-service.ts';
+import {
+  type Answer,
+  type FakeService,
+  fakeService,
+  malformed,
+  type PostedBody,
+  reply,
+} from '../testing/fake-service.ts';
 import {
   banner,
   bannerText,
@@ -52,7 +59,8 @@ const signingAttempt = (amount: string, Txnid: unknown) => (body: PostedBody) =>
   PaymentRequestHashResult: {
     Hash: requestHash(typeof Txnid === 'string' && Txnid !== '' ? { ...body, txnid: Txnid } : body, amount),
     Amount: amount,
-    Txnid,
+    // Any value, a number too: the form keeps the order's own txnid unless a text came.
+    Txnid: malformed<string>(Txnid),
     Message: '',
   },
 });
@@ -336,7 +344,7 @@ describe('the payment window', () => {
     expect(bannerText()).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Answer<'PaymentComplete'>]>([
     ['Paid', { PaymentCompleteResult: { OrderId: 41, Paid: true, PaymentState: 'Paid' } }],
     ['Unpaid', { PaymentCompleteResult: { OrderId: 41, Paid: false, PaymentState: 'Unpaid' } }],
     ['no state', { PaymentCompleteResult: { OrderId: 41, Paid: true } }],

@@ -62,7 +62,7 @@ async function PaymentRequestHash(
   values: Pick<PayuPostParameters, 'key' | 'txnid' | 'amount' | 'productinfo' | 'firstname' | 'email'>,
 ): Promise<Signed | null> {
   let signed: Signed | null = null;
-  await directRequest<Record<string, unknown>>(
+  await directRequest(
     'PaymentRequestHash',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -79,7 +79,7 @@ async function PaymentRequestHash(
     },
     { blocking: true },
     (response) => {
-      const result = response.body?.PaymentRequestHashResult as Record<string, unknown> | null | undefined;
+      const result = response.body?.PaymentRequestHashResult;
       const hash = filledText(result?.Hash);
       const amount = filledText(result?.Amount);
       if (hash !== '' && amount !== '') signed = { hash, amount, txnid: filledText(result?.Txnid) };
@@ -230,13 +230,13 @@ export function TakeReturnedPayment(): Promise<LoadStopResult> {
 async function PaymentComplete(orderId: number): Promise<PaymentState | null> {
   let state: PaymentState | null = null;
   let failed = false;
-  await directRequest<Record<string, unknown>>(
+  await directRequest(
     'PaymentComplete',
     { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId), orderId: String(orderId) },
     { blocking: true },
     (response) => {
       if (failed) return;
-      const result = response.body?.PaymentCompleteResult as Record<string, unknown> | null | undefined;
+      const result = response.body?.PaymentCompleteResult;
       const named = PAYMENT_STATES.find((known) => known === result?.PaymentState);
       if (named) state = named;
     },

@@ -7,6 +7,7 @@ import type { CatalogueOperations } from './catalogue.ts';
 import type { CheckoutOperations } from './checkout.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
+import type { PaymentOperations } from './payments.ts';
 import type { ProductOperations } from './product.ts';
 import type { ReviewOperations } from './reviews.ts';
 import type { WishlistOperations } from './wishlist.ts';
@@ -21,7 +22,8 @@ export interface Operations
     ReviewOperations,
     CartOperations,
     WishlistOperations,
-    CheckoutOperations {}
+    CheckoutOperations,
+    PaymentOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -2,6 +2,7 @@
 // phone, and the app's word that a payment ended, which is only ever checked with the gateway.
 
 import { PAYMENT_CONFIRMING_TEXT, TXNID_PREFIX } from '../../contract/index.ts';
+import type { PaymentCompleteResult, PaymentRequestHashResult } from '../../contract/operations/payments.ts';
 import type { PaymentSettings } from '../config.ts';
 import { tokenCustomerId } from '../customer-access.ts';
 import type { Db } from '../db/index.ts';
@@ -110,7 +111,7 @@ const paymentRequestHash = defineOperation({
     return { order, verified };
   },
 
-  async handle({ db, body, config, prepared }) {
+  async handle({ db, body, config, prepared }): Promise<PaymentRequestHashResult> {
     const refuse = (Message: string) => ({ Hash: null, Amount: null, Txnid: null, Message });
     if (!prepared.order) return refuse('The order was not found.');
     await settleAll(db, prepared.verified);
@@ -181,7 +182,7 @@ const paymentComplete = defineOperation({
     return { order, verified };
   },
 
-  async handle({ db, prepared }) {
+  async handle({ db, prepared }): Promise<PaymentCompleteResult | null> {
     if (!prepared.order) return null;
     await settleAll(db, prepared.verified);
     const order = await paymentOrder(db, prepared.order.id);
