@@ -19,7 +19,7 @@ const order = (Id: number, OrderStatus: string, OrderDate = '2026-12-01 10:20:30
 
 let fake: FakeService;
 
-async function openScreen(answer: Answerer): Promise<void> {
+async function openScreen(answer: Answerer<'GetOrder'>): Promise<void> {
   fake = await loadScreen('my-orders', { init }, { GetOrder: answer });
 }
 

@@ -5,6 +5,7 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { CustomerOrder } from '../../contract/operations/orders.ts';
 import { records, text } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -42,7 +43,7 @@ export interface OrderBox {
  * has been asked back already.
  */
 export function orderBoxes(orders: unknown[]): OrderBox[] {
-  return records(orders).map((order) => ({
+  return records<CustomerOrder>(orders).map((order) => ({
     id: text(order.Id),
     status: text(order.OrderStatus),
     total: text(order.OrderTotal),
@@ -61,7 +62,7 @@ export async function init(): Promise<void> {
 function GetOrders(): void {
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ CustomerOrdersResult?: unknown }>(
+  void directRequest(
     'GetOrder',
     {
       apiSecretKey: settings.apiSecretKey,

@@ -8,7 +8,7 @@ import { later, openPage } from '../platform/webview.ts';
 import { payment, settings } from '../settings/index.ts';
 import { CANCELLED_TEXT, FAILED_TEXT, PAYMENT_CONFIRMING_TEXT } from '../shared/online-payment.ts';
 import { readPaymentInfo } from '../shared/payment-info.ts';
-import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, malformed, reply } from '../testing/fake-service.ts';
 import { banner, clean, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
 import { init, requestedOrderId, TEXTS } from './MyOrdersDetails.ts';
 
@@ -456,7 +456,11 @@ describe('the payment note', () => {
     ['an empty text', '', null],
     ['no text but a number', 5, null],
   ])('%s', async (_, PaymentNote, shown) => {
-    await openScreen({ GetOrderDetail: { OrderDetailsResult: { ...ORDER, PaymentNote } } });
+    await openScreen({
+      GetOrderDetail: {
+        OrderDetailsResult: { ...ORDER, PaymentNote: malformed<string | null>(PaymentNote) },
+      },
+    });
     expect(noteShown()).toBe(shown);
     expect(area().querySelector('.order-payment-note img, .order-payment-note b')).toBeNull();
   });
@@ -503,7 +507,11 @@ describe('paying a placed order', () => {
     ['missing', undefined, false],
     ['the text "true"', 'true', false],
   ])('CanPayNow %s: Pay now shown %s', async (_, CanPayNow, shown) => {
-    await openScreen({ GetOrderDetail: { OrderDetailsResult: { ...UNPAID, CanPayNow } } });
+    await openScreen({
+      GetOrderDetail: {
+        OrderDetailsResult: { ...UNPAID, CanPayNow: malformed<boolean | undefined>(CanPayNow) },
+      },
+    });
     expect(payNow() !== null).toBe(shown);
     if (shown) expect(clean(payNow())).toBe(TEXTS.payNow);
   });

@@ -13,6 +13,12 @@
 
 import './orders.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type {
+  OrderAddress,
+  OrderDetails,
+  OrderLine,
+  TrackingEntry,
+} from '../../contract/operations/orders.ts';
 import { type Fields, recordOrNull, text, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -48,7 +54,7 @@ const present = (value: unknown) => value !== null && value !== undefined;
 
 /** The lines an address shows, in order; a line whose field is null is left out. */
 export function addressLines(address: unknown): string[] {
-  const a = recordOrNull(address);
+  const a = recordOrNull<OrderAddress>(address);
   if (!a) return [];
   const lines: string[] = [];
   if (present(a.Address1)) lines.push(text(a.Address1));
@@ -61,7 +67,7 @@ export function addressLines(address: unknown): string[] {
 }
 
 /** The totals rows, in order: the first and the last always, the others when not null. */
-export function totalRows(order: Fields): [string, string][] {
+export function totalRows(order: Fields<OrderDetails>): [string, string][] {
   const optional: [string, unknown][] = [
     ['Shipping:', order.OrderShipping],
     ['Tax:', order.Tax],
@@ -83,11 +89,11 @@ export function totalRows(order: Fields): [string, string][] {
  * delivery step would have written it: the amount from the order's total, the product from its
  * first line, the customer from its billing address.
  */
-export function orderPaymentInfo(order: Fields): PaymentInfo {
-  const billing = recordOrNull(order.BillingAddress) ?? {};
+export function orderPaymentInfo(order: Fields<OrderDetails>): PaymentInfo {
+  const billing = recordOrNull<OrderAddress>(order.BillingAddress) ?? {};
   const [firstLine] = Array.isArray(order.OrderItems) ? order.OrderItems : [];
   return {
-    ...newPaymentInfo(text(order.OrderTotal), text(recordOrNull(firstLine)?.ProductName)),
+    ...newPaymentInfo(text(order.OrderTotal), text(recordOrNull<OrderLine>(firstLine)?.ProductName)),
     firstname: text(billing.FirstName),
     lastname: text(billing.LastName),
     phonenumber: text(billing.PhoneNumber),
@@ -131,7 +137,7 @@ function draw(template: TemplateResult | typeof nothing): void {
 function GetOrderDetails(orderId: number): void {
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ OrderDetailsResult?: unknown }>(
+  void directRequest(
     'GetOrderDetail',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -144,7 +150,7 @@ function GetOrderDetails(orderId: number): void {
     (response) => {
       end();
       if (failed) return;
-      const order = recordOrNull(response.body?.OrderDetailsResult);
+      const order = recordOrNull<OrderDetails>(response.body?.OrderDetailsResult);
       draw(order ? detailsTemplate(order, orderId) : nothing);
     },
     () => {
@@ -171,7 +177,11 @@ function addressTemplate(address: unknown, methodLabel: string, method: unknown)
  * Hands the order to the gateway. The button goes while the payment window is open and comes
  * back when it closes without a payment; a form the service will not sign leaves it in place.
  */
-async function PayNow(order: Fields, orderId: number, button: HTMLButtonElement): Promise<void> {
+async function PayNow(
+  order: Fields<OrderDetails>,
+  orderId: number,
+  button: HTMLButtonElement,
+): Promise<void> {
   writePaymentInfo(orderPaymentInfo(order));
   button.disabled = true;
   const opened = await OpenPaymentWindow(orderId, order.IsPayUMoney === true, {
@@ -183,7 +193,7 @@ async function PayNow(order: Fields, orderId: number, button: HTMLButtonElement)
   if (opened) button.hidden = true;
 }
 
-function payNowTemplate(order: Fields, orderId: number): TemplateResult | typeof nothing {
+function payNowTemplate(order: Fields<OrderDetails>, orderId: number): TemplateResult | typeof nothing {
   if (order.CanPayNow !== true) return nothing;
   return html`<div class="order-pay-now">
     <button type="button" id="pay-now" class="primary-button pay-now-button"
@@ -191,9 +201,9 @@ function payNowTemplate(order: Fields, orderId: number): TemplateResult | typeof
   </div>`;
 }
 
-function detailsTemplate(order: Fields, orderId: number): TemplateResult {
+function detailsTemplate(order: Fields<OrderDetails>, orderId: number): TemplateResult {
   const items = Array.isArray(order.OrderItems)
-    ? order.OrderItems.map(recordOrNull).filter((i) => i !== null)
+    ? order.OrderItems.map(recordOrNull<OrderLine>).filter((i) => i !== null)
     : [];
   return html`
     ${section(
@@ -224,8 +234,8 @@ function openProduct(event: Event, productId: string): void {
   openPage('product-detail', { productId });
 }
 
-function itemTemplate(item: Fields): TemplateResult {
-  const picture = recordOrNull(item.Picture) ?? {};
+function itemTemplate(item: Fields<OrderLine>): TemplateResult {
+  const picture = recordOrNull<OrderLine['Picture']>(item.Picture) ?? {};
   const name = text(item.ProductName);
   const productId = text(item.ProductId);
   const address = pageAddress('product-detail', { productId });
@@ -262,24 +272,13 @@ function summaryOrderNumber(): number {
   return Number((first?.textContent ?? '').replace(/\D/g, ''));
 }
 
-interface TrackingEntry {
-  OrderId?: unknown;
-  ProductName?: unknown;
-  ProductSku?: unknown;
-  Quantity?: unknown;
-  TrackNumber?: unknown;
-  CourierName?: unknown;
-  CreatedDate?: unknown;
-  StatusText?: unknown;
-}
-
 function GetOrderTrackingDetails(button: HTMLElement): void {
   const row = button.closest('.order-item');
   const hidden = (kind: string) => row?.querySelector<HTMLInputElement>(`.track-${kind}`)?.value ?? '';
   popup()?.showModal();
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<{ ShippingTrackDetailsResult?: unknown; Message?: unknown }>(
+  void directRequest(
     'ShippingTrackDetails',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -296,7 +295,7 @@ function GetOrderTrackingDetails(button: HTMLElement): void {
       if (failed) return;
       const result = response.body?.ShippingTrackDetailsResult;
       const entries = Array.isArray(result)
-        ? (result.map(recordOrNull).filter((e) => e !== null) as TrackingEntry[])
+        ? result.map(recordOrNull<TrackingEntry>).filter((e) => e !== null)
         : [];
       const body = popupBody();
       if (entries.length === 0) {
@@ -327,7 +326,7 @@ function trackingLine(label: string, value: unknown): TemplateResult | typeof no
     : nothing;
 }
 
-function trackingTemplate(entries: TrackingEntry[]): TemplateResult {
+function trackingTemplate(entries: Fields<TrackingEntry>[]): TemplateResult {
   const first = entries[0] ?? {};
   return html`<div class="tracking-lines">
       ${trackingLine('Order Number :', first.OrderId)}

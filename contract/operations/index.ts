@@ -7,6 +7,7 @@ import type { CatalogueOperations } from './catalogue.ts';
 import type { CheckoutOperations } from './checkout.ts';
 import type { MenuOperations } from './menu.ts';
 import type { Partly } from './operation.ts';
+import type { OrderOperations } from './orders.ts';
 import type { PaymentOperations } from './payments.ts';
 import type { ProductOperations } from './product.ts';
 import type { ReviewOperations } from './reviews.ts';
@@ -23,7 +24,8 @@ export interface Operations
     CartOperations,
     WishlistOperations,
     CheckoutOperations,
-    PaymentOperations {}
+    PaymentOperations,
+    OrderOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CustomerOrder, OrderDetails, TrackingEntry } from '../../contract/operations/orders.ts';
 import { demoShipments } from '../../outside/index.ts';
 import { OPERATOR_PATH } from '../../outside/shiprocket/routes.ts';
 import { HANDED_OVER_ACTIVITY } from '../db/orders.ts';
@@ -7,7 +8,6 @@ import { SHIPMENT_WEBHOOK_PATH } from '../shipment-updates.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import { COD, confirm, paymentMethods, readyCheckout, type Shopper, stockUp } from '../testing-checkout.ts';
-import type { OrderDetails, OrderSummary, TrackingEntry } from './order-history.ts';
 
 let service: TestService;
 let asha: Shopper;
@@ -31,7 +31,7 @@ afterAll(() => service.close());
 const common = () => ({ apiSecretKey: service.apiSecretKey, storeId: '1', languageId: '1' });
 
 const getOrders = (customerId: number, token?: string) =>
-  service.post<{ CustomerOrdersResult: OrderSummary[] }>(
+  service.post<{ CustomerOrdersResult: CustomerOrder[] }>(
     'GetOrder',
     { ...common(), customerId: String(customerId) },
     { token },

@@ -3,6 +3,12 @@
 // one get the same empty answer, so that order numbers cannot be probed.
 
 import { PAYMENT_CONFIRMING_TEXT } from '../../contract/index.ts';
+import type {
+  CustomerOrder,
+  OrderAddress,
+  OrderDetails,
+  TrackingEntry,
+} from '../../contract/operations/orders.ts';
 import { tokenCustomerId } from '../customer-access.ts';
 import {
   customerOrder,
@@ -19,15 +25,6 @@ import { formatMoney } from '../platform/money.ts';
 import { shopDateTime } from '../shop-dates.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from './registry.ts';
 
-export interface OrderSummary {
-  Id: number;
-  OrderStatus: string;
-  OrderTotal: string;
-  OrderDate: string;
-  /** A completed order with something left to ask back: the list offers its return request. */
-  IsReturnRequestAllowed: boolean;
-}
-
 export const getOrder = defineOperation({
   name: 'GetOrder',
   body: {
@@ -38,7 +35,7 @@ export const getOrder = defineOperation({
   },
   resultKey: 'CustomerOrdersResult',
   writes: false,
-  async handle({ db, body, config }): Promise<OrderSummary[]> {
+  async handle({ db, body, config }): Promise<CustomerOrder[]> {
     const orders = await customerOrders(db, body.customerId);
     const complete = orders.filter((o) => o.status === ORDER_STATUS.Complete).map((o) => o.id);
     const returnable = await ordersWithItemsToReturn(db, complete);
@@ -51,54 +48,6 @@ export const getOrder = defineOperation({
     }));
   },
 });
-
-export interface OrderAddress {
-  FirstName: string | null;
-  LastName: string | null;
-  Email: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  City: string | null;
-  ZipPostalCode: string | null;
-  StateName: string | null;
-  PhoneNumber: string | null;
-}
-
-export interface OrderLine {
-  Id: number;
-  ProductId: number;
-  Picture: { ImageUrl: string; AlternateText: string };
-  ProductName: string;
-  /** Escaped markup kept with the line when it was ordered. */
-  AttributeInfo: string;
-  UnitPrice: string;
-  Quantity: number;
-  Sku: string | null;
-}
-
-export interface OrderDetails {
-  Id: number;
-  OrderDate: string;
-  OrderTotal: string;
-  OrderStatus: string;
-  BillingAddress: OrderAddress;
-  ShippingAddress: OrderAddress;
-  PaymentMethods: string;
-  ShippingMethods: string;
-  OrderItems: OrderLine[];
-  OrderSubtotal: string;
-  OrderShipping: string | null;
-  Tax: string | null;
-  OrderSubTotalDiscount: string | null;
-  PaymentMethodAdditionalFee: string | null;
-  OrderTotalDiscount: string | null;
-  /** The shop's word on the payment: a refund on its way, or a payment still being confirmed. */
-  PaymentNote: string | null;
-  /** An online order of the customer's waiting for its payment, with none being confirmed: it may be paid now. */
-  CanPayNow: boolean;
-  /** Which gateway account such a payment goes to. */
-  IsPayUMoney: boolean;
-}
 
 function addressOf(json: string): OrderAddress {
   const copy = JSON.parse(json) as Partial<OrderAddressCopy>;
@@ -172,17 +121,6 @@ export const getOrderDetail = defineOperation({
     };
   },
 });
-
-export interface TrackingEntry {
-  OrderId: number;
-  ProductName: string | null;
-  ProductSku: string | null;
-  Quantity: number | null;
-  TrackNumber: string | null;
-  CourierName: string | null;
-  CreatedDate: string;
-  StatusText: string;
-}
 
 /** Commas are taken out of the name the app sends; the line's own name is compared likewise. */
 const withoutCommas = (name: string) => name.replace(/,/g, '').trim();

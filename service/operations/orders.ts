@@ -1,6 +1,7 @@
 // Placing an order from the checkout, and handing it to the shipping partner.
 
 import type { ConfirmOrderResult } from '../../contract/operations/checkout.ts';
+import type { ShipmentAnswer } from '../../contract/operations/orders.ts';
 import { tokenCustomerId } from '../customer-access.ts';
 import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from '../db/orders.ts';
 import {
@@ -46,11 +47,6 @@ export const confirmOrder = defineOperation({
   },
 });
 
-export interface AddOrderToShiprocketResult {
-  ShipmentId: string | null;
-  Message: string;
-}
-
 /**
  * The token customer's paid online order, or cash-on-delivery order, and its way to the shipping
  * partner: the stored shipment when it has one; otherwise its hand-over is queued (once: a
@@ -69,7 +65,7 @@ export const addOrderToShiprocket = defineOperation({
   writes: true,
   // Before the transaction: the token's last use may be written on the outer database.
   prepare: ({ db, config, customerToken }) => tokenCustomerId(db, customerToken, config),
-  async handle({ db, body, config, prepared: customerId }): Promise<AddOrderToShiprocketResult> {
+  async handle({ db, body, config, prepared: customerId }): Promise<ShipmentAnswer> {
     const shippable = await shippableOrder(
       db,
       customerId,

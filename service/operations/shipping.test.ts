@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Answer } from '../../contract/operations/index.ts';
 import type { FaultMode } from '../../outside/faults.ts';
 import { OPERATOR_PATH, SHIPROCKET_API, SHIPROCKET_FAULTS_PATH } from '../../outside/shiprocket/routes.ts';
 import { loadConfig } from '../config.ts';
@@ -14,7 +15,6 @@ import {
   type Shopper,
   stockUp,
 } from '../testing-checkout.ts';
-import type { AddOrderToShiprocketResult } from './orders.ts';
 
 /**
  * No worker on a schedule (the tests run the due jobs), and retries due soon, though not before
@@ -262,7 +262,7 @@ async function setPartner(on: TestService, mode: FaultMode, delayMs?: number, on
 }
 
 const addToShiprocket = (orderId: number, token?: string, on = service) =>
-  on.post<{ AddOrderToShiprocketResult: AddOrderToShiprocketResult }>(
+  on.post<Answer<'AddOrderToShiprocket'>>(
     'AddOrderToShiprocket',
     { apiSecretKey: on.apiSecretKey, orderId: String(orderId), storeId: '1', languageId: '1' },
     { token },
