@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayHeld } from '../frame/busy.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import { type Answers, type FakeService, reply } from '../testing/fake-service.ts';
+import { type Answers, type FakeService, malformed, reply } from '../testing/fake-service.ts';
 import {
   banner,
   beginScreen,
@@ -174,7 +174,7 @@ describe('loading the form', () => {
     await openScreen('/return-request.html?orderId=31', {
       ReturnRequest: {
         ReturnRequestResult: {
-          OrderId: '<b>31</b>',
+          OrderId: malformed<number>('<b>31</b>'),
           Items: [{ ...SHIRT, ProductName: '<b>Bold</b>', UnitPrice: markup }],
           AvailableReturnReasons: [{ Text: '<i>why</i>' }],
           AvailableReturnActions: [{ Text: markup }],
@@ -319,7 +319,7 @@ describe('submitting', () => {
     ['a number', 7],
   ])('shows %s in the success style for 7 s, and keeps the form for another request', async (_, message) => {
     await openScreen('/return-request.html?orderId=31', {
-      ReturnRequestSubmit: { ReturnRequestSubmitResult: { Message: message } },
+      ReturnRequestSubmit: { ReturnRequestSubmitResult: { Message: malformed<string>(message) } },
     });
     byId<HTMLTextAreaElement>('return-comments').value = 'Again';
     await submit();

@@ -11,6 +11,12 @@
 
 import './return-request.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import type { Answer } from '../../contract/operations/index.ts';
+import type {
+  ReturnChoice,
+  ReturnRequestItem,
+  ReturnRequestResult,
+} from '../../contract/operations/returns.ts';
 import { record, records, text } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
@@ -65,20 +71,20 @@ export function quantityChoices(quantity: number): number[] {
 
 /** The form of a `ReturnRequest` answer, its lists in answer order. */
 export function returnForm(answer: unknown): ReturnForm | null {
-  const result = record(answer).ReturnRequestResult;
+  const result = record<Answer<'ReturnRequest'>>(answer).ReturnRequestResult;
   if (typeof result !== 'object' || result === null) return null;
-  const form = record(result);
+  const form = record<ReturnRequestResult>(result);
   return {
     orderId: text(form.OrderId),
-    lines: records(form.Items).map((item) => ({
+    lines: records<ReturnRequestItem>(form.Items).map((item) => ({
       id: text(item.Id),
       productId: Number(item.ProductId),
       name: text(item.ProductName),
       unitPrice: text(item.UnitPrice),
       quantity: Number(item.Quantity),
     })),
-    reasons: records(form.AvailableReturnReasons).map((choice) => text(choice.Text)),
-    actions: records(form.AvailableReturnActions).map((choice) => text(choice.Text)),
+    reasons: records<ReturnChoice>(form.AvailableReturnReasons).map((choice) => text(choice.Text)),
+    actions: records<ReturnChoice>(form.AvailableReturnActions).map((choice) => text(choice.Text)),
   };
 }
 
@@ -211,7 +217,7 @@ function ReturnRequestSubmit(): void {
   };
   const end = holdOverlay('loader-process');
   let failed = false;
-  void directRequest<{ ReturnRequestSubmitResult?: { Message?: unknown } | null }>(
+  void directRequest(
     'ReturnRequestSubmit',
     {
       apiSecretKey: settings.apiSecretKey,

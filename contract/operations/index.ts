@@ -10,6 +10,7 @@ import type { Partly } from './operation.ts';
 import type { OrderOperations } from './orders.ts';
 import type { PaymentOperations } from './payments.ts';
 import type { ProductOperations } from './product.ts';
+import type { ReturnOperations } from './returns.ts';
 import type { ReviewOperations } from './reviews.ts';
 import type { WishlistOperations } from './wishlist.ts';
 
@@ -25,7 +26,8 @@ export interface Operations
     WishlistOperations,
     CheckoutOperations,
     PaymentOperations,
-    OrderOperations {}
+    OrderOperations,
+    ReturnOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReturnRequestResult } from '../../contract/operations/returns.ts';
 import { moveOrder } from '../db/orders.ts';
 import {
   atLeastOne,
@@ -18,7 +19,6 @@ import {
 } from '../seed/demo-returns.ts';
 import { makeTestService, type TestService } from '../testing.ts';
 import { confirm, paymentMethods, readyCheckout, type Shopper, stockUp } from '../testing-checkout.ts';
-import type { ReturnRequestResult } from './returns.ts';
 
 let service: TestService;
 let asha: Shopper;

@@ -2,6 +2,7 @@
 // asked back, the reasons and actions offered) and asking. Any other order, a foreign one
 // included, is answered like an unknown one.
 
+import type { ReturnRequestResult } from '../../contract/operations/returns.ts';
 import {
   askReturn,
   isReturnableOrder,
@@ -12,23 +13,6 @@ import {
 } from '../db/returns.ts';
 import { formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation } from './registry.ts';
-
-export interface ReturnRequestItem {
-  /** The order line's id, which the request's quantity token names. */
-  Id: number;
-  ProductId: number;
-  ProductName: string;
-  UnitPrice: string;
-  /** What may still be asked back of the line. */
-  Quantity: number;
-}
-
-export interface ReturnRequestResult {
-  OrderId: number;
-  Items: ReturnRequestItem[];
-  AvailableReturnReasons: { Id: number; Text: string }[];
-  AvailableReturnActions: { Id: number; Text: string }[];
-}
 
 const returnRequest = defineOperation({
   name: 'ReturnRequest',
