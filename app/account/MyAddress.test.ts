@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressRecord } from '../../contract/operations/addresses.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { openPage } from '../platform/webview.ts';
 import { type Answerer, type Answers, type FakeService, reply } from '../testing/fake-service.ts';
 import { byId, freshPageEachTest, loadScreen, settle, storeSession } from '../testing/screen.ts';
-import { type AddressRecord, addressLines, init, TEXTS } from './MyAddress.ts';
+import { addressLines, type BookAddress, init, TEXTS } from './MyAddress.ts';
 
 const { stubbed } = await vi.hoisted(() => import('../testing/stubs.ts'));
 vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage', 'later'));
 
-const MEERA: AddressRecord = {
+const MEERA: Partly<AddressRecord> = {
   AddressId: 7,
   FirstName: 'Meera',
   LastName: 'Iyer',
@@ -21,7 +23,7 @@ const MEERA: AddressRecord = {
   StateProvinceId: 31,
   PhoneNumber: '9876543210',
 };
-const RAVI: AddressRecord = {
+const RAVI: Partly<AddressRecord> = {
   AddressId: 9,
   FirstName: 'Ravi',
   LastName: null,
@@ -34,7 +36,7 @@ const RAVI: AddressRecord = {
   StateProvinceId: null,
   PhoneNumber: null,
 };
-const list = (...addresses: AddressRecord[]) => ({ AddressesResult: { Addresses: addresses } });
+const list = (...addresses: Partly<AddressRecord>[]) => ({ AddressesResult: { Addresses: addresses } });
 
 let fake: FakeService;
 
@@ -52,7 +54,7 @@ freshPageEachTest();
 beforeEach(() => storeSession(12, 'Meera'));
 
 describe('address card lines', () => {
-  it.each<[string, AddressRecord, string[]]>([
+  it.each<[string, BookAddress, string[]]>([
     [
       'every field',
       MEERA,
@@ -90,7 +92,7 @@ describe('address list', () => {
     );
   });
 
-  it.each<[string, Answerer, string[]]>([
+  it.each<[string, Answerer<'GetAddress'>, string[]]>([
     ['an empty list shows an empty area', list(), []],
     ['an answer without AddressesResult', {}, [TEXTS.noData]],
     ['a null AddressesResult', { AddressesResult: null }, [TEXTS.noData]],
@@ -114,7 +116,7 @@ describe('address list', () => {
     expect(openPage).toHaveBeenCalledWith('my-new-address', { addressId: '9' });
   });
 
-  it.each<[string, Answerer, boolean]>([
+  it.each<[string, Answerer<'DeleteAddress'>, boolean]>([
     ['true', { AddressDeleteResult: true }, true],
     ['false', { AddressDeleteResult: false }, false],
     ['null', { AddressDeleteResult: null }, false],

@@ -3,6 +3,9 @@
 
 import './address.css';
 import { html, render, type TemplateResult } from 'lit-html';
+import type { AddressRecord } from '../../contract/operations/addresses.ts';
+import type { AnswerView } from '../../contract/operations/index.ts';
+import { type Fields, records } from '../frame/answer-fields.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { directRequest } from '../frame/request.ts';
@@ -14,24 +17,8 @@ export const TEXTS = {
   noData: 'No Data Found.!',
 } as const;
 
-/** One address as the list and the form read it; any field may be missing or null. */
-export interface AddressRecord {
-  AddressId?: unknown;
-  FirstName?: unknown;
-  LastName?: unknown;
-  Email?: unknown;
-  Address1?: unknown;
-  Address2?: unknown;
-  City?: unknown;
-  ZipPostalCode?: unknown;
-  StateName?: unknown;
-  StateProvinceId?: unknown;
-  PhoneNumber?: unknown;
-}
-
-export interface AddressesAnswer {
-  AddressesResult?: { Addresses?: unknown } | null;
-}
+/** One address as the list and the form read it: any field may be missing, or anything. */
+export type BookAddress = Fields<AddressRecord>;
 
 export async function init(): Promise<void> {
   GetAddress();
@@ -41,12 +28,10 @@ export async function init(): Promise<void> {
 const list = () => document.getElementById('address-list');
 
 /** The addresses of an answer; null when it has no `AddressesResult` (or no list inside). */
-export function addressesOf(answer: AddressesAnswer | undefined): AddressRecord[] | null {
+export function addressesOf(answer: AnswerView<'GetAddress'> | undefined): BookAddress[] | null {
   const result = answer?.AddressesResult;
   if (typeof result !== 'object' || result === null || !Array.isArray(result.Addresses)) return null;
-  return result.Addresses.filter(
-    (entry): entry is AddressRecord => typeof entry === 'object' && entry !== null,
-  );
+  return records<AddressRecord>(result.Addresses);
 }
 
 const present = (value: unknown): value is string | number =>
@@ -54,7 +39,7 @@ const present = (value: unknown): value is string | number =>
 const shown = (value: unknown) => (present(value) ? String(value) : '');
 
 /** The card's lines, in order, each only when its field is there. */
-export function addressLines(address: AddressRecord): string[] {
+export function addressLines(address: BookAddress): string[] {
   const lines: string[] = [];
   // A last name that is missing still leaves the space after the first name.
   if (present(address.FirstName)) lines.push(`${address.FirstName} ${shown(address.LastName)}`);
@@ -80,11 +65,11 @@ function GetAddress(): void {
  */
 export function requestAddresses(
   last: { languageId: string } | { addressId: string },
-  onAnswer: (addresses: AddressRecord[] | null) => void,
+  onAnswer: (addresses: BookAddress[] | null) => void,
 ): void {
   const end = holdOverlay('loader');
   let failed = false;
-  void directRequest<AddressesAnswer>(
+  void directRequest(
     'GetAddress',
     {
       apiSecretKey: settings.apiSecretKey,
@@ -107,7 +92,7 @@ function noData(): TemplateResult {
   return html`<div class="card address-card address-empty">${TEXTS.noData}</div>`;
 }
 
-function addressCard(address: AddressRecord): TemplateResult {
+function addressCard(address: BookAddress): TemplateResult {
   const id = address.AddressId;
   const lines = addressLines(address);
   return html`<article class="card address-card">
@@ -122,7 +107,7 @@ function addressCard(address: AddressRecord): TemplateResult {
 /** Removes the address, asking nothing first; only a success changes the screen. */
 function DeleteAddress(addressId: unknown): void {
   let failed = false;
-  void directRequest<{ AddressDeleteResult?: unknown }>(
+  void directRequest(
     'DeleteAddress',
     {
       apiSecretKey: settings.apiSecretKey,

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressRecord } from '../../contract/operations/addresses.ts';
+import type { Partly } from '../../contract/operations/operation.ts';
 import { installNumericFilter } from '../frame/numeric-filter.ts';
 import { responseCache } from '../frame/request.ts';
 import { later, openPage } from '../platform/webview.ts';
@@ -48,7 +51,7 @@ const MEERA = {
   PhoneNumber: '9876543210',
   FaxNumber: null,
 };
-const addresses = (...list: unknown[]) => ({ AddressesResult: { Addresses: list } });
+const addresses = (...list: Partly<AddressRecord>[]) => ({ AddressesResult: { Addresses: list } });
 
 const FILLED = {
   'first-name': 'Meera',
@@ -193,7 +196,7 @@ describe('adding an address', () => {
     expect(fake.of('GetAddress')).toHaveLength(0);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'GetState'>]>([
     ['a failure', reply.fail()],
     ['no GetStateResult', {}],
   ])('offers --Select-- alone after %s, so Save asks for the required fields', async (_, answer) => {
@@ -331,7 +334,7 @@ describe('changing an address', () => {
     expect(byId('first-name').value).toBe('Meera');
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'GetAddress'>]>([
     ['a failure', reply.fail()],
     ['a list without the address', addresses({ ...MEERA, AddressId: 8 })],
     ['an empty list', addresses()],

@@ -6,6 +6,8 @@
 
 import './address.css';
 import { html, render } from 'lit-html';
+import type { Answer } from '../../contract/operations/index.ts';
+import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
@@ -25,7 +27,7 @@ import {
   readAddress,
 } from '../shared/address-form.ts';
 import { GetState, STATE_CONTAINER_ID, STATE_LIST_ID, selectStateWhenDrawn } from '../shared/states.ts';
-import { type AddressRecord, requestAddresses } from './MyAddress.ts';
+import { type BookAddress, requestAddresses } from './MyAddress.ts';
 
 export const TEXTS = {
   required: 'Please Enter Required Fields.!',
@@ -113,7 +115,7 @@ function GetDataByAddressId(id: number): void {
   });
 }
 
-const FORM_FIELDS: ReadonlyArray<[keyof AddressRecord, string]> = [
+const FORM_FIELDS: ReadonlyArray<[keyof BookAddress, string]> = [
   ['FirstName', ADDRESS_BOOK_IDS.firstName],
   ['LastName', ADDRESS_BOOK_IDS.lastName],
   ['Email', ADDRESS_BOOK_IDS.email],
@@ -124,7 +126,7 @@ const FORM_FIELDS: ReadonlyArray<[keyof AddressRecord, string]> = [
   ['PhoneNumber', ADDRESS_BOOK_IDS.phone],
 ];
 
-function fillForm(address: AddressRecord): void {
+function fillForm(address: BookAddress): void {
   for (const [key, id] of FORM_FIELDS) {
     const value = address[key];
     if (typeof value !== 'string' && typeof value !== 'number') continue;
@@ -165,7 +167,7 @@ function SaveAddress(form: AddressValues): void {
 
   const end = holdOverlay('loader-process');
   let failed = false;
-  void directRequest<Record<string, unknown>>(
+  void directRequest(
     changing ? 'UpdateAddress' : 'AddAddress',
     body,
     {},
@@ -173,7 +175,7 @@ function SaveAddress(form: AddressValues): void {
       end();
       // A failure keeps the form as typed and says nothing.
       if (failed) return;
-      const said = response.body?.[resultKey];
+      const said = record<Answer<'AddAddress'> & Answer<'UpdateAddress'>>(response.body)[resultKey];
       if (said !== undefined && said !== null) showMessage('success', String(said), { autoHide: true });
       later(changing ? LEAVE_AFTER_CHANGE_MS : LEAVE_AFTER_ADD_MS, () => openPage('my-address'));
     },

@@ -7,6 +7,7 @@
 // so the two may arrive in either order.
 
 import { html, render } from 'lit-html';
+import type { State } from '../../contract/operations/addresses.ts';
 import { cachedRequest, resultOf } from '../frame/request.ts';
 
 export const STATE_CONTAINER_ID = 'ddlstate';
@@ -14,20 +15,15 @@ export const STATE_CONTAINER_ID = 'ddlstate';
 export const STATE_LIST_ID = 'ddlstate-list';
 export const NO_STATE_LABEL = '--Select--';
 
-export interface StateRecord {
-  StateId: number;
-  Name: string;
-}
-
 const container = () => document.getElementById(STATE_CONTAINER_ID);
 const list = () => document.getElementById(STATE_LIST_ID) as HTMLSelectElement | null;
 
 /** The states of an answer text, leaving out entries that are not state records. */
-export function statesOf(text: string | undefined): StateRecord[] {
+export function statesOf(text: string | undefined): State[] {
   const result = resultOf(text, 'GetStateResult');
   if (!Array.isArray(result)) return [];
   return result.filter(
-    (entry): entry is StateRecord =>
+    (entry): entry is State =>
       typeof entry === 'object' &&
       entry !== null &&
       typeof entry.StateId === 'number' &&
@@ -46,7 +42,7 @@ export function GetState(apiSecretKey: string, storeId: number, countryId: numbe
   );
 }
 
-function drawStates(states: readonly StateRecord[]): void {
+function drawStates(states: readonly State[]): void {
   const area = container();
   if (!area) return;
   render(

@@ -2,6 +2,7 @@
 // reads (through `Partly<>` views: an answer is whatever came back) and the DOM tests' fake
 // service answers. The bodies' field order is the table's in contract/request-bodies.ts.
 
+import type { AddressOperations } from './addresses.ts';
 import type { CartOperations } from './cart.ts';
 import type { CatalogueOperations } from './catalogue.ts';
 import type { CheckoutOperations } from './checkout.ts';
@@ -27,7 +28,8 @@ export interface Operations
     CheckoutOperations,
     PaymentOperations,
     OrderOperations,
-    ReturnOperations {}
+    ReturnOperations,
+    AddressOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

@@ -4,30 +4,12 @@
 // checkout's choices; the row stays for the orders that point at it.
 
 import { ADDRESS_LIMITS, type AddressPart, type TextLimit, tooLong } from '../../contract/field-limits.ts';
+import type { AddressRecord } from '../../contract/operations/addresses.ts';
 import { forgetAddressChoice } from './checkout.ts';
 import type { Db } from './index.ts';
 
 /** The one country the shop delivers to. */
 export const INDIA_COUNTRY_ID = 41;
-
-/** An address as the app reads it; null where nothing is stored. */
-export interface AddressRecord {
-  AddressId: number;
-  FirstName: string | null;
-  LastName: string | null;
-  Email: string | null;
-  Company: string | null;
-  CountryId: number | null;
-  CountryName: string | null;
-  StateProvinceId: number | null;
-  StateName: string | null;
-  City: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  ZipPostalCode: string | null;
-  PhoneNumber: string | null;
-  FaxNumber: string | null;
-}
 
 /** The address texts a form sends (CountryId and StateProvinceId as texts too). */
 export interface AddressFields {
