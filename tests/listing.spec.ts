@@ -1,14 +1,10 @@
 // The listing screens as a shopper meets them: a category growing page by page, sorting,
 // filtering and the view switch, against the running shop and its demo catalogue.
+import type { Answer } from '../contract/operations/index.ts';
 import { expect, test } from './fixtures.ts';
 import type { Listing } from './pages/listing.ts';
 
 const command = (body: Record<string, unknown>) => body.command as Record<string, string>;
-
-/** A page of a category as the service answers it, as far as these tests read it. */
-interface CategoryPage {
-  CategoryResult: { Products: Array<{ Id: number }> };
-}
 
 /** The products a listing shows, by id, in its order. */
 const shownIds = (listing: Listing) =>
@@ -105,7 +101,7 @@ test('a sorted listing keeps its order on further pages', async ({
   await listing.sortDialog.getByRole('button', { name: 'Price: High to Low' }).click();
   await expect(listing.sortDialog).toBeHidden();
   // The unsorted first page has twelve items too: the sorted one is there once its answer is.
-  const sorted = await operations.answer<CategoryPage>('GetProductByCategory', 2);
+  const sorted = await operations.answer<Answer<'GetProductByCategory'>>('GetProductByCategory', 2);
   await expect.poll(() => shownIds(listing)).toEqual(sorted.CategoryResult.Products.map((p) => p.Id));
   await expect(listing.items).toHaveCount(12);
   await expect(frame.loader).toBeHidden();

@@ -3,6 +3,7 @@
 // refusal, a guest who registers with a cart and lands in it, a reset link asked for, and
 // signing out through the user menu.
 import { DEMO_PASSWORD } from '../contract/index.ts';
+import type { Answer } from '../contract/operations/index.ts';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -12,11 +13,6 @@ const storedSession = (page: import('@playwright/test').Page) =>
     token: localStorage.getItem('customerToken'),
     keys: Object.keys(localStorage).sort(),
   }));
-
-/** The service's answer to a password sign-in, as far as these tests read it. */
-interface LoginAnswer {
-  LoginResult: { CustomerId: number; IsValid: boolean; Message: string };
-}
 
 test('a demo customer signs in with the password, lands on index, and signs out through the user menu', async ({
   page,
@@ -60,7 +56,7 @@ test("a refused password shows the service's message and keeps the screen; empty
   expect(operations.count('Login')).toBe(0);
 
   await login.signIn('priya.nair@example.com', 'not-her-password');
-  const said = (await operations.answer<LoginAnswer>('Login', 1)).LoginResult.Message;
+  const said = (await operations.answer<Answer<'Login'>>('Login', 1)).LoginResult.Message;
   expect(said).toMatch(/.+/);
   expect(said).not.toMatch(/Please enter all details|Error while login!/);
   // The banner still says "Please enter all details" until the page has handled the answer.
@@ -71,7 +67,7 @@ test("a refused password shows the service's message and keeps the screen; empty
   await frame.closeBanner.click();
   await expect(frame.banner).toHaveCount(0);
   await login.signIn('nobody.here@example.com', 'not-her-password');
-  expect((await operations.answer<LoginAnswer>('Login', 2)).LoginResult.Message).toBe(said);
+  expect((await operations.answer<Answer<'Login'>>('Login', 2)).LoginResult.Message).toBe(said);
   await expect(frame.banner).toHaveText(said);
   await expect(frame.banner).toHaveClass(/notify-error/);
   await expect(page).toHaveURL(`${baseURL}/login.html`);

@@ -84,7 +84,7 @@ describe('password recovery', () => {
     expect(fake.of('PasswordRecovery').map((p) => p.body.email)).toEqual(['asha.rao@example.com']);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'PasswordRecovery'>]>([
     ['no answer', reply.fail()],
     ['an answer that is not JSON', reply.text('Bad gateway', 502)],
     ['an answer without its result', reply.json({ error: { code: 'LIMIT', message: 'later' } }, 429)],

@@ -14,10 +14,6 @@ export const TEXTS = {
   failed: 'The reset link could not be sent. Please try again.',
 } as const;
 
-interface RecoveryAnswer {
-  PasswordRecoverySendResult?: unknown;
-}
-
 const emailField = () => document.getElementById('register-email') as HTMLInputElement | null;
 
 export async function init(): Promise<void> {
@@ -38,7 +34,7 @@ function SendResetLink(): void {
     return;
   }
   const end = holdOverlay('loader-process');
-  void directRequest<RecoveryAnswer>(
+  void directRequest(
     'PasswordRecovery',
     {
       apiSecretKey: settings.apiSecretKey,

@@ -6,6 +6,7 @@ import { openAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { openAccountScreen } from '../testing/account-screen.ts';
 import {
+  type Answer,
   type Answerer,
   type Answers,
   type FakeService,
@@ -194,7 +195,7 @@ describe('CheckLogin', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'Login'>]>([
     ["the service's 0", { LoginResult: { CustomerId: 0, IsValid: false, Message: REFUSED } }],
     ['a customer id', { LoginResult: { CustomerId: 33, IsValid: false, Message: REFUSED } }],
     [
@@ -220,7 +221,7 @@ describe('CheckLogin', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'Login'>]>([
     ['the service cannot be reached', reply.fail()],
     ['an answer that is not JSON', reply.text('<html>Bad gateway</html>', 502)],
     ['an answer without a sign-in result', {}],
@@ -290,7 +291,7 @@ describe('a social sign-in held until the account’s password is given', () => 
   const REFUSAL = { LoginResult: { CustomerId: 0, IsValid: false, Message: REFUSED } };
 
   it('says why, readies the form for the password, and sends the token last with the sign-ins after it', async () => {
-    const logins: Answerer[] = [REFUSAL, accepted(12)];
+    const logins: Answer<'Login'>[] = [REFUSAL, accepted(12)];
     await open({
       ExternalAuthentication: {
         ExternalAuthenticationResult: { CustomerId: 0, Message: HELD, LinkToken: 'link-7' },

@@ -7,6 +7,7 @@ import {
   type Answers,
   type FakeService,
   fakeService,
+  malformed,
   reply,
 } from '../testing/fake-service.ts';
 import {
@@ -155,7 +156,7 @@ describe('screen start', () => {
     expect(byId('header').textContent).toBe(TEXTS.loaded);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'Info'>]>([
     ['no result', { InfoResult: null }],
     ['an empty answer', {}],
     ['a refusal', reply.json({ error: { code: 'FORBIDDEN', message: 'no' } }, 403)],
@@ -359,11 +360,11 @@ describe('saving', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'InfoEdit'>]>([
     ['an empty text', { InfoEditResult: '' }],
     ['no result', {}],
     ['a null result', { InfoEditResult: null }],
-    ['a result that is no text', { InfoEditResult: true }],
+    ['a result that is no text', malformed({ InfoEditResult: true })],
   ])('shows nothing for %s', async (_case, answer) => {
     signIn();
     await openScreen({ InfoEdit: answer });
@@ -373,7 +374,7 @@ describe('saving', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it.each<[string, Answerer, string]>([
+  it.each<[string, Answerer<'InfoEdit'>, string]>([
     [
       'a refusal with its text',
       reply.json({ InfoEditResult: 'The e-mail address is already in use.' }, 409),
@@ -449,7 +450,7 @@ describe('linked sign-ins', () => {
     expect(rows()[0]?.[1]).toBe('<img src=x onerror=alert(1)>');
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'GetExternalAuthentication'>]>([
     ['an empty list', { GetExternalAuthenticationResult: [] }],
     ['no list', {}],
     ['a refusal', reply.json({ error: { code: 'FORBIDDEN', message: 'no' } }, 403)],
@@ -502,11 +503,11 @@ describe('linked sign-ins', () => {
     expect(table()).toBeNull();
   });
 
-  it.each<[string, Answerer]>([
+  it.each<[string, Answerer<'RemoveExternalAuthentication'>]>([
     ['false', { RemoveExternalAuthenticationResult: false }],
     ['null', { RemoveExternalAuthenticationResult: null }],
-    ['0', { RemoveExternalAuthenticationResult: 0 }],
-    ['an empty text', { RemoveExternalAuthenticationResult: '' }],
+    ['0', malformed({ RemoveExternalAuthenticationResult: 0 })],
+    ['an empty text', malformed({ RemoveExternalAuthenticationResult: '' })],
     ['no result', {}],
     ['a refusal that still says true', reply.json({ RemoveExternalAuthenticationResult: true }, 403)],
     ['no service', reply.fail()],

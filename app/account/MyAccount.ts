@@ -10,7 +10,9 @@
 import './my-account.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { CUSTOMER_LIMITS } from '../../contract/field-limits.ts';
-import { textOnly } from '../frame/answer-fields.ts';
+import type { LinkedSignIn } from '../../contract/operations/accounts.ts';
+import type { Answer } from '../../contract/operations/index.ts';
+import { type Fields, record, records, textOnly } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { lengthProblem, limitLengths } from '../frame/field-checks.ts';
@@ -38,19 +40,6 @@ export const TEXTS = {
 
 /** What names an outside sign-in in the service, before the provider's own name. */
 export const PROVIDER_PREFIX = 'ExternalAuth.';
-
-interface CustomerDetails {
-  FirstName?: unknown;
-  LastName?: unknown;
-  Email?: unknown;
-  PhoneNumber?: unknown;
-  CompanyName?: unknown;
-}
-
-interface LinkedAccount {
-  ProviderSystemName?: unknown;
-  Email?: unknown;
-}
 
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const field = (id: string) => element<HTMLInputElement>(id);
@@ -108,7 +97,7 @@ const accountFields = () => ({
 /** Fills the form from the service, each field only when the service has a value for it. */
 function GetUserInfo(): void {
   const end = holdOverlay('loader');
-  void directRequest<{ InfoResult?: CustomerDetails | null }>(
+  void directRequest(
     'Info',
     accountFields(),
     {},
@@ -200,7 +189,7 @@ function UpdateUserInfoDummy(): void {
 function UpdateUserInfo(form: DetailsForm, DateOfBirth: string): void {
   const end = holdOverlay('loader-process');
   let failed = false;
-  void directRequest<{ InfoEditResult?: unknown }>(
+  void directRequest(
     'InfoEdit',
     {
       personalInfo: {
@@ -227,7 +216,7 @@ function UpdateUserInfo(form: DetailsForm, DateOfBirth: string): void {
     (response) => {
       failed = true;
       end();
-      const said = (response.body as { InfoEditResult?: unknown } | undefined)?.InfoEditResult;
+      const said = record<Answer<'InfoEdit'>>(response.body).InfoEditResult;
       const text = typeof said === 'string' && said !== '' ? said : TEXTS.saveFailed;
       showMessage('error', text, { autoHide: true });
     },
@@ -239,16 +228,14 @@ function UpdateUserInfo(form: DetailsForm, DateOfBirth: string): void {
 /** Draws the table of linked sign-ins; no list, an empty one or a failure leave the area empty. */
 function GetExternalAuthentication(): void {
   const area = element('externalData');
-  void directRequest<{ GetExternalAuthenticationResult?: unknown }>(
+  void directRequest(
     'GetExternalAuthentication',
     accountFields(),
     {},
     (response) => {
       if (!area) return;
       const list = response.body?.GetExternalAuthenticationResult;
-      const accounts = Array.isArray(list)
-        ? list.filter((entry): entry is LinkedAccount => typeof entry === 'object' && entry !== null)
-        : [];
+      const accounts = records<LinkedSignIn>(list);
       render(accounts.length === 0 ? nothing : linkedTable(accounts), area);
     },
     () => {
@@ -262,7 +249,7 @@ export function providerName(systemName: string): string {
   return systemName.replace(PROVIDER_PREFIX, '');
 }
 
-function linkedTable(accounts: LinkedAccount[]): TemplateResult {
+function linkedTable(accounts: Fields<LinkedSignIn>[]): TemplateResult {
   return html`<h2 class="linked-heading" id="linked-heading">${TEXTS.linkedHeading}</h2>
     <table class="linked-table" aria-labelledby="linked-heading">
       <thead>
@@ -292,7 +279,7 @@ function linkedRow(name: string, email: string): TemplateResult {
 /** Unlinks one sign-in, asking nothing first; only a success is heard of. */
 function RemoveExternalAuthentication(shownName: string): void {
   let failed = false;
-  void directRequest<{ RemoveExternalAuthenticationResult?: unknown }>(
+  void directRequest(
     'RemoveExternalAuthentication',
     { ...accountFields(), providerSystemName: PROVIDER_PREFIX + shownName },
     {},

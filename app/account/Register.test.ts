@@ -185,7 +185,7 @@ describe('registration', () => {
     expect(document.body.hasAttribute('inert')).toBe(false);
   });
 
-  it.each<[string, Answerer, string]>([
+  it.each<[string, Answerer<'Register'>, string]>([
     [
       'a refusal',
       { RegisterResult: { IsValidRegistration: false, Message: 'The e-mail is already registered.' } },

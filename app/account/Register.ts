@@ -18,10 +18,6 @@ export const TEXTS = {
   failed: 'Error while registration!',
 } as const;
 
-interface RegisterAnswer {
-  RegisterResult?: { IsValidRegistration?: unknown; Message?: unknown } | null;
-}
-
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
 export async function init(): Promise<void> {
@@ -60,7 +56,7 @@ async function RegisterCustomer(
   const end = holdOverlay('loader-process');
   const { customerId, isGuest } = storedCustomer();
   const redirectURL = isGuest ? pageAddress('shopping-cart') : '';
-  await directRequest<RegisterAnswer>(
+  await directRequest(
     'Register',
     {
       apiSecretKey: settings.apiSecretKey,

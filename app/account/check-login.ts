@@ -14,10 +14,6 @@ import { returnAddress } from './return-address.ts';
 
 export const LOGIN_FAILED = 'Error while login!';
 
-interface LoginAnswer {
-  LoginResult?: { CustomerId?: unknown; IsValid?: unknown; Message?: unknown } | null;
-}
-
 /** The stored customer id (0 for nobody) and the guest flag every sign-in sends with it. */
 export function storedCustomer(): { customerId: number; isGuest: boolean } {
   const customerId = GetCustomerIdFromLoacalStorage();
@@ -42,7 +38,7 @@ export function CheckLogin(
   const { customerId, isGuest } = storedCustomer();
   const customerToken = storage.get(CUSTOMER_TOKEN_KEY);
   responseCache.clearStorage();
-  return directRequest<LoginAnswer>(
+  return directRequest(
     'Login',
     {
       userName,

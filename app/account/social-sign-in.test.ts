@@ -9,7 +9,7 @@ import { ANSWER_KEY, PENDING_KEY, RETURN_CHANNEL, RETURN_MESSAGE } from '../plat
 import { openAddress } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { layBody } from '../testing/dom.ts';
-import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
+import { type FakeService, fakeService, malformed, reply } from '../testing/fake-service.ts';
 import { bannerShown, freshPageEachTest, settle } from '../testing/screen.ts';
 import { codeChallenge, userInfoAddress } from './google-oauth.ts';
 import {
@@ -171,7 +171,8 @@ describe('ExternalResponseInsert', () => {
           ExternalAuthenticationResult: {
             CustomerId: 0,
             Message: 'Sign in with its password once.',
-            LinkToken,
+            // A number too, which offers nothing.
+            LinkToken: malformed<string | undefined>(LinkToken),
           },
         });
         await ExternalResponseInsert(PROFILE);

@@ -76,10 +76,6 @@ export function externalAuthenticationBody(profile: SocialProfile, storedCustome
   };
 }
 
-interface ExternalAuthenticationAnswer {
-  ExternalAuthenticationResult?: { CustomerId?: unknown; Message?: unknown; LinkToken?: unknown } | null;
-}
-
 /** A sign-in the service holds back until the account's password is given once, with the token. */
 export interface PasswordLinkOffer {
   /** The account's e-mail address: the one the provider gave. */
@@ -103,7 +99,7 @@ export async function ExternalResponseInsert(profile: SocialProfile): Promise<vo
   let offer: PasswordLinkOffer | undefined;
   try {
     const storedCustomerId = GetCustomerIdFromLoacalStorage();
-    await directRequest<ExternalAuthenticationAnswer>(
+    await directRequest(
       'ExternalAuthentication',
       externalAuthenticationBody(profile, storedCustomerId),
       { blocking: true },

@@ -99,7 +99,7 @@ export async function GetCustomerName(
   storeId: number | string,
 ): Promise<string> {
   let name = '';
-  await directRequest<{ InfoResult?: { FirstName?: unknown } | null }>(
+  await directRequest(
     'Info',
     { customerId: String(customerId), apiSecretKey, storeId: String(storeId) },
     { blocking: true },

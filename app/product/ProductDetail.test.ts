@@ -36,7 +36,10 @@ const $$ = (selector: string) => Array.from(document.querySelectorAll<HTMLElemen
 const screenShown = () => $('#product-detail-screen')?.hidden === false;
 
 /** Opens the screen on product 12 answered with the record given (or any other answer). */
-async function open(answer: Answerer = { ProductDetailsResult: productRecord() }, query = '?productId=12') {
+async function open(
+  answer: Answerer<'ProductDetail'> = { ProductDetailsResult: productRecord() },
+  query = '?productId=12',
+) {
   fake.answer('ProductDetail', answer);
   layProductPage(query);
   await init();

@@ -2,6 +2,7 @@
 // reads (through `Partly<>` views: an answer is whatever came back) and the DOM tests' fake
 // service answers. The bodies' field order is the table's in contract/request-bodies.ts.
 
+import type { AccountOperations } from './accounts.ts';
 import type { AddressOperations } from './addresses.ts';
 import type { CartOperations } from './cart.ts';
 import type { CatalogueOperations } from './catalogue.ts';
@@ -29,7 +30,8 @@ export interface Operations
     PaymentOperations,
     OrderOperations,
     ReturnOperations,
-    AddressOperations {}
+    AddressOperations,
+    AccountOperations {}
 
 export type DeclaredOperation = keyof Operations;
 

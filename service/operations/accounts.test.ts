@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER } from '../../contract/index.ts';
+import type { LoginResult, RegisterResult } from '../../contract/operations/accounts.ts';
 import type { AddToCartResult } from '../../contract/operations/cart.ts';
 import { loadConfig } from '../config.ts';
 import { deactivateCustomer } from '../db/customers.ts';
@@ -7,7 +8,7 @@ import { verifyPassword } from '../passwords.ts';
 import type { RateLimitKind, RateLimitPolicies } from '../rate-limit.ts';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, TEST_PASSWORD, type TestService } from '../testing.ts';
-import { EMAIL_TAKEN, LOGIN_REFUSED, type LoginResult, type RegisterResult } from './accounts.ts';
+import { EMAIL_TAKEN, LOGIN_REFUSED } from './accounts.ts';
 
 /** The default limits with a few of them tightened, none slowed long enough to matter. */
 function limits(tight: Partial<Record<RateLimitKind, number>> = {}): RateLimitPolicies {

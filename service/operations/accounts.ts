@@ -6,6 +6,7 @@
 // given with the password of the very account it was issued for, it links the provider.
 
 import { CUSTOMER_LIMITS, tooLong } from '../../contract/field-limits.ts';
+import type { LoginResult, RegisterResult } from '../../contract/operations/accounts.ts';
 import { revokeToken } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
 import { linkWithToken } from '../db/external-authentications.ts';
@@ -16,17 +17,6 @@ import { common, defineOperation, field, type Operation } from './registry.ts';
 
 export const LOGIN_REFUSED = 'The e-mail address or password is not right.';
 export const EMAIL_TAKEN = 'The e-mail address is already registered.';
-
-export interface LoginResult {
-  CustomerId: number;
-  IsValid: boolean;
-  Message: string;
-}
-
-export interface RegisterResult {
-  IsValidRegistration: boolean;
-  Message: string;
-}
 
 /** Checked in place of a missing account's hash, so that an unknown address costs the same. */
 let standInHash: Promise<PasswordHash> | undefined;

@@ -10,6 +10,7 @@
 // once, with the link token this answer gives.
 
 import { SIGN_IN_PROVIDERS } from '../../contract/index.ts';
+import type { ExternalAuthenticationResult } from '../../contract/operations/accounts.ts';
 import { customerTokenMatches, type TokenSettings } from '../customer-access.ts';
 import { carryGuestOver } from '../db/accounts.ts';
 import { emailProven, findCustomerByEmail, findCustomerById } from '../db/customers.ts';
@@ -38,13 +39,6 @@ type SignInCheck =
   | { ok: false; reason: 'too-many'; waitMs: number };
 
 const text = (maxLength: number) => field.text({ maxLength });
-
-interface ExternalAuthenticationResult {
-  CustomerId: number;
-  Message: string;
-  /** Only when the sign-in waits for the account's password: send it with that sign-in. */
-  LinkToken?: string;
-}
 
 export const linkByPassword = (provider: string) =>
   `An account with this e-mail address exists already. Sign in with its password once to link your ${provider} sign-in.`;

@@ -2,19 +2,13 @@
 // the seeded demo shop rather than assume it.
 import type { APIRequestContext } from '@playwright/test';
 import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../../contract/index.ts';
+import type { ProductName } from '../../contract/operations/catalogue.ts';
+import type { Category } from '../../contract/operations/menu.ts';
 
 export const API_KEY = process.env.API_SECRET_KEY ?? DEMO_API_SECRET_KEY;
 
-export interface Category {
-  Id: number;
-  Name: string;
-  SubCategories: Category[];
-}
-
-export interface Product {
-  Id: number;
-  Name: string;
-}
+/** A published product's id and name, as the search box's list holds it. */
+export type Product = ProductName;
 
 const shopper = { apiSecretKey: API_KEY, storeId: '1', languageId: '1', customerId: '0' };
 const priced = { apiSecretKey: API_KEY, ...GUEST_BODY };
