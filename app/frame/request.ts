@@ -311,20 +311,6 @@ export function directRequest<Op extends string>(
   options: DirectOptions,
   onComplete: (response: ServiceResponse<AnswerView<Op>>) => void,
   onError?: ErrorHandler,
-): Promise<void>;
-export function directRequest<T = unknown>(
-  operation: string,
-  body: RequestBody,
-  options: DirectOptions,
-  onComplete: (response: ServiceResponse<T>) => void,
-  onError?: ErrorHandler,
-): Promise<void>;
-export function directRequest(
-  operation: string,
-  body: RequestBody,
-  options: DirectOptions,
-  onComplete: (response: ServiceResponse) => void,
-  onError?: ErrorHandler,
 ): Promise<void> {
   return perform(
     operation,
@@ -333,7 +319,8 @@ export function directRequest(
     options.blocking === true,
     ({ response, failure }) => {
       if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
-      guarded(() => onComplete(response));
+      // The body is whatever came back; the view only names what the service sends.
+      guarded(() => onComplete(response as ServiceResponse<AnswerView<Op>>));
     },
     {
       customerToken: 'customerToken' in options ? options.customerToken : undefined,

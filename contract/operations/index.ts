@@ -8,7 +8,7 @@ import type { CartOperations } from './cart.ts';
 import type { CatalogueOperations } from './catalogue.ts';
 import type { CheckoutOperations } from './checkout.ts';
 import type { MenuOperations } from './menu.ts';
-import type { Partly } from './operation.ts';
+import type { OperationName, Partly } from './operation.ts';
 import type { OrderOperations } from './orders.ts';
 import type { PaymentOperations } from './payments.ts';
 import type { ProductOperations } from './product.ts';
@@ -38,6 +38,9 @@ export type DeclaredOperation = keyof Operations;
 /** The key an operation's result is answered under (`CartResult` for `Cart`). */
 export type ResultKeyOf<Op extends DeclaredOperation> = Operations[Op]['resultKey'];
 
+/** What the app posts to an operation: one of its bodies in the table, derived from it. */
+export type RequestTo<Op extends DeclaredOperation> = Operations[Op]['request'];
+
 /** An operation's result, under its result key. */
 export type ResultOf<Op extends DeclaredOperation> = Operations[Op]['result'];
 
@@ -61,8 +64,11 @@ export type ResultView<Key extends string> = [ResultByKey<Key>] extends [never]
   ? unknown
   : Partly<ResultByKey<Key>>;
 
-/** Fails to compile, naming the operation, when one is declared under another's name. */
+/** Fails to compile, naming the operation: an operation the app posts has no answer declared. */
 type Expect<Fault extends never> = Fault;
+export type EveryOperationDeclared = Expect<Exclude<OperationName, DeclaredOperation>>;
+
+/** Fails to compile, naming the operation, when one is declared under another's name. */
 type Misnamed = {
   [Op in DeclaredOperation]: Operations[Op]['name'] extends Op ? never : Op;
 }[DeclaredOperation];
