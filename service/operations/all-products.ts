@@ -1,10 +1,6 @@
+import type { ProductName } from '../../contract/operations/catalogue.ts';
 import { listingIndex, publishedNames } from '../db/listing-index.ts';
 import { common, defineOperation, KeptResult, type Operation } from './registry.ts';
-
-export interface ProductName {
-  Id: number;
-  Name: string;
-}
 
 /** Every published product's id and name, by id: the search box's suggestions. */
 export const getAllProducts = defineOperation({
