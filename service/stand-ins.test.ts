@@ -108,7 +108,9 @@ describe('the service’s own modules', () => {
   const productionModules = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return productionModules(path);
+      // Test helpers, loose (testing*.ts) or in a folder of their own, plug the stand-ins in as the
+      // entry points do.
+      if (entry.isDirectory()) return entry.name === 'testing' ? [] : productionModules(path);
       const test = entry.name.endsWith('.test.ts') || entry.name.startsWith('testing');
       return entry.name.endsWith('.ts') && !test ? [path] : [];
     });
