@@ -25,17 +25,24 @@ test.describe('category menu', () => {
     operations,
   }) => {
     // The screen's menu request is held until the network is gone, and then fails as an offline
-    // request does. (Let go on its own, a request already held may still reach the service.)
+    // request does. (Let go on its own, a request already held may still reach the service.) The
+    // network goes only once the request is held: the page's own scripts must have loaded by then.
     let networkGone!: () => void;
     const offline = new Promise<void>((resolve) => {
       networkGone = resolve;
     });
+    let menuAsked!: () => void;
+    const asked = new Promise<void>((resolve) => {
+      menuAsked = resolve;
+    });
     await page.route(`**${SERVICE_PATH}TopMenu`, async (route) => {
+      menuAsked();
       await offline;
       await route.abort('internetdisconnected');
     });
     const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/TopMenu'));
     await frame.open('/contact.html');
+    await asked;
     await frame.goOffline();
     networkGone();
     await failed;

@@ -47,8 +47,14 @@ export class Frame {
     this.suggestions = page.getByRole('listbox').getByRole('option');
   }
 
+  /**
+   * Opens a screen and waits until it has started: its scripts have loaded (some pages load
+   * theirs only after the first paint, past the load event) and the frame's handlers are bound.
+   * A test that then drops the network drops it for the screen's requests, not for its scripts.
+   */
   async open(screen: string): Promise<void> {
     await this.page.goto(screen);
+    await this.page.locator('body[data-screen]').waitFor({ state: 'attached' });
   }
 
   async openCategoryMenu(): Promise<Locator> {
