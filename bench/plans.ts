@@ -3,9 +3,9 @@
 // yields bodies that find something.
 import Database from 'better-sqlite3';
 import { CUSTOMER_TOKEN_HEADER, GUEST_BODY } from '../contract/index.ts';
-import { hashCustomerToken, issueCustomerToken } from '../service/customer-access.ts';
 import { openDatabase } from '../service/db/index.ts';
 import { CartType } from '../service/db/schema.ts';
+import { hashCustomerToken, issueCustomerToken } from '../service/platform/customer-access.ts';
 import { API_KEY } from './lib.ts';
 import { type BodyPlan, fixedBody, variedBodies } from './load.ts';
 

@@ -4,7 +4,7 @@
 // reaches the same route as the plain one).
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from '../service/config.ts';
+import { isLoopback } from '../service/platform/config.ts';
 
 type Refusal = (reply: FastifyReply) => FastifyReply;
 

@@ -5,9 +5,9 @@
 // Beside the one function, the shipping partner's door for the demo order history.
 
 import type { FastifyInstance } from 'fastify';
-import { ownOrigins } from '../service/config.ts';
-import type { StandInContext } from '../service/stand-ins.ts';
-import { widgetPolicy } from '../service/static-files.ts';
+import { ownOrigins } from '../service/platform/config.ts';
+import type { StandInContext } from '../service/platform/stand-ins.ts';
+import { widgetPolicy } from '../service/platform/static-files.ts';
 import { faultFromSetting } from './faults.ts';
 import { payuStandIn } from './payu/routes.ts';
 import { DEFAULT_OUTSIDE_DIR, standInRoutes } from './review-widget/routes.ts';

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_FACEBOOK_APP_ID, DEMO_GOOGLE_CLIENT_ID } from '../contract/index.ts';
-import { DEMO_FACEBOOK_APP_SECRET } from '../service/config.ts';
-import { makeTestService, type TestService } from '../service/testing.ts';
+import { DEMO_FACEBOOK_APP_SECRET } from '../service/platform/config.ts';
+import { makeTestService, type TestService } from '../service/testing/service.ts';
 import { FACEBOOK_ACCOUNTS, GOOGLE_ACCOUNTS } from './demo-accounts.ts';
 import { facebookStandIn } from './facebook/routes.ts';
 import { CODE_LIFETIME_MS, googleStandIn, pkceChallenge, redirectRule } from './google/routes.ts';

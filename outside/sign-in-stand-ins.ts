@@ -2,8 +2,8 @@
 // its own, so that its form parser and routes stay away from the operations.
 
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../service/config.ts';
-import { widgetPolicy } from '../service/static-files.ts';
+import type { Config } from '../service/platform/config.ts';
+import { widgetPolicy } from '../service/platform/static-files.ts';
 import { facebookStandIn } from './facebook/routes.ts';
 import { googleStandIn, redirectRule } from './google/routes.ts';
 

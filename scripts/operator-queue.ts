@@ -1,12 +1,12 @@
 // The staff's view of the work that reaches outside parties: `jobs` lists the durable jobs (see
-// service/jobs.ts), `messages` the outgoing mails and text messages with their states (see
-// service/messages.ts), newest first, read from the database as it stands.
+// service/platform/jobs.ts), `messages` the outgoing mails and text messages with their states (see
+// service/platform/messages.ts), newest first, read from the database as it stands.
 
-import { loadConfig } from '../service/config.ts';
 import type { JobState, MessageStatus } from '../service/db/schema.ts';
 import { allJobKinds } from '../service/job-kinds.ts';
-import { listJobs } from '../service/jobs.ts';
-import { listMessages, messageState, readableTime } from '../service/messages.ts';
+import { loadConfig } from '../service/platform/config.ts';
+import { listJobs } from '../service/platform/jobs.ts';
+import { listMessages, messageState, readableTime } from '../service/platform/messages.ts';
 import type { OperatorCommand } from './operator.ts';
 
 const JOB_STATES: JobState[] = ['queued', 'running', 'done', 'dead'];

@@ -6,10 +6,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShipment } from '../outside/shiprocket/routes.ts';
 import { migrateToLatest, openDatabase } from '../service/db/index.ts';
-import { enqueueJob } from '../service/jobs.ts';
-import { queueMail } from '../service/mail.ts';
-import { queueSms } from '../service/sms.ts';
-import { makeTestService, type TestService } from '../service/testing.ts';
+import { enqueueJob } from '../service/platform/jobs.ts';
+import { queueMail } from '../service/platform/mail.ts';
+import { queueSms } from '../service/platform/sms.ts';
+import { makeTestService, type TestService } from '../service/testing/service.ts';
 import { jobsCommand, messagesCommand } from './operator-queue.ts';
 
 const run = promisify(execFile);

@@ -4,9 +4,9 @@
 
 import { parseArgs } from 'node:util';
 import { advanceOrder } from '../outside/shiprocket/operator-cli.ts';
-import { loadConfig } from '../service/config.ts';
 import { type Db, migrateToLatest, openDatabase } from '../service/db/index.ts';
-import { refundsReport, unconfirmedReport } from '../service/payment-reports.ts';
+import { refundsReport, unconfirmedReport } from '../service/payments/payment-reports.ts';
+import { loadConfig } from '../service/platform/config.ts';
 import { jobsCommand, messagesCommand } from './operator-queue.ts';
 
 export interface OperatorCommand {

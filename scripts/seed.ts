@@ -5,8 +5,8 @@
 
 import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../service/config.ts';
 import { migrateToLatest, openDatabase, parseDatabaseUrl } from '../service/db/index.ts';
+import { loadConfig } from '../service/platform/config.ts';
 import { DEFAULT_SEED, seedWhenEmpty } from '../service/seed/demo-shop.ts';
 
 const config = loadConfig();

@@ -2,7 +2,7 @@
 // signal. The service knows nothing of the outside parties' stand-ins: this entry point plugs them
 // in, and only when STAND_INS is on.
 
-import { loadConfig } from '../service/config.ts';
+import { loadConfig } from '../service/platform/config.ts';
 import { openShop, StartRefused } from '../service/startup.ts';
 
 const config = loadConfig();

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../contract/index.ts';
-import { common, defineOperation } from './operations/registry.ts';
-import { makeTestService, type TestService } from './testing.ts';
+import { common, defineOperation } from './platform/registry.ts';
+import { makeTestService, type TestService } from './testing/service.ts';
 
 // Stand-ins for the writing operations of later work: one creates a guest and hands out its id,
 // one writes and then fails half-way.

@@ -1,10 +1,10 @@
 // Every kind of durable job the service's worker does, each defined beside the feature it serves.
 
-import type { JobKind } from './jobs.ts';
-import { sendMailJob } from './mail.ts';
-import { verifyPaymentJob } from './payment-reconcile.ts';
-import { shipOrderJob } from './shipping-partner.ts';
-import { sendSmsJob } from './sms.ts';
+import { shipOrderJob } from './orders/shipping-partner.ts';
+import { verifyPaymentJob } from './payments/payment-reconcile.ts';
+import type { JobKind } from './platform/jobs.ts';
+import { sendMailJob } from './platform/mail.ts';
+import { sendSmsJob } from './platform/sms.ts';
 
 export const allJobKinds: JobKind[] = [
   verifyPaymentJob as JobKind,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYMENT_RETURN_PATHS } from '../contract/index.ts';
-import { makeTestService, type TestService } from './testing.ts';
+import { makeTestService, type TestService } from './testing/service.ts';
 
 // One door of each stand-in (and each of the shipping partner's), as a shopper's browser, the
 // shop or a developer reaches it.

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
-import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
+import { loadConfig } from './platform/config.ts';
 import { openShop, pagesNeedBuild, prepareDatabase, StartRefused } from './startup.ts';
 
 const quiet = { info: () => {} };

@@ -6,12 +6,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, DEFAULT_STATIC_DIR } from './app.ts';
-import { type Config, startRefusal } from './config.ts';
+import { listingIndex } from './catalogue/listing-index.ts';
 import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
-import { listingIndex } from './db/listing-index.ts';
+import { type Config, startRefusal } from './platform/config.ts';
+import type { StandIns } from './platform/stand-ins.ts';
 import type { DemoShipments } from './seed/demo-orders.ts';
 import { type SeedSummary, seedWhenEmpty } from './seed/demo-shop.ts';
-import type { StandIns } from './stand-ins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 

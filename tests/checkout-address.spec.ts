@@ -2,7 +2,7 @@
 // "Place order" through a billing card and a delivery card to the payment step, with the payment
 // record completed; a pincode the shop does not serve is refused on either step; a delivery
 // address added on the step is listed after the screen loads again.
-import { insertAddress } from '../service/db/addresses.ts';
+import { insertAddress } from '../service/addresses/address-book.ts';
 import { DEMO_ADDRESSES } from '../service/seed/demo-addresses.ts';
 import { DEMO_SHOWCASE } from '../service/seed/demo-shop.ts';
 import { expect, test } from './fixtures.ts';

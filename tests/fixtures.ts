@@ -5,8 +5,8 @@
 // device does.
 import { test as base, expect } from '@playwright/test';
 import { SERVICE_PATH } from '../contract/index.ts';
-import { issueCustomerToken } from '../service/customer-access.ts';
 import { type Db, openDatabase } from '../service/db/index.ts';
+import { issueCustomerToken } from '../service/platform/customer-access.ts';
 import { Account } from './pages/account.ts';
 import { AddressBook, NewAddressScreen } from './pages/address.ts';
 import { CartScreen } from './pages/cart.ts';

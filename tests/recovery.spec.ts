@@ -2,8 +2,9 @@
 // the mail in the development outbox, choosing a new password on the page its link opens, and
 // signing in with that password. Each test makes a customer of its own: the demo customers'
 // password must stay as it is for the other tests running beside these.
-import { customerTokenMatches, issueCustomerToken } from '../service/customer-access.ts';
-import { hashPassword, verifyPassword } from '../service/passwords.ts';
+
+import { hashPassword, verifyPassword } from '../service/accounts/passwords.ts';
+import { customerTokenMatches, issueCustomerToken } from '../service/platform/customer-access.ts';
 import { test as base, expect } from './fixtures.ts';
 import { Outbox, PasswordResetPage } from './pages/recovery.ts';
 

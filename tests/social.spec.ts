@@ -1,7 +1,7 @@
 // Signing in with Google and Facebook from the login screen, against the providers' stand-ins:
 // the provider's own window, the way back into the shop, and the session the shop keeps.
 import type { Page } from '@playwright/test';
-import { createGuestCustomer } from '../service/db/customers.ts';
+import { createGuestCustomer } from '../service/accounts/customers.ts';
 import { expect, test } from './fixtures.ts';
 import { ProviderWindow, SocialTiles } from './pages/sign-in-provider.ts';
 

@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from '../../contract/html.ts';
 import { STAND_IN_PATHS } from '../../contract/index.ts';
-import type { MerchantAccount, PaymentSettings } from '../../service/config.ts';
 import {
   accountByKey,
   amountInPaise,
@@ -18,7 +17,8 @@ import {
   requestHash,
   reverseHash,
   sameHash,
-} from '../../service/payu.ts';
+} from '../../service/payments/payu.ts';
+import type { MerchantAccount, PaymentSettings } from '../../service/platform/config.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
 import { gatewayAmount } from '../../service/platform/money.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';

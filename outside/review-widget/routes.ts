@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { cacheControlFor, widgetPolicy } from '../../service/static-files.ts';
+import { cacheControlFor, widgetPolicy } from '../../service/platform/static-files.ts';
 
 /** The outside parties' stand-ins (`outside/` of the repository). */
 export const DEFAULT_OUTSIDE_DIR = resolve(import.meta.dirname, '..');

@@ -5,8 +5,8 @@
 // record are written together, in one transaction, whether or not the shop is running.
 
 import type { Db } from '../../service/db/index.ts';
-import { recordShipmentUpdate } from '../../service/db/orders.ts';
-import { parseShipmentReport } from '../../service/shipment-updates.ts';
+import { recordShipmentUpdate } from '../../service/orders/order-store.ts';
+import { parseShipmentReport } from '../../service/orders/shipment-updates.ts';
 import { moveShipmentIn, shipmentReport } from './routes.ts';
 
 /** Moves the order's shipment a step and records the report; answers what happened, in words. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestService, type TestService } from '../../service/testing.ts';
+import { makeTestService, type TestService } from '../../service/testing/service.ts';
 import { createShipment, OPERATOR_PATH } from './routes.ts';
 
 let service: TestService;

@@ -1,5 +1,5 @@
 // An SMS provider as a stand-in, in the shape of the plain HTTP API the shop posts to
-// (service/sms.ts): `POST /outside/sms/send` with a form of `sender`, `to` and `message` and the
+// (service/platform/sms.ts): `POST /outside/sms/send` with a form of `sender`, `to` and `message` and the
 // shop's key as `Authorization: Bearer <key>`; it answers 200 with JSON on success. It keeps the
 // messages it was given in its own table (`sms_provider_messages`), as a provider keeps its own
 // books, and knows the shop's key from the service's settings (it is a development party).

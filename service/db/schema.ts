@@ -238,7 +238,7 @@ export interface PasswordResetTokenTable {
 
 /**
  * An outgoing mail or text message, written with the change that needs it and sent by a job
- * (service/mail.ts, service/sms.ts); with the development transport the row is the delivery.
+ * (service/platform/mail.ts, service/platform/sms.ts); with the development transport the row is the delivery.
  */
 export interface OutboxMailTable {
   id: Generated<number>;
@@ -478,7 +478,7 @@ export interface PaymentMoveTable {
 
 export type JobState = 'queued' | 'running' | 'done' | 'dead';
 
-/** Work that reaches an outside party, done by the job worker; see service/jobs.ts. */
+/** Work that reaches an outside party, done by the job worker; see service/platform/jobs.ts. */
 export interface JobTable {
   id: Generated<number>;
   kind: string;

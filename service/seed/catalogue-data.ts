@@ -2,7 +2,7 @@
 // and, for every leaf category, how its products are named, priced and described. The generator
 // (demo-shop.ts) draws the products from these.
 
-import type { Drawing } from '../picture-drawings.ts';
+import type { Drawing } from '../pictures/picture-drawings.ts';
 
 export type SizeChart = 'apparel' | 'shoes' | 'kids';
 
@@ -792,7 +792,7 @@ export const MODEL_NAMES = [
 ];
 
 /**
- * What every product noun is drawn as (service/picture-drawings.ts). A noun added to a kind needs
+ * What every product noun is drawn as (service/pictures/picture-drawings.ts). A noun added to a kind needs
  * its drawing here; the seed's tests check that none is missing.
  */
 export const NOUN_DRAWINGS: Record<string, Drawing> = {

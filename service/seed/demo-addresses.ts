@@ -2,7 +2,7 @@
 // on delivery and one served without it (the showcase pincodes of demo-shop.ts, written out: that
 // module imports this one), so that a checkout can try both; Vikram has one.
 
-import { INDIA_COUNTRY_ID } from '../db/addresses.ts';
+import { INDIA_COUNTRY_ID } from '../addresses/address-book.ts';
 import type { Db } from '../db/index.ts';
 
 export interface DemoAddress {

@@ -2,7 +2,7 @@
 // the three payment methods with their notes, cash on delivery with its fee and its limit.
 
 import type { Insertable } from 'kysely';
-import { CASH_ON_DELIVERY, PAYU, PAYU_MONEY } from '../db/checkout.ts';
+import { CASH_ON_DELIVERY, PAYU, PAYU_MONEY } from '../checkout/checkout-store.ts';
 import type { Db } from '../db/index.ts';
 import type { PaymentMethodTable } from '../db/schema.ts';
 

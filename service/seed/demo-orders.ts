@@ -9,15 +9,20 @@
 // waiting for its payment until the unpaid-order sweep cancels it, as it would any unpaid order.
 
 import { TXNID_PREFIX } from '../../contract/index.ts';
-import type { MerchantAccount } from '../config.ts';
-import { CASH_ON_DELIVERY, PAYU } from '../db/checkout.ts';
+import { CASH_ON_DELIVERY, PAYU } from '../checkout/checkout-store.ts';
 import type { Db } from '../db/index.ts';
-import { cancelUnpaidOrdersIn, ORDER_STATUS, placeOrder, recordShipmentUpdate } from '../db/orders.ts';
-import { applyVerification, requestAttempt } from '../db/payments.ts';
 import { CartType } from '../db/schema.ts';
+import {
+  cancelUnpaidOrdersIn,
+  ORDER_STATUS,
+  placeOrder,
+  recordShipmentUpdate,
+} from '../orders/order-store.ts';
+import { parseShipmentReport } from '../orders/shipment-updates.ts';
+import { shippableOrder, storeShipment } from '../orders/shipping-partner.ts';
+import { applyVerification, requestAttempt } from '../payments/payment-store.ts';
+import type { MerchantAccount } from '../platform/config.ts';
 import { gatewayAmount } from '../platform/money.ts';
-import { parseShipmentReport } from '../shipment-updates.ts';
-import { shippableOrder, storeShipment } from '../shipping-partner.ts';
 
 /**
  * The shipping partner's side of the demo shipments, inside the seed's transaction: a shipment

@@ -4,8 +4,8 @@
 // orders are seeded; without a second completed order of Asha's it asks nothing.
 
 import type { Db } from '../db/index.ts';
-import { ORDER_STATUS } from '../db/orders.ts';
-import { askReturn } from '../db/returns.ts';
+import { ORDER_STATUS } from '../orders/order-store.ts';
+import { askReturn } from '../returns/return-store.ts';
 
 export const DEMO_RETURN_REASONS = [
   'Received a wrong item',

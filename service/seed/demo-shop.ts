@@ -5,11 +5,11 @@
 import { base, en, en_IN, Faker } from '@faker-js/faker';
 import { type Insertable, sql } from 'kysely';
 import { escapeHtml } from '../../contract/html.ts';
-import { type NewHomeSlide, withHomeSlides } from '../db/home.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { type NewHomeSlide, withHomeSlides } from '../catalogue/home-store.ts';
 import type { Db } from '../db/index.ts';
 import { CartType, type Database, type Flag } from '../db/schema.ts';
-import { hashPassword } from '../passwords.ts';
-import { encodeLook, type Look, PATTERNS, type Pattern } from '../pictures.ts';
+import { encodeLook, type Look, PATTERNS, type Pattern } from '../pictures/pictures.ts';
 import {
   CATEGORY_TREE,
   type CategorySeed,

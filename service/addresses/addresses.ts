@@ -1,0 +1,151 @@
+// The address book: a customer's own addresses, listed, added, changed and removed, and the
+// states an address form offers. The route lets only the holder of the customer's token through,
+// so `customerId` is the requester; every address id is looked up within that customer's
+// addresses, so another customer's id is answered exactly as an unknown one.
+
+import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
+import {
+  addressRecord,
+  addressValues,
+  bookAddress,
+  checkAddress,
+  countryStates,
+  customerAddresses,
+  insertAddress,
+  removeFromBook,
+  updateBookAddress,
+} from './address-book.ts';
+
+export const ADDRESS_ADDED = 'The new address has been added successfully.';
+export const ADDRESS_UPDATED = 'The address has been updated successfully.';
+export const ADDRESS_NOT_FOUND = 'The address was not found.';
+export const ADDRESS_NOT_SIGNED_IN = 'Please sign in to keep an address book.';
+
+const part = (maxLength: number) => field.text({ maxLength });
+const optionalPart = (maxLength: number) => field.optional(part(maxLength));
+// Ids are judged by the checks, so that "0" or a stray text is answered with a text to show.
+const idPart = field.textOrNumber({ maxLength: 20 });
+
+export const addressResponse = field.object(
+  {
+    FirstName: part(1000),
+    LastName: part(1000),
+    Email: part(1000),
+    Company: optionalPart(1000),
+    CountryId: idPart,
+    StateProvinceId: idPart,
+    City: part(1000),
+    Address1: part(1000),
+    Address2: optionalPart(1000),
+    ZipPostalCode: part(100),
+    PhoneNumber: part(100),
+    FaxNumber: optionalPart(1000),
+  },
+  'an object of texts: FirstName, LastName, Email, Company, CountryId, StateProvinceId, City, Address1, Address2, ZipPostalCode, PhoneNumber, FaxNumber',
+);
+
+const addressId = field.wholeNumber({ example: '12' });
+
+/** The customer's book (`languageId` sent) or one address of it (`addressId` sent). */
+export const getAddress = defineOperation({
+  name: 'GetAddress',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    languageId: field.optional(common.languageId),
+    addressId: field.optional(addressId),
+  },
+  resultKey: 'AddressesResult',
+  writes: false,
+  async handle({ db, body }) {
+    if (body.customerId <= 0) return { Addresses: [] };
+    if (body.addressId !== undefined) {
+      const row = await bookAddress(db, body.customerId, body.addressId);
+      return { Addresses: row ? [addressRecord(row)] : [] };
+    }
+    const rows = await customerAddresses(db, body.customerId);
+    return { Addresses: rows.map(addressRecord) };
+  },
+});
+
+export const addAddress = defineOperation({
+  name: 'AddAddress',
+  body: {
+    addressResponse,
+    customerId: common.customerId,
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+  },
+  resultKey: 'AddressAddResult',
+  writes: true,
+  async handle({ db, body }) {
+    if (body.customerId <= 0) return ADDRESS_NOT_SIGNED_IN;
+    const refusal = await checkAddress(db, body.addressResponse);
+    if (refusal) return refusal;
+    await insertAddress(db, body.customerId, addressValues(body.addressResponse), new Date());
+    return ADDRESS_ADDED;
+  },
+});
+
+export const updateAddress = defineOperation({
+  name: 'UpdateAddress',
+  body: {
+    addressResponse,
+    customerId: common.customerId,
+    addressId,
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+  },
+  resultKey: 'AddressEditResult',
+  writes: true,
+  async handle({ db, body }) {
+    if (body.customerId <= 0) return ADDRESS_NOT_SIGNED_IN;
+    // The address first: an id that is not the customer's says so whatever the fields hold.
+    if (!(await bookAddress(db, body.customerId, body.addressId))) return ADDRESS_NOT_FOUND;
+    const refusal = await checkAddress(db, body.addressResponse);
+    if (refusal) return refusal;
+    await updateBookAddress(db, body.customerId, body.addressId, addressValues(body.addressResponse));
+    return ADDRESS_UPDATED;
+  },
+});
+
+/** Takes the address out of the book; a checkout or an order that points at it keeps it. */
+export const deleteAddress = defineOperation({
+  name: 'DeleteAddress',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    addressId,
+  },
+  resultKey: 'AddressDeleteResult',
+  writes: true,
+  async handle({ db, body }) {
+    if (body.customerId <= 0) return false;
+    return removeFromBook(db, body.customerId, body.addressId);
+  },
+});
+
+export const getState = defineOperation({
+  name: 'GetState',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    countryId: field.wholeNumber({ example: '41' }),
+  },
+  resultKey: 'GetStateResult',
+  writes: false,
+  async handle({ db, body }) {
+    const states = await countryStates(db, body.countryId);
+    return states.map((state) => ({ StateId: state.id, Name: state.name }));
+  },
+});
+
+export const addressOperations: Operation[] = [
+  getAddress,
+  addAddress,
+  updateAddress,
+  deleteAddress,
+  getState,
+];

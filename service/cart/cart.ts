@@ -1,0 +1,342 @@
+import { escapeHtml } from '../../contract/html.ts';
+import type { AddToCartResult, CartItems, CartLine, OrderTotals } from '../../contract/operations/cart.ts';
+import { createGuestCustomer } from '../accounts/customers.ts';
+import { pricedBody } from '../catalogue/product-summary.ts';
+import { priceCheckout } from '../checkout/checkout-pricing.ts';
+import { CartType } from '../db/schema.ts';
+import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
+import { discountText, formatMoney } from '../platform/money.ts';
+import { tooManyAttempts } from '../platform/rate-limit.ts';
+import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
+import {
+  type CartPricing,
+  cartPricedLines,
+  listed,
+  type PricedLine,
+  quantityRefusal,
+} from './cart-pricing.ts';
+import {
+  type AttributeChoice,
+  addLine,
+  allowedQuantities,
+  attributeChoices,
+  attributesKey,
+  type ChosenValue,
+  countCartItems,
+  findProductOnSale,
+  MAX_WISHLIST_LINE_QUANTITY,
+  ownCartLine,
+  productLines,
+  raiseLineQuantity,
+  removeCartLines,
+  storedKey,
+} from './cart-store.ts';
+import { voucherOperations } from './vouchers.ts';
+
+/** "(N)": the items in the shopping cart (sum of quantities; wishlist excluded). */
+export const cartCount = defineOperation({
+  name: 'CartCount',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+  },
+  resultKey: 'CartCountResult',
+  writes: false,
+  async handle({ db, body }) {
+    const items = body.customerId > 0 ? await countCartItems(db, body.customerId, CartType.Cart) : 0;
+    return `(${items})`;
+  },
+});
+
+/** The text the app sends for "no value chosen", and the prefix of every chosen value. */
+const ATTRIBUTE_PREFIX = 'product_attribute_';
+const CHOSEN_VALUE = /^product_attribute_(\d{1,15})_(\d{1,15})_(\d{1,15})_(\d{1,15})$/;
+const DROP_DOWN = 1;
+
+class Refusal extends Error {}
+
+/**
+ * Reads the app's attribute texts against the product's own attributes: every chosen value must
+ * name this product, one of its attribute links and a value of that link; every required
+ * drop-down (the only kind the app offers) must have one. The bare prefix means nothing chosen.
+ */
+function readChoices(texts: string[], productId: number, choices: AttributeChoice[]): ChosenValue[] {
+  const chosen = new Map<number, number>();
+  for (const raw of texts) {
+    const text = raw.trim();
+    if (text === ATTRIBUTE_PREFIX) continue;
+    const match = CHOSEN_VALUE.exec(text);
+    const [, product, attribute, mapping, value] = match?.map(Number) ?? [];
+    const link = choices.find((c) => c.mappingId === mapping);
+    const offered =
+      product === productId &&
+      link !== undefined &&
+      link.productAttributeId === attribute &&
+      value !== undefined &&
+      link.valueIds.has(value);
+    if (!offered || !link || value === undefined)
+      throw new Refusal(`The chosen ${link?.name ?? 'option'} is not offered for this product.`);
+    const earlier = chosen.get(link.mappingId);
+    if (earlier !== undefined && earlier !== value) throw new Refusal(`Please choose one ${link.name} only.`);
+    chosen.set(link.mappingId, value);
+  }
+  for (const link of choices) {
+    if (link.required && link.controlType === DROP_DOWN && !chosen.has(link.mappingId))
+      throw new Refusal(`Please select ${link.name}.`);
+  }
+  return [...chosen].sort(([a], [b]) => a - b).map(([mappingId, valueId]) => ({ mappingId, valueId }));
+}
+
+function quantityOf(text: string): number {
+  const trimmed = text.trim();
+  const quantity = /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
+  if (quantity < 1) throw new Refusal('Quantity must be a whole number of at least 1.');
+  return quantity;
+}
+
+function alreadyHeld(inCart: number): string {
+  return inCart > 0 ? ` Your cart already holds ${inCart}.` : '';
+}
+
+/**
+ * Puts a product into the shopping cart or the wishlist; adding the same product with the same
+ * choices again raises that line. The cart is checked against stock, the per-line maximum and
+ * the product's allowed quantities; the wishlist is a list of wishes and takes none of them.
+ * Stock is not held for a cart: two customers may each have the last item in their cart, and
+ * the order that is placed first gets it.
+ */
+export const detailAddProductToCart = defineOperation({
+  name: 'DetailAddProductToCart',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    currencyId: common.currencyId,
+    customerId: common.customerId,
+    productId: field.wholeNumber({ example: '12' }),
+    // Judged by the handler, so that a shopper's 0 or 2.5 is answered with a text to show.
+    quantity: field.textOrNumber({ maxLength: 20 }),
+    shoppingCartTypeId: field.choice([CartType.Cart, CartType.Wishlist], '1 (cart) or 2 (wishlist)'),
+    attributeControlIds: field.textList({ maxItems: 20, maxLength: 100 }),
+  },
+  resultKey: 'AddProductToCart_DetailsResult',
+  writes: true,
+  async handle({ db, body, grantCustomer, limiter, request }): Promise<AddToCartResult> {
+    const cartType = body.shoppingCartTypeId as CartType;
+    const now = new Date();
+    try {
+      const quantity = quantityOf(body.quantity);
+      const product = await findProductOnSale(db, body.productId);
+      if (!product) throw new Refusal('This product is no longer available.');
+      const chosen = readChoices(
+        body.attributeControlIds,
+        product.id,
+        await attributeChoices(db, product.id),
+      );
+      const key = attributesKey(chosen);
+
+      // Every check reads inside this operation's transaction, which no other write interleaves
+      // with: two additions of the last item cannot both see it free.
+      const lines = body.customerId > 0 ? await productLines(db, body.customerId, product.id, cartType) : [];
+      const line = lines.find((l) => storedKey(l.attributes_json) === key);
+      const lineQuantity = (line?.quantity ?? 0) + quantity;
+      if (cartType === CartType.Cart) {
+        const inCart = lines.reduce((sum, l) => sum + l.quantity, 0);
+        if (product.stock_quantity <= 0) throw new Refusal('Sorry, this product is out of stock.');
+        if (inCart + quantity > product.stock_quantity)
+          throw new Refusal(`Only ${product.stock_quantity} left in stock.${alreadyHeld(inCart)}`);
+        if (lineQuantity > product.order_maximum_quantity)
+          throw new Refusal(
+            `You can buy at most ${product.order_maximum_quantity} of this product.${alreadyHeld(line?.quantity ?? 0)}`,
+          );
+        const allowed = allowedQuantities(product.allowed_quantities);
+        if (allowed.length > 0 && !allowed.includes(lineQuantity))
+          throw new Refusal(
+            `This product comes in quantities of ${listed(allowed)}.${alreadyHeld(line?.quantity ?? 0)}`,
+          );
+      } else if (lineQuantity > MAX_WISHLIST_LINE_QUANTITY) {
+        throw new Refusal(`Your wishlist holds at most ${MAX_WISHLIST_LINE_QUANTITY} of one product.`);
+      }
+
+      // Only now, with nothing left to refuse, is a guest made for a shopper nobody knows.
+      let customerId = body.customerId;
+      if (customerId === 0) {
+        const verdict = limiter.hit('guest-address', request.ip);
+        if (!verdict.allowed)
+          throw new Refusal(tooManyAttempts(verdict.waitMs, 'new carts from your address'));
+        customerId = await createGuestCustomer(db, now);
+        await grantCustomer(customerId);
+      }
+      if (line) await raiseLineQuantity(db, line.id, lineQuantity, now);
+      else
+        await addLine(
+          db,
+          { customerId, productId: product.id, quantity, attributesJson: key, cartType },
+          now,
+        );
+      const items = await countCartItems(db, customerId, CartType.Cart);
+      return { Success: true, Messages: [], CustomerId: customerId, UpdateTopCartSectionHtml: `(${items})` };
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return {
+        Success: false,
+        Messages: [error.message],
+        CustomerId: body.customerId,
+        UpdateTopCartSectionHtml: null,
+      };
+    }
+  },
+});
+
+/** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
+export function cartLines(
+  lines: PricedLine[],
+  publicBase: string,
+  extra?: { itemId: number; warning: string },
+): CartLine[] {
+  return lines.map((line) => {
+    const picture = line.picture;
+    const warnings =
+      extra?.itemId === line.id ? [...new Set([extra.warning, ...line.warnings])] : line.warnings;
+    return {
+      Id: line.id,
+      ProductId: line.productId,
+      Picture: {
+        ImageUrl: picture ? pictureUrl(publicBase, picture.id, PictureSize.Thumbnail) : '',
+        AlternateText: picture?.altText ?? `Picture of ${line.name}`,
+      },
+      ProductName: line.name,
+      AttributeInfo: line.attributes
+        .map((a) => `${escapeHtml(a.name)}: ${escapeHtml(a.value)}`)
+        .join('<br />'),
+      Sku: line.sku,
+      UnitPrice: formatMoney(line.unitPrice),
+      Quantity: line.quantity,
+      SubTotal: formatMoney(line.lineTotal),
+      Warnings: warnings,
+    };
+  });
+}
+
+/** The shopping cart's lines, oldest first; Items null when it has none (and for customer 0). */
+export const cart = defineOperation({
+  name: 'Cart',
+  body: pricedBody,
+  resultKey: 'CartResult',
+  writes: false,
+  async handle({ db, body, publicBase }) {
+    const lines = await cartPricedLines(db, body.customerId);
+    return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
+  },
+});
+
+function discountOrNull(paise: number): string | null {
+  return paise > 0 ? discountText(paise) : null;
+}
+
+export function orderTotals(pricing: CartPricing): OrderTotals {
+  return {
+    SubTotal: formatMoney(pricing.subTotal),
+    Shipping: pricing.shipping > 0 ? formatMoney(pricing.shipping) : null,
+    PaymentMethodAdditionalFee: pricing.paymentFee > 0 ? formatMoney(pricing.paymentFee) : null,
+    OrderTotalDiscount: discountOrNull(pricing.orderTotalDiscount),
+    SubTotalDiscount: discountOrNull(pricing.subTotalDiscount),
+    OrderTotal: formatMoney(pricing.total),
+  };
+}
+
+/** The cart's totals, discounts as negative amounts ("-Rs.100.00"). */
+export const orderTotal = defineOperation({
+  name: 'OrderTotal',
+  body: { ...pricedBody, isEditable: field.optional(field.text({ maxLength: 10 })) },
+  resultKey: 'OrderTotalsResult',
+  writes: false,
+  async handle({ db, body }): Promise<OrderTotals> {
+    // With the checkout's choices, so that the cart's total is the one the order will have.
+    return orderTotals(await priceCheckout(db, body.customerId));
+  },
+});
+
+/** A quantity as the shopper typed it, or why it cannot be one. */
+function typedQuantity(text: string): { quantity: number } | { refusal: string } {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return { refusal: 'The quantity must be a whole number.' };
+  const quantity = Number(trimmed);
+  if (quantity <= 0) return { refusal: 'The quantity must be at least 1.' };
+  if (!Number.isSafeInteger(quantity)) return { refusal: 'The quantity must be a whole number.' };
+  return { quantity };
+}
+
+/**
+ * Sets a line's quantity and answers the whole cart. A quantity that cannot be had keeps the
+ * line as it was, with the reason first among its warnings; an item id that is not one of the
+ * customer's cart lines changes nothing.
+ */
+export const updateCart = defineOperation({
+  name: 'UpdateCart',
+  body: {
+    ...pricedBody,
+    itemId: field.wholeNumber({ example: '12' }),
+    // Judged by the handler, so that "1.5", "0" or "abc" is answered with a warning on the line.
+    newQuantity: field.textOrNumber({ maxLength: 30 }),
+  },
+  resultKey: 'UpdateCartResult',
+  writes: true,
+  async handle({ db, body, publicBase }): Promise<CartItems> {
+    const line = body.customerId > 0 ? await ownCartLine(db, body.customerId, body.itemId) : undefined;
+    let refused: { itemId: number; warning: string } | undefined;
+    if (line) {
+      const typed = typedQuantity(body.newQuantity);
+      let warning = 'refusal' in typed ? typed.refusal : null;
+      if ('quantity' in typed) {
+        const others = (await productLines(db, body.customerId, line.productId, CartType.Cart))
+          .filter((l) => l.id !== line.id)
+          .reduce((sum, l) => sum + l.quantity, 0);
+        const terms = {
+          published: line.published === 1,
+          stock: line.stock,
+          maximum: line.maximum,
+          allowed: line.allowed,
+        };
+        warning = quantityRefusal(terms, typed.quantity, others + typed.quantity);
+        if (!warning && typed.quantity !== line.quantity)
+          await raiseLineQuantity(db, line.id, typed.quantity, new Date());
+      }
+      if (warning) refused = { itemId: line.id, warning };
+    }
+    const lines = await cartPricedLines(db, body.customerId);
+    return { Items: cartLines(lines, publicBase, refused) };
+  },
+});
+
+/** Reads "12" or "12,13": every part must be an id, or nothing is removed. */
+function itemIdList(text: string): number[] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length > 100 || !parts.every((p) => /^\d{1,15}$/.test(p))) return null;
+  return [...new Set(parts.map(Number))];
+}
+
+/** Removes lines of the customer's cart; false, with nothing removed, when any id is not one of them. */
+export const removeFromCart = defineOperation({
+  name: 'RemoveFromCart',
+  body: { ...pricedBody, itemIds: field.textOrNumber({ maxLength: 2000 }) },
+  resultKey: 'RemoveFromCartResult',
+  writes: true,
+  async handle({ db, body }): Promise<boolean> {
+    const ids = itemIdList(body.itemIds);
+    if (!ids || body.customerId === 0) return false;
+    const owned = await Promise.all(ids.map((id) => ownCartLine(db, body.customerId, id)));
+    if (owned.some((l) => !l)) return false;
+    return (await removeCartLines(db, body.customerId, ids)) === ids.length;
+  },
+});
+
+export const cartOperations: Operation[] = [
+  cartCount,
+  detailAddProductToCart,
+  cart,
+  orderTotal,
+  updateCart,
+  removeFromCart,
+  ...voucherOperations,
+];

@@ -1,0 +1,319 @@
+// Listings: a category's or a manufacturer's products page by page, the category's filter and
+// the search. Every page answers product summaries with the same paging context.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type {
+  ProductResultPage,
+  ProductSummary,
+  SpecificationOption as SpecificationOptionRecord,
+} from '../../contract/operations/catalogue.ts';
+import type { Db } from '../db/index.ts';
+import {
+  common,
+  defineOperation,
+  type Field,
+  field,
+  KeptResult,
+  type Operation,
+} from '../platform/registry.ts';
+import {
+  type Aspect,
+  filterKey,
+  filterListing,
+  type ListingIndex,
+  type ListingSource,
+  listingIndex,
+  SORT_ORDERS,
+  type SortOrder,
+  type SpecificationOption,
+  sortedSlots,
+  sourceOptions,
+} from './listing-index.ts';
+import { keptSummaryRows, type ProductSummaryRow } from './product-summaries.ts';
+import { pricedBody, toProductSummary } from './product-summary.ts';
+import { ftsQuery, searchSlots } from './search.ts';
+
+// ---- Body fields ----
+
+/** Largest page a listing answers; a bigger PageSize is cut to it. */
+export const MAX_PAGE_SIZE = 100;
+
+export interface Paging {
+  pageSize: number;
+  pageNumber: number;
+  orderBy: SortOrder;
+}
+
+const ORDER_CHOICES =
+  '0 (position), 5 (name A to Z), 6 (name Z to A), 10 (price low to high), 11 (price high to low)';
+
+const commandParts = field.object(
+  {
+    PageSize: field.wholeNumber({ least: 1, example: '12' }),
+    PageNumber: field.wholeNumber({ least: 1, example: '1' }),
+    OrderBy: field.choice(SORT_ORDERS, `one of ${ORDER_CHOICES}`),
+  },
+  'an object of PageSize, PageNumber and OrderBy (such as {"PageSize":"12","PageNumber":"1","OrderBy":"0"})',
+);
+
+/** `command`: the page wanted and its order, three whole numbers sent as texts. */
+const commandField: Field<Paging> = {
+  ...commandParts,
+  parse(raw) {
+    const command = commandParts.parse(raw);
+    return {
+      pageSize: Math.min(command.PageSize, MAX_PAGE_SIZE),
+      pageNumber: command.PageNumber,
+      orderBy: command.OrderBy as SortOrder,
+    };
+  },
+};
+
+const WHOLE_NUMBER = field.wholeNumber().schema;
+
+const specIdsField: Field<number[]> = {
+  schema: { type: 'array', maxItems: 500, items: WHOLE_NUMBER },
+  expected: 'a list of at most 500 option ids, each a whole number (such as ["3","7"])',
+  optional: false,
+  parse: (raw) => (raw as unknown[]).map((id) => Number(typeof id === 'string' ? id.trim() : id)),
+};
+
+/** Rupees; the filter takes whole and fractional amounts. */
+function rupeesField(example: string): Field<number | undefined> {
+  return {
+    schema: {
+      anyOf: [
+        { type: 'number', minimum: 0 },
+        { type: 'string', pattern: '^\\s*[0-9]{1,12}(\\.[0-9]{1,2})?\\s*$' },
+      ],
+    },
+    expected: `an amount in rupees of at least 0 (such as ${example})`,
+    optional: true,
+    parse: (raw) => (raw === undefined ? undefined : Number(typeof raw === 'string' ? raw.trim() : raw)),
+  };
+}
+
+const searchModelField: Field<string> = {
+  schema: { type: 'object', required: ['Q'], properties: { Q: { type: 'string', maxLength: 1000 } } },
+  expected: 'an object holding the search text Q of at most 1000 characters (such as {"Q":"shirt"})',
+  optional: false,
+  parse: (raw) => (raw as { Q: string }).Q,
+};
+
+// ---- Answers ----
+
+/** Everything a kept page depends on: any product change forgets it. */
+const PAGE_ASPECTS: Aspect[] = ['members', 'price', 'name', 'newest', 'options', 'texts', 'summaries'];
+const PAGES_KEPT = 2000;
+
+/**
+ * The page's answer, kept (serialised and compressed once by the route) until anything it shows
+ * changes: paging through a listing and the next shopper's same page ask for it again and again.
+ */
+function keptPage<T>(index: ListingIndex, key: string, build: () => Promise<T>): Promise<KeptResult<T>> {
+  const kept = index.keptAnswers<Promise<KeptResult<T>>>('pages', PAGE_ASPECTS, PAGES_KEPT);
+  const known = kept.get(key);
+  if (known) return known;
+  if (kept.size >= kept.limit) kept.clear();
+  const generation = index.generation;
+  const page = build().then((result) => new KeptResult(result));
+  // Kept only as built from one state of the index: a change applied while it was being built
+  // may have left it half old.
+  kept.set(key, page);
+  page.then(
+    () => {
+      if (index.generation !== generation && kept.get(key) === page) kept.delete(key);
+    },
+    () => {
+      if (kept.get(key) === page) kept.delete(key);
+    },
+  );
+  return page;
+}
+
+/** The summaries of `ids`; a product that cannot be shown (an amount not in minor units) is left out, logged. */
+function summariesOf(
+  rows: ProductSummaryRow[],
+  publicBase: string,
+  log: FastifyBaseLogger,
+): ProductSummary[] {
+  const summaries: ProductSummary[] = [];
+  for (const row of rows) {
+    try {
+      summaries.push(toProductSummary(row, publicBase));
+    } catch (error) {
+      log.error(
+        { err: error, productId: row.id },
+        'product left out of a listing: its summary cannot be made',
+      );
+    }
+  }
+  return summaries;
+}
+
+interface PageRequest {
+  db: Db;
+  index: ListingIndex;
+  /** The matches in order; with `total`, possibly only those up to the page. */
+  slots: Int32Array;
+  total?: number;
+  paging: Paging;
+  publicBase: string;
+  log: FastifyBaseLogger;
+}
+
+async function resultPage(request: PageRequest): Promise<ProductResultPage> {
+  const { db, index, slots, paging, publicBase, log } = request;
+  const { pageNumber, pageSize } = paging;
+  const total = request.total ?? slots.length;
+  // A page far past the end must not overflow into a start that wraps around.
+  const start = Math.min(total, (pageNumber - 1) * pageSize);
+  const end = Math.min(total, start + pageSize);
+  const ids = Array.from(slots.subarray(start, end), (slot) => index.productIds[slot] as number);
+  return {
+    Products: summariesOf(await keptSummaryRows(db, index, ids), publicBase, log),
+    PagingFilteringContext: {
+      PageNumber: pageNumber,
+      PageSize: pageSize,
+      TotalItems: total,
+      TotalPages: Math.ceil(total / pageSize),
+      FirstItem: end > start ? start + 1 : 0,
+      LastItem: end,
+      HasPreviousPage: pageNumber > 1,
+      HasNextPage: end < total,
+    },
+  };
+}
+
+const pagingKey = (paging: Paging, publicBase: string) =>
+  `${paging.orderBy}:${paging.pageNumber}:${paging.pageSize}:${publicBase}`;
+
+function toOptionRecord(option: SpecificationOption): SpecificationOptionRecord {
+  return {
+    SpecificationAttributeName: option.attributeName,
+    SpecificationAttributeOptionName: option.name,
+    SpecificationAttributeOptionId: option.id,
+  };
+}
+
+// ---- Operations ----
+
+interface ListingContext {
+  db: Db;
+  publicBase: string;
+  log: FastifyBaseLogger;
+}
+
+async function sourcePage(context: ListingContext, source: ListingSource, paging: Paging) {
+  const index = await listingIndex(context.db);
+  return keptPage(index, `source:${source.kind}:${source.id}:${pagingKey(paging, context.publicBase)}`, () =>
+    resultPage({ ...context, index, slots: sortedSlots(index, source, paging.orderBy), paging }),
+  );
+}
+
+/** One page of a category with all its subcategories; an unknown or hidden category has none. */
+export const getProductByCategory = defineOperation({
+  name: 'GetProductByCategory',
+  body: { ...pricedBody, categoryId: field.wholeNumber(), command: commandField },
+  resultKey: 'CategoryResult',
+  writes: false,
+  async handle({ db, body, publicBase, log }) {
+    return sourcePage({ db, publicBase, log }, { kind: 'category', id: body.categoryId }, body.command);
+  },
+});
+
+export const manufacturerProduct = defineOperation({
+  name: 'ManufacturerProduct',
+  body: {
+    apiSecretKey: common.apiSecretKey,
+    storeId: common.storeId,
+    customerId: common.customerId,
+    currencyId: common.currencyId,
+    languageId: common.languageId,
+    manufacturerId: field.wholeNumber(),
+    command: commandField,
+  },
+  resultKey: 'ManufacturerResult',
+  writes: false,
+  async handle({ db, body, publicBase, log }) {
+    return sourcePage(
+      { db, publicBase, log },
+      { kind: 'manufacturer', id: body.manufacturerId },
+      body.command,
+    );
+  },
+});
+
+/** The filterable options found on the category's products, by group order, then option order. */
+export const loadFilter = defineOperation({
+  name: 'LoadFilter',
+  body: { ...pricedBody, categoryId: field.wholeNumber() },
+  resultKey: 'LoadFilterResult',
+  writes: false,
+  async handle({ db, body }) {
+    const index = await listingIndex(db);
+    return {
+      SpecificationFilter: sourceOptions(index, { kind: 'category', id: body.categoryId }).map(
+        toOptionRecord,
+      ),
+    };
+  },
+});
+
+export const applyFilter = defineOperation({
+  name: 'ApplyFilter',
+  body: {
+    ...pricedBody,
+    categoryId: field.wholeNumber(),
+    command: commandField,
+    specIds: specIdsField,
+    minPrice: rupeesField('0'),
+    maxPrice: rupeesField('999999'),
+  },
+  resultKey: 'ApplyFilterResult',
+  writes: false,
+  async handle({ db, body, publicBase, log }) {
+    const index = await listingIndex(db);
+    const source: ListingSource = { kind: 'category', id: body.categoryId };
+    const request = {
+      optionIds: body.specIds,
+      minPrice: Math.round((body.minPrice ?? 0) * 100),
+      maxPrice: body.maxPrice === undefined ? Number.POSITIVE_INFINITY : Math.round(body.maxPrice * 100),
+    };
+    const key = `filter:${filterKey(source, request)}:${pagingKey(body.command, publicBase)}`;
+    return keptPage(index, key, async () => {
+      const filtered = filterListing(index, source, body.command.orderBy, request);
+      return {
+        ...(await resultPage({ db, index, slots: filtered.slots, paging: body.command, publicBase, log })),
+        AlreadyFilteredItems: filtered.applied.map(toOptionRecord),
+        NotFilteredItems: filtered.offered.map(toOptionRecord),
+      };
+    });
+  },
+});
+
+/** Ranked by relevance for order 0; other orders sort the matches. A text with no words has none. */
+export const searchProduct = defineOperation({
+  name: 'SearchProduct',
+  body: { ...pricedBody, model: searchModelField, command: commandField },
+  resultKey: 'SearchResult',
+  writes: false,
+  async handle({ db, body, publicBase, log }) {
+    const index = await listingIndex(db);
+    const paging = body.command;
+    const query = ftsQuery(body.model);
+    return keptPage(index, `search:${query ?? ''}:${pagingKey(paging, publicBase)}`, async () => {
+      const needed = Math.min(Number.MAX_SAFE_INTEGER, paging.pageNumber * paging.pageSize);
+      const { slots, total } = await searchSlots(db, index, body.model, paging.orderBy, needed);
+      return resultPage({ db, index, slots, total, paging, publicBase, log });
+    });
+  },
+});
+
+export const listingOperations: Operation[] = [
+  getProductByCategory,
+  manufacturerProduct,
+  loadFilter,
+  applyFilter,
+  searchProduct,
+];
