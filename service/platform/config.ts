@@ -235,7 +235,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== '' && origin !== '*' && origin.toLowerCase() !== 'null'),
     publicUrl: absoluteBase(env, 'PUBLIC_URL'),
-    logLevel: text(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
     seedProducts: wholeNumber(env, 'SEED_PRODUCTS', 500),
     demoPassword: text(env, 'DEMO_PASSWORD', DEMO_PASSWORD),
     skipAppBuild: flag(env, 'SKIP_APP_BUILD'),
