@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, DEFAULT_STATIC_DIR } from './app.ts';
-import { listingIndex } from './catalogue/listing-index.ts';
+import { listingIndex } from './catalogue/listing-catch-up.ts';
 import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
 import { type Config, startRefusal } from './platform/config.ts';
 import type { StandIns } from './platform/stand-ins.ts';

@@ -1,6 +1,7 @@
 import type { ProductName } from '../../contract/operations/catalogue.ts';
 import { common, defineOperation, KeptResult, type Operation } from '../platform/registry.ts';
-import { listingIndex, publishedNames } from './listing-index.ts';
+import { listingIndex } from './listing-catch-up.ts';
+import { publishedNames } from './listing-queries.ts';
 
 /** Every published product's id and name, by id: the search box's suggestions. */
 export const getAllProducts = defineOperation({

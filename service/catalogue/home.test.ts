@@ -4,7 +4,7 @@ import { GUEST_BODY } from '../../contract/index.ts';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing/service.ts';
-import { catalogueVersion } from './listing-index.ts';
+import { catalogueVersion } from './listing-catch-up.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -14,7 +14,7 @@ import { type Db, migrateToLatest, openDatabase } from '../db/index.ts';
 import { loadConfig } from '../platform/config.ts';
 import { seedDemoShop } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
-import { listingIndex } from './listing-index.ts';
+import { listingIndex } from './listing-catch-up.ts';
 
 type Page = ProductResultPage;
 

@@ -16,19 +16,16 @@ import {
   KeptResult,
   type Operation,
 } from '../platform/registry.ts';
+import { listingIndex } from './listing-catch-up.ts';
 import {
   type Aspect,
-  filterKey,
-  filterListing,
   type ListingIndex,
   type ListingSource,
-  listingIndex,
   SORT_ORDERS,
   type SortOrder,
   type SpecificationOption,
-  sortedSlots,
-  sourceOptions,
 } from './listing-index.ts';
+import { filterKey, filterListing, sortedSlots, sourceOptions } from './listing-queries.ts';
 import { keptSummaryRows, type ProductSummaryRow } from './product-summaries.ts';
 import { pricedBody, toProductSummary } from './product-summary.ts';
 import { ftsQuery, searchSlots } from './search.ts';

@@ -1,7 +1,7 @@
 import type { Category, TopMenuResult } from '../../contract/operations/menu.ts';
 import { common, defineOperation, KeptResult, type Operation } from '../platform/registry.ts';
 import { type CategoryNode, publishedCategoryTree } from './category-tree.ts';
-import { memoUntilCatalogueChange } from './listing-index.ts';
+import { memoUntilCatalogueChange } from './listing-catch-up.ts';
 
 function toCategoryRecord(node: CategoryNode): Category {
   return { Id: node.id, Name: node.name, SubCategories: node.children.map(toCategoryRecord) };

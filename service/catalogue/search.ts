@@ -4,7 +4,8 @@
 
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { inOrder, type ListingIndex, SortOrder } from './listing-index.ts';
+import { type ListingIndex, SortOrder } from './listing-index.ts';
+import { inOrder } from './listing-queries.ts';
 import { plainQueryWords, type SearchIndex } from './search-index.ts';
 
 /**
