@@ -5,7 +5,7 @@
 // record are written together, in one transaction, whether or not the shop is running.
 
 import type { Db } from '../../service/db/index.ts';
-import { recordShipmentUpdate } from '../../service/orders/order-store.ts';
+import { recordShipmentUpdate } from '../../service/orders/shipment-store.ts';
 import { parseShipmentReport } from '../../service/orders/shipment-updates.ts';
 import { moveShipmentIn, shipmentReport } from './routes.ts';
 

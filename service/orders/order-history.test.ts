@@ -6,7 +6,7 @@ import { shopDateTime } from '../platform/shop-dates.ts';
 import { type DemoOrders, seedDemoOrders } from '../seed/demo-orders.ts';
 import { COD, confirm, paymentMethods, readyCheckout, type Shopper, stockUp } from '../testing/checkout.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
-import { HANDED_OVER_ACTIVITY } from './order-store.ts';
+import { HANDED_OVER_ACTIVITY } from './shipment-store.ts';
 import { SHIPMENT_WEBHOOK_PATH } from './shipment-updates.ts';
 
 let service: TestService;

@@ -16,14 +16,9 @@ import { formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from '../platform/registry.ts';
 import { shopDateTime } from '../platform/shop-dates.ts';
 import { ordersWithItemsToReturn } from '../returns/return-store.ts';
-import {
-  customerOrder,
-  customerOrders,
-  ORDER_STATUS,
-  type OrderAddressCopy,
-  orderLines,
-  shipmentHistory,
-} from './order-store.ts';
+import { customerOrder, customerOrders, ORDER_STATUS, orderLines } from './order-store.ts';
+import type { OrderAddressCopy } from './placing.ts';
+import { shipmentHistory } from './shipment-store.ts';
 
 export const getOrder = defineOperation({
   name: 'GetOrder',

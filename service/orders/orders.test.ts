@@ -14,7 +14,8 @@ import {
   stockUp,
 } from '../testing/checkout.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
-import { cancelUnpaidOrders, ORDER_REFUSALS } from './order-store.ts';
+import { ORDER_REFUSALS } from './placing.ts';
+import { cancelUnpaidOrders } from './unpaid-orders.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import type { ConfirmOrderResult } from '../../contract/operations/checkout.ts';
 import type { ShipmentAnswer } from '../../contract/operations/orders.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
-import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from './order-store.ts';
+import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from './placing.ts';
 import {
   queueHandOver,
   queueHandOverOnDelivery,

@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { SHIPMENT_WEBHOOK_PATH, type ShippingPartnerSettings } from '../platform/config.ts';
-import { recordShipmentUpdate, type ShipmentUpdate } from './order-store.ts';
+import { recordShipmentUpdate, type ShipmentUpdate } from './shipment-store.ts';
 
 export { SHIPMENT_WEBHOOK_PATH };
 

@@ -15,7 +15,7 @@ import type { Db } from '../db/index.ts';
 import type { ShippingPartnerSettings } from '../platform/config.ts';
 import { DeadJob, defineJob, enqueueJob } from '../platform/jobs.ts';
 import { rupeeNumber } from '../platform/money.ts';
-import type { OrderAddressCopy } from './order-store.ts';
+import type { OrderAddressCopy } from './placing.ts';
 
 export const PARTNER_TIMEOUT_MS = 8_000;
 

@@ -6,8 +6,8 @@
 import { TXNID_PREFIX } from '../../contract/index.ts';
 import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
-import { cancelUnpaidOrder, unpaidNote, unpaidOrdersDue } from '../orders/order-store.ts';
 import { queueHandOver } from '../orders/shipping-partner.ts';
+import { cancelUnpaidOrder, unpaidNote, unpaidOrdersDue } from '../orders/unpaid-orders.ts';
 import type { PaymentSettings } from '../platform/config.ts';
 import { defineJob, enqueueJob } from '../platform/jobs.ts';
 import {

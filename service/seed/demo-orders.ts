@@ -12,14 +12,12 @@ import { TXNID_PREFIX } from '../../contract/index.ts';
 import { CASH_ON_DELIVERY, PAYU } from '../checkout/checkout-store.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
-import {
-  cancelUnpaidOrdersIn,
-  ORDER_STATUS,
-  placeOrder,
-  recordShipmentUpdate,
-} from '../orders/order-store.ts';
+import { ORDER_STATUS } from '../orders/order-store.ts';
+import { placeOrder } from '../orders/placing.ts';
+import { recordShipmentUpdate } from '../orders/shipment-store.ts';
 import { parseShipmentReport } from '../orders/shipment-updates.ts';
 import { shippableOrder, storeShipment } from '../orders/shipping-partner.ts';
+import { cancelUnpaidOrdersIn } from '../orders/unpaid-orders.ts';
 import { applyVerification, requestAttempt } from '../payments/payment-store.ts';
 import type { MerchantAccount } from '../platform/config.ts';
 import { gatewayAmount } from '../platform/money.ts';
