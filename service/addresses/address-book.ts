@@ -4,7 +4,6 @@
 // checkout's choices; the row stays for the orders that point at it.
 
 import { ADDRESS_LIMITS, type AddressPart, type TextLimit, tooLong } from '../../contract/field-limits.ts';
-import type { AddressRecord } from '../../contract/operations/addresses.ts';
 import { forgetAddressChoice } from '../checkout/checkout-store.ts';
 import type { Db } from '../db/index.ts';
 
@@ -90,26 +89,6 @@ export function bookAddress(db: Db, customerId: number, addressId: number) {
  */
 export function customerAddress(db: Db, customerId: number, addressId: number) {
   return addressRows(db, customerId).where('a.id', '=', addressId).executeTakeFirst();
-}
-
-export function addressRecord(row: AddressRow): AddressRecord {
-  return {
-    AddressId: row.id,
-    FirstName: row.first_name,
-    LastName: row.last_name,
-    Email: row.email,
-    Company: row.company,
-    CountryId: row.country_id,
-    CountryName: row.country_name,
-    StateProvinceId: row.state_province_id,
-    StateName: row.state_name,
-    City: row.city,
-    Address1: row.address1,
-    Address2: row.address2,
-    ZipPostalCode: row.zip_postal_code,
-    PhoneNumber: row.phone_number,
-    FaxNumber: row.fax_number,
-  };
 }
 
 /** The states of a country in name order; none for a country without states or unknown. */

@@ -5,7 +5,6 @@
 
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import {
-  addressRecord,
   addressValues,
   bookAddress,
   checkAddress,
@@ -15,6 +14,7 @@ import {
   removeFromBook,
   updateBookAddress,
 } from './address-book.ts';
+import { ADDRESS_LAYOUTS, addressRecord } from './address-record.ts';
 
 export const ADDRESS_ADDED = 'The new address has been added successfully.';
 export const ADDRESS_UPDATED = 'The address has been updated successfully.';
@@ -62,10 +62,10 @@ export const getAddress = defineOperation({
     if (body.customerId <= 0) return { Addresses: [] };
     if (body.addressId !== undefined) {
       const row = await bookAddress(db, body.customerId, body.addressId);
-      return { Addresses: row ? [addressRecord(row)] : [] };
+      return { Addresses: row ? [addressRecord(ADDRESS_LAYOUTS.book, row)] : [] };
     }
     const rows = await customerAddresses(db, body.customerId);
-    return { Addresses: rows.map(addressRecord) };
+    return { Addresses: rows.map((row) => addressRecord(ADDRESS_LAYOUTS.book, row)) };
   },
 });
 

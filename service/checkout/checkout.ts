@@ -11,7 +11,6 @@ import type {
 } from '../../contract/operations/checkout.ts';
 import {
   type AddressFields,
-  type AddressRow,
   addressValues,
   checkAddress,
   countryStates,
@@ -20,6 +19,7 @@ import {
   INDIA_COUNTRY_ID,
   insertAddress,
 } from '../addresses/address-book.ts';
+import { ADDRESS_LAYOUTS, addressRecord } from '../addresses/address-record.ts';
 import { ADDRESS_NOT_SIGNED_IN, addressResponse } from '../addresses/addresses.ts';
 import { cartLines } from '../cart/cart.ts';
 import { shippingFee } from '../cart/cart-pricing.ts';
@@ -43,26 +43,13 @@ import {
   shippingOption,
 } from './checkout-store.ts';
 
-function checkoutAddress(row: AddressRow): CheckoutAddress {
-  return {
-    Id: row.id,
-    FirstName: row.first_name,
-    LastName: row.last_name,
-    Email: row.email,
-    Address1: row.address1,
-    Address2: row.address2,
-    City: row.city,
-    ZipPostalCode: row.zip_postal_code,
-    StateProvinceName: row.state_name,
-    PhoneNumber: row.phone_number,
-    StateProvinceId: row.state_province_id,
-    CountryId: row.country_id,
-  };
-}
-
 /** The customer's book in id order, so that an address just added is the last. */
 async function existingAddresses(db: Db, customerId: number): Promise<CheckoutAddress[]> {
-  return customerId > 0 ? (await customerAddresses(db, customerId)).map(checkoutAddress) : [];
+  return customerId > 0
+    ? (await customerAddresses(db, customerId)).map(
+        (row): CheckoutAddress => addressRecord(ADDRESS_LAYOUTS.checkout, row),
+      )
+    : [];
 }
 
 /** The state choice the form starts at; the service's own, so the app adds none. */

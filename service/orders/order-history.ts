@@ -9,6 +9,7 @@ import type {
   OrderDetails,
   TrackingEntry,
 } from '../../contract/operations/orders.ts';
+import { ADDRESS_LAYOUTS, addressRecord, type KeptAddress } from '../addresses/address-record.ts';
 import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../payments/payment-store.ts';
 import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
@@ -17,7 +18,6 @@ import { common, defineOperation, field, type Operation, ResultBeside } from '..
 import { shopDateTime } from '../platform/shop-dates.ts';
 import { ordersWithItemsToReturn } from '../returns/return-store.ts';
 import { customerOrder, customerOrders, ORDER_STATUS, orderLines } from './order-store.ts';
-import type { OrderAddressCopy } from './placing.ts';
 import { shipmentHistory } from './shipment-store.ts';
 
 export const getOrder = defineOperation({
@@ -45,18 +45,7 @@ export const getOrder = defineOperation({
 });
 
 function addressOf(json: string): OrderAddress {
-  const copy = JSON.parse(json) as Partial<OrderAddressCopy>;
-  return {
-    FirstName: copy.FirstName ?? null,
-    LastName: copy.LastName ?? null,
-    Email: copy.Email ?? null,
-    Address1: copy.Address1 ?? null,
-    Address2: copy.Address2 ?? null,
-    City: copy.City ?? null,
-    ZipPostalCode: copy.ZipPostalCode ?? null,
-    StateName: copy.StateName ?? null,
-    PhoneNumber: copy.PhoneNumber ?? null,
-  };
+  return addressRecord(ADDRESS_LAYOUTS.order, JSON.parse(json) as KeptAddress);
 }
 
 /** A totals row the screen leaves out when there is nothing to show. */

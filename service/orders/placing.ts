@@ -5,7 +5,8 @@
 // nothing (every check comes before the first write).
 
 import { escapeHtml } from '../../contract/html.ts';
-import { type AddressRow, customerAddress } from '../addresses/address-book.ts';
+import { customerAddress } from '../addresses/address-book.ts';
+import { ADDRESS_LAYOUTS, type AddressIn, addressRecord } from '../addresses/address-record.ts';
 import { appliedVoucher, type LineAttribute } from '../cart/cart-pricing.ts';
 import { paymentRefusal, priceCheckout } from '../checkout/checkout-pricing.ts';
 import type { Db } from '../db/index.ts';
@@ -32,37 +33,7 @@ export function attributeInfoMarkup(attributes: readonly LineAttribute[]): strin
 }
 
 /** An address as the order keeps it: the values at the time it was placed. */
-export interface OrderAddressCopy {
-  FirstName: string | null;
-  LastName: string | null;
-  Email: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  City: string | null;
-  ZipPostalCode: string | null;
-  StateProvinceId: number | null;
-  StateName: string | null;
-  CountryId: number | null;
-  CountryName: string | null;
-  PhoneNumber: string | null;
-}
-
-function addressCopy(row: AddressRow): OrderAddressCopy {
-  return {
-    FirstName: row.first_name,
-    LastName: row.last_name,
-    Email: row.email,
-    Address1: row.address1,
-    Address2: row.address2,
-    City: row.city,
-    ZipPostalCode: row.zip_postal_code,
-    StateProvinceId: row.state_province_id,
-    StateName: row.state_name,
-    CountryId: row.country_id,
-    CountryName: row.country_name,
-    PhoneNumber: row.phone_number,
-  };
-}
+export type OrderAddressCopy = AddressIn<typeof ADDRESS_LAYOUTS.orderCopy>;
 
 /** The order placed, or 0 with the reasons it was not. */
 export type PlaceOutcome = { orderId: number; warnings: [] } | { orderId: 0; warnings: string[] };
@@ -208,8 +179,8 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
       shipping_method_system_name: method.system_name,
       billing_address_id: billing.id,
       shipping_address_id: shipping.id,
-      billing_address_json: JSON.stringify(addressCopy(billing)),
-      shipping_address_json: JSON.stringify(addressCopy(shipping)),
+      billing_address_json: JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, billing)),
+      shipping_address_json: JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, shipping)),
       sub_total: pricing.subTotal,
       sub_total_discount: pricing.subTotalDiscount,
       shipping: pricing.shipping,
