@@ -12,7 +12,6 @@ import Fastify, {
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { passwordResetRoutes } from './accounts/password-reset.ts';
-import type { OutsideFetch } from './accounts/sign-in-providers.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import { allJobKinds } from './job-kinds.ts';
 import { allOperations } from './operations.ts';
@@ -24,6 +23,7 @@ import { type Config, ownOrigins } from './platform/config.ts';
 import { errorBody, ServiceError, toServiceError } from './platform/errors.ts';
 import { type JobKind, JobWorker } from './platform/jobs.ts';
 import { outboxRoutes } from './platform/mail.ts';
+import type { OutsideFetch } from './platform/outside-fetch.ts';
 import type { Operation } from './platform/registry.ts';
 import { replyHeaders, replyHeadersPlugin } from './platform/reply-headers.ts';
 import { lazyChildLogger } from './platform/request-logger.ts';

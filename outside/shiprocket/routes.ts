@@ -14,9 +14,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../../contract/html.ts';
-import type { OutsideFetch } from '../../service/accounts/sign-in-providers.ts';
 import type { Db } from '../../service/db/index.ts';
 import { acceptForms, param } from '../../service/platform/forms.ts';
+import type { OutsideFetch } from '../../service/platform/outside-fetch.ts';
 import { type Fault, faultFromSetting, faultRoutes, metFault } from '../faults.ts';
 import { sameOriginOnly, thisMachineOnly } from '../guards.ts';
 import { page, sendPage } from '../page.ts';

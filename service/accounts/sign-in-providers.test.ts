@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../platform/config.ts';
-import { type OutsideFetch, verifyFacebookToken, verifyGoogleToken } from './sign-in-providers.ts';
+import type { OutsideFetch } from '../platform/outside-fetch.ts';
+import { verifyFacebookToken, verifyGoogleToken } from './sign-in-providers.ts';
 
 const config = loadConfig({});
 

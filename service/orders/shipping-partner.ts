@@ -10,11 +10,11 @@
 // partner that cannot be reached is asked again later, however often the job runs, for one
 // shipment.
 
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
 import type { ShippingPartnerSettings } from '../platform/config.ts';
 import { DeadJob, defineJob, enqueueJob } from '../platform/jobs.ts';
 import { rupeeNumber } from '../platform/money.ts';
+import type { OutsideFetch } from '../platform/outside-fetch.ts';
 import type { OrderAddressCopy } from './placing.ts';
 
 export const PARTNER_TIMEOUT_MS = 8_000;

@@ -4,12 +4,12 @@
 // gateway before its transaction opens, so a slow gateway holds no other request up.
 
 import { TXNID_PREFIX } from '../../contract/index.ts';
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
 import { queueHandOver } from '../orders/shipping-partner.ts';
 import { cancelUnpaidOrder, unpaidNote, unpaidOrdersDue } from '../orders/unpaid-orders.ts';
 import type { PaymentSettings } from '../platform/config.ts';
 import { defineJob, enqueueJob } from '../platform/jobs.ts';
+import type { OutsideFetch } from '../platform/outside-fetch.ts';
 import {
   type AttemptOutcome,
   type AttemptRow,

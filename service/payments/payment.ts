@@ -3,11 +3,11 @@
 
 import { PAYMENT_CONFIRMING_TEXT, TXNID_PREFIX } from '../../contract/index.ts';
 import type { PaymentCompleteResult, PaymentRequestHashResult } from '../../contract/operations/payments.ts';
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
 import type { PaymentSettings } from '../platform/config.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
 import { gatewayAmount } from '../platform/money.ts';
+import type { OutsideFetch } from '../platform/outside-fetch.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import { settleAttempt, verifyAttempt } from './payment-reconcile.ts';
 import {

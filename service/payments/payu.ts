@@ -6,8 +6,8 @@
 // gateway does, which is why both sides must use the same texts rather than re-joined fields.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { MerchantAccount, PaymentSettings } from '../platform/config.ts';
+import type { OutsideFetch } from '../platform/outside-fetch.ts';
 
 export function sha512Hex(text: string): string {
   return createHash('sha512').update(text, 'utf8').digest('hex');

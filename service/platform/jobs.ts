@@ -17,10 +17,10 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
 import type { JobState } from '../db/schema.ts';
 import type { Config } from './config.ts';
+import type { OutsideFetch } from './outside-fetch.ts';
 
 export interface JobSettings {
   /** Tries before a job is dead (a kind may ask for more). */

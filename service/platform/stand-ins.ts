@@ -4,10 +4,10 @@
 // so that a shop with them off serves none of their routes and loads none of their code.
 
 import type { FastifyInstance } from 'fastify';
-import type { OutsideFetch } from '../accounts/sign-in-providers.ts';
 import type { Db } from '../db/index.ts';
 import type { DemoShipments } from '../seed/demo-orders.ts';
 import type { Config } from './config.ts';
+import type { OutsideFetch } from './outside-fetch.ts';
 
 export interface StandInContext {
   /** The stand-ins keep their own books in tables of their own (partner_*, sms_provider_*). */
