@@ -1,7 +1,7 @@
 // What happens to a guest when its shopper signs in or registers: its cart and wishlist join the
 // account, and the guest is retired for good.
 
-import { allowedQuantities, MAX_WISHLIST_LINE_QUANTITY, storedKey } from '../cart/cart-store.ts';
+import { allowedQuantities, MAX_WISHLIST_LINE_QUANTITY, storedKey } from '../cart/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { deactivateCustomer } from './customers.ts';

@@ -4,7 +4,6 @@
 // checkout's choices; the row stays for the orders that point at it.
 
 import { ADDRESS_LIMITS, type AddressPart, type TextLimit, tooLong } from '../../contract/field-limits.ts';
-import { forgetAddressChoice } from '../checkout/checkout-store.ts';
 import type { Db } from '../db/index.ts';
 
 /** The one country the shop delivers to. */
@@ -222,15 +221,10 @@ export async function updateBookAddress(
 
 /**
  * Takes an address out of the customer's book, keeping the row for the orders placed with it;
- * false when it was not in it. A checkout step that chose it is cleared (with the steps after it),
- * so that the shopper chooses again. Call inside the removal's transaction.
+ * false when it was not in it. The caller clears a checkout step that chose it, in the same
+ * transaction.
  */
-export async function removeFromBook(
-  db: Db,
-  customerId: number,
-  addressId: number,
-  now: Date = new Date(),
-): Promise<boolean> {
+export async function removeFromBook(db: Db, customerId: number, addressId: number): Promise<boolean> {
   const result = await db
     .updateTable('addresses')
     .set({ in_book: 0 })
@@ -238,7 +232,5 @@ export async function removeFromBook(
     .where('customer_id', '=', customerId)
     .where('in_book', '=', 1)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) return false;
-  await forgetAddressChoice(db, customerId, addressId, now);
-  return true;
+  return Number(result.numUpdatedRows) > 0;
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SHOWCASE } from '../seed/demo-shop.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
 import { ADDRESS_REFUSAL, customerAddress, INDIA_COUNTRY_ID } from './address-book.ts';
-import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, ADDRESS_NOT_SIGNED_IN, ADDRESS_UPDATED } from './addresses.ts';
+import { ADDRESS_NOT_SIGNED_IN } from './address-fields.ts';
+import { ADDRESS_ADDED, ADDRESS_NOT_FOUND, ADDRESS_UPDATED } from './addresses.ts';
 
 let service: TestService;
 let karnataka: number;

@@ -3,6 +3,7 @@
 // so `customerId` is the requester; every address id is looked up within that customer's
 // addresses, so another customer's id is answered exactly as an unknown one.
 
+import { forgetAddressChoice } from '../checkout/index.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import {
   addressValues,
@@ -14,36 +15,12 @@ import {
   removeFromBook,
   updateBookAddress,
 } from './address-book.ts';
+import { ADDRESS_NOT_SIGNED_IN, addressResponse } from './address-fields.ts';
 import { ADDRESS_LAYOUTS, addressRecord } from './address-record.ts';
 
 export const ADDRESS_ADDED = 'The new address has been added successfully.';
 export const ADDRESS_UPDATED = 'The address has been updated successfully.';
 export const ADDRESS_NOT_FOUND = 'The address was not found.';
-export const ADDRESS_NOT_SIGNED_IN = 'Please sign in to keep an address book.';
-
-const part = (maxLength: number) => field.text({ maxLength });
-const optionalPart = (maxLength: number) => field.optional(part(maxLength));
-// Ids are judged by the checks, so that "0" or a stray text is answered with a text to show.
-const idPart = field.textOrNumber({ maxLength: 20 });
-
-export const addressResponse = field.object(
-  {
-    FirstName: part(1000),
-    LastName: part(1000),
-    Email: part(1000),
-    Company: optionalPart(1000),
-    CountryId: idPart,
-    StateProvinceId: idPart,
-    City: part(1000),
-    Address1: part(1000),
-    Address2: optionalPart(1000),
-    ZipPostalCode: part(100),
-    PhoneNumber: part(100),
-    FaxNumber: optionalPart(1000),
-  },
-  'an object of texts: FirstName, LastName, Email, Company, CountryId, StateProvinceId, City, Address1, Address2, ZipPostalCode, PhoneNumber, FaxNumber',
-);
-
 const addressId = field.wholeNumber({ example: '12' });
 
 /** The customer's book (`languageId` sent) or one address of it (`addressId` sent). */
@@ -123,7 +100,12 @@ export const deleteAddress = defineOperation({
   writes: true,
   async handle({ db, body }) {
     if (body.customerId <= 0) return false;
-    return removeFromBook(db, body.customerId, body.addressId);
+    const now = new Date();
+    const removed = await removeFromBook(db, body.customerId, body.addressId);
+    // A checkout step that chose it is cleared (with the steps after it), so that the shopper
+    // chooses again.
+    if (removed) await forgetAddressChoice(db, body.customerId, body.addressId, now);
+    return removed;
   },
 });
 

@@ -1,20 +1,13 @@
-import { escapeHtml } from '../../contract/html.ts';
-import type { AddToCartResult, CartItems, CartLine, OrderTotals } from '../../contract/operations/cart.ts';
-import { createGuestCustomer } from '../accounts/customers.ts';
-import { pricedBody } from '../catalogue/product-summary.ts';
-import { priceCheckout } from '../checkout/checkout-pricing.ts';
+import type { AddToCartResult, CartItems, OrderTotals } from '../../contract/operations/cart.ts';
+import { createGuestCustomer } from '../accounts/index.ts';
+import { pricedBody } from '../catalogue/index.ts';
+import { priceCheckout } from '../checkout/index.ts';
 import { CartType } from '../db/schema.ts';
-import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
 import { tooManyAttempts } from '../platform/rate-limit.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
-import {
-  type CartPricing,
-  cartPricedLines,
-  listed,
-  type PricedLine,
-  quantityRefusal,
-} from './cart-pricing.ts';
+import { cartLines } from './cart-lines.ts';
+import { type CartPricing, cartPricedLines, listed, quantityRefusal } from './cart-pricing.ts';
 import {
   type AttributeChoice,
   addLine,
@@ -187,36 +180,6 @@ export const detailAddProductToCart = defineOperation({
     }
   },
 });
-
-/** The priced lines as the cart screen draws them; `extra` adds warnings to a line by its id. */
-export function cartLines(
-  lines: PricedLine[],
-  publicBase: string,
-  extra?: { itemId: number; warning: string },
-): CartLine[] {
-  return lines.map((line) => {
-    const picture = line.picture;
-    const warnings =
-      extra?.itemId === line.id ? [...new Set([extra.warning, ...line.warnings])] : line.warnings;
-    return {
-      Id: line.id,
-      ProductId: line.productId,
-      Picture: {
-        ImageUrl: picture ? pictureUrl(publicBase, picture.id, PictureSize.Thumbnail) : '',
-        AlternateText: picture?.altText ?? `Picture of ${line.name}`,
-      },
-      ProductName: line.name,
-      AttributeInfo: line.attributes
-        .map((a) => `${escapeHtml(a.name)}: ${escapeHtml(a.value)}`)
-        .join('<br />'),
-      Sku: line.sku,
-      UnitPrice: formatMoney(line.unitPrice),
-      Quantity: line.quantity,
-      SubTotal: formatMoney(line.lineTotal),
-      Warnings: warnings,
-    };
-  });
-}
 
 /** The shopping cart's lines, oldest first; Items null when it has none (and for customer 0). */
 export const cart = defineOperation({

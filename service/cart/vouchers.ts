@@ -1,5 +1,5 @@
 import type { ApplyDiscountResult } from '../../contract/operations/cart.ts';
-import { pricedBody } from '../catalogue/product-summary.ts';
+import { pricedBody } from '../catalogue/index.ts';
 import { defineOperation, field, type Operation } from '../platform/registry.ts';
 import {
   appliedVoucher,

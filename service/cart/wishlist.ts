@@ -2,9 +2,8 @@
 // and removing a line from it.
 
 import { NO_AMOUNT, type WishlistEntry, type WishlistItems } from '../../contract/operations/wishlist.ts';
-import { productSummaryRows } from '../catalogue/product-summaries.ts';
-import { pricedBody, stockAvailability } from '../catalogue/product-summary.ts';
-import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
+import { pricedBody, productSummaryRows, stockAvailability } from '../catalogue/index.ts';
+import { PictureSize, pictureUrl } from '../pictures/index.ts';
 import { decimalAmount, formatMoney } from '../platform/money.ts';
 import { defineOperation, field, type Operation } from '../platform/registry.ts';
 import { removeWishlistLines, wishlistLines } from './wishlist-store.ts';

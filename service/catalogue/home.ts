@@ -2,7 +2,7 @@
 
 import { BANNER_SLOTS, type NivoSliderResult } from '../../contract/operations/catalogue.ts';
 import type { Db } from '../db/index.ts';
-import { bannerPictureUrl } from '../pictures/pictures.ts';
+import { bannerPictureUrl } from '../pictures/index.ts';
 import { common, defineOperation, type Operation, type ResultKey } from '../platform/registry.ts';
 import { bestSellerIds, homePageProductIds, homeSlides, recentlyAddedIds } from './home-store.ts';
 import { pricedBody, productSummaries } from './product-summary.ts';

@@ -3,7 +3,7 @@
 
 import type { ProductSummary } from '../../contract/operations/catalogue.ts';
 import type { Db } from '../db/index.ts';
-import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
+import { PictureSize, pictureUrl } from '../pictures/index.ts';
 import { formatMoney } from '../platform/money.ts';
 import { common } from '../platform/registry.ts';
 import { type ProductSummaryRow, productSummaryRows } from './product-summaries.ts';

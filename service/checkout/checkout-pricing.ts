@@ -2,13 +2,12 @@
 // chosen shipping method's fee (and its free-from rule) and the chosen payment method's fee. The
 // cart's totals, the order summary and the placed order all come from here, so they agree.
 
-import { customerAddress } from '../addresses/address-book.ts';
-import { type CartPricing, priceCart } from '../cart/cart-pricing.ts';
-import { countCartItems } from '../cart/cart-store.ts';
+import { customerAddress } from '../addresses/index.ts';
+import { type CartPricing, countCartItems, priceCart } from '../cart/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { formatMoney } from '../platform/money.ts';
-import { pincodeService } from '../product/product-page.ts';
+import { pincodeService } from '../product/index.ts';
 import {
   type CheckoutChoices,
   checkoutChoices,

@@ -5,7 +5,7 @@
 // The offered shipping methods are the cart's active shipping rules; the payment methods their
 // own table.
 
-import type { ShippingRule } from '../cart/cart-pricing.ts';
+import type { ShippingRule } from '../cart/index.ts';
 import { allRows, type Db, firstRow } from '../db/index.ts';
 
 export interface CheckoutChoices {

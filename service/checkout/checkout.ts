@@ -10,7 +10,11 @@ import type {
   ShippingMethodChoice,
 } from '../../contract/operations/checkout.ts';
 import {
+  ADDRESS_LAYOUTS,
+  ADDRESS_NOT_SIGNED_IN,
   type AddressFields,
+  addressRecord,
+  addressResponse,
   addressValues,
   checkAddress,
   countryStates,
@@ -18,16 +22,13 @@ import {
   customerAddresses,
   INDIA_COUNTRY_ID,
   insertAddress,
-} from '../addresses/address-book.ts';
-import { ADDRESS_LAYOUTS, addressRecord } from '../addresses/address-record.ts';
-import { ADDRESS_NOT_SIGNED_IN, addressResponse } from '../addresses/addresses.ts';
-import { cartLines } from '../cart/cart.ts';
-import { shippingFee } from '../cart/cart-pricing.ts';
-import { pricedBody } from '../catalogue/product-summary.ts';
+} from '../addresses/index.ts';
+import { cartLines, shippingFee } from '../cart/index.ts';
+import { pricedBody } from '../catalogue/index.ts';
 import type { Db } from '../db/index.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from '../platform/registry.ts';
-import { pincodeService } from '../product/product-page.ts';
+import { pincodeService } from '../product/index.ts';
 import { paymentRefusals, priceCheckout } from './checkout-pricing.ts';
 import {
   CASH_ON_DELIVERY,

@@ -9,14 +9,14 @@ import type {
   OrderDetails,
   TrackingEntry,
 } from '../../contract/operations/orders.ts';
-import { ADDRESS_LAYOUTS, addressRecord, type KeptAddress } from '../addresses/address-record.ts';
-import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../payments/payment-store.ts';
-import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
+import { ADDRESS_LAYOUTS, addressRecord, type KeptAddress } from '../addresses/index.ts';
+import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../payments/index.ts';
+import { PictureSize, pictureUrl } from '../pictures/index.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
 import { formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from '../platform/registry.ts';
 import { shopDateTime } from '../platform/shop-dates.ts';
-import { ordersWithItemsToReturn } from '../returns/return-store.ts';
+import { ordersWithItemsToReturn } from '../returns/index.ts';
 import { customerOrder, customerOrders, ORDER_STATUS, orderLines } from './order-store.ts';
 import { shipmentHistory } from './shipment-store.ts';
 

@@ -6,8 +6,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { sweepUnpaidOrders } from '../payments/payment-reconcile.ts';
-import { unconfirmedPayments } from '../payments/payment-store.ts';
+import { sweepUnpaidOrders, unconfirmedPayments } from '../payments/index.ts';
 import type { Config } from '../platform/config.ts';
 
 export function unpaidOrderSweep(app: FastifyInstance, db: Db, config: Config): void {

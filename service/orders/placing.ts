@@ -5,10 +5,9 @@
 // nothing (every check comes before the first write).
 
 import { escapeHtml } from '../../contract/html.ts';
-import { customerAddress } from '../addresses/address-book.ts';
-import { ADDRESS_LAYOUTS, type AddressIn, addressRecord } from '../addresses/address-record.ts';
-import { appliedVoucher, type LineAttribute } from '../cart/cart-pricing.ts';
-import { paymentRefusal, priceCheckout } from '../checkout/checkout-pricing.ts';
+import { ADDRESS_LAYOUTS, type AddressIn, addressRecord, customerAddress } from '../addresses/index.ts';
+import { appliedVoucher, type LineAttribute } from '../cart/index.ts';
+import { paymentRefusal, priceCheckout } from '../checkout/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { moveOrder, ORDER_STATUS, PAYMENT_STATUS } from './order-store.ts';

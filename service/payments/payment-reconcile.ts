@@ -5,8 +5,7 @@
 
 import { TXNID_PREFIX } from '../../contract/index.ts';
 import type { Db } from '../db/index.ts';
-import { queueHandOver } from '../orders/shipping-partner.ts';
-import { cancelUnpaidOrder, unpaidNote, unpaidOrdersDue } from '../orders/unpaid-orders.ts';
+import { cancelUnpaidOrder, queueHandOver, unpaidNote, unpaidOrdersDue } from '../orders/index.ts';
 import type { PaymentSettings } from '../platform/config.ts';
 import { defineJob, enqueueJob } from '../platform/jobs.ts';
 import type { OutsideFetch } from '../platform/outside-fetch.ts';

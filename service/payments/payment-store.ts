@@ -14,7 +14,7 @@
 
 import type { Db } from '../db/index.ts';
 import type { AttemptStatus, OrderStatus, PaymentStatus } from '../db/schema.ts';
-import { moveOrder } from '../orders/order-store.ts';
+import { moveOrder } from '../orders/index.ts';
 import type { MerchantAccount, PaymentSettings } from '../platform/config.ts';
 import { formatMoney } from '../platform/money.ts';
 import { amountInPaise, type VerifiedPayment } from './payu.ts';

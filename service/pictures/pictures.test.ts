@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing/service.ts';
 import { DRAWINGS } from './picture-drawings.ts';
+import { PictureSize, pictureUrl } from './picture-urls.ts';
 import {
   drawBanner,
   drawPicture,
   fitText,
   type Look,
   PATTERNS,
-  PictureSize,
   parseLook,
-  pictureUrl,
   scaledSize,
   textWidth,
 } from './pictures.ts';

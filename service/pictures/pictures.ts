@@ -4,30 +4,11 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '../../contract/html.ts';
-import { homeSlide } from '../catalogue/home-store.ts';
+import { homeSlide } from '../catalogue/index.ts';
 import type { Db } from '../db/index.ts';
 import { ServiceError } from '../platform/errors.ts';
 import { DRAWINGS, type Drawing, type Tone } from './picture-drawings.ts';
-
-/** Longest side, in pixels, of each size the service draws. */
-export const PictureSize = { Tiny: 100, Thumbnail: 300, Medium: 600, Full: 1000 } as const;
-export type PictureSize = (typeof PictureSize)[keyof typeof PictureSize];
-const SIZES = new Set<number>(Object.values(PictureSize));
-
-export const PICTURE_PATH = '/pictures/';
-
-/** `base` is scheme and host (no trailing slash), such as the request's origin or PUBLIC_URL. */
-export function pictureUrl(base: string, pictureId: number, size: PictureSize): string {
-  return `${base}${PICTURE_PATH}${pictureId}_${size}.svg`;
-}
-
-/** Pixel size of the home screen's banner pictures: full phone width at a high pixel density. */
-export const BANNER_SIZE = { width: 1200, height: 480 } as const;
-const BANNER_FILE = `${BANNER_SIZE.width}x${BANNER_SIZE.height}`;
-
-export function bannerPictureUrl(base: string, slideId: number): string {
-  return `${base}${PICTURE_PATH}slides/${slideId}_${BANNER_FILE}.svg`;
-}
+import { BANNER_FILE, BANNER_SIZE, PICTURE_PATH, SIZES } from './picture-urls.ts';
 
 /** Scales the picture's own pixel size so that its longer side is `size`. */
 export function scaledSize(width: number, height: number, size: number): { width: number; height: number } {

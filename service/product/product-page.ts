@@ -2,7 +2,7 @@
 // statement on one product id (or one pincode), kept prepared and run at once: a product page is
 // five indexed reads and its related products one or two, whatever the size of the shop.
 
-import type { ProductSummaryRow } from '../catalogue/product-summaries.ts';
+import type { ProductSummaryRow } from '../catalogue/index.ts';
 import { allRows, type Db, firstRow } from '../db/index.ts';
 import type { Flag } from '../db/schema.ts';
 

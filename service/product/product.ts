@@ -7,10 +7,10 @@ import type {
   ProductDetails,
   ProductVariantAttribute,
 } from '../../contract/operations/product.ts';
-import { allowedQuantities } from '../cart/cart-store.ts';
-import { pricedBody, stockAvailability, toProductSummary } from '../catalogue/product-summary.ts';
+import { allowedQuantities } from '../cart/index.ts';
+import { pricedBody, stockAvailability, toProductSummary } from '../catalogue/index.ts';
 import { type Db, watchedStamp } from '../db/index.ts';
-import { PictureSize, pictureUrl } from '../pictures/pictures.ts';
+import { PictureSize, pictureUrl } from '../pictures/index.ts';
 import { formatMoney } from '../platform/money.ts';
 import {
   common,

@@ -7,7 +7,7 @@
 
 import type { Db } from '../db/index.ts';
 import type { ReturnStatus } from '../db/schema.ts';
-import { ORDER_STATUS } from '../orders/order-store.ts';
+import { ORDER_STATUS } from '../orders/index.ts';
 
 export const RETURN_STATUS = {
   /** Asked for; the shop has not dealt with it yet. */

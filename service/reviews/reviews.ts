@@ -5,7 +5,7 @@
 import { REVIEW_LIMITS, tooLong } from '../../contract/field-limits.ts';
 import { escapeHtml } from '../../contract/html.ts';
 import type { ProductReviewsAddResult, ProductReviewsResult } from '../../contract/operations/reviews.ts';
-import { findCustomerById } from '../accounts/customers.ts';
+import { findCustomerById } from '../accounts/index.ts';
 import type { Db } from '../db/index.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import { shopDateTime } from '../platform/shop-dates.ts';

@@ -1,0 +1,3 @@
+// What the accounts feature offers the other features; they import it from here only.
+
+export { createGuestCustomer, findCustomerById } from './customers.ts';

@@ -1,0 +1,12 @@
+// What the cart feature offers the other features; they import it from here only.
+
+export { cartLines } from './cart-lines.ts';
+export {
+  appliedVoucher,
+  type CartPricing,
+  type LineAttribute,
+  priceCart,
+  type ShippingRule,
+  shippingFee,
+} from './cart-pricing.ts';
+export { allowedQuantities, countCartItems, MAX_WISHLIST_LINE_QUANTITY, storedKey } from './cart-store.ts';
