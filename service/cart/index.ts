@@ -1,6 +1,6 @@
 // What the cart feature offers the other features; they import it from here only.
 
-export { cartLines } from './cart-lines.ts';
+export { attributeInfoMarkup, cartLines } from './cart-lines.ts';
 export {
   appliedVoucher,
   type CartPricing,

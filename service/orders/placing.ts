@@ -4,9 +4,8 @@
 // then change, so nothing another request commits can slip between them, and a refusal writes
 // nothing (every check comes before the first write).
 
-import { escapeHtml } from '../../contract/html.ts';
 import { ADDRESS_LAYOUTS, type AddressIn, addressRecord, customerAddress } from '../addresses/index.ts';
-import { appliedVoucher, type LineAttribute } from '../cart/index.ts';
+import { appliedVoucher, attributeInfoMarkup } from '../cart/index.ts';
 import { paymentRefusal, priceCheckout } from '../checkout/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
@@ -25,11 +24,6 @@ export const ORDER_REFUSALS = {
 export const notDeliverable = (pincode: string) => `Sorry, we do not deliver to pincode ${pincode}.`;
 export const noLongerInStock = (name: string) => `${name} is no longer in stock.`;
 export const onlyLeft = (left: number, name: string) => `Only ${left} of ${name} left.`;
-
-/** The chosen options of a line as the shopper saw them: escaped markup, one "Name: Value" a line. */
-export function attributeInfoMarkup(attributes: readonly LineAttribute[]): string {
-  return attributes.map((a) => `${escapeHtml(a.name)}: ${escapeHtml(a.value)}`).join('<br />');
-}
 
 /** An address as the order keeps it: the values at the time it was placed. */
 export type OrderAddressCopy = AddressIn<typeof ADDRESS_LAYOUTS.orderCopy>;
