@@ -7,7 +7,7 @@ import { allJobKinds } from '../service/job-kinds.ts';
 import { loadConfig } from '../service/platform/config.ts';
 import { listJobs } from '../service/platform/jobs.ts';
 import { listMessages, messageState, readableTime } from '../service/platform/messages.ts';
-import type { OperatorCommand } from './operator.ts';
+import type { OperatorCommand } from './operator-command.ts';
 
 const JOB_STATES: JobState[] = ['queued', 'running', 'done', 'dead'];
 const MESSAGE_STATES: MessageStatus[] = ['queued', 'sent', 'dead'];

@@ -4,20 +4,11 @@
 
 import { parseArgs } from 'node:util';
 import { advanceOrder } from '../outside/shiprocket/operator-cli.ts';
-import { type Db, migrateToLatest, openDatabase } from '../service/db/index.ts';
+import { migrateToLatest, openDatabase } from '../service/db/index.ts';
 import { refundsReport, unconfirmedReport } from '../service/payments/payment-reports.ts';
 import { loadConfig } from '../service/platform/config.ts';
+import type { OperatorCommand } from './operator-command.ts';
 import { jobsCommand, messagesCommand } from './operator-queue.ts';
-
-export interface OperatorCommand {
-  /** The arguments after the command's name, as the usage line shows them. */
-  usage: string;
-  summary: string;
-  /** Named options besides --database, as `parseArgs` takes them. */
-  options?: Record<string, { type: 'string' | 'boolean'; multiple?: boolean }>;
-  /** Answers the exit code, or a usage error's text (exit code 2). */
-  run(db: Db, args: { positionals: string[]; values: Record<string, unknown> }): Promise<number | string>;
-}
 
 const COMMANDS: Record<string, OperatorCommand> = {
   advance: {
