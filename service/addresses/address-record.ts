@@ -11,24 +11,11 @@ import type { CheckoutAddress } from '../../contract/operations/checkout.ts';
 import type { OrderAddress } from '../../contract/operations/orders.ts';
 import type { AddressRow } from './address-book.ts';
 
-/** Every part an address answer may carry, under its usual name; null where nothing is stored. */
-export interface AddressParts {
-  AddressId: number;
-  FirstName: string | null;
-  LastName: string | null;
-  Email: string | null;
-  Company: string | null;
-  CountryId: number | null;
-  CountryName: string | null;
-  StateProvinceId: number | null;
-  StateName: string | null;
-  City: string | null;
-  Address1: string | null;
-  Address2: string | null;
-  ZipPostalCode: string | null;
-  PhoneNumber: string | null;
-  FaxNumber: string | null;
-}
+/**
+ * Every part an address answer may carry, under its usual name; null where nothing is stored:
+ * the address book's record, whose parts the other answers lay out.
+ */
+export type AddressParts = AddressRecord;
 
 export type AddressPart = keyof AddressParts;
 
