@@ -138,6 +138,7 @@ describe('two worker processes on one database', () => {
     db = openDatabase(join(dir, 'shop.sqlite'));
     await migrateToLatest(db);
     await sql`create table effects (n integer not null, pid integer not null)`.execute(db);
+    await sql`create table arrivals (pid integer not null)`.execute(db);
     await db.transaction().execute(async (trx) => {
       for (let n = 1; n <= JOBS; n++) await enqueueJob(trx, { kind: COUNT_ONCE_JOB, payload: { n } });
     });
@@ -168,7 +169,7 @@ describe('two worker processes on one database', () => {
         .groupBy('state')
         .execute();
       expect(states).toEqual([{ state: 'done', n: JOBS }]);
-      // Each process did a share.
+      // Each process did a share (each one's first job waited for the other's).
       const byProcess = await sql<{ pid: number }>`select distinct pid from effects`.execute(db);
       expect(byProcess.rows).toHaveLength(2);
     } finally {
