@@ -161,6 +161,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
   if (rows.length === 0) return;
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   let bare: ReturnType<typeof startProcess> | undefined;
+  let ceiling: ReturnType<typeof startProcess> | undefined;
   try {
     const captured: Record<string, { status: number; headers: [string, string][]; body: string }[]> = {};
     const labels = new Map<Row, string>();
@@ -175,6 +176,10 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
     const child = bare;
     untilDone(() => stop(child));
     const bareBase = `http://127.0.0.1:${await firstLine(bare)}`;
+    ceiling = startProcess('node', ['bench/ceiling-server.mjs']);
+    const ceilingChild = ceiling;
+    untilDone(() => stop(ceilingChild));
+    const ceilingBase = `http://127.0.0.1:${await firstLine(ceiling)}`;
 
     console.log(`\n${title}, ${SECONDS} s a run (${environment()})`);
     const pairs: Pair[] = [];
@@ -187,8 +192,12 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
       };
       // Its own copy of the plan: the bare server's runs must not use up the service's distinct bodies.
       const reference: Target = { url: `${bareBase}/${i}`, headers: row.headers, plan: { ...row.plan } };
+      // The same bodies and headers again, to a server that answers a fixed tiny answer: the
+      // most this client can measure at that many connections, right beside the two runs.
+      const limit: Target = { url: `${ceilingBase}/`, headers: row.headers, plan: { ...row.plan } };
       for (const connections of [...row.connections, 1]) {
         const load = { connections, seconds: SECONDS, maxRequests: row.maxRequests };
+        const ceilingRun = await client.run(limit, load);
         const bareRun = await client.run(reference, load);
         const serviceRun = await client.run(target, load);
         pairs.push({
@@ -197,6 +206,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
           hot: row.hot,
           service: serviceRun,
           bare: bareRun,
+          ceiling: ceilingRun,
           repeatable: row.repeatable,
         });
       }
@@ -215,6 +225,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
     }
   } finally {
     if (bare) await stop(bare);
+    if (ceiling) await stop(ceiling);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -28,12 +28,29 @@ function bareTrouble(r: LoadResult): string {
   return text ? ` bare:${text}` : '';
 }
 
+/**
+ * A run that comes close to what the client itself reaches measured the client as much as the
+ * server: its ratio then says less than it seems to.
+ */
+const CLIENT_BOUND = 0.8;
+
+function clientBound(p: Pair): string {
+  if (!p.ceiling || p.ceiling.rps <= 0) return '';
+  const near = [
+    p.bare.rps >= CLIENT_BOUND * p.ceiling.rps ? 'bare' : '',
+    p.service.rps >= CLIENT_BOUND * p.ceiling.rps ? 'service' : '',
+  ].filter(Boolean);
+  return near.length ? `  (${near.join(' and ')} near the client's ceiling)` : '';
+}
+
 export interface Pair {
   name: string;
   answer: string;
   hot: boolean;
   service: LoadResult;
   bare: LoadResult;
+  /** The load client against a server answering a fixed tiny answer: the most it can measure. */
+  ceiling?: LoadResult;
   /** Bodies that come round again by design (a writing operation raising its lines): not flagged. */
   repeatable?: boolean;
 }
@@ -46,6 +63,7 @@ export function loadTable(pairs: Pair[]): string {
     'req/s'.padStart(9) +
     'bare'.padStart(9) +
     'ratio'.padStart(7) +
+    'client'.padStart(9) +
     '  goal      ' +
     'p50 ms'.padStart(9) +
     'p99 ms'.padStart(9) +
@@ -66,13 +84,15 @@ export function loadTable(pairs: Pair[]): string {
         p.service.rps.toFixed(0).padStart(9) +
         p.bare.rps.toFixed(0).padStart(9) +
         (Number.isNaN(ratio) ? '—' : ratio.toFixed(2)).padStart(7) +
+        (p.ceiling ? p.ceiling.rps.toFixed(0) : '—').padStart(9) +
         `  ${goal.padEnd(10)}` +
         ms(p.service.p50).padStart(9) +
         ms(p.service.p99).padStart(9) +
         ms(p.bare.p50).padStart(10) +
         ms(p.bare.p99).padStart(10) +
         trouble(p.repeatable ? { ...p.service, repeated: 0 } : p.service) +
-        bareTrouble(p.bare),
+        bareTrouble(p.bare) +
+        clientBound(p),
     );
   }
   return lines.join('\n');
