@@ -174,6 +174,43 @@ describe('drawing the cart', () => {
   });
 });
 
+describe('the room kept while the cart is asked', () => {
+  it.each([
+    ['three counted items keep three empty cards', '(3)', 3],
+    ['a long cart keeps room for the first cards only', '(40)', 8],
+    ['a count of nothing keeps no room', '(0)', 0],
+    ['no count kept keeps no room', null, 0],
+  ])('%s; the answer takes their place, the totals their rows', async (_, count, cards) => {
+    if (count !== null) responseCache.write('CartCount', JSON.stringify({ CartCountResult: count }));
+    const { fake, started } = await beginScreen(
+      'shopping-cart',
+      { init },
+      { Cart: cart([line(1), line(2)]), OrderTotal: orderTotal() },
+      { hold: ['Cart', 'OrderTotal'] },
+    );
+    expect($$('.cart-line-waiting')).toHaveLength(cards);
+    expect(
+      $$('.cart-waiting button, .cart-waiting input').every((e) => (e as HTMLButtonElement).disabled),
+    ).toBe(true);
+    await fake.release('Cart');
+    expect($$('.cart-line-waiting')).toHaveLength(0);
+    expect($$('.cart-line').map((l) => l.dataset.itemId)).toEqual(['1', '2']);
+    // The totals' usual rows are there, empty, until their answer fills them.
+    expect(rowsShown()).toEqual([
+      ['', ''],
+      ['', ''],
+      ['', ''],
+    ]);
+    await fake.release('OrderTotal');
+    await started;
+    expect(rowsShown()).toEqual([
+      ['Sub Total', 'Rs.1,000.00'],
+      ['Shipping Charges', 'Rs.50.00'],
+      ['Total', 'Rs.1,050.00'],
+    ]);
+  });
+});
+
 describe('the totals table', () => {
   it.each([
     [

@@ -9,7 +9,7 @@ import type { ApplyDiscountResult, CartLine } from '../../contract/operations/ca
 import { record } from '../frame/answer-fields.ts';
 import { showMessage } from '../frame/banner.ts';
 import { holdOverlay } from '../frame/busy.ts';
-import { GetCartCount } from '../frame/cart-badge.ts';
+import { GetCartCount, storedCartCount } from '../frame/cart-badge.ts';
 import { NO_NETWORK } from '../frame/device-events.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { directRequest, type ErrorHandler, responseCache } from '../frame/request.ts';
@@ -26,6 +26,8 @@ import {
   localLineTotal,
   orderTotals,
   totalsTemplate,
+  waitingCartTemplate,
+  waitingTotalsTemplate,
 } from './cart-view.ts';
 
 /** A change whose request never got the shop's answer: nothing was saved. */
@@ -62,6 +64,8 @@ function drawArea(area: HTMLElement, content: Parameters<typeof render>[0]): voi
 async function GetCartDetails(): Promise<void> {
   const area = cartArea();
   if (!area) return;
+  // The room of the lines the badge counted, before the answer comes, so that it moves nothing.
+  drawArea(area, waitingCartTemplate(storedCartCount()));
   let lines: CartLine[] | null | undefined;
   await directRequest(
     'Cart',
@@ -93,6 +97,8 @@ async function GetCartDetails(): Promise<void> {
 async function GetCartTotalDetails(): Promise<void> {
   const totalsArea = byId('cart-totals');
   if (!totalsArea) return;
+  // Kept filled until the answer, which then takes the same room (more only with a discount).
+  if (totalsArea.childElementCount === 0) render(waitingTotalsTemplate(), totalsArea);
   let totals: ReturnType<typeof orderTotals> = null;
   await directRequest(
     'OrderTotal',

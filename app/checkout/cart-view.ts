@@ -167,6 +167,48 @@ export function cartTemplate(lines: CartLine[], handlers: CartHandlers): Templat
     <div class="cart-foot">${placeOrderButton(handlers)}</div>`;
 }
 
+/** The most lines the waiting cart keeps room for: a longer cart grows below the fold. */
+export const MOST_WAITING_LINES = 8;
+
+// The rows every totals table has (sub-total, shipping, total), drawn empty while they are asked.
+const WAITING_TOTALS = html`<table class="totals-table" aria-hidden="true"><tbody>
+  ${[0, 1, 2].map(() => html`<tr class="totals-row"><td class="totals-label">&nbsp;</td><td class="totals-value">&nbsp;</td></tr>`)}
+</tbody></table>`;
+
+/** The room of the totals table while `OrderTotal` is on its way, so that nothing below moves. */
+export function waitingTotalsTemplate(): TemplateResult {
+  return WAITING_TOTALS;
+}
+
+/**
+ * The cart as it will stand, drawn empty while \`Cart\` is asked: the heading's and buttons' room,
+ * one empty card per line the badge last counted (at most MOST_WAITING_LINES), the voucher box
+ * and the totals, so that the answer fills the room instead of pushing the screen down. Nothing
+ * for a count of 0: an empty cart draws only its one line of text.
+ */
+export function waitingCartTemplate(count: number): TemplateResult | typeof nothing {
+  const lines = Math.min(Math.max(0, Math.floor(count)), MOST_WAITING_LINES);
+  if (lines === 0) return nothing;
+  const button = html`<button type="button" class="primary-button place-order" disabled tabindex="-1">Place order</button>`;
+  return html`<div class="cart-waiting" aria-busy="true">
+    <div class="cart-head">
+      <h1 class="cart-heading">Your shopping cart total (${lines} item(s)): <span class="cart-heading-total">Rs.00,000.00</span></h1>
+      ${button}
+    </div>
+    <ul class="cart-lines" aria-hidden="true">${Array.from(
+      { length: lines },
+      () =>
+        html`<li class="line-box cart-line cart-line-waiting"><span></span><span class="cart-line-picture-waiting"></span><span></span></li>`,
+    )}</ul>
+    <div class="voucher-box" aria-hidden="true">
+      <input class="text-field" type="text" disabled tabindex="-1" />
+      <button type="button" class="primary-button voucher-apply" disabled tabindex="-1">Apply</button>
+    </div>
+    <div class="cart-totals">${WAITING_TOTALS}</div>
+    <div class="cart-foot">${button}</div>
+  </div>`;
+}
+
 export function totalsTemplate(totals: OrderTotals, handlers: CartHandlers): TemplateResult {
   return html`<table class="totals-table">
     <tbody>

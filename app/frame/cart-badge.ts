@@ -1,13 +1,19 @@
 // The cart count badge `shopping-cart-count`, filled from `CartCount`.
 
 import { settings } from '../settings/index.ts';
-import { cachedRequest, resultOf } from './request.ts';
+import { cachedRequest, responseCache, resultOf } from './request.ts';
 import { GetCustomerIdFromLoacalStorage } from './session.ts';
 
 /** "(3)" → "3"; null when the answer holds no count text, so the badge keeps what it shows. */
 export function cartCountText(text: string | undefined): string | null {
   const result = resultOf(text, 'CartCountResult');
   return typeof result === 'string' && result !== '' ? result.replace(/[()]/g, '') : null;
+}
+
+/** The count the badge last showed, from the stored `CartCount` answer; 0 when none is kept. */
+export function storedCartCount(): number {
+  const count = Number(cartCountText(responseCache.stored('CartCount')));
+  return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
 /** Fills the cart count badge from `CartCount` (cached, non-blocking). */

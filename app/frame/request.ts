@@ -337,6 +337,11 @@ export const responseCache = {
   remove(operation: string): void {
     storage.remove(responseCache.key(operation));
   },
+  /** The stored answer text, read at once; undefined when none is kept (or it was put aside). */
+  stored(operation: string): string | undefined {
+    const text = storage.get(responseCache.key(operation));
+    return text && text !== STORED_FAILURE ? text : undefined;
+  },
   /** Stores an answer text in the service's form; a storage that refuses it leaves the cache without it. */
   write(operation: string, text: string): void {
     storage.set(responseCache.key(operation), text);
