@@ -12,18 +12,20 @@ import { holdOverlay } from '../frame/busy.ts';
 import { GetCartCount, storedCartCount } from '../frame/cart-badge.ts';
 import { NO_NETWORK } from '../frame/device-events.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
-import { directRequest, type ErrorHandler, responseCache } from '../frame/request.ts';
+import { directRequest, type ErrorHandler, reportFault, responseCache } from '../frame/request.ts';
 import { customerFirstFields, readSession } from '../frame/session.ts';
 import { isOffline } from '../platform/device.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { newPaymentInfo, writePaymentInfo } from '../shared/payment-info.ts';
 import {
+  type AttributeMarkup,
   type CartHandlers,
   cartLines,
   cartTemplate,
   emptyCartTemplate,
   lineTotalText,
   localLineTotal,
+  needsSanitiser,
   orderTotals,
   totalsTemplate,
   waitingCartTemplate,
@@ -61,6 +63,21 @@ function drawArea(area: HTMLElement, content: Parameters<typeof render>[0]): voi
   render(content, area);
 }
 
+/**
+ * The sanitiser's drawing of attribute markup, fetched only for a cart with such a line and
+ * before the lines are drawn, so that their options do not come in afterwards and move them.
+ * Where it cannot be fetched (the app updated under an open screen), the markup shows as text.
+ */
+async function attributeMarkup(lines: readonly CartLine[]): Promise<AttributeMarkup | undefined> {
+  if (!needsSanitiser(lines)) return undefined;
+  try {
+    return (await import('../frame/rich-text.ts')).unsafeSanitizedHTML;
+  } catch (error) {
+    reportFault(error);
+    return undefined;
+  }
+}
+
 async function GetCartDetails(): Promise<void> {
   const area = cartArea();
   if (!area) return;
@@ -90,7 +107,7 @@ async function GetCartDetails(): Promise<void> {
     return;
   }
   shownLines = lines;
-  drawArea(area, cartTemplate(lines, handlers));
+  drawArea(area, cartTemplate(lines, handlers, await attributeMarkup(lines)));
   await GetCartTotalDetails();
 }
 

@@ -7,7 +7,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CartItems, CartLine, OrderTotals } from '../../contract/operations/cart.ts';
 import { anyText, anyTextOrNull, record } from '../frame/answer-fields.ts';
 import { priceTextRupees } from '../frame/price-text.ts';
-import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 
@@ -118,7 +117,21 @@ function placeOrderButton(handlers: CartHandlers): TemplateResult {
   return html`<button type="button" class="primary-button place-order" @click=${() => handlers.placeOrder()}>Place order</button>`;
 }
 
-function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
+/**
+ * Draws a line's attribute markup: the sanitiser's lit value, which the screen loads only for a
+ * cart that has such a line (it weighs more than the rest of the screen).
+ */
+export type AttributeMarkup = (markup: string) => unknown;
+
+/** Where the sanitiser could not be had: the markup drawn as text, never as markup. */
+const asText: AttributeMarkup = (markup) => markup;
+
+/** True when some line carries attribute markup, which only the sanitiser may draw. */
+export function needsSanitiser(lines: readonly CartLine[]): boolean {
+  return lines.some((line) => line.AttributeInfo !== '');
+}
+
+function lineTemplate(line: CartLine, handlers: CartHandlers, attributes: AttributeMarkup): TemplateResult {
   const productAddress = pageAddress('product-detail', { productId: line.ProductId });
   return html`<li class="line-box cart-line" data-item-id=${line.Id}>
     <button type="button" class="cart-line-remove" aria-label=${`Remove ${line.ProductName}`}
@@ -130,7 +143,7 @@ function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
       <a class="line-box-name cart-line-name" href=${productAddress}>${line.ProductName}</a>
       ${
         line.AttributeInfo
-          ? html`<div class="line-box-note cart-line-attributes">${unsafeSanitizedHTML(line.AttributeInfo)}</div>`
+          ? html`<div class="line-box-note cart-line-attributes">${attributes(line.AttributeInfo)}</div>`
           : nothing
       }
       ${line.Sku !== null ? html`<div class="line-box-note cart-line-sku">SKU: ${line.Sku}</div>` : nothing}
@@ -146,13 +159,17 @@ function lineTemplate(line: CartLine, handlers: CartHandlers): TemplateResult {
 }
 
 /** The whole cart: heading, lines, voucher box, the place of the totals and the second button. */
-export function cartTemplate(lines: CartLine[], handlers: CartHandlers): TemplateResult {
+export function cartTemplate(
+  lines: CartLine[],
+  handlers: CartHandlers,
+  attributes: AttributeMarkup = asText,
+): TemplateResult {
   return html`<div class="cart-head">
       <h1 class="cart-heading">Your shopping cart total (${lines.length} item(s)): <span
         id="cart-heading-total" class="cart-heading-total"></span></h1>
       ${placeOrderButton(handlers)}
     </div>
-    <ul class="cart-lines">${lines.map((line) => lineTemplate(line, handlers))}</ul>
+    <ul class="cart-lines">${lines.map((line) => lineTemplate(line, handlers, attributes))}</ul>
     <form class="voucher-box" @submit=${(event: Event) => {
       event.preventDefault();
       handlers.apply();
