@@ -115,6 +115,11 @@ export class LoadClient {
     return this.#workers.length;
   }
 
+  /** Where the next run of a plan starts (to carry a plan from one client on to another). */
+  nextOf(plan: BodyPlan): number {
+    return this.#next.get(plan) ?? 0;
+  }
+
   /** Skips the first `count` bodies of a plan (asked already, for instance to capture their answers). */
   skip(plan: BodyPlan, count: number): void {
     this.#next.set(plan, Math.max(this.#next.get(plan) ?? 0, count));

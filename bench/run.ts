@@ -230,6 +230,69 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
   }
 }
 
+/** The writing load that the reads are measured beside. */
+const WRITER = 'add to cart, signed in';
+const WRITER_CONNECTIONS = 32;
+
+/**
+ * Each read row at 32 connections alone, then again while 32 more connections add to carts
+ * (signed in, each customer with its own token): the second as a ratio to the first. Reads and
+ * writes share one database file, so a write that holds readers up shows here.
+ */
+async function readsBesideWrites(api: string, rows: Row[], title: string): Promise<void> {
+  const writer = rows.find((r) => r.name === WRITER);
+  const reads = rows.filter((r) => !r.accepted);
+  if (!writer || reads.length === 0) {
+    console.log(`
+reads beside writes, ${title}, skipped: it needs "${WRITER}" and a read among the rows`);
+    return;
+  }
+  const threads = Math.max(1, Math.floor(client.threads / 2));
+  const readClient = new LoadClient(threads);
+  const writeClient = new LoadClient(threads);
+  // The writer's bodies go on from where the earlier runs left them, as the table's did.
+  writeClient.skip(writer.plan, client.nextOf(writer.plan));
+  const writes: Target = {
+    url: `${api}${writer.operation}`,
+    headers: writer.headers,
+    plan: writer.plan,
+    accepted: writer.accepted,
+  };
+  try {
+    const lines: [string, LoadResult, string][] = [];
+    let adds: LoadResult | undefined;
+    for (const row of reads) {
+      const target: Target = { url: `${api}${row.operation}`, headers: row.headers, plan: row.plan };
+      const load = { connections: 32, seconds: SECONDS };
+      const alone = await readClient.run(target, load);
+      const [beside, written] = await Promise.all([
+        readClient.run(target, load),
+        writeClient.run(writes, { connections: WRITER_CONNECTIONS, seconds: SECONDS }),
+      ]);
+      adds = written;
+      const ratio = alone.rps > 0 ? beside.rps / alone.rps : Number.NaN;
+      lines.push([row.name, alone, 'alone']);
+      lines.push([
+        '',
+        beside,
+        `beside the adds: ${Number.isNaN(ratio) ? '—' : ratio.toFixed(2)} of alone; adds ${written.rps.toFixed(0)}/s` +
+          (written.refused ? `, ${written.refused} refused` : ''),
+      ]);
+    }
+    console.log(
+      `
+reads beside writes, ${title}: each read at 32 connections alone, then while ` +
+        `${WRITER_CONNECTIONS} connections add to carts signed in, ${SECONDS} s a run ` +
+        `(${environment()}; reads and adds on ${threads} threads each)`,
+    );
+    console.log(latencyTable(lines));
+    if (adds?.refusal) console.log(`  an add refused: ${adds.refusal}`);
+  } finally {
+    client.skip(writer.plan, writeClient.nextOf(writer.plan));
+    await Promise.all([readClient.close(), writeClient.close()]);
+  }
+}
+
 /** The product page's rows against a shop, unless the operations chosen leave them out. */
 async function productBench(api: string, file: string): Promise<ProductBench | undefined> {
   if (OPERATIONS && !PRODUCT_OPERATIONS.some((o) => OPERATIONS.has(o))) return undefined;
@@ -264,6 +327,11 @@ async function bigShop(): Promise<void> {
         service.api,
         chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
         'store service beside the bare server, 100,000 products',
+      );
+      await readsBesideWrites(
+        service.api,
+        chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
+        '100,000 products',
       );
       for (const line of [...(product?.written() ?? []), ...(cart?.written() ?? [])])
         console.log(`  ${line}`);
@@ -423,6 +491,11 @@ async function demoShop(): Promise<void> {
           service.api,
           chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
           `store service beside the bare server, demo shop (${products} products)`,
+        );
+        await readsBesideWrites(
+          service.api,
+          chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
+          'demo shop',
         );
         for (const line of [...(product?.written() ?? []), ...(cart?.written() ?? [])])
           console.log(`  ${line}`);
