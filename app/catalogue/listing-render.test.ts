@@ -70,6 +70,25 @@ describe('item content by view mode', () => {
     const img = item().querySelector('img');
     expect(img?.getAttribute('src')).toBe(viewMode === Large ? '/img/7-full.jpg' : '/img/7.jpg');
     expect(img?.getAttribute('alt')).toBe('Picture of product 7');
+    // An address of a form the shop does not draw in sizes offers no others.
+    expect(img?.hasAttribute('srcset')).toBe(false);
+  });
+
+  it.each([
+    [Grid, '/pictures/7_600.svg', '(min-width: 600px) 25vw, 50vw'],
+    [List, '/pictures/7_600.svg', '112px'],
+    [Large, '/pictures/7_1000.svg', '200px'],
+  ])('view mode %i: the shop’s picture sizes, for the width the view shows it at', (viewMode, src, sizes) => {
+    const sized = product(7, {
+      DefaultPictureModel: { ImageUrl: '/pictures/7_600.svg', FullSizeImageUrl: '/pictures/7_1000.svg' },
+    });
+    draw(viewMode, onePage([sized]), 0);
+    const img = item().querySelector('img');
+    expect(img?.getAttribute('src')).toBe(src);
+    expect(img?.getAttribute('srcset')).toBe(
+      '/pictures/7_300.svg 300w, /pictures/7_600.svg 600w, /pictures/7_1000.svg 1000w',
+    );
+    expect(img?.getAttribute('sizes')).toBe(sizes);
   });
 
   it.each([

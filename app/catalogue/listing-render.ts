@@ -5,12 +5,13 @@
 // (has-next, order value, sort label). A further page appends its items behind those shown:
 // items already drawn are never drawn again, so they keep the labels they were drawn with.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ProductResultPage, ProductSummary } from '../../contract/operations/catalogue.ts';
 import type { Partly } from '../../contract/operations/operation.ts';
 import { ProductViewMode, stringEllipsis } from '../frame/helpers.ts';
 import { noProductsBox } from '../frame/no-products.ts';
 import { pageAddress } from '../platform/webview.ts';
+import { pictureSrcset } from '../shared/picture-srcset.ts';
 import './listing.css';
 import { anyText } from '../frame/answer-fields.ts';
 
@@ -33,6 +34,13 @@ const FIRST_SCREEN_PICTURES = 4;
 const WIDE_NAME_LENGTH = 40;
 const LIST_MAKER_LENGTH = 15;
 const LARGE_MAKER_LENGTH = 18;
+
+/** A picture's width on screen in each view: a grid column, the list's square, the large view's 200 px height. */
+const PICTURE_SIZES: Record<ProductViewMode, string> = {
+  [ProductViewMode.Grid]: '(min-width: 600px) 25vw, 50vw',
+  [ProductViewMode.List]: '112px',
+  [ProductViewMode.Large]: '200px',
+};
 
 const VIEW_CLASS: Record<ProductViewMode, string> = {
   [ProductViewMode.Grid]: 'view-grid',
@@ -160,9 +168,15 @@ export function itemTemplate(product: Partly<ProductSummary>, options: RenderOpt
   const grid = viewMode === ProductViewMode.Grid;
   const nameLength = grid ? (options.gridNameLength ?? GRID_NAME_LENGTH) : WIDE_NAME_LENGTH;
   const src = anyText(large ? picture.FullSizeImageUrl : picture.ImageUrl);
+  const srcset = pictureSrcset(src);
   return html`<a class="product-link" href=${pageAddress('product-detail', { productId: Number(product.Id) })}>
     <span class="product-picture">
-      ${src ? html`<img src=${src} alt=${anyText(picture.AlternateText)} loading="lazy" decoding="async">` : ''}
+      ${
+        src
+          ? html`<img src=${src} srcset=${srcset || nothing} sizes=${srcset ? PICTURE_SIZES[viewMode] : nothing}
+              alt=${anyText(picture.AlternateText)} loading="lazy" decoding="async">`
+          : ''
+      }
     </span>
     <span class="product-info">
       <span class="product-name" title=${anyText(picture.Title)}>${stringEllipsis(anyText(product.Name), nameLength)}</span>

@@ -157,6 +157,21 @@ describe('product areas', () => {
     expect(LoadZoomBox).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for the main picture first, in the size the screen needs among those the shop draws', async () => {
+    const shop = (size: number) => `http://shop.test/pictures/40_${size}.svg`;
+    await open({
+      ProductDetailsResult: productRecord(12, {
+        DefaultPictureModel: { ImageUrl: shop(600), FullSizeImageUrl: shop(1000), AlternateText: 'Kurta' },
+      }),
+    });
+    const img = $('.main-picture img');
+    expect(img?.getAttribute('src')).toBe(shop(600));
+    expect(img?.getAttribute('srcset')).toBe(`${shop(300)} 300w, ${shop(600)} 600w, ${shop(1000)} 1000w`);
+    expect(img?.getAttribute('sizes')).toBe('(min-width: 768px) 50vw, 100vw');
+    expect(img?.getAttribute('fetchpriority')).toBe('high');
+    expect(img?.getAttribute('loading')).toBeNull();
+  });
+
   type Case = [string, Partly<ProductDetails>, (product: Partly<ProductDetails>) => void];
   it.each<Case>([
     [

@@ -12,6 +12,7 @@ import { type Fields, text } from '../frame/answer-fields.ts';
 import { priceTextRupees } from '../frame/price-text.ts';
 import { pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
+import { pictureSrcset } from '../shared/picture-srcset.ts';
 import { galleryOverlay } from './gallery.ts';
 
 /** Thumbnails shown at once; the others are in the strip, hidden, for the gallery to swipe to. */
@@ -85,13 +86,18 @@ function thumbnail(picture: Partly<PictureModel>, position: number): TemplateRes
   </figure>`;
 }
 
+/** The main picture's width on screen: the screen's width on a phone, half of it from 768 px. */
+const MAIN_PICTURE_SIZES = '(min-width: 768px) 50vw, 100vw';
+
 function picturesArea(product: Partly<ProductDetails>): TemplateResult {
   const main = product.DefaultPictureModel ?? {};
   const pictures = list(product.PictureModels);
+  const mainSrcset = pictureSrcset(text(main.ImageUrl));
   return html`<div class="product-pictures">
     <div class="product-gallery" data-gallery>
       <figure class="main-picture"><a href=${text(main.FullSizeImageUrl)} data-size=${GALLERY_SIZE}
-        aria-label="Enlarge picture"><img src=${text(main.ImageUrl)} alt=${text(main.AlternateText)}
+        aria-label="Enlarge picture"><img src=${text(main.ImageUrl)} srcset=${mainSrcset || nothing}
+        sizes=${mainSrcset ? MAIN_PICTURE_SIZES : nothing} alt=${text(main.AlternateText)}
         fetchpriority="high" decoding="async"></a></figure>
     </div>
     ${galleryOverlay()}

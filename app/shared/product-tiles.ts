@@ -8,6 +8,7 @@ import type { PictureModel, ProductPrice, ProductSummary } from '../../contract/
 import { record, records, text } from '../frame/answer-fields.ts';
 import { stringEllipsis } from '../frame/helpers.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
+import { pictureSrcset } from './picture-srcset.ts';
 
 /** Longest product name a tile shows; longer ones end in "...". */
 export const TILE_NAME_LENGTH = 30;
@@ -54,6 +55,9 @@ function openProduct(event: Event, id: number): void {
 /** Tiles of a row that a phone shows before it is swiped: their pictures are asked for at once. */
 const FIRST_TILES = 3;
 
+/** A tile's width on screen, as the rows lay them out (two and a bit, three, four across). */
+const TILE_PICTURE_SIZES = '(min-width: 668px) 22vw, (min-width: 506px) 30vw, 42vw';
+
 function tileTemplate(tile: ProductTile, index: number, options: TileOptions): TemplateResult {
   return html`<li class="product-tile">
     <a class="tile-link" href=${pageAddress('product-detail', { productId: tile.id })} data-product-id=${tile.id}
@@ -61,7 +65,9 @@ function tileTemplate(tile: ProductTile, index: number, options: TileOptions): T
       <span class="tile-picture">${
         tile.picture === ''
           ? nothing
-          : html`<img src=${tile.picture} alt=${tile.alternateText} loading=${index < FIRST_TILES ? 'eager' : 'lazy'}
+          : html`<img src=${tile.picture} srcset=${pictureSrcset(tile.picture) || nothing}
+              sizes=${pictureSrcset(tile.picture) ? TILE_PICTURE_SIZES : nothing}
+              alt=${tile.alternateText} loading=${index < FIRST_TILES ? 'eager' : 'lazy'}
               decoding="async" draggable="false">`
       }</span>
       <span class="tile-name" title=${tile.title}>${stringEllipsis(tile.name, TILE_NAME_LENGTH)}</span>
