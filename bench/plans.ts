@@ -191,6 +191,23 @@ export async function shopRows(api: string, databaseFile: string, words: Vocabul
 
   const signedIn = await signInCustomer(databaseFile);
   const cartHeaders = { ...PHONE_HEADERS, [CUSTOMER_TOKEN_HEADER]: signedIn.token };
+  const account = await accountCustomer(databaseFile);
+  const mine = { ...SHOPPER, customerId: String(account.id) };
+  const accountHeaders = { ...PHONE_HEADERS, [CUSTOMER_TOKEN_HEADER]: account.token };
+  const accountRows = [
+    row(`Wishlist (${account.wishlist} lines)`, 'Wishlist', fixedBody(mine), { headers: accountHeaders }),
+    row(`GetAddress (${account.addresses} addresses)`, 'GetAddress', fixedBody(mine), {
+      headers: accountHeaders,
+    }),
+    row(`GetOrder (${account.orders} orders)`, 'GetOrder', fixedBody(mine), { headers: accountHeaders }),
+    ...(account.orderId === undefined
+      ? []
+      : [
+          row('GetOrderDetail', 'GetOrderDetail', fixedBody({ ...mine, orderId: String(account.orderId) }), {
+            headers: accountHeaders,
+          }),
+        ]),
+  ];
   const rows = [
     row('TopMenu', 'TopMenu', fixedBody(SHOPPER)),
     row(
@@ -241,22 +258,72 @@ export async function shopRows(api: string, databaseFile: string, words: Vocabul
         connections: [32],
       },
     ),
+    ...accountRows,
   ];
-  return { rows, close: signedIn.withdraw };
+  return {
+    rows,
+    async close() {
+      await signedIn.withdraw();
+      await account.withdraw();
+    },
+  };
+}
+
+/**
+ * The customer with the most orders (then the most wishlist lines), signed in the same way: the
+ * account screens' reads, which answer that customer's own orders, addresses and wishlist.
+ */
+async function accountCustomer(databaseFile: string) {
+  const sqlite = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  let id: number;
+  let figures: { orders: number; addresses: number; wishlist: number; orderId: number | null };
+  try {
+    id =
+      (sqlite
+        .prepare(
+          `select c.id from customers c
+           order by (select count(*) from orders o where o.customer_id = c.id) desc,
+                    (select count(*) from cart_items w where w.customer_id = c.id and w.cart_type = ?) desc
+           limit 1`,
+        )
+        .pluck()
+        .get(CartType.Wishlist) as number | undefined) ?? 1;
+    figures = sqlite
+      .prepare(
+        `select (select count(*) from orders where customer_id = @id) orders,
+                (select count(*) from addresses where customer_id = @id) addresses,
+                (select count(*) from cart_items where customer_id = @id and cart_type = @wishlist) wishlist,
+                (select max(id) from orders where customer_id = @id) orderId`,
+      )
+      .get({ id, wishlist: CartType.Wishlist }) as typeof figures;
+  } finally {
+    sqlite.close();
+  }
+  const signedIn = await signInCustomer(databaseFile, id);
+  return {
+    ...figures,
+    orderId: figures.orderId ?? undefined,
+    id,
+    token: signedIn.token,
+    withdraw: signedIn.withdraw,
+  };
 }
 
 /** The customer with the fullest cart, signed in as the tests do it: a token issued on the database. */
-async function signInCustomer(databaseFile: string) {
+async function signInCustomer(databaseFile: string, customerId?: number) {
   const db = openDatabase(databaseFile);
   try {
-    const fullest = await db
-      .selectFrom('cart_items')
-      .select(['customer_id', db.fn.countAll<number>().as('lines')])
-      .where('cart_type', '=', CartType.Cart)
-      .groupBy('customer_id')
-      .orderBy('lines', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const fullest =
+      customerId !== undefined
+        ? { customer_id: customerId, lines: 0 }
+        : await db
+            .selectFrom('cart_items')
+            .select(['customer_id', db.fn.countAll<number>().as('lines')])
+            .where('cart_type', '=', CartType.Cart)
+            .groupBy('customer_id')
+            .orderBy('lines', 'desc')
+            .limit(1)
+            .executeTakeFirst();
     const id = fullest?.customer_id ?? 1;
     const token = await issueCustomerToken(db, id);
     return {
