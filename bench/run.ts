@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { CART_OPERATIONS, type CartBench, cartRows } from './cart.ts';
 import { checkoutRoad } from './checkout.ts';
+import { sqliteCommitRates } from './commit-rate.ts';
 import { benchFirstContent } from './first-content.ts';
 import {
   firstLine,
@@ -157,8 +158,8 @@ async function capture(api: string, row: Row): Promise<RawAnswer[]> {
  * Each row over 32 and 100 connections and over one, every run right after the bare server's,
  * which answers the bytes captured from the service for that row.
  */
-async function besideBare(api: string, rows: Row[], title: string): Promise<void> {
-  if (rows.length === 0) return;
+async function besideBare(api: string, rows: Row[], title: string): Promise<Pair[]> {
+  if (rows.length === 0) return [];
   const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   let bare: ReturnType<typeof startProcess> | undefined;
   let ceiling: ReturnType<typeof startProcess> | undefined;
@@ -202,6 +203,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
         const serviceRun = await client.run(target, load);
         pairs.push({
           name: row.name,
+          operation: row.operation,
           answer: labels.get(row) ?? '',
           hot: row.hot,
           service: serviceRun,
@@ -223,10 +225,33 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<void
           (first ? `; the first: ${first}` : ', every answer Success: true'),
       );
     }
+    return pairs;
   } finally {
     if (bare) await stop(bare);
     if (ceiling) await stop(ceiling);
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const COMMITTING = ['DetailAddProductToCart', 'UpdateCart'];
+
+/** The writing rows beside SQLite's own commit rate on the same file, at the same durability. */
+function besideSqliteCommits(file: string, pairs: Pair[]): void {
+  const writing = pairs.filter(
+    (p) => p.operation && COMMITTING.includes(p.operation) && p.service.connections > 1,
+  );
+  if (writing.length === 0) return;
+  const rates = sqliteCommitRates(file, SECONDS);
+  console.log(
+    `\nSQLite's own commit rate on the same file, one process, WAL and synchronous FULL, a transaction ` +
+      `per request: ${rates.insert.toFixed(0)}/s inserting a cart line, ${rates.update.toFixed(0)}/s changing its quantity`,
+  );
+  for (const p of writing) {
+    const reference = p.operation === 'UpdateCart' ? rates.update : rates.insert;
+    console.log(
+      `  ${p.name}, ${p.service.connections} connections: ${p.service.rps.toFixed(0)}/s, ` +
+        `${(p.service.rps / reference).toFixed(2)} of SQLite's`,
+    );
   }
 }
 
@@ -323,11 +348,12 @@ async function bigShop(): Promise<void> {
     if (PARTS.has('100k-load')) {
       product = await productBench(service.api, BIG_DATABASE);
       cart = await cartBench(service.api, BIG_DATABASE);
-      await besideBare(
+      const pairs = await besideBare(
         service.api,
         chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
         'store service beside the bare server, 100,000 products',
       );
+      besideSqliteCommits(BIG_DATABASE, pairs);
       await readsBesideWrites(
         service.api,
         chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
@@ -487,11 +513,12 @@ async function demoShop(): Promise<void> {
       cart = await cartBench(service.api, file);
       if (product || cart) {
         const products = publishedProducts(file);
-        await besideBare(
+        const pairs = await besideBare(
           service.api,
           chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
           `store service beside the bare server, demo shop (${products} products)`,
         );
+        besideSqliteCommits(file, pairs);
         await readsBesideWrites(
           service.api,
           chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),

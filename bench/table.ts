@@ -45,6 +45,7 @@ function clientBound(p: Pair): string {
 
 export interface Pair {
   name: string;
+  operation?: string;
   answer: string;
   hot: boolean;
   service: LoadResult;
