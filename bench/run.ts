@@ -51,7 +51,7 @@ import {
   SHOWCASE_PRODUCT,
 } from './product.ts';
 import { galleryWeights, pageSizes } from './sizes.ts';
-import { changeStream } from './stream.ts';
+import { bulkPriceChange, changeStream } from './stream.ts';
 import { benchSuggestions } from './suggestions.ts';
 import { latencyTable, loadTable, type Pair } from './table.ts';
 
@@ -64,6 +64,8 @@ const HUGE_DATABASE = process.env.BENCH_HUGE_DATABASE ?? 'data/bench-1m.sqlite';
 const CAPTURED = 48;
 /** Catalogue changes per second during the stream. */
 const CHANGES_PER_SECOND = 4;
+/** Prices changed by the one bulk UPDATE while the stream's reads run. */
+const BULK_PRICES = 10_000;
 /** Connections of each of the loads that run together during the stream. */
 const STREAM_CONNECTIONS = 12;
 /** The search goal at 1,000,000 products: p50 on first asking, milliseconds. */
@@ -428,10 +430,25 @@ async function duringChanges(api: string, rows: Row[]): Promise<void> {
         `${rate.toFixed(1)} a second (${stream.written} in all), 100,000 products; ` +
         (seen ? 'the service answered the changed price' : 'the service did NOT answer the changed price'),
     );
+    // Then one statement changing many prices at once, a second into the runs.
+    const bulk = bulkPriceChange(BIG_DATABASE, BULK_PRICES, 1000);
+    const undoBulk = untilDone(() => bulk.restore());
+    let during: LoadResult[];
+    try {
+      during = await together();
+    } finally {
+      bulk.restore();
+      undoBulk();
+    }
+    console.log(
+      `then one UPDATE of ${bulk.changed.toLocaleString('en')} prices a second into the runs ` +
+        `(it took ${bulk.tookMs.toFixed(0)} ms; the prices put back afterwards)`,
+    );
     const lines: [string, LoadResult, string][] = [];
     for (const [i, { row }] of loads.entries()) {
       lines.push([row.name, steady[i] as LoadResult, 'no changes']);
       lines.push(['', streamed[i] as LoadResult, 'during the stream']);
+      lines.push(['', during[i] as LoadResult, `during the UPDATE of ${BULK_PRICES.toLocaleString('en')}`]);
     }
     console.log(latencyTable(lines));
   } finally {

@@ -58,3 +58,41 @@ export function changeStream(databaseFile: string): ChangeStream {
     },
   };
 }
+
+/**
+ * One UPDATE of `count` prices at once (a back office's price list applied in one statement),
+ * written `afterMs` from now, each raised by a rupee; `restore` lowers the same products again.
+ */
+export function bulkPriceChange(databaseFile: string, count: number, afterMs: number) {
+  const db = new Database(databaseFile, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const ids = JSON.stringify(
+    db.prepare('select id from products where published = 1 order by id limit ?').pluck().all(count),
+  );
+  const shift = db.prepare(
+    'update products set price = price + ? where id in (select value from json_each(?))',
+  );
+  let changed = 0;
+  let tookMs = 0;
+  let applied = false;
+  const timer = setTimeout(() => {
+    const started = performance.now();
+    changed = shift.run(100, ids).changes;
+    tookMs = performance.now() - started;
+    applied = true;
+  }, afterMs);
+  return {
+    get changed() {
+      return changed;
+    },
+    get tookMs() {
+      return tookMs;
+    },
+    restore() {
+      clearTimeout(timer);
+      if (!db.open) return;
+      if (applied) shift.run(-100, ids);
+      db.close();
+    },
+  };
+}
