@@ -9,7 +9,7 @@ import { API_KEY } from './lib.ts';
 import { benchCustomers, productsInStock, takeOut } from './product.ts';
 
 const SHOPPERS = Number(process.env.BENCH_CHECKOUT_SHOPPERS ?? 300);
-const PARALLEL = Number(process.env.BENCH_CHECKOUT_PARALLEL ?? 16);
+export const PARALLEL = Number(process.env.BENCH_CHECKOUT_PARALLEL ?? 16);
 /** No new shopper starts after this long. */
 const TIME_LIMIT_MS = 60_000;
 const LINES = 3;
@@ -53,7 +53,11 @@ async function post(
   }
 }
 
-export async function checkoutRoad(api: string, databaseFile: string): Promise<string[]> {
+export async function checkoutRoad(
+  api: string,
+  databaseFile: string,
+  parallel = PARALLEL,
+): Promise<string[]> {
   const sqlite = new Database(databaseFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const firstCustomer =
@@ -188,7 +192,7 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
     let next = 0;
     let ran = 0;
     await Promise.all(
-      Array.from({ length: PARALLEL }, async () => {
+      Array.from({ length: parallel }, async () => {
         while (next < shoppers.length && performance.now() < deadline) {
           const shopper = shoppers[next++] as Shopper;
           ran++;
@@ -203,7 +207,7 @@ export async function checkoutRoad(api: string, databaseFile: string): Promise<s
       .get(firstCustomer) as number;
     const confirm = [...(latencies.get('ConfirmOrder') ?? [])].sort((a, b) => a - b);
     const lines = [
-      `\ncheckout road: ${ran} shoppers (${PARALLEL} at once), each ${STEPS.join(' → ')}, a cart of ${LINES} lines, on loopback`,
+      `\ncheckout road: ${ran} shoppers (${parallel} at once), each ${STEPS.join(' → ')}, a cart of ${LINES} lines, on loopback`,
       `  orders placed ${placed}, orders in the database ${orders}, carts ${ran}: ${orders === ran && placed === ran ? 'one order per cart' : 'MISMATCH'}`,
       `  ${(orders / seconds).toFixed(1)} orders/s over ${seconds.toFixed(1)} s`,
       `  ConfirmOrder: p50 ${percentile(confirm, 50).toFixed(1)} ms, p99 ${percentile(confirm, 99).toFixed(1)} ms`,

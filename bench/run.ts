@@ -9,7 +9,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { CART_OPERATIONS, type CartBench, cartRows } from './cart.ts';
-import { checkoutRoad } from './checkout.ts';
+import { PARALLEL as CHECKOUT_PARALLEL, checkoutRoad } from './checkout.ts';
 import { sqliteCommitRates } from './commit-rate.ts';
 import { benchFirstContent } from './first-content.ts';
 import {
@@ -547,7 +547,9 @@ async function demoShop(): Promise<void> {
         cart?.restore();
       }
       if (!OPERATIONS || OPERATIONS.has('ConfirmOrder'))
-        for (const line of await checkoutRoad(service.api, file)) console.log(line);
+        // As many shoppers at once as the default, then as many as the loaded rows' connections.
+        for (const parallel of new Set([CHECKOUT_PARALLEL, 100]))
+          for (const line of await checkoutRoad(service.api, file, parallel)) console.log(line);
     }
 
     if (PARTS.has('navigation')) {
