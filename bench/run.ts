@@ -291,17 +291,22 @@ reads beside writes, ${title}, skipped: it needs "${WRITER}" and a read among th
     for (const row of reads) {
       const target: Target = { url: `${api}${row.operation}`, headers: row.headers, plan: row.plan };
       const load = { connections: 32, seconds: SECONDS };
+      // Distinct bodies go on where the table left them: a product asked there is not asked as new here.
+      readClient.skip(row.plan, client.nextOf(row.plan));
       const alone = await readClient.run(target, load);
       const [beside, written] = await Promise.all([
         readClient.run(target, load),
         writeClient.run(writes, { connections: WRITER_CONNECTIONS, seconds: SECONDS }),
       ]);
       adds = written;
+      client.skip(row.plan, readClient.nextOf(row.plan));
       const ratio = alone.rps > 0 ? beside.rps / alone.rps : Number.NaN;
-      lines.push([row.name, alone, 'alone']);
+      // A small shop's bodies come round again by design, as in the table.
+      const shown = (r: LoadResult) => (row.repeatable ? { ...r, repeated: 0 } : r);
+      lines.push([row.name, shown(alone), 'alone']);
       lines.push([
         '',
-        beside,
+        shown(beside),
         `beside the adds: ${Number.isNaN(ratio) ? '—' : ratio.toFixed(2)} of alone; adds ${written.rps.toFixed(0)}/s` +
           (written.refused ? `, ${written.refused} refused` : ''),
       ]);
