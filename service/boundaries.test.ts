@@ -66,6 +66,17 @@ describe('service boundaries', () => {
     expect(reaching.map(shownEdge)).toEqual([]);
   });
 
+  it('no module of the service or the bench, tests included, imports the app: shared values live in contract/', () => {
+    const files = [
+      ...sourceFiles(SERVICE, { tests: true }),
+      ...sourceFiles(join(ROOT, 'bench'), { tests: true }),
+    ];
+    const reaching = files
+      .flatMap((from) => imports(from).map((to) => ({ from, to })))
+      .filter(({ to }) => to.startsWith(join(ROOT, 'app') + sep));
+    expect(reaching.map(shownEdge)).toEqual([]);
+  });
+
   it('no production module imports the test helpers', () => {
     const reaching = edges.filter(({ to }) => to.startsWith(join(SERVICE, 'testing') + sep));
     expect(reaching.map(shownEdge)).toEqual([]);

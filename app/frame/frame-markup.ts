@@ -2,7 +2,7 @@
 // content: by the build for the pages, and by DOM tests for happy-dom. Only fixed texts of the
 // app go in here, never data from the service.
 
-import { SHOP_ICON_SVG } from '../../contract/shop-icon.ts';
+import { SHOP_ICON_DATA_URL } from '../../contract/shop-icon.ts';
 
 export type HeaderVariant = 'standard' | 'listing' | 'notifications';
 
@@ -143,9 +143,6 @@ export function frameMarkup(options: FrameOptions, content: string): string {
   ].join('\n');
 }
 
-// The shop's mark, inline so that no page asks the server for its icon.
-const FAVICON = `data:image/svg+xml,${encodeURIComponent(SHOP_ICON_SVG)}`;
-
 /** Tags every page's head gets: phone viewport (under the notch too), theme colour, stylesheet. */
 export function headMarkup(stylesheet: string): string {
   return [
@@ -155,7 +152,7 @@ export function headMarkup(stylesheet: string): string {
     '<meta name="theme-color" content="#111827" media="(prefers-color-scheme: dark)">',
     '<meta name="color-scheme" content="light dark">',
     `<link rel="stylesheet" href="${stylesheet}">`,
-    `<link rel="icon" href="${FAVICON}">`,
+    `<link rel="icon" href="${SHOP_ICON_DATA_URL}">`,
   ].join('\n');
 }
 

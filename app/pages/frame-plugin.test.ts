@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SHOP_ICON_DATA_URL } from '../../contract/shop-icon.ts';
 import { layFrame, layPartials, readPartial } from './frame-plugin.ts';
 
 const dir = import.meta.dirname;
@@ -53,6 +54,8 @@ describe('page shells with the frame laid in', () => {
       expect(html).toContain('viewport-fit=cover');
       expect(html).toContain('name="theme-color"');
       expect(html).toContain('href="../frame/styles.css"');
+      // The shop's mark inline, the same one the service answers at /favicon.ico.
+      expect(html).toContain(`<link rel="icon" href="${SHOP_ICON_DATA_URL}">`);
       for (const id of [
         'category-menu',
         'menu-button',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headMarkup } from '../../app/frame/frame-markup.ts';
+import { SHOP_ICON_DATA_URL, SHOP_ICON_SVG } from '../../contract/shop-icon.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
 
 describe('built pages', () => {
@@ -110,8 +110,8 @@ describe('the shop icon', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/svg+xml');
     expect(response.headers['cache-control']).toBe('public, max-age=86400');
-    const inline = /<link rel="icon" href="data:image\/svg\+xml,([^"]+)">/.exec(headMarkup('app.css'))?.[1];
-    expect(response.body).toBe(decodeURIComponent(inline ?? ''));
+    expect(response.body).toBe(SHOP_ICON_SVG);
+    expect(decodeURIComponent(SHOP_ICON_DATA_URL.replace('data:image/svg+xml,', ''))).toBe(response.body);
   });
 
   it.each([
