@@ -7,12 +7,14 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  type KyselyPlugin,
   Migrator,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteDriver,
   sql,
 } from 'kysely';
+import { DEFAULT_MAX_GROUP, GroupWriter, type WriteStats } from './group-writer.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -39,8 +41,8 @@ const STATEMENTS_KEPT = 1000;
 
 /** What the service knows of its own connection, to tell when kept answers may be out of date. */
 interface Connection {
-  /** Moves with every writing statement run here (a commit included). */
-  writes: number;
+  /** Moves with every writing statement run through the writer (a commit included). */
+  readonly writes: number;
   /** Moves when another connection (another process) commits to the file. */
   dataVersion(): number;
   inTransaction(): boolean;
@@ -60,13 +62,13 @@ const connections = new WeakMap<Db, Connection>();
  * Kysely runs a statement right after preparing it, so counting writing statements here counts
  * the writes.
  */
-function keepingStatements(sqlite: SQLite.Database, connection: Connection): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, countWrite: () => void, close: () => void): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    close: () => sqlite.close(),
+    close,
     prepare(text: string) {
       let statement = kept.get(text);
       if (statement && !statement.busy) {
@@ -81,7 +83,7 @@ function keepingStatements(sqlite: SQLite.Database, connection: Connection): Sql
           if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
         }
       }
-      if (!statement.reader) connection.writes++;
+      if (!statement.reader) countWrite();
       return statement;
     },
   };
@@ -103,7 +105,37 @@ class ImmediateTransactionsDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(url: string): Db {
+/** Prepared statements of fixed texts, kept for good (a handful: token owners, cart counts). */
+function fixedStatements(sqlite: SQLite.Database): (text: string) => SQLite.Statement {
+  const kept = new Map<string, SQLite.Statement>();
+  return (text) => {
+    let statement = kept.get(text);
+    if (!statement) {
+      statement = sqlite.prepare(text);
+      kept.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/** The reading connection of each database opened here; a database without one reads on itself. */
+const readers = new WeakMap<Db, Db>();
+
+/** The writing database behind each reader. */
+const writerBehind = new WeakMap<Db, Db>();
+
+/** The group writer of each database opened here. */
+const writers = new WeakMap<Db, GroupWriter<Database>>();
+
+/**
+ * Opens the database for the service: one writing connection (the `Db` answered, on which every
+ * writing transaction runs) and, for a file, one read-only connection beside it (`readerOf`).
+ * Under WAL the reader sees the last commit without waiting for a transaction in progress, so a
+ * write never holds a read; a single reader serves this thread, since every statement runs
+ * synchronously to its end (a streamed read gets a statement of its own). An in-memory database
+ * cannot be shared between connections: it reads on its one connection, as before.
+ */
+export function openDatabase(url: string, options: { maxGroup?: number } = {}): Db {
   const location = parseDatabaseUrl(url);
   if (location.file !== ':memory:') mkdirSync(dirname(resolve(location.file)), { recursive: true });
   const sqlite = new SQLite(location.file);
@@ -113,33 +145,111 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const readerSqlite =
+    location.file === ':memory:' ? undefined : new SQLite(location.file, { readonly: true, fileMustExist: true });
+  readerSqlite?.pragma('busy_timeout = 5000');
+
   const version = sqlite.prepare('pragma data_version').pluck();
-  const fixedStatements = new Map<string, SQLite.Statement>();
-  const fixed = (text: string, counted = true) => {
-    let statement = fixedStatements.get(text);
-    if (!statement) {
-      statement = sqlite.prepare(text);
-      fixedStatements.set(text, statement);
-    }
-    if (counted && !statement.reader) connection.writes++;
-    return statement;
+  const fixed = fixedStatements(sqlite);
+  let writes = 0;
+  const countWrite = () => {
+    writes++;
   };
-  const connection: Connection = {
-    writes: 0,
+  const writerConnection: Connection = {
+    get writes() {
+      return writes;
+    },
     dataVersion: () => (sqlite.open ? (version.get() as number) : -1),
     inTransaction: () => sqlite.inTransaction,
     rows: (text) => sqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
-    first: (text, params) => fixed(text).get(...params),
-    all: (text, params) => fixed(text).all(...params),
+    first: (text, params) => {
+      const statement = fixed(text);
+      if (!statement.reader) countWrite();
+      return statement.get(...params);
+    },
+    all: (text, params) => {
+      const statement = fixed(text);
+      if (!statement.reader) countWrite();
+      return statement.all(...params);
+    },
     runUnwatched: (text, params) => {
-      fixed(text, false).run(...params);
+      fixed(text).run(...params);
     },
   };
+  const close = () => {
+    if (readerSqlite?.open) readerSqlite.close();
+    sqlite.close();
+  };
   const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionsDialect({ database: keepingStatements(sqlite, connection) }),
+    dialect: new ImmediateTransactionsDialect({ database: keepingStatements(sqlite, countWrite, close) }),
   });
-  connections.set(db, connection);
+  connections.set(db, writerConnection);
+  writers.set(db, new GroupWriter(db, options.maxGroup ?? DEFAULT_MAX_GROUP));
+  if (!readerSqlite) return db;
+
+  const readFixed = fixedStatements(readerSqlite);
+  const readerConnection: Connection = {
+    // A reader's kept answers follow the writer's writes and other processes' commits.
+    get writes() {
+      return writes;
+    },
+    dataVersion: writerConnection.dataVersion,
+    inTransaction: () => readerSqlite.inTransaction,
+    rows: (text) => readerSqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
+    first: (text, params) => readFixed(text).get(...params),
+    all: (text, params) => readFixed(text).all(...params),
+    runUnwatched: () => {
+      throw new Error('a read-only connection cannot write');
+    },
+  };
+  const reader = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: keepingStatements(readerSqlite, () => {}, () => readerSqlite.close()),
+    }),
+  });
+  connections.set(reader, readerConnection);
+  readers.set(db, reader);
+  writerBehind.set(reader, db);
   return db;
+}
+
+/**
+ * Runs a writing operation's work in the database's group writer (see group-writer.ts): in one
+ * transaction with the operations waiting beside it, under its own savepoint, answered after the
+ * commit. A database not opened here gets a writer of its own on first use.
+ */
+export function runWriting<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new GroupWriter(db);
+    writers.set(db, writer);
+  }
+  return writer.run(work);
+}
+
+/** The database with a plugin on every query, its reader too. */
+export function withQueryPlugin(db: Db, plugin: KyselyPlugin): Db {
+  const plugged = db.withPlugin(plugin);
+  const reader = readers.get(db);
+  if (reader) {
+    const pluggedReader = reader.withPlugin(plugin);
+    readers.set(plugged, pluggedReader);
+    writerBehind.set(pluggedReader, plugged);
+  }
+  return plugged;
+}
+
+/** The group writer's counts since the database was opened. */
+export function writeStats(db: Db): WriteStats {
+  return { ...(writers.get(db)?.stats ?? { groups: 0, writes: 0, largest: 0 }) };
+}
+
+/**
+ * The read-only connection beside the writer of a database opened here (the database itself when
+ * it has none): for everything that only reads, so that it never waits for a transaction.
+ */
+export function readerOf(db: Db): Db {
+  return readers.get(db) ?? db;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -218,12 +328,22 @@ export async function allRows<T>(db: Db, text: string, params: readonly unknown[
  * not drop the answers kept until the next write; inside one, in its turn through Kysely.
  */
 export async function runUnwatched(db: Db, text: string, params: readonly unknown[]): Promise<void> {
-  const connection = connections.get(db);
+  // A reader's connection cannot write: its writer does it.
+  const target = writerBehind.get(db) ?? db;
+  const connection = connections.get(target);
   if (connection && !connection.inTransaction()) {
     connection.runUnwatched(text, params);
     return;
   }
-  await db.executeQuery(CompiledQuery.raw(text, [...params]));
+  await target.executeQuery(CompiledQuery.raw(text, [...params]));
+}
+
+/**
+ * A write that may come from a reading path (a dead token removed): on the writer of a database
+ * opened here, in its turn after any transaction in progress, and counted as a write.
+ */
+export async function writeAside(db: Db, text: string, params: readonly unknown[]): Promise<void> {
+  await (writerBehind.get(db) ?? db).executeQuery(CompiledQuery.raw(text, [...params]));
 }
 
 /** How often another process's commits are looked for: they show within this time. */

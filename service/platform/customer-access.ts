@@ -6,7 +6,7 @@
 // every other token of its customer when the customer is deactivated or changes the password.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, firstRow, runUnwatched } from '../db/index.ts';
+import { type Db, firstRow, runUnwatched, writeAside } from '../db/index.ts';
 
 /** Days of disuse after which a token is refused, unless the settings say otherwise. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
@@ -52,6 +52,7 @@ const TOKEN_OWNER =
   'select t.customer_id, coalesce(t.last_used_at, t.created_at) as used from customer_tokens t ' +
   'join customers c on c.id = t.customer_id where t.token_hash = ? and c.active = 1';
 const TOKEN_TOUCH = 'update customer_tokens set last_used_at = ? where token_hash = ?';
+const TOKEN_DROP = 'delete from customer_tokens where token_hash = ?';
 
 function usable(token: string | undefined): token is string {
   return !!token && token.length <= 200;
@@ -99,7 +100,8 @@ async function liveTokenOwner(
   if (!owner || (expected !== undefined && owner.customer_id !== expected)) return 0;
   const idleMs = now.getTime() - Date.parse(owner.used);
   if (!(idleMs <= settings.tokenIdleDays * DAY_MS)) {
-    await db.deleteFrom('customer_tokens').where('token_hash', '=', hash).execute();
+    // Asked on the reading path too: the writer removes it.
+    await writeAside(db, TOKEN_DROP, [hash]);
     return 0;
   }
   if (idleMs >= TOKEN_TOUCH_MS) await runUnwatched(db, TOKEN_TOUCH, [now.toISOString(), hash]);
