@@ -12,7 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { passwordResetRoutes } from './accounts/password-reset.ts';
-import { type Db, openDatabase } from './db/index.ts';
+import { type Db, openDatabase, readerOf } from './db/index.ts';
 import { allJobKinds } from './job-kinds.ts';
 import { allOperations } from './operations.ts';
 import { unpaidOrderSweep } from './orders/order-sweep.ts';
@@ -190,7 +190,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // Never the request's Host header: whoever sends the request would choose the addresses.
     publicBase: config.publicUrl,
   });
-  await app.register(pictureRoutes, { db });
+  await app.register(pictureRoutes, { db: readerOf(db) });
   await app.register(passwordResetRoutes, { db, config });
   await app.register(outboxRoutes, { db, settings: config.mail, sms: config.sms });
   await app.register(staticRoutes, {

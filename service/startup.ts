@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, DEFAULT_STATIC_DIR } from './app.ts';
 import { listingIndex } from './catalogue/listing-catch-up.ts';
-import { type Db, migrateToLatest, openDatabase } from './db/index.ts';
+import { type Db, migrateToLatest, openDatabase, readerOf } from './db/index.ts';
 import { type Config, startRefusal } from './platform/config.ts';
 import type { StandIns } from './platform/stand-ins.ts';
 import type { DemoShipments } from './seed/demo-orders.ts';
@@ -83,7 +83,8 @@ export async function prepareDatabase(
  * wait for it (seconds in a shop of 100,000 products).
  */
 export async function warmListingIndex(db: Db): Promise<void> {
-  await listingIndex(db);
+  // Built where the reading operations will ask for it.
+  await listingIndex(readerOf(db));
 }
 
 /**

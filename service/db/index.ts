@@ -62,7 +62,11 @@ const connections = new WeakMap<Db, Connection>();
  * Kysely runs a statement right after preparing it, so counting writing statements here counts
  * the writes.
  */
-function keepingStatements(sqlite: SQLite.Database, countWrite: () => void, close: () => void): SqliteDatabase {
+function keepingStatements(
+  sqlite: SQLite.Database,
+  countWrite: () => void,
+  close: () => void,
+): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -146,7 +150,9 @@ export function openDatabase(url: string, options: { maxGroup?: number } = {}): 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const readerSqlite =
-    location.file === ':memory:' ? undefined : new SQLite(location.file, { readonly: true, fileMustExist: true });
+    location.file === ':memory:'
+      ? undefined
+      : new SQLite(location.file, { readonly: true, fileMustExist: true });
   readerSqlite?.pragma('busy_timeout = 5000');
 
   const version = sqlite.prepare('pragma data_version').pluck();
@@ -204,7 +210,11 @@ export function openDatabase(url: string, options: { maxGroup?: number } = {}): 
   };
   const reader = new Kysely<Database>({
     dialect: new SqliteDialect({
-      database: keepingStatements(readerSqlite, () => {}, () => readerSqlite.close()),
+      database: keepingStatements(
+        readerSqlite,
+        () => {},
+        () => readerSqlite.close(),
+      ),
     }),
   });
   connections.set(reader, readerConnection);

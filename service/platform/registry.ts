@@ -119,9 +119,10 @@ export const common = {
 
 export interface OperationContext<B> {
   /**
-   * The open transaction for a writing operation, the database otherwise. A writing handler must
-   * use this one only: SQLite has one connection, held by the transaction until it ends, so a
-   * query on the outer database from inside the handler would wait for ever.
+   * For a writing operation, its own savepoint inside the writer's transaction, shared with the
+   * writes committed beside it; for a reading one (and in `prepare`), a read-only connection that
+   * sees the last commit. A writing handler must use this one only: a query on another database
+   * from inside it would wait for the transaction it is part of.
    */
   db: Db;
   body: B;
@@ -159,13 +160,15 @@ export interface Operation<F extends Fields = Fields, P = unknown, N extends str
   name: N;
   body: F;
   resultKey: ResultKey<N>;
-  /** Writing operations run in one transaction: all of their writes happen, or none. */
+  /**
+   * Writing operations run in the writer's transaction under a savepoint of their own: all of their
+   * writes happen, or none, and they are answered once the transaction has committed.
+   */
   writes: boolean;
   /**
    * Slow work that writes nothing (a password's hash, a wait, a call to an outside party), run
-   * before a writing operation's transaction opens: SQLite has one connection, and a transaction
-   * held across it would stop every other request until it ended. Its answer reaches `handle` as
-   * `prepared`.
+   * before a writing operation joins the writer: a transaction held across it would stop every
+   * other write until it ended. Its answer reaches `handle` as `prepared`.
    */
   prepare?(context: OperationContext<BodyOf<F>>): Promise<P>;
   // A method, not a property, so that an operation with its own body type fits the registry.

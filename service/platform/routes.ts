@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../../contract/index.ts';
-import type { Db } from '../db/index.ts';
+import { type Db, readerOf, runWriting } from '../db/index.ts';
 import type { Config } from './config.ts';
 import { customerTokenMatches, issueCustomerToken } from './customer-access.ts';
 import { ServiceError } from './errors.ts';
@@ -171,6 +171,8 @@ class OperationCall implements OperationContext<BodyOf<Fields>> {
 
 export async function operationRoutes(app: FastifyInstance, options: OperationRoutesOptions): Promise<void> {
   const { db, config, operations, publicBase } = options;
+  // Reading operations and the token check read beside the writer and never wait for it.
+  const reader = readerOf(db);
   const keyMatches = keyCheck(config.apiSecretKey);
   // One per service: its counts live as long as the process.
   const limiter = new RateLimiter(config.rateLimits);
@@ -207,14 +209,17 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
         if (!validate(raw)) throw schemaError(operation, validate.errors);
         const body = parseBody(operation.body, raw);
         const customerId = claimedCustomerId(raw);
-        if (customerId !== 0 && !(await customerTokenMatches(db, customerId, headerToken(request), config)))
+        if (
+          customerId !== 0 &&
+          !(await customerTokenMatches(reader, customerId, headerToken(request), config))
+        )
           throw new ServiceError('CUSTOMER_FORBIDDEN');
 
-        const call = new OperationCall(operation, db, body, config, request, publicBase, limiter);
+        const call = new OperationCall(operation, reader, body, config, request, publicBase, limiter);
         if (operation.prepare) call.prepared = await operation.prepare(call);
         const result = operation.writes
-          ? await db.transaction().execute((trx) => call.runIn(trx))
-          : await call.runIn(db);
+          ? await runWriting(db, (trx) => call.runIn(trx))
+          : await call.runIn(reader);
         if (operation.afterCommit) {
           call.db = db;
           try {

@@ -1,13 +1,18 @@
-// Test helper: a fresh in-memory shop per call, driven through Fastify's inject. Call `close()`
+// Test helper: a fresh shop per call, in a file of its own in memory (so that reads run beside
+// the writer on their own connection, as in the service), driven through Fastify's inject. Call `close()`
 // in an afterAll (or use the returned object with `await using` where available). The stand-ins
 // are plugged in as startup plugs them in, unless the test's settings turn STAND_INS off.
 
+import { randomUUID } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../../contract/index.ts';
 import { demoShipments, registerStandIns } from '../../outside/index.ts';
 import { build } from '../app.ts';
-import { type Db, migrateToLatest, openDatabase } from '../db/index.ts';
+import { type Db, migrateToLatest, openDatabase, withQueryPlugin } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { allOperations } from '../operations.ts';
 import { type Config, loadConfig } from '../platform/config.ts';
@@ -85,7 +90,8 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     jobs: { ...loadConfig({}).jobs, pollMs: 0 },
     ...options.config,
   };
-  const opened = openDatabase(':memory:');
+  const file = join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), `shop-test-${randomUUID()}.sqlite`);
+  const opened = openDatabase(file);
   await migrateToLatest(opened);
   if (!options.empty)
     await seedDemoShop(opened, { products: options.products ?? 24, demoPassword: config.demoPassword });
@@ -94,7 +100,7 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
       const seeded = await seedDemoOrders(trx, demoShipments);
       if (seeded) await seedDemoReturn(trx, seeded.complete[1]);
     });
-  const db = options.interleaveQueries ? opened.withPlugin(waitATurn) : opened;
+  const db = options.interleaveQueries ? withQueryPlugin(opened, waitATurn) : opened;
   const app: FastifyInstance = await build(config, {
     db,
     logger: false,
@@ -169,7 +175,8 @@ export async function makeTestService(options: TestServiceOptions = {}): Promise
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await opened.destroy();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
     },
   };
 }
