@@ -12,14 +12,14 @@ import Fastify, {
 } from 'fastify';
 import { SERVICE_PATH } from '../contract/index.ts';
 import { passwordResetRoutes } from './accounts/password-reset.ts';
-import { type Db, openDatabase, readerOf } from './db/index.ts';
+import { type Db, openDatabase, readerOf, writeStats } from './db/index.ts';
 import { allJobKinds } from './job-kinds.ts';
 import { allOperations } from './operations.ts';
 import { unpaidOrderSweep } from './orders/order-sweep.ts';
 import { shipmentWebhookRoutes } from './orders/shipment-updates.ts';
 import { paymentReturnRoutes } from './payments/payment-returns.ts';
 import { pictureRoutes } from './pictures/pictures.ts';
-import { type Config, ownOrigins } from './platform/config.ts';
+import { type Config, isLoopback, ownOrigins } from './platform/config.ts';
 import { errorBody, ServiceError, toServiceError } from './platform/errors.ts';
 import { type JobKind, JobWorker } from './platform/jobs.ts';
 import { outboxRoutes } from './platform/mail.ts';
@@ -191,6 +191,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     publicBase: config.publicUrl,
   });
   await app.register(pictureRoutes, { db: readerOf(db) });
+  // The writer's group sizes, for the bench and an operator on this machine; nobody else's business.
+  app.get('/_internal/writes', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress ?? '')) throw new ServiceError('NOT_FOUND');
+    return writeStats(db);
+  });
   await app.register(passwordResetRoutes, { db, config });
   await app.register(outboxRoutes, { db, settings: config.mail, sms: config.sms });
   await app.register(staticRoutes, {
