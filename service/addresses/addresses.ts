@@ -4,7 +4,15 @@
 // addresses, so another customer's id is answered exactly as an unknown one.
 
 import { forgetAddressChoice } from '../checkout/index.ts';
-import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
+import { keptPerCustomer } from '../platform/customer-answers.ts';
+import {
+  type BodyOf,
+  common,
+  defineOperation,
+  field,
+  type Operation,
+  type OperationContext,
+} from '../platform/registry.ts';
 import {
   addressValues,
   bookAddress,
@@ -23,26 +31,36 @@ export const ADDRESS_UPDATED = 'The address has been updated successfully.';
 export const ADDRESS_NOT_FOUND = 'The address was not found.';
 const addressId = field.wholeNumber({ example: '12' });
 
-/** The customer's book (`languageId` sent) or one address of it (`addressId` sent). */
-export const getAddress = defineOperation({
-  name: 'GetAddress',
-  body: {
-    apiSecretKey: common.apiSecretKey,
-    storeId: common.storeId,
-    customerId: common.customerId,
-    languageId: field.optional(common.languageId),
-    addressId: field.optional(addressId),
-  },
-  resultKey: 'AddressesResult',
-  writes: false,
-  async handle({ db, body }) {
-    if (body.customerId <= 0) return { Addresses: [] };
+const getAddressBody = {
+  apiSecretKey: common.apiSecretKey,
+  storeId: common.storeId,
+  customerId: common.customerId,
+  languageId: field.optional(common.languageId),
+  addressId: field.optional(addressId),
+};
+
+const keptAddresses = keptPerCustomer(
+  'AddressesResult',
+  ({ body }: OperationContext<BodyOf<typeof getAddressBody>>) => String(body.addressId ?? ''),
+  async ({ db, body }) => {
     if (body.addressId !== undefined) {
       const row = await bookAddress(db, body.customerId, body.addressId);
       return { Addresses: row ? [addressRecord(ADDRESS_LAYOUTS.book, row)] : [] };
     }
     const rows = await customerAddresses(db, body.customerId);
     return { Addresses: rows.map((row) => addressRecord(ADDRESS_LAYOUTS.book, row)) };
+  },
+);
+
+/** The customer's book (`languageId` sent) or one address of it (`addressId` sent). */
+export const getAddress = defineOperation({
+  name: 'GetAddress',
+  body: getAddressBody,
+  resultKey: 'AddressesResult',
+  writes: false,
+  handle(context) {
+    if (context.body.customerId <= 0) return Promise.resolve({ Addresses: [] });
+    return keptAddresses(context);
   },
 });
 

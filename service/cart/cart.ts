@@ -3,11 +3,19 @@ import { createGuestCustomer } from '../accounts/index.ts';
 import { pricedBody } from '../catalogue/index.ts';
 import { priceCheckout } from '../checkout/index.ts';
 import { CartType } from '../db/schema.ts';
+import { keptPerCustomer, TimedAnswer } from '../platform/customer-answers.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
 import { tooManyAttempts } from '../platform/rate-limit.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import { cartLines } from './cart-lines.ts';
-import { type CartPricing, cartPricedLines, listed, quantityRefusal } from './cart-pricing.ts';
+import {
+  appliedVoucher,
+  type CartPricing,
+  cartPricedLines,
+  listed,
+  quantityRefusal,
+  type VoucherTerms,
+} from './cart-pricing.ts';
 import {
   type AttributeChoice,
   addLine,
@@ -26,6 +34,12 @@ import {
 } from './cart-store.ts';
 import { voucherOperations } from './vouchers.ts';
 
+const keptCount = keptPerCustomer(
+  'CartCountResult',
+  () => '',
+  async ({ db, body }) => `(${await countCartItems(db, body.customerId, CartType.Cart)})`,
+);
+
 /** "(N)": the items in the shopping cart (sum of quantities; wishlist excluded). */
 export const cartCount = defineOperation({
   name: 'CartCount',
@@ -36,9 +50,9 @@ export const cartCount = defineOperation({
   },
   resultKey: 'CartCountResult',
   writes: false,
-  async handle({ db, body }) {
-    const items = body.customerId > 0 ? await countCartItems(db, body.customerId, CartType.Cart) : 0;
-    return `(${items})`;
+  handle(context) {
+    if (context.body.customerId <= 0) return Promise.resolve('(0)');
+    return keptCount(context);
   },
 });
 
@@ -181,16 +195,22 @@ export const detailAddProductToCart = defineOperation({
   },
 });
 
+const keptCart = keptPerCustomer(
+  'CartResult',
+  () => '',
+  async ({ db, body, publicBase }) => {
+    const lines = await cartPricedLines(db, body.customerId);
+    return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
+  },
+);
+
 /** The shopping cart's lines, oldest first; Items null when it has none (and for customer 0). */
 export const cart = defineOperation({
   name: 'Cart',
   body: pricedBody,
   resultKey: 'CartResult',
   writes: false,
-  async handle({ db, body, publicBase }) {
-    const lines = await cartPricedLines(db, body.customerId);
-    return { Items: lines.length > 0 ? cartLines(lines, publicBase) : null };
-  },
+  handle: (context) => keptCart(context),
 });
 
 function discountOrNull(paise: number): string | null {
@@ -208,16 +228,41 @@ export function orderTotals(pricing: CartPricing): OrderTotals {
   };
 }
 
+/**
+ * The first instant after `now` at which a voucher's validity may begin or end, as
+ * `voucherRefusal` compares it (the instant itself, or the one after it); `now` when a bound is
+ * not written the way instants are, so that the totals are not kept at all.
+ */
+export function voucherTurn(voucher: VoucherTerms | undefined, now: number): number {
+  let turn = Number.POSITIVE_INFINITY;
+  for (const bound of [voucher?.validFrom ?? null, voucher?.validTo ?? null]) {
+    if (bound === null) continue;
+    const at = Date.parse(bound);
+    if (Number.isNaN(at) || new Date(at).toISOString() !== bound) return now;
+    for (const instant of [at, at + 1]) if (instant > now && instant < turn) turn = instant;
+  }
+  return turn;
+}
+
+const keptTotals = keptPerCustomer(
+  'OrderTotalsResult',
+  () => '',
+  async ({ db, body }) => {
+    const now = new Date();
+    const voucher = await appliedVoucher(db, body.customerId);
+    // With the checkout's choices, so that the cart's total is the one the order will have.
+    const totals = orderTotals(await priceCheckout(db, body.customerId, now));
+    return new TimedAnswer(totals, voucherTurn(voucher, now.getTime()));
+  },
+);
+
 /** The cart's totals, discounts as negative amounts ("-Rs.100.00"). */
 export const orderTotal = defineOperation({
   name: 'OrderTotal',
   body: { ...pricedBody, isEditable: field.optional(field.text({ maxLength: 10 })) },
   resultKey: 'OrderTotalsResult',
   writes: false,
-  async handle({ db, body }): Promise<OrderTotals> {
-    // With the checkout's choices, so that the cart's total is the one the order will have.
-    return orderTotals(await priceCheckout(db, body.customerId));
-  },
+  handle: (context) => keptTotals(context),
 });
 
 /** A quantity as the shopper typed it, or why it cannot be one. */

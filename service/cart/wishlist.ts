@@ -4,17 +4,15 @@
 import { NO_AMOUNT, type WishlistEntry, type WishlistItems } from '../../contract/operations/wishlist.ts';
 import { pricedBody, productSummaryRows, stockAvailability } from '../catalogue/index.ts';
 import { PictureSize, pictureUrl } from '../pictures/index.ts';
+import { keptPerCustomer } from '../platform/customer-answers.ts';
 import { decimalAmount, formatMoney } from '../platform/money.ts';
 import { defineOperation, field, type Operation } from '../platform/registry.ts';
 import { removeWishlistLines, wishlistLines } from './wishlist-store.ts';
 
-export const wishlist = defineOperation({
-  name: 'Wishlist',
-  body: pricedBody,
-  resultKey: 'WishlistResult',
-  writes: false,
-  async handle({ db, body, publicBase }): Promise<WishlistItems> {
-    if (body.customerId <= 0) return { Items: null };
+const keptWishlist = keptPerCustomer(
+  'WishlistResult',
+  () => '',
+  async ({ db, body, publicBase }): Promise<WishlistItems> => {
     const lines = await wishlistLines(db, body.customerId);
     // A product taken off sale since it was wished for drops out of the list.
     const products = new Map(
@@ -45,6 +43,17 @@ export const wishlist = defineOperation({
       ];
     });
     return { Items: items.length === 0 ? null : items };
+  },
+);
+
+export const wishlist = defineOperation({
+  name: 'Wishlist',
+  body: pricedBody,
+  resultKey: 'WishlistResult',
+  writes: false,
+  handle(context) {
+    if (context.body.customerId <= 0) return Promise.resolve({ Items: null });
+    return keptWishlist(context);
   },
 });
 

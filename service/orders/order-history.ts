@@ -13,24 +13,33 @@ import { ADDRESS_LAYOUTS, addressRecord, type KeptAddress } from '../addresses/i
 import { orderPaymentState, paymentNote, paymentOrder, paymentRefusal } from '../payments/index.ts';
 import { PictureSize, pictureUrl } from '../pictures/index.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
+import { keptPerCustomer } from '../platform/customer-answers.ts';
 import { formatMoney } from '../platform/money.ts';
-import { common, defineOperation, field, type Operation, ResultBeside } from '../platform/registry.ts';
+import {
+  type BodyOf,
+  common,
+  defineOperation,
+  field,
+  type Operation,
+  type OperationContext,
+  ResultBeside,
+} from '../platform/registry.ts';
 import { shopDateTime } from '../platform/shop-dates.ts';
 import { ordersWithItemsToReturn } from '../returns/index.ts';
 import { customerOrder, customerOrders, ORDER_STATUS, orderLines } from './order-store.ts';
 import { shipmentHistory } from './shipment-store.ts';
 
-export const getOrder = defineOperation({
-  name: 'GetOrder',
-  body: {
-    apiSecretKey: common.apiSecretKey,
-    storeId: common.storeId,
-    customerId: common.customerId,
-    languageId: common.languageId,
-  },
-  resultKey: 'CustomerOrdersResult',
-  writes: false,
-  async handle({ db, body, config }): Promise<CustomerOrder[]> {
+const getOrderBody = {
+  apiSecretKey: common.apiSecretKey,
+  storeId: common.storeId,
+  customerId: common.customerId,
+  languageId: common.languageId,
+};
+
+const keptOrders = keptPerCustomer(
+  'CustomerOrdersResult',
+  () => '',
+  async ({ db, body, config }: OperationContext<BodyOf<typeof getOrderBody>>): Promise<CustomerOrder[]> => {
     const orders = await customerOrders(db, body.customerId);
     const complete = orders.filter((o) => o.status === ORDER_STATUS.Complete).map((o) => o.id);
     const returnable = await ordersWithItemsToReturn(db, complete);
@@ -42,6 +51,14 @@ export const getOrder = defineOperation({
       IsReturnRequestAllowed: returnable.has(o.id),
     }));
   },
+);
+
+export const getOrder = defineOperation({
+  name: 'GetOrder',
+  body: getOrderBody,
+  resultKey: 'CustomerOrdersResult',
+  writes: false,
+  handle: (context) => keptOrders(context),
 });
 
 function addressOf(json: string): OrderAddress {
@@ -51,18 +68,18 @@ function addressOf(json: string): OrderAddress {
 /** A totals row the screen leaves out when there is nothing to show. */
 const unlessNone = (paise: number) => (paise === 0 ? null : formatMoney(paise));
 
-export const getOrderDetail = defineOperation({
-  name: 'GetOrderDetail',
-  body: {
-    apiSecretKey: common.apiSecretKey,
-    storeId: common.storeId,
-    customerId: common.customerId,
-    languageId: common.languageId,
-    orderId: field.wholeNumber({ example: '1001' }),
-  },
-  resultKey: 'OrderDetailsResult',
-  writes: false,
-  async handle({ db, body, config, publicBase }): Promise<OrderDetails | null> {
+const getOrderDetailBody = {
+  apiSecretKey: common.apiSecretKey,
+  storeId: common.storeId,
+  customerId: common.customerId,
+  languageId: common.languageId,
+  orderId: field.wholeNumber({ example: '1001' }),
+};
+
+const keptOrderDetails = keptPerCustomer(
+  'OrderDetailsResult',
+  ({ body }: OperationContext<BodyOf<typeof getOrderDetailBody>>) => String(body.orderId),
+  async ({ db, body, config, publicBase }): Promise<OrderDetails | null> => {
     const order = await customerOrder(db, body.customerId, body.orderId);
     if (!order) return null;
     const lines = await orderLines(db, order.id);
@@ -104,6 +121,14 @@ export const getOrderDetail = defineOperation({
       IsPayUMoney: /money/i.test(order.payment_method),
     };
   },
+);
+
+export const getOrderDetail = defineOperation({
+  name: 'GetOrderDetail',
+  body: getOrderDetailBody,
+  resultKey: 'OrderDetailsResult',
+  writes: false,
+  handle: (context) => keptOrderDetails(context),
 });
 
 /** Commas are taken out of the name the app sends; the line's own name is compared likewise. */
