@@ -89,13 +89,13 @@ describe('groups', () => {
     outcomes.forEach((outcome, i) => {
       if (i !== 7) expect(outcome).toEqual({ status: 'fulfilled', value: i });
     });
-    // The first ran alone, the ones that queued behind it together.
-    expect(writeStats(db)).toEqual({ groups: 2, writes: 19, largest: 18 });
+    // Sent together, they went in together.
+    expect(writeStats(db)).toEqual({ groups: 1, writes: 19, largest: 19 });
   });
 
   it('tells every operation of a group that could not commit, and keeps none of it', async () => {
+    await runWriting(db, (trx) => note(trx, 'alone'));
     const outcomes = await Promise.allSettled([
-      runWriting(db, (trx) => note(trx, 'alone')),
       runWriting(db, (trx) => note(trx, 'first')),
       // Ends the transaction under the others' feet: its own undo cannot work.
       runWriting(db, async (trx) => {
@@ -104,12 +104,7 @@ describe('groups', () => {
       }),
       runWriting(db, (trx) => note(trx, 'last')),
     ]);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'rejected',
-    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(committed()).toEqual(['alone']);
     // The writer goes on.
     await runWriting(db, (trx) => note(trx, 'after'));

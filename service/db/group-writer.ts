@@ -45,17 +45,20 @@ export class GroupWriter<DB = unknown> {
   run<T>(work: (db: Kysely<DB>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.#running) void this.#drain();
+      if (this.#running) return;
+      this.#running = true;
+      // A group runs to its commit without a turn of the event loop (every statement answers at
+      // once), so no request can join it once it has begun: it begins after the requests that have
+      // arrived meanwhile have had their turn to queue.
+      setImmediate(() => void this.#drain());
     });
   }
 
   async #drain(): Promise<void> {
-    this.#running = true;
-    try {
-      while (this.#queue.length > 0) await this.#runGroup(this.#queue.splice(0, this.#maxGroup));
-    } finally {
-      this.#running = false;
-    }
+    await this.#runGroup(this.#queue.splice(0, this.#maxGroup));
+    // Whatever queued during this group waits one more turn, for those arriving behind it.
+    if (this.#queue.length > 0) setImmediate(() => void this.#drain());
+    else this.#running = false;
   }
 
   async #runGroup(group: Waiting<Kysely<DB>>[]): Promise<void> {
