@@ -4,9 +4,16 @@
 //
 // A token dies when its holder signs out (that token only), after a period of disuse, and with
 // every other token of its customer when the customer is deactivated or changes the password.
+//
+// Tokens once looked up are checked in memory: each process keeps a table of the tokens it has
+// seen (their customer and last use), filled on a miss. A trigger counts every revocation
+// (a token removed or moved to another customer, its last use set back, a customer made active
+// or not), however it happens and in whichever process; the count is read again after any write
+// seen here, and after another process's commit within OUTSIDE_CHECK_MS, and when it has moved
+// the table starts over from the tokens' rows.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, firstRow, runUnwatched, writeAside } from '../db/index.ts';
+import { type Db, firstRow, runUnwatched, watchedStamp, writeAside } from '../db/index.ts';
 
 /** Days of disuse after which a token is refused, unless the settings say otherwise. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
@@ -51,8 +58,80 @@ export async function issueCustomerToken(
 const TOKEN_OWNER =
   'select t.customer_id, coalesce(t.last_used_at, t.created_at) as used from customer_tokens t ' +
   'join customers c on c.id = t.customer_id where t.token_hash = ? and c.active = 1';
-const TOKEN_TOUCH = 'update customer_tokens set last_used_at = ? where token_hash = ?';
 const TOKEN_DROP = 'delete from customer_tokens where token_hash = ?';
+const REVOCATIONS = 'select version from token_revocations where id = 1';
+
+/** Tokens whose last use is written back in one statement. */
+const TOUCH_SLOTS = 16;
+// Never set back, so that a late write of an earlier use does not count as a revocation.
+const TOKEN_TOUCH = `update customer_tokens set last_used_at = max(coalesce(last_used_at, created_at), ?)
+  where token_hash in (${Array(TOUCH_SLOTS).fill('?').join(', ')})`;
+
+/** Tokens a process keeps in memory at most; the oldest seen goes first. */
+export const TOKENS_KEPT = 100_000;
+
+interface KnownToken {
+  customerId: number;
+  /** The last use known, in ms since the epoch. */
+  used: number;
+}
+
+interface TokenTable {
+  revocations: number;
+  tokens: Map<string, KnownToken>;
+}
+
+const tables = new WeakMap<Db, TokenTable>();
+
+const revocationsSeen = watchedStamp(async (db) =>
+  Number((await firstRow<{ version: number }>(db, REVOCATIONS, []))?.version ?? 0),
+);
+
+/** The database's token table, emptied first if a token was revoked since it was last asked. */
+async function tokenTable(db: Db): Promise<TokenTable> {
+  let table = tables.get(db);
+  if (!table) {
+    table = { revocations: Number.NaN, tokens: new Map() };
+    tables.set(db, table);
+  }
+  const revocations = await revocationsSeen(db);
+  if (revocations !== table.revocations) {
+    table.tokens.clear();
+    table.revocations = revocations;
+  }
+  return table;
+}
+
+const pendingTouches = new WeakMap<Db, Map<string, number>>();
+
+/**
+ * Writes a token's last use once the request is answered: a write of its own (a sync) for every
+ * token's minute would otherwise hold up the answer. Uses noted together go in one statement per
+ * TOUCH_SLOTS tokens, at the latest of their times. A failed write loses nothing but that use.
+ */
+function touchLater(db: Db, hash: string, at: number): void {
+  let pending = pendingTouches.get(db);
+  if (!pending) {
+    pending = new Map();
+    pendingTouches.set(db, pending);
+    const noted = pending;
+    setImmediate(() => {
+      pendingTouches.delete(db);
+      void writeTouches(db, noted).catch(() => {});
+    });
+  }
+  pending.set(hash, at);
+}
+
+async function writeTouches(db: Db, noted: Map<string, number>): Promise<void> {
+  const hashes = [...noted.keys()];
+  for (let start = 0; start < hashes.length; start += TOUCH_SLOTS) {
+    const part = hashes.slice(start, start + TOUCH_SLOTS);
+    const latest = Math.max(...part.map((hash) => noted.get(hash) as number));
+    const slots = [...part, ...Array<null>(TOUCH_SLOTS - part.length).fill(null)];
+    await runUnwatched(db, TOKEN_TOUCH, [new Date(latest).toISOString(), ...slots]);
+  }
+}
 
 function usable(token: string | undefined): token is string {
   return !!token && token.length <= 200;
@@ -60,8 +139,9 @@ function usable(token: string | undefined): token is string {
 
 /**
  * Whether the token belongs to the customer and is still alive. A hash lookup leaks no timing
- * about the token. Asked on every request of a signed-in customer: one fixed statement, kept
- * prepared and run at once; the last use is written back only when it is a minute old.
+ * about the token. Asked on every request of a signed-in customer: from the table in memory, or
+ * one fixed statement, kept prepared and run at once, on a miss; the last use is written back,
+ * after the answer, only when it is a minute old.
  */
 export async function customerTokenMatches(
   db: Db,
@@ -96,16 +176,37 @@ async function liveTokenOwner(
 ): Promise<number> {
   if (!usable(token)) return 0;
   const hash = hashCustomerToken(token);
-  const owner = await firstRow<{ customer_id: number; used: string }>(db, TOKEN_OWNER, [hash]);
-  if (!owner || (expected !== undefined && owner.customer_id !== expected)) return 0;
-  const idleMs = now.getTime() - Date.parse(owner.used);
-  if (!(idleMs <= settings.tokenIdleDays * DAY_MS)) {
-    // Asked on the reading path too: the writer removes it.
-    await writeAside(db, TOKEN_DROP, [hash]);
-    return 0;
+  const table = await tokenTable(db);
+  const at = now.getTime();
+  const idleLimit = settings.tokenIdleDays * DAY_MS;
+  let known = table.tokens.get(hash);
+  if (!known || !(at - known.used <= idleLimit)) {
+    // Not seen yet, or idle as far as this process knows: the row says (another process may
+    // have used it since).
+    const owner = await firstRow<{ customer_id: number; used: string }>(db, TOKEN_OWNER, [hash]);
+    if (!owner) {
+      table.tokens.delete(hash);
+      return 0;
+    }
+    const used = Date.parse(owner.used);
+    known = { customerId: owner.customer_id, used: known && known.used > used ? known.used : used };
+    if (expected !== undefined && known.customerId !== expected) return 0;
+    if (!(at - known.used <= idleLimit)) {
+      table.tokens.delete(hash);
+      // Asked on the reading path too: the writer removes it.
+      await writeAside(db, TOKEN_DROP, [hash]);
+      return 0;
+    }
+    table.tokens.delete(hash);
+    table.tokens.set(hash, known);
+    if (table.tokens.size > TOKENS_KEPT) table.tokens.delete(table.tokens.keys().next().value as string);
   }
-  if (idleMs >= TOKEN_TOUCH_MS) await runUnwatched(db, TOKEN_TOUCH, [now.toISOString(), hash]);
-  return owner.customer_id;
+  if (expected !== undefined && known.customerId !== expected) return 0;
+  if (at - known.used >= TOKEN_TOUCH_MS) {
+    known.used = at;
+    touchLater(db, hash, at);
+  }
+  return known.customerId;
 }
 
 /** Ends the session of this one token (sign-out); the customer's other tokens live on. */
