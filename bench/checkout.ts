@@ -5,7 +5,7 @@
 // time limit; what the bench made (orders, stock taken) is put back afterwards.
 import Database from 'better-sqlite3';
 import { CUSTOMER_TOKEN_HEADER } from '../contract/index.ts';
-import { API_KEY } from './lib.ts';
+import { API_KEY, groupSizes, writeCounters } from './lib.ts';
 import { benchCustomers, productsInStock, takeOut } from './product.ts';
 
 const SHOPPERS = Number(process.env.BENCH_CHECKOUT_SHOPPERS ?? 300);
@@ -53,11 +53,24 @@ async function post(
   }
 }
 
+export interface CheckoutRoad {
+  lines: string[];
+  /** Undefined when the road was skipped. */
+  figures?: {
+    ordersPerSecond: number;
+    /** Every cart became exactly one order. */
+    oneOrderPerCart: boolean;
+    /** Each step's p99, milliseconds. */
+    p99: [step: Step, ms: number][];
+  };
+}
+
 export async function checkoutRoad(
   api: string,
   databaseFile: string,
   parallel = PARALLEL,
-): Promise<string[]> {
+): Promise<CheckoutRoad> {
+  const skipped = (why: string): CheckoutRoad => ({ lines: [`checkout road: skipped, ${why}`] });
   const sqlite = new Database(databaseFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   const firstCustomer =
@@ -69,9 +82,9 @@ export async function checkoutRoad(
       .prepare('select pincode from pincodes where is_deliverable = 1 order by pincode limit 1')
       .pluck()
       .get() as string | undefined;
-    if (!pincode) return ['checkout road: skipped, the shop has no deliverable pincode'];
+    if (!pincode) return skipped('the shop has no deliverable pincode');
     const products = productsInStock(sqlite, 1, 1, 30);
-    if (products.length < LINES) return ['checkout road: skipped, too few products in stock'];
+    if (products.length < LINES) return skipped('too few products in stock');
     // Stock for every cart (put back afterwards), so that no refusal blurs the figures.
     for (const id of products) {
       stockBefore.set(
@@ -112,7 +125,7 @@ export async function checkoutRoad(
     const unserved: Step[] = [];
     for (const step of STEPS)
       if ((await post(api, step, shoppers[0] as Shopper, {})).status === 404) unserved.push(step);
-    if (unserved.includes('ConfirmOrder')) return ['checkout road: skipped, ConfirmOrder is not served'];
+    if (unserved.includes('ConfirmOrder')) return skipped('ConfirmOrder is not served');
     const rule = sqlite
       .prepare(
         'select id, name, system_name from shipping_rules where active = 1 order by display_order, id limit 1',
@@ -187,6 +200,7 @@ export async function checkoutRoad(
       }
     }
 
+    const before = await writeCounters(api);
     const started = performance.now();
     const deadline = started + TIME_LIMIT_MS;
     let next = 0;
@@ -201,15 +215,18 @@ export async function checkoutRoad(
       }),
     );
     const seconds = (performance.now() - started) / 1000;
+    const groups = before ? groupSizes(before, await writeCounters(api)) : '';
     const orders = sqlite
       .prepare('select count(*) from orders where customer_id >= ?')
       .pluck()
       .get(firstCustomer) as number;
     const confirm = [...(latencies.get('ConfirmOrder') ?? [])].sort((a, b) => a - b);
+    const oneOrderPerCart = orders === ran && placed === ran;
     const lines = [
       `\ncheckout road: ${ran} shoppers (${parallel} at once), each ${STEPS.join(' → ')}, a cart of ${LINES} lines, on loopback`,
-      `  orders placed ${placed}, orders in the database ${orders}, carts ${ran}: ${orders === ran && placed === ran ? 'one order per cart' : 'MISMATCH'}`,
-      `  ${(orders / seconds).toFixed(1)} orders/s over ${seconds.toFixed(1)} s`,
+      `  orders placed ${placed}, orders in the database ${orders}, carts ${ran}: ${oneOrderPerCart ? 'one order per cart' : 'MISMATCH'}`,
+      `  ${(orders / seconds).toFixed(1)} orders/s over ${seconds.toFixed(1)} s` +
+        (groups ? `; ${groups}` : ''),
       `  ConfirmOrder: p50 ${percentile(confirm, 50).toFixed(1)} ms, p99 ${percentile(confirm, 99).toFixed(1)} ms`,
     ];
     for (const step of STEPS.slice(0, -1)) {
@@ -224,7 +241,14 @@ export async function checkoutRoad(
       );
     }
     if (refusals.length > 0) lines.push(`  refused: ${refusals.length}, first: ${refusals[0]}`);
-    return lines;
+    const p99 = asked.map((step): [Step, number] => [
+      step,
+      percentile(
+        [...(latencies.get(step) ?? [])].sort((a, b) => a - b),
+        99,
+      ),
+    ]);
+    return { lines, figures: { ordersPerSecond: orders / seconds, oneOrderPerCart, p99 } };
   } finally {
     // The bench's orders go, and the stock they took comes back.
     sqlite.transaction(() => {

@@ -191,3 +191,40 @@ export function rawPost(url: string, headers: Record<string, string>, body: stri
     req.end(body);
   });
 }
+
+/** The writer's counters since the service started: transactions committed, writing operations in them, the largest group. */
+export interface WriteCounters {
+  groups: number;
+  writes: number;
+  largest: number;
+}
+
+/**
+ * The writer's counters, read from the service on loopback; undefined while it does not answer
+ * them (404, or anything else unexpected), so that a bench of such a service goes on without them.
+ */
+export async function writeCounters(url: string): Promise<WriteCounters | undefined> {
+  try {
+    const response = await fetch(`${new URL(url).origin}/_internal/writes`);
+    if (!response.ok) return undefined;
+    const { groups, writes, largest } = (await response.json()) as Partial<WriteCounters>;
+    if (typeof groups !== 'number' || typeof writes !== 'number' || typeof largest !== 'number')
+      return undefined;
+    return { groups, writes, largest };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The groups the writer committed between two readings: the mean size, and the largest where it
+ * grew in between (else only that it was no larger than the largest before). Empty without both.
+ */
+export function groupSizes(before: WriteCounters | undefined, after: WriteCounters | undefined): string {
+  if (!before || !after) return '';
+  const groups = after.groups - before.groups;
+  if (groups <= 0) return 'no groups committed';
+  const mean = (after.writes - before.writes) / groups;
+  const largest = after.largest > before.largest ? `${after.largest}` : `≤ ${after.largest}`;
+  return `groups of ${mean.toFixed(1)} writes on average, largest ${largest} (${groups.toLocaleString('en')} commits)`;
+}

@@ -30,6 +30,8 @@ const AMPLE_STOCK = 20;
 const LINE_MAXIMUM = 10;
 /** Adds as a new guest per run after its warm-up (half a second): each creates a customer, a token and a line. */
 const GUEST_ADDS = Number(process.env.BENCH_GUEST_ADDS ?? 3000);
+/** The row of adds as a new guest each time. */
+export const GUEST_ADDS_ROW = 'add to cart, a new guest each';
 /** What an accepted add answers. */
 export const ADDED = '"Success":true';
 
@@ -183,7 +185,7 @@ async function addRows(
     signedIn('cart', CartType.Cart),
     signedIn('wishlist', CartType.Wishlist),
     row(
-      'add to cart, a new guest each',
+      GUEST_ADDS_ROW,
       'DetailAddProductToCart',
       variedBodies(
         addHead('0'),

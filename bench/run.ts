@@ -15,6 +15,7 @@ import { benchFirstContent } from './first-content.ts';
 import {
   firstLine,
   groupMemory,
+  groupSizes,
   type RawAnswer,
   type RunningService,
   rawPost,
@@ -22,6 +23,7 @@ import {
   startService,
   stop,
   untilDone,
+  writeCounters,
 } from './lib.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import {
@@ -44,6 +46,7 @@ import {
   vocabulary,
 } from './plans.ts';
 import {
+  GUEST_ADDS_ROW,
   type ProductBench,
   productDetails,
   productRows,
@@ -53,6 +56,7 @@ import {
 import { galleryWeights, pageSizes } from './sizes.ts';
 import { bulkPriceChange, changeStream } from './stream.ts';
 import { benchSuggestions } from './suggestions.ts';
+import { record, type SummaryKey, summaryLines } from './summary.ts';
 import { latencyTable, loadTable, type Pair } from './table.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
@@ -202,7 +206,9 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<Pair
         const load = { connections, seconds: SECONDS, maxRequests: row.maxRequests };
         const ceilingRun = await client.run(limit, load);
         const bareRun = await client.run(reference, load);
+        const before = row.accepted ? await writeCounters(api) : undefined;
         const serviceRun = await client.run(target, load);
+        const groups = before ? groupSizes(before, await writeCounters(api)) : '';
         pairs.push({
           name: row.name,
           operation: row.operation,
@@ -212,6 +218,7 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<Pair
           bare: bareRun,
           ceiling: ceilingRun,
           repeatable: row.repeatable,
+          groups,
         });
       }
     }
@@ -235,10 +242,50 @@ async function besideBare(api: string, rows: Row[], title: string): Promise<Pair
   }
 }
 
+/** The summary row a read row's ratio to the bare server counts for, if any. */
+function summaryRowOf(row: Row): SummaryKey | undefined {
+  if (row.accepted || !row.hot) return undefined;
+  switch (row.operation) {
+    case 'TopMenu':
+    case 'GetProductByCategory':
+      return 'repeated';
+    case 'ApplyFilter':
+      return row.varied ? 'filterDistinct' : 'repeated';
+    case 'SearchProduct':
+      return row.varied ? 'searchDistinct' : 'repeated';
+    case 'ProductDetail':
+      // A small shop's products come round again within a run: not distinct products.
+      return !row.varied ? 'repeated' : row.repeatable ? undefined : 'detailDistinct';
+    case 'CartCount':
+      return 'cartCount';
+    case 'Cart':
+    case 'OrderTotal':
+    case 'Wishlist':
+    case 'GetAddress':
+    case 'GetOrder':
+    case 'GetOrderDetail':
+      return 'customerReads';
+    default:
+      return undefined;
+  }
+}
+
+/** Each read row's ratio to the bare server at 32 and 100 connections, for the closing summary. */
+function summarisePairs(rows: Row[], pairs: Pair[], shop: string): void {
+  const byName = new Map(rows.map((r) => [r.name, r]));
+  for (const p of pairs) {
+    const row = byName.get(p.name);
+    const key = row && summaryRowOf(row);
+    if (!key || p.service.connections === 1) continue;
+    const ratio = p.bare.rps > 0 ? p.service.rps / p.bare.rps : Number.NaN;
+    record(key, `${p.name}, ${shop}, ${p.service.connections} connections`, ratio);
+  }
+}
+
 const COMMITTING = ['DetailAddProductToCart', 'UpdateCart'];
 
 /** The writing rows beside SQLite's own commit rate on the same file, at the same durability. */
-function besideSqliteCommits(file: string, pairs: Pair[]): void {
+function besideSqliteCommits(file: string, pairs: Pair[], shop: string): void {
   const writing = pairs.filter(
     (p) => p.operation && COMMITTING.includes(p.operation) && p.service.connections > 1,
   );
@@ -250,10 +297,15 @@ function besideSqliteCommits(file: string, pairs: Pair[]): void {
   );
   for (const p of writing) {
     const reference = p.operation === 'UpdateCart' ? rates.update : rates.insert;
+    const share = p.service.rps / reference;
     console.log(
       `  ${p.name}, ${p.service.connections} connections: ${p.service.rps.toFixed(0)}/s, ` +
-        `${(p.service.rps / reference).toFixed(2)} of SQLite's`,
+        `${share.toFixed(2)} of SQLite's`,
     );
+    // A new guest's add also makes the guest and its token, and its runs are bounded in count:
+    // not the statements the reference commits.
+    if (p.name !== GUEST_ADDS_ROW)
+      record('commits', `${p.name}, ${shop}, ${p.service.connections} connections`, share);
   }
 }
 
@@ -294,13 +346,16 @@ reads beside writes, ${title}, skipped: it needs "${WRITER}" and a read among th
       // Distinct bodies go on where the table left them: a product asked there is not asked as new here.
       readClient.skip(row.plan, client.nextOf(row.plan));
       const alone = await readClient.run(target, load);
+      const before = await writeCounters(api);
       const [beside, written] = await Promise.all([
         readClient.run(target, load),
         writeClient.run(writes, { connections: WRITER_CONNECTIONS, seconds: SECONDS }),
       ]);
+      const groups = before ? groupSizes(before, await writeCounters(api)) : '';
       adds = written;
       client.skip(row.plan, readClient.nextOf(row.plan));
       const ratio = alone.rps > 0 ? beside.rps / alone.rps : Number.NaN;
+      record('besideWrites', `${row.name}, ${title}, 32 connections`, ratio);
       // A small shop's bodies come round again by design, as in the table.
       const shown = (r: LoadResult) => (row.repeatable ? { ...r, repeated: 0 } : r);
       lines.push([row.name, shown(alone), 'alone']);
@@ -308,7 +363,8 @@ reads beside writes, ${title}, skipped: it needs "${WRITER}" and a read among th
         '',
         shown(beside),
         `beside the adds: ${Number.isNaN(ratio) ? '—' : ratio.toFixed(2)} of alone; adds ${written.rps.toFixed(0)}/s` +
-          (written.refused ? `, ${written.refused} refused` : ''),
+          (written.refused ? `, ${written.refused} refused` : '') +
+          (groups ? `; ${groups}` : ''),
       ]);
     }
     console.log(
@@ -355,12 +411,14 @@ async function bigShop(): Promise<void> {
     if (PARTS.has('100k-load')) {
       product = await productBench(service.api, BIG_DATABASE);
       cart = await cartBench(service.api, BIG_DATABASE);
+      const rows = chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]);
       const pairs = await besideBare(
         service.api,
-        chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
+        rows,
         'store service beside the bare server, 100,000 products',
       );
-      besideSqliteCommits(BIG_DATABASE, pairs);
+      summarisePairs(rows, pairs, '100,000 products');
+      besideSqliteCommits(BIG_DATABASE, pairs, '100,000 products');
       await readsBesideWrites(
         service.api,
         chosen([...shop.rows, ...(product?.rows ?? []), ...(cart?.rows ?? [])]),
@@ -454,6 +512,11 @@ async function duringChanges(api: string, rows: Row[]): Promise<void> {
       lines.push([row.name, steady[i] as LoadResult, 'no changes']);
       lines.push(['', streamed[i] as LoadResult, 'during the stream']);
       lines.push(['', during[i] as LoadResult, `during the UPDATE of ${BULK_PRICES.toLocaleString('en')}`]);
+      record(
+        'bulkUpdate',
+        `${row.name}, ${STREAM_CONNECTIONS} connections (beside the other two loads)`,
+        (during[i] as LoadResult).max,
+      );
     }
     console.log(latencyTable(lines));
   } finally {
@@ -462,6 +525,8 @@ async function duringChanges(api: string, rows: Row[]): Promise<void> {
 }
 
 const KEPT_TEXT = 'cotton shirt';
+/** The screens whose Lighthouse score and LCP the summary holds to its goals (CLS: every screen). */
+const SUMMARY_SCREENS = ['home', 'listing', 'product', 'cart'];
 
 /** Search at 1,000,000 products: texts the service has not been asked before, one connection. */
 async function hugeShop(): Promise<void> {
@@ -535,12 +600,14 @@ async function demoShop(): Promise<void> {
       cart = await cartBench(service.api, file);
       if (product || cart) {
         const products = publishedProducts(file);
+        const rows = chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]);
         const pairs = await besideBare(
           service.api,
-          chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
+          rows,
           `store service beside the bare server, demo shop (${products} products)`,
         );
-        besideSqliteCommits(file, pairs);
+        summarisePairs(rows, pairs, 'demo shop');
+        besideSqliteCommits(file, pairs, 'demo shop');
         await readsBesideWrites(
           service.api,
           chosen([...(product?.rows ?? []), ...(cart?.rows ?? [])]),
@@ -553,8 +620,21 @@ async function demoShop(): Promise<void> {
       }
       if (!OPERATIONS || OPERATIONS.has('ConfirmOrder'))
         // As many shoppers at once as the default, then as many as the loaded rows' connections.
-        for (const parallel of new Set([CHECKOUT_PARALLEL, 100]))
-          for (const line of await checkoutRoad(service.api, file, parallel)) console.log(line);
+        for (const parallel of new Set([CHECKOUT_PARALLEL, 100])) {
+          const road = await checkoutRoad(service.api, file, parallel);
+          for (const line of road.lines) console.log(line);
+          if (parallel === 100 && road.figures) {
+            const { ordersPerSecond, oneOrderPerCart, p99 } = road.figures;
+            record(
+              'checkout',
+              `100 shoppers at once, demo shop${oneOrderPerCart ? '' : ', orders and carts MISMATCH'}`,
+              oneOrderPerCart ? ordersPerSecond : Number.NaN,
+              'orders',
+            );
+            for (const [step, value] of p99)
+              record('checkout', `${step}, 100 shoppers at once`, value, 'p99');
+          }
+        }
     }
 
     if (PARTS.has('navigation')) {
@@ -566,7 +646,17 @@ async function demoShop(): Promise<void> {
 
     if (PARTS.has('lighthouse')) {
       console.log('\nLighthouse, demo shop');
-      for (const line of await benchLighthouse(service.base)) console.log(line);
+      const measured = await benchLighthouse(service.base);
+      for (const line of measured.lines) console.log(line);
+      for (const screen of measured.screens) {
+        const label = `${screen.name}, demo shop, median of ${screen.runs}`;
+        if (SUMMARY_SCREENS.includes(screen.name)) {
+          record('lighthouse', label, screen.score, 'score');
+          record('lcp', label, screen.lcp);
+        }
+        record('lighthouse', label, screen.cls, 'cls');
+        record('javascript', label, screen.javascript);
+      }
     }
   } finally {
     product?.restore();
@@ -578,7 +668,7 @@ async function demoShop(): Promise<void> {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  if (['navigation', 'lighthouse', 'sizes'].some((p) => PARTS.has(p))) {
+  if (process.env.SKIP_APP_BUILD !== '1' && ['navigation', 'lighthouse', 'sizes'].some((p) => PARTS.has(p))) {
     console.log('building the app…');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   }
@@ -600,6 +690,8 @@ async function main(): Promise<void> {
     console.log("\nproduct-detail with and without the zoom gallery's core, loaded on the first tap");
     for (const line of galleryWeights('dist/app')) console.log(line);
   }
+  console.log('\nsummary: each goal beside the worst of its cases (32 and 100 connections where loaded)');
+  for (const line of summaryLines()) console.log(line);
   console.log(`\nbench done in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
 }
 

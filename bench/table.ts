@@ -54,6 +54,8 @@ export interface Pair {
   ceiling?: LoadResult;
   /** Bodies that come round again by design (a writing operation raising its lines): not flagged. */
   repeatable?: boolean;
+  /** A writing row's commit groups during the service's run. */
+  groups?: string;
 }
 
 export function loadTable(pairs: Pair[]): string {
@@ -93,7 +95,8 @@ export function loadTable(pairs: Pair[]): string {
         ms(p.bare.p99).padStart(10) +
         trouble(p.repeatable ? { ...p.service, repeated: 0 } : p.service) +
         bareTrouble(p.bare) +
-        clientBound(p),
+        clientBound(p) +
+        (p.groups ? `  (${p.groups})` : ''),
     );
   }
   return lines.join('\n');
