@@ -19,10 +19,15 @@ test.describe('zoom gallery', () => {
     await expect(gallery.thumbnails.nth(3)).toBeVisible();
     await expect(gallery.thumbnails.nth(4)).toBeHidden();
     expect(gallery.kitRequests).toEqual([]);
+    // The full-size pictures behind the thumbnails (the first is the main picture's) wait for the gallery.
+    const fullSize = (await gallery.fullSizePaths()).slice(1);
+    await expect(gallery.thumbnails.nth(3).locator('img').first()).toHaveJSProperty('complete', true);
+    expect(gallery.pictureRequests.filter((path) => fullSize.includes(path))).toEqual([]);
 
     await gallery.tapThumbnail(4);
     await expect(gallery.counter).toHaveText(`4 / ${count}`);
     expect(gallery.kitRequests.some((url) => url.endsWith('.js'))).toBe(true);
+    await expect.poll(() => fullSize.every((path) => gallery.pictureRequests.includes(path))).toBe(true);
     await expect(page).toHaveURL(/#&gid=2&pid=4$/);
 
     await gallery.swipeToNext();

@@ -185,7 +185,7 @@ describe('product areas', () => {
       () => expect([$('.old-price')?.textContent, $('.saving')]).toEqual(['Was Rs. 499.00', null]),
     ],
     [
-      'seven pictures: seven thumbnails, the first four visible, each with its full-size copy',
+      'seven pictures: seven thumbnails, the first four visible, each with its full-size copy, not fetched yet',
       {
         PictureModels: [1, 2, 3, 4, 5, 6, 7].map((n) => ({
           ImageUrl: `/p/${n}.svg`,
@@ -200,7 +200,10 @@ describe('product areas', () => {
         expect(fifth?.querySelector('a')?.getAttribute('href')).toBe('/p/5-full.svg');
         expect(fifth?.querySelector('img.thumbnail-picture')?.getAttribute('src')).toBe('/p/5.svg');
         expect(fifth?.querySelector<HTMLImageElement>('img.full-size-copy')?.hidden).toBe(true);
-        expect(fifth?.querySelector('img.full-size-copy')?.getAttribute('src')).toBe('/p/5-full.svg');
+        const copies = $$('img.full-size-copy');
+        expect(copies.map((copy) => [copy.hasAttribute('src'), copy.dataset.src])).toEqual(
+          [1, 2, 3, 4, 5, 6, 7].map((n) => [false, `/p/${n}-full.svg`]),
+        );
       },
     ],
     [

@@ -165,6 +165,15 @@ describe('LoadZoomBox', () => {
     },
   );
 
+  it('fetches no full-size copy before the gallery opens, and every one, hidden ones too, at its first opening', () => {
+    layPictures(7);
+    LoadZoomBox();
+    const copies = () => [...document.querySelectorAll<HTMLImageElement>('img.full-size-copy')];
+    expect(copies().filter((copy) => copy.hasAttribute('src'))).toEqual([]);
+    tap(document.querySelector('.main-picture img'));
+    expect(copies().map((copy) => copy.getAttribute('src'))).toEqual([1, 2, 3, 4, 5, 6, 7].map(fullSize));
+  });
+
   it('reads the pictures at each opening: a copy loaded since gives its real size', () => {
     layPictures(4);
     LoadZoomBox();

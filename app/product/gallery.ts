@@ -1,8 +1,10 @@
 // The product screen's zoom gallery: a tap on the main picture or a thumbnail opens every picture
 // of the product full screen, and an address fragment `#&gid=G&pid=P` opens it without a tap.
 // The product screen draws the pictures (containers marked `data-gallery`, each picture in a
-// figure; thumbnails carry a hidden full-size copy that tells the picture's size) and calls
-// `LoadZoomBox` once they are on screen.
+// figure; thumbnails carry a hidden full-size copy that tells the picture's size once fetched)
+// and calls `LoadZoomBox` once they are on screen. The copies are fetched only when the gallery
+// first opens: a phone's screen shows the small pictures, and the full-size ones are the largest
+// the shop has.
 
 import { html, svg, type TemplateResult } from 'lit-html';
 import { closeGallery, type GalleryItem, openGallery, type ThumbRect } from '../platform/zoom-gallery.ts';
@@ -67,6 +69,7 @@ function setUp(): void {
 }
 
 function open(index: number, galleryId: number, showDuration: number): void {
+  fetchFullSizeCopies(document);
   void openGallery({
     items: galleryItems(document),
     index,
@@ -75,6 +78,14 @@ function open(index: number, galleryId: number, showDuration: number): void {
     showDuration,
     closeControl: document.querySelector<HTMLElement>('#zoom-overlay .zoom-close'),
   });
+}
+
+/** Starts fetching every thumbnail's full-size copy not asked for yet (its address is `data-src`). */
+export function fetchFullSizeCopies(root: ParentNode): void {
+  for (const copy of root.querySelectorAll<HTMLImageElement>(`${THUMBNAIL_SELECTOR} img.full-size-copy`)) {
+    const address = copy.dataset.src;
+    if (address && !copy.hasAttribute('src')) copy.src = address;
+  }
 }
 
 // ---- pure helpers ----------------------------------------------------------------------------
@@ -127,7 +138,8 @@ export function figureIndex(target: EventTarget | null, container: Element): num
 
 /**
  * One item per thumbnail of the screen, hidden ones included, in strip order. Sizes are the
- * hidden full-size copies' natural sizes as they are now: 0 for a copy that has not loaded.
+ * hidden full-size copies' natural sizes as they are now: 0 for a copy that has not loaded (the
+ * kit then takes the size from the picture it shows).
  */
 export function galleryItems(root: ParentNode): GalleryItem[] {
   return [...root.querySelectorAll<HTMLElement>(THUMBNAIL_SELECTOR)].map((figure) => {

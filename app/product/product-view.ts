@@ -81,7 +81,7 @@ function thumbnail(picture: Partly<PictureModel>, position: number): TemplateRes
     <a href=${full} data-size=${GALLERY_SIZE} aria-label=${`Picture ${position + 1}, enlarge`}>
       <img class="thumbnail-picture" src=${text(picture.ImageUrl)} alt=${text(picture.AlternateText)}
         loading="lazy" decoding="async">
-      <img class="full-size-copy" src=${full} alt="" hidden>
+      <img class="full-size-copy" data-src=${full} alt="" hidden>
     </a>
   </figure>`;
 }

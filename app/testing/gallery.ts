@@ -1,6 +1,6 @@
 // Test kit for the zoom gallery's DOM tests: the product screen's picture part as the product
 // screen draws it (main picture, the gallery's holder, the thumbnail strip with the first four
-// thumbnails shown and the rest hidden, each with its hidden full-size copy).
+// thumbnails shown and the rest hidden, each with its hidden full-size copy, not fetched until the gallery opens).
 
 import { render } from 'lit-html';
 import { galleryOverlay } from '../product/gallery.ts';
@@ -16,7 +16,7 @@ export function picturesMarkup(count: number): string {
     (_, i) => `<figure class="thumbnail"${i > 3 ? ' hidden' : ''}>
       <a href="${fullSize(i + 1)}" data-size="600x600">
         <img class="thumbnail-picture" src="${small(i + 1)}" alt="Picture ${i + 1}">
-        <img class="full-size-copy" src="${fullSize(i + 1)}" alt="" hidden>
+        <img class="full-size-copy" data-src="${fullSize(i + 1)}" alt="" hidden>
       </a>
     </figure>`,
   ).join('');

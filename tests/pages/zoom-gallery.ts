@@ -15,6 +15,8 @@ export class ZoomGallery {
   readonly closeButton: Locator;
   /** What the page has fetched of the kit's own code and styles. */
   readonly kitRequests: string[] = [];
+  /** Every picture the page has fetched, by its path. */
+  readonly pictureRequests: string[] = [];
 
   constructor(readonly page: Page) {
     this.thumbnails = page.locator('.thumbnail-strip figure');
@@ -24,6 +26,7 @@ export class ZoomGallery {
     this.closeButton = this.layer.getByRole('button', { name: 'Close', exact: true });
     page.on('request', (request) => {
       if (/photoswipe/i.test(new URL(request.url()).pathname)) this.kitRequests.push(request.url());
+      if (request.resourceType() === 'image') this.pictureRequests.push(new URL(request.url()).pathname);
     });
   }
 
@@ -34,6 +37,14 @@ export class ZoomGallery {
   async pictureCount(): Promise<number> {
     await expect(this.thumbnails.first()).toBeAttached();
     return this.thumbnails.count();
+  }
+
+  /** The full-size picture's path behind each thumbnail, in strip order. */
+  async fullSizePaths(): Promise<string[]> {
+    const links = await this.thumbnails
+      .locator('a')
+      .evaluateAll((all) => all.map((link) => new URL((link as HTMLAnchorElement).href).pathname));
+    return links;
   }
 
   /** Taps the picture of thumbnail `n` (from 1). */
