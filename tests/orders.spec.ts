@@ -51,11 +51,17 @@ test('a demo customer opens her orders from the user menu, an order on its way a
     new RegExp(`return-request\\.html\\?orderId=${complete?.id}$`),
   );
 
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   await orders.details(orders.box(orderId)).click();
   await expect(page).toHaveURL(new RegExp(`my-orders-details\\.html\\?OrderId=${orderId}$`));
   await expect(orderDetails.summaryLines.first()).toHaveText(`Order: #${orderId}`);
   await expect(orderDetails.summaryLines.nth(3)).toHaveText('Status: Processing');
   await expect(orderDetails.items.first()).toBeVisible();
+  // Her lines carry no attribute markup: the screen has no use for the sanitiser.
+  expect(scripts.filter((path) => /rich-text/.test(path))).toEqual([]);
   await expect(orderDetails.totals.first()).toContainText('Sub Total:');
   await expect(orderDetails.totals.last()).toContainText('Order Total:');
 

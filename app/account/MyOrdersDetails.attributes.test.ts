@@ -33,6 +33,7 @@ it('draws a line’s attribute markup through the sanitiser only', async () => {
   });
   await init();
   await settle();
+  await vi.waitFor(() => expect(document.querySelector('.item-attributes')).not.toBeNull());
   const drawn = document.querySelector('.item-attributes')?.innerHTML.replace(/<!--[^>]*-->/g, '');
   expect(drawn).toBe(sanitizeMarkup(markup));
   expect(drawn).toContain('<br>');

@@ -75,6 +75,8 @@ async function openScreen(answers: Answers = {}, search = '?OrderId=1042'): Prom
     { GetOrderDetail: { OrderDetailsResult: ORDER }, ...answers },
     { address: `/my-orders-details.html${search}` },
   );
+  // An order with attribute markup is drawn once the sanitiser has come, then the overlay goes.
+  await vi.waitFor(() => expect(overlayHeld('loader')).toBe(false));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);

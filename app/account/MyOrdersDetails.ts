@@ -1,7 +1,7 @@
 // One order: its summary, both addresses with the payment and shipping methods, the ordered
 // products and the totals, and per product the shipment's journey in a popup. Every text comes
 // from the service and is shown as text, except a line's attribute markup, which is drawn only
-// after sanitising.
+// after sanitising (the sanitiser is fetched only for an order that has some).
 //
 // The tracking request takes the order number back from the summary's first line and the line's
 // full name, SKU and quantity from the row's hidden fields, so what is asked is what is shown.
@@ -25,8 +25,7 @@ import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { conv, convetFormate, stringEllipsis } from '../frame/helpers.ts';
 import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
-import { directRequest } from '../frame/request.ts';
-import { unsafeSanitizedHTML } from '../frame/rich-text.ts';
+import { directRequest, reportFault } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { openPage, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
@@ -148,10 +147,19 @@ function GetOrderDetails(orderId: number): void {
     },
     {},
     (response) => {
-      end();
-      if (failed) return;
+      if (failed) {
+        end();
+        return;
+      }
       const order = recordOrNull<OrderDetails>(response.body?.OrderDetailsResult);
-      draw(order ? detailsTemplate(order, orderId) : nothing);
+      if (!order) {
+        end();
+        draw(nothing);
+        return;
+      }
+      void attributeMarkup(orderLines(order))
+        .then((markup) => draw(detailsTemplate(order, orderId, markup)))
+        .finally(end);
     },
     () => {
       failed = true;
@@ -201,10 +209,38 @@ function payNowTemplate(order: Fields<OrderDetails>, orderId: number): TemplateR
   </div>`;
 }
 
-function detailsTemplate(order: Fields<OrderDetails>, orderId: number): TemplateResult {
-  const items = Array.isArray(order.OrderItems)
+function orderLines(order: Fields<OrderDetails>): Fields<OrderLine>[] {
+  return Array.isArray(order.OrderItems)
     ? order.OrderItems.map(recordOrNull<OrderLine>).filter((i) => i !== null)
     : [];
+}
+
+/** Draws a line's attribute markup; where the sanitiser could not be had, as text. */
+type AttributeMarkup = (markup: string) => unknown;
+
+const asText: AttributeMarkup = (markup) => markup;
+
+/**
+ * The sanitiser's drawing of attribute markup, fetched only for an order with such a line, before
+ * the order is drawn. Where it cannot be fetched (the app updated under an open screen), the
+ * markup shows as text.
+ */
+async function attributeMarkup(items: readonly Fields<OrderLine>[]): Promise<AttributeMarkup> {
+  if (!items.some((item) => text(item.AttributeInfo) !== '')) return asText;
+  try {
+    return (await import('../frame/rich-text.ts')).unsafeSanitizedHTML;
+  } catch (error) {
+    reportFault(error);
+    return asText;
+  }
+}
+
+function detailsTemplate(
+  order: Fields<OrderDetails>,
+  orderId: number,
+  attributes: AttributeMarkup,
+): TemplateResult {
+  const items = orderLines(order);
   return html`
     ${section(
       TEXTS.summary,
@@ -220,7 +256,7 @@ function detailsTemplate(order: Fields<OrderDetails>, orderId: number): Template
     )}
     ${section(TEXTS.billing, addressTemplate(order.BillingAddress, TEXTS.paymentMethod, order.PaymentMethods), 'billing')}
     ${section(TEXTS.shipping, addressTemplate(order.ShippingAddress, TEXTS.shippingMethod, order.ShippingMethods), 'shipping')}
-    ${section(TEXTS.product, html`<table class="order-products"><tbody>${items.map(itemTemplate)}</tbody></table>`, 'products')}
+    ${section(TEXTS.product, html`<table class="order-products"><tbody>${items.map((item) => itemTemplate(item, attributes))}</tbody></table>`, 'products')}
     <div class="card order-totals-box"><table class="order-totals"><tbody>
       ${totalRows(order).map(
         ([label, value], index, rows) =>
@@ -234,7 +270,7 @@ function openProduct(event: Event, productId: string): void {
   openPage('product-detail', { productId });
 }
 
-function itemTemplate(item: Fields<OrderLine>): TemplateResult {
+function itemTemplate(item: Fields<OrderLine>, attributes: AttributeMarkup): TemplateResult {
   const picture = recordOrNull<OrderLine['Picture']>(item.Picture) ?? {};
   const name = text(item.ProductName);
   const productId = text(item.ProductId);
@@ -254,7 +290,7 @@ function itemTemplate(item: Fields<OrderLine>): TemplateResult {
         // Attribute info is markup the shop builds from the customer's choices: sanitised, never raw.
         text(item.AttributeInfo) === ''
           ? nothing
-          : html`<div class="item-attributes">${unsafeSanitizedHTML(item.AttributeInfo)}</div>`
+          : html`<div class="item-attributes">${attributes(text(item.AttributeInfo))}</div>`
       }
       <p class="item-price">${text(item.UnitPrice)} x ${text(item.Quantity)}</p>
       <input type="hidden" class="track-name" .value=${name}>
