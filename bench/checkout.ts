@@ -8,7 +8,14 @@ import { CUSTOMER_TOKEN_HEADER } from '../contract/index.ts';
 import { API_KEY, groupSizes, writeCounters } from './lib.ts';
 import { benchCustomers, productsInStock, takeOut } from './product.ts';
 
-const SHOPPERS = Number(process.env.BENCH_CHECKOUT_SHOPPERS ?? 300);
+/**
+ * Shoppers prepared for a road: by default 300, or 20 for each shopper at once where that is more,
+ * so that a road of many at once lasts long enough to give a rate.
+ */
+const shoppersFor = (parallel: number) =>
+  process.env.BENCH_CHECKOUT_SHOPPERS
+    ? Number(process.env.BENCH_CHECKOUT_SHOPPERS)
+    : Math.max(300, 20 * parallel);
 export const PARALLEL = Number(process.env.BENCH_CHECKOUT_PARALLEL ?? 16);
 /** No new shopper starts after this long. */
 const TIME_LIMIT_MS = 60_000;
@@ -70,6 +77,7 @@ export async function checkoutRoad(
   databaseFile: string,
   parallel = PARALLEL,
 ): Promise<CheckoutRoad> {
+  const count = shoppersFor(parallel);
   const skipped = (why: string): CheckoutRoad => ({ lines: [`checkout road: skipped, ${why}`] });
   const sqlite = new Database(databaseFile, { fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
@@ -91,7 +99,7 @@ export async function checkoutRoad(
         id,
         sqlite.prepare('select stock_quantity from products where id = ?').pluck().get(id) as number,
       );
-      sqlite.prepare('update products set stock_quantity = ? where id = ?').run(SHOPPERS * LINES, id);
+      sqlite.prepare('update products set stock_quantity = ? where id = ?').run(count * LINES, id);
     }
     // The steps' own operations may not be served yet: their choices are then written here.
     if (!sqlite.prepare('select 1 from payment_methods where system_name = ?').get(PAYMENT)) {
@@ -100,7 +108,7 @@ export async function checkoutRoad(
         .run(PAYMENT);
       addedPaymentMethod = true;
     }
-    const customers = await benchCustomers(databaseFile, SHOPPERS);
+    const customers = await benchCustomers(databaseFile, count);
     const at = new Date().toISOString();
     const addAddress = sqlite.prepare(
       `insert into addresses (customer_id, first_name, last_name, email, country_id, state_province_id, city,
