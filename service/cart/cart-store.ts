@@ -1,4 +1,4 @@
-import { type Db, firstRow } from '../db/index.ts';
+import { allRows, type Db, firstRow, runRow } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 
 // Asked by every screen's cart badge: one fixed statement, kept prepared and run at once.
@@ -34,14 +34,20 @@ export function storedKey(json: string): string {
   }
 }
 
+// The statements of adding to and changing a cart, run as fixed texts: they are on the path of
+// every addition, where building a query costs more than running it.
+const PRODUCT_ON_SALE =
+  'select "id", "stock_quantity", "order_maximum_quantity", "allowed_quantities" from "products" ' +
+  'where "id" = ? and "published" = 1';
+
 /** What adding to a cart needs to know of a product; undefined for one not on sale (unknown or unpublished). */
 export function findProductOnSale(db: Db, productId: number) {
-  return db
-    .selectFrom('products')
-    .select(['id', 'stock_quantity', 'order_maximum_quantity', 'allowed_quantities'])
-    .where('id', '=', productId)
-    .where('published', '=', 1)
-    .executeTakeFirst();
+  return firstRow<{
+    id: number;
+    stock_quantity: number;
+    order_maximum_quantity: number;
+    allowed_quantities: string | null;
+  }>(db, PRODUCT_ON_SALE, [productId]);
 }
 
 export interface AttributeChoice {
@@ -54,23 +60,23 @@ export interface AttributeChoice {
 }
 
 /** The product's attribute links with the ids of their values, in display order. */
+const ATTRIBUTE_CHOICES =
+  'select "m"."id" as "mappingId", "m"."product_attribute_id" as "productAttributeId", ' +
+  '"a"."name" as "name", "m"."control_type" as "controlType", "m"."is_required" as "required", ' +
+  '"v"."id" as "valueId" from "product_attribute_mappings" as "m" ' +
+  'inner join "product_attributes" as "a" on "a"."id" = "m"."product_attribute_id" ' +
+  'left join "product_attribute_values" as "v" on "v"."product_attribute_mapping_id" = "m"."id" ' +
+  'where "m"."product_id" = ? order by "m"."display_order", "m"."id"';
+
 export async function attributeChoices(db: Db, productId: number): Promise<AttributeChoice[]> {
-  const rows = await db
-    .selectFrom('product_attribute_mappings as m')
-    .innerJoin('product_attributes as a', 'a.id', 'm.product_attribute_id')
-    .leftJoin('product_attribute_values as v', 'v.product_attribute_mapping_id', 'm.id')
-    .select([
-      'm.id as mappingId',
-      'm.product_attribute_id as productAttributeId',
-      'a.name as name',
-      'm.control_type as controlType',
-      'm.is_required as required',
-      'v.id as valueId',
-    ])
-    .where('m.product_id', '=', productId)
-    .orderBy('m.display_order')
-    .orderBy('m.id')
-    .execute();
+  const rows = await allRows<{
+    mappingId: number;
+    productAttributeId: number;
+    name: string;
+    controlType: number;
+    required: number;
+    valueId: number | null;
+  }>(db, ATTRIBUTE_CHOICES, [productId]);
   const choices = new Map<number, AttributeChoice>();
   for (const row of rows) {
     let choice = choices.get(row.mappingId);
@@ -105,23 +111,27 @@ export function allowedQuantities(stored: string | null): number[] {
 }
 
 /** The customer's lines of one product in the cart or wishlist. */
+const PRODUCT_LINES =
+  'select "id", "quantity", "attributes_json" from "cart_items" ' +
+  'where "customer_id" = ? and "cart_type" = ? and "product_id" = ?';
+
 export function productLines(db: Db, customerId: number, productId: number, cartType: CartType) {
-  return db
-    .selectFrom('cart_items')
-    .select(['id', 'quantity', 'attributes_json'])
-    .where('customer_id', '=', customerId)
-    .where('cart_type', '=', cartType)
-    .where('product_id', '=', productId)
-    .execute();
+  return allRows<{ id: number; quantity: number; attributes_json: string }>(db, PRODUCT_LINES, [
+    customerId,
+    cartType,
+    productId,
+  ]);
 }
 
+const RAISE_LINE = 'update "cart_items" set "quantity" = ?, "updated_at" = ? where "id" = ?';
+
 export async function raiseLineQuantity(db: Db, lineId: number, quantity: number, now: Date): Promise<void> {
-  await db
-    .updateTable('cart_items')
-    .set({ quantity, updated_at: now.toISOString() })
-    .where('id', '=', lineId)
-    .execute();
+  await runRow(db, RAISE_LINE, [quantity, now.toISOString(), lineId]);
 }
+
+const ADD_LINE =
+  'insert into "cart_items" ("customer_id", "product_id", "quantity", "attributes_json", "cart_type", ' +
+  '"created_at", "updated_at") values (?, ?, ?, ?, ?, ?, ?)';
 
 export async function addLine(
   db: Db,
@@ -134,41 +144,36 @@ export async function addLine(
   },
   now: Date,
 ): Promise<void> {
-  await db
-    .insertInto('cart_items')
-    .values({
-      customer_id: line.customerId,
-      product_id: line.productId,
-      quantity: line.quantity,
-      attributes_json: line.attributesJson,
-      cart_type: line.cartType,
-      created_at: now.toISOString(),
-      updated_at: now.toISOString(),
-    })
-    .execute();
+  const at = now.toISOString();
+  await runRow(db, ADD_LINE, [
+    line.customerId,
+    line.productId,
+    line.quantity,
+    line.attributesJson,
+    line.cartType,
+    at,
+    at,
+  ]);
 }
 
-/** A cart line's columns with its product's quantity terms, from `cart_items as i` joined to `products as p`. */
-export const LINE_WITH_TERMS = [
-  'i.id as id',
-  'i.product_id as productId',
-  'i.quantity as quantity',
-  'p.published as published',
-  'p.stock_quantity as stock',
-  'p.order_maximum_quantity as maximum',
-  'p.allowed_quantities as allowed',
-] as const;
-
 /** One of the customer's shopping-cart lines with its product's quantity terms; undefined for another's or none. */
+const OWN_CART_LINE =
+  'select "i"."id" as "id", "i"."product_id" as "productId", "i"."quantity" as "quantity", ' +
+  '"p"."published" as "published", "p"."stock_quantity" as "stock", ' +
+  '"p"."order_maximum_quantity" as "maximum", "p"."allowed_quantities" as "allowed" ' +
+  'from "cart_items" as "i" inner join "products" as "p" on "p"."id" = "i"."product_id" ' +
+  `where "i"."id" = ? and "i"."customer_id" = ? and "i"."cart_type" = ${CartType.Cart}`;
+
 export function ownCartLine(db: Db, customerId: number, itemId: number) {
-  return db
-    .selectFrom('cart_items as i')
-    .innerJoin('products as p', 'p.id', 'i.product_id')
-    .select(LINE_WITH_TERMS)
-    .where('i.id', '=', itemId)
-    .where('i.customer_id', '=', customerId)
-    .where('i.cart_type', '=', CartType.Cart)
-    .executeTakeFirst();
+  return firstRow<{
+    id: number;
+    productId: number;
+    quantity: number;
+    published: number;
+    stock: number;
+    maximum: number;
+    allowed: string | null;
+  }>(db, OWN_CART_LINE, [itemId, customerId]);
 }
 
 /** Removes the customer's shopping-cart lines of these ids; the number removed. */

@@ -25,16 +25,26 @@ interface Waiting<D> {
 /** Operations in one transaction at most, so that the last of a long queue is not kept waiting. */
 export const DEFAULT_MAX_GROUP = 64;
 
+/** How the writer reaches the connection it holds for a group. */
+export interface GroupConnection<DB> {
+  /** Runs a statement of transaction control (begin, savepoint, commit...) on it at once. */
+  control?(text: string): void;
+  /** Told of the database each group hands its operations, before the first runs. */
+  entered?(db: Kysely<DB>): void;
+}
+
 export class GroupWriter<DB = unknown> {
   readonly stats: WriteStats = { groups: 0, writes: 0, largest: 0 };
   readonly #db: Kysely<DB>;
   readonly #maxGroup: number;
+  readonly #connection: GroupConnection<DB>;
   #queue: Waiting<Kysely<DB>>[] = [];
   #running = false;
 
-  constructor(db: Kysely<DB>, maxGroup = DEFAULT_MAX_GROUP) {
+  constructor(db: Kysely<DB>, maxGroup = DEFAULT_MAX_GROUP, connection: GroupConnection<DB> = {}) {
     this.#db = db;
     this.#maxGroup = Math.max(1, maxGroup);
+    this.#connection = connection;
   }
 
   /**
@@ -66,28 +76,35 @@ export class GroupWriter<DB = unknown> {
     let next = 0;
     try {
       await this.#db.connection().execute(async (db) => {
-        await sql`begin immediate`.execute(db);
+        const control = this.#connection.control;
+        const run = control
+          ? async (text: string) => control(text)
+          : async (text: string) => {
+              await sql.raw(text).execute(db);
+            };
+        this.#connection.entered?.(db);
+        await run('begin immediate');
         try {
           for (; next < group.length; next++) {
             const waiting = group[next] as Waiting<Kysely<DB>>;
-            await sql`savepoint operation`.execute(db);
+            await run('savepoint operation');
             let value: unknown;
             try {
               value = await waiting.work(db);
             } catch (error) {
               // Undoes this operation's writes only; if even that fails, the whole group goes.
-              await sql`rollback to operation`.execute(db);
-              await sql`release operation`.execute(db);
+              await run('rollback to operation');
+              await run('release operation');
               waiting.reject(error);
               continue;
             }
-            await sql`release operation`.execute(db);
+            await run('release operation');
             succeeded.push({ waiting, value });
           }
-          await sql`commit`.execute(db);
+          await run('commit');
         } catch (error) {
           // A failed statement may have ended the transaction already; then there is nothing to undo.
-          await sql`rollback`.execute(db).catch(() => {});
+          await run('rollback').catch(() => {});
           throw error;
         }
       });

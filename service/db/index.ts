@@ -49,6 +49,8 @@ interface Connection {
   rows(text: string): IterableIterator<unknown[]>;
   first(text: string, params: readonly unknown[]): unknown;
   all(text: string, params: readonly unknown[]): unknown[];
+  /** Runs a writing statement, counted as a write. */
+  run(text: string, params: readonly unknown[]): SQLite.RunResult;
   /** Runs a writing statement that no kept answer depends on, so that it does not count as a write. */
   runUnwatched(text: string, params: readonly unknown[]): void;
 }
@@ -178,6 +180,10 @@ export function openDatabase(url: string, options: { maxGroup?: number } = {}): 
       if (!statement.reader) countWrite();
       return statement.all(...params);
     },
+    run: (text, params) => {
+      countWrite();
+      return fixed(text).run(...params);
+    },
     runUnwatched: (text, params) => {
       fixed(text).run(...params);
     },
@@ -190,7 +196,24 @@ export function openDatabase(url: string, options: { maxGroup?: number } = {}): 
     dialect: new ImmediateTransactionsDialect({ database: keepingStatements(sqlite, countWrite, close) }),
   });
   connections.set(db, writerConnection);
-  writers.set(db, new GroupWriter(db, options.maxGroup ?? DEFAULT_MAX_GROUP));
+  // A group's operations hold the writer's connection: their fixed statements run on it at once.
+  const inGroup: Connection = Object.create(writerConnection, { inTransaction: { value: () => false } });
+  const control = new Map<string, SQLite.Statement>();
+  writers.set(
+    db,
+    new GroupWriter(db, options.maxGroup ?? DEFAULT_MAX_GROUP, {
+      control: (text) => {
+        let statement = control.get(text);
+        if (!statement) {
+          statement = sqlite.prepare(text);
+          control.set(text, statement);
+        }
+        countWrite();
+        statement.run();
+      },
+      entered: (groupDb) => connections.set(groupDb, inGroup),
+    }),
+  );
   if (!readerSqlite) return db;
 
   const readFixed = fixedStatements(readerSqlite);
@@ -204,6 +227,9 @@ export function openDatabase(url: string, options: { maxGroup?: number } = {}): 
     rows: (text) => readerSqlite.prepare(text).raw(true).iterate() as IterableIterator<unknown[]>,
     first: (text, params) => readFixed(text).get(...params),
     all: (text, params) => readFixed(text).all(...params),
+    run: () => {
+      throw new Error('a read-only connection cannot write');
+    },
     runUnwatched: () => {
       throw new Error('a read-only connection cannot write');
     },
@@ -312,9 +338,10 @@ export async function eachRow(db: Db, text: string, visit: (row: unknown[]) => v
 
 /**
  * The first row of a small read asked on every request (a token's owner, a cart's count), as an
- * object, or undefined. Outside a transaction on this connection it runs the prepared statement
- * at once, with none of the query pipeline's awaits; inside one it waits its turn through Kysely,
- * so that it never sees a transaction's uncommitted rows. Meant for a handful of fixed texts: each
+ * object, or undefined. Where no other transaction holds the connection (on a reader, on the
+ * writer between transactions, inside a writing operation's own) it runs the prepared statement
+ * at once, with none of the query pipeline's cost; otherwise it waits its turn through Kysely,
+ * so that it never sees another transaction's uncommitted rows. Meant for a handful of fixed texts: each
  * is kept prepared for good.
  */
 export async function firstRow<T>(db: Db, text: string, params: readonly unknown[]): Promise<T | undefined> {
@@ -330,6 +357,25 @@ export async function allRows<T>(db: Db, text: string, params: readonly unknown[
   if (connection && !connection.inTransaction()) return connection.all(text, params) as T[];
   const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...params]));
   return rows;
+}
+
+/**
+ * A small write of a fixed text, run like `firstRow`: at once on the prepared statement where no
+ * other transaction holds the connection (inside a writing operation among them), in its turn
+ * through Kysely otherwise. Answers the rows it changed and the id of a row it inserted.
+ */
+export async function runRow(
+  db: Db,
+  text: string,
+  params: readonly unknown[],
+): Promise<{ changes: number; insertId: number }> {
+  const connection = connections.get(db);
+  if (connection && !connection.inTransaction()) {
+    const result = connection.run(text, params);
+    return { changes: result.changes, insertId: Number(result.lastInsertRowid) };
+  }
+  const result = await db.executeQuery(CompiledQuery.raw(text, [...params]));
+  return { changes: Number(result.numAffectedRows ?? 0), insertId: Number(result.insertId ?? 0) };
 }
 
 /**
