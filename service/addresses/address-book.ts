@@ -4,7 +4,7 @@
 // checkout's choices; the row stays for the orders that point at it.
 
 import { ADDRESS_LIMITS, type AddressPart, type TextLimit, tooLong } from '../../contract/field-limits.ts';
-import type { Db } from '../db/index.ts';
+import { allRows, type Db } from '../db/index.ts';
 
 /** The one country the shop delivers to. */
 export const INDIA_COUNTRY_ID = 41;
@@ -88,6 +88,37 @@ export function bookAddress(db: Db, customerId: number, addressId: number) {
  */
 export function customerAddress(db: Db, customerId: number, addressId: number) {
   return addressRows(db, customerId).where('a.id', '=', addressId).executeTakeFirst();
+}
+
+// The columns of `addressRows` as fixed texts, for the checkout's reads on every step.
+const ADDRESS_SELECT = `select a.id as "id", a.first_name as "first_name", a.last_name as "last_name",
+  a.email as "email", a.company as "company", a.country_id as "country_id", c.name as "country_name",
+  a.state_province_id as "state_province_id", s.name as "state_name", a.city as "city",
+  a.address1 as "address1", a.address2 as "address2", a.zip_postal_code as "zip_postal_code",
+  a.phone_number as "phone_number", a.fax_number as "fax_number", a.in_book as "in_book"
+  from addresses a left join countries c on c.id = a.country_id
+  left join states s on s.id = a.state_province_id
+  where a.customer_id = ?`;
+/** Ids asked at once; fewer are padded with null, so that each text stays one prepared statement. */
+const ID_SLOTS = 2;
+const NAMED = `${ADDRESS_SELECT} and a.id in (${Array(ID_SLOTS).fill('?').join(', ')}) order by a.id`;
+const BOOK_AND_NAMED = `${ADDRESS_SELECT} and (a.in_book = 1 or a.id in (${Array(ID_SLOTS).fill('?').join(', ')}))
+  order by a.id`;
+
+/**
+ * In one statement, the customer's addresses of these ids (at most two), in the book or removed
+ * from it, and with `book` every address in the book besides; oldest first. None of another
+ * customer's.
+ */
+export function customerAddressesWith(
+  db: Db,
+  customerId: number,
+  ids: readonly number[],
+  book: boolean,
+): Promise<AddressRow[]> {
+  if (ids.length > ID_SLOTS) throw new Error(`At most ${ID_SLOTS} address ids at once`);
+  const slots = [...ids, ...Array<null>(ID_SLOTS - ids.length).fill(null)];
+  return allRows<AddressRow>(db, book ? BOOK_AND_NAMED : NAMED, [customerId, ...slots]);
 }
 
 /** The states of a country in name order; none for a country without states or unknown. */

@@ -7,6 +7,7 @@ export {
   countryStates,
   customerAddress,
   customerAddresses,
+  customerAddressesWith,
   INDIA_COUNTRY_ID,
   insertAddress,
 } from './address-book.ts';

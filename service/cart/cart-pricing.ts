@@ -27,6 +27,10 @@ export interface PricedLine {
   picture: { id: number; altText: string | null } | null;
   /** What stands in the way of ordering the line as it is (sold out, too many); empty normally. */
   warnings: string[];
+  /** The product's stock as the line was read (shared by all its lines). */
+  stock: number;
+  /** The chosen values as stored with the line. */
+  attributesJson: string;
 }
 
 export interface CartPricing {
@@ -258,6 +262,10 @@ export interface PricingTerms {
   shippingRule?: ShippingRule | null;
   /** The chosen payment method's additional fee. */
   paymentFee?: number;
+  /** The applied voucher, read already by the caller in the same transaction (null: none). */
+  voucher?: VoucherTerms | null;
+  /** The cart's priced lines, read already by the caller in the same transaction. */
+  lines?: PricedLine[];
 }
 
 /**
@@ -270,8 +278,13 @@ export async function priceCart(
   now = new Date(),
   terms: PricingTerms = {},
 ): Promise<CartPricing> {
-  const lines = await cartPricedLines(db, customerId);
-  const voucher = lines.length > 0 ? await appliedVoucher(db, customerId) : undefined;
+  const lines = terms.lines ?? (await cartPricedLines(db, customerId));
+  const voucher =
+    lines.length === 0
+      ? undefined
+      : terms.voucher !== undefined
+        ? terms.voucher
+        : await appliedVoucher(db, customerId);
   const rule =
     lines.length === 0
       ? null
@@ -319,6 +332,8 @@ export async function cartPricedLines(db: Db, customerId: number): Promise<Price
       attributes,
       picture: r.pictureId === null ? null : { id: r.pictureId, altText: r.pictureAlt },
       warnings: warning ? [warning] : [],
+      stock: r.stock,
+      attributesJson: r.attributesJson,
     };
   });
 }

@@ -4,9 +4,13 @@ export { attributeInfoMarkup, cartLines } from './cart-lines.ts';
 export {
   appliedVoucher,
   type CartPricing,
+  cartPricedLines,
   type LineAttribute,
+  type PricedLine,
+  type PricingTerms,
   priceCart,
   type ShippingRule,
   shippingFee,
+  type VoucherTerms,
 } from './cart-pricing.ts';
 export { allowedQuantities, countCartItems, MAX_WISHLIST_LINE_QUANTITY, storedKey } from './cart-store.ts';

@@ -2,19 +2,25 @@
 // chosen shipping method's fee (and its free-from rule) and the chosen payment method's fee. The
 // cart's totals, the order summary and the placed order all come from here, so they agree.
 
-import { customerAddress } from '../addresses/index.ts';
-import { type CartPricing, countCartItems, priceCart } from '../cart/index.ts';
+import {
+  appliedVoucher,
+  type CartPricing,
+  cartPricedLines,
+  countCartItems,
+  type PricedLine,
+  type PricingTerms,
+  priceCart,
+  type VoucherTerms,
+} from '../cart/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { formatMoney } from '../platform/money.ts';
-import { pincodeService } from '../product/index.ts';
 import {
   type CheckoutChoices,
-  checkoutChoices,
+  type CheckoutState,
+  checkoutState,
   type PaymentMethod,
-  paymentMethod,
   type ShippingMethod,
-  shippingMethod,
   shippingMethods,
 } from './checkout-store.ts';
 
@@ -34,11 +40,18 @@ export interface CheckoutPricing extends CartPricing {
 export interface CheckoutPricingOptions {
   /** Prices as if this payment method were chosen (to judge whether it may be). */
   paymentMethod?: PaymentMethod;
+  /** The checkout as the caller read it already (in the same transaction), or will have written it. */
+  state?: CheckoutState;
+  /** The applied voucher as the caller read it already (null: none). */
+  voucher?: VoucherTerms | null;
+  /** The cart's priced lines as the caller read them already. */
+  lines?: PricedLine[];
 }
 
 /**
  * The customer's cart priced with the checkout's choices. Takes the database or a caller's open
- * transaction, so that an order is priced and placed in one transaction with what it reads.
+ * transaction, so that an order is priced and placed in one transaction with what it reads; what
+ * the caller has read already is not read again.
  */
 export async function priceCheckout(
   db: Db,
@@ -46,20 +59,18 @@ export async function priceCheckout(
   now = new Date(),
   options: CheckoutPricingOptions = {},
 ): Promise<CheckoutPricing> {
-  const choices = await checkoutChoices(db, customerId);
-  const chosenShipping =
-    choices.shippingMethodId === null ? undefined : await shippingMethod(db, choices.shippingMethodId);
+  const state = options.state ?? (await checkoutState(db, customerId));
+  const chosenShipping = state.shippingMethod;
   const priced = chosenShipping ?? (await shippingMethods(db))[0] ?? null;
-  const chosenPayment =
-    choices.paymentMethod === null ? undefined : await paymentMethod(db, choices.paymentMethod);
+  const chosenPayment = state.paymentMethod;
   const payment = options.paymentMethod ?? chosenPayment;
-  const pricing = await priceCart(db, customerId, now, {
-    shippingRule: priced,
-    paymentFee: payment?.additionalFee ?? 0,
-  });
+  const terms: PricingTerms = { shippingRule: priced, paymentFee: payment?.additionalFee ?? 0 };
+  if (options.voucher !== undefined) terms.voucher = options.voucher;
+  if (options.lines) terms.lines = options.lines;
+  const pricing = await priceCart(db, customerId, now, terms);
   return {
     ...pricing,
-    choices,
+    choices: state.choices,
     shippingMethod: chosenShipping ?? null,
     pricedShippingMethod: priced,
     paymentMethod: chosenPayment ?? null,
@@ -101,25 +112,33 @@ export async function paymentRefusals(
   customerId: number,
   methods: readonly PaymentMethod[],
   now = new Date(),
+  state?: CheckoutState,
 ): Promise<(string | null)[]> {
-  const { shippingAddressId } = await checkoutChoices(db, customerId);
-  const address =
-    shippingAddressId === null ? undefined : await customerAddress(db, customerId, shippingAddressId);
-  if (!address) return methods.map(() => 'Please choose a delivery address first.');
-  const pincode = address.zip_postal_code ?? '';
-  const delivery = { pincode, cashOnDelivery: (await pincodeService(db, pincode)).cashOnDelivery };
-  const empty = (await countCartItems(db, customerId, CartType.Cart)) === 0;
+  const checkout = state ?? (await checkoutState(db, customerId));
+  const place = checkout.delivery;
+  if (!place) return methods.map(() => 'Please choose a delivery address first.');
+  const delivery = { pincode: place.pincode, cashOnDelivery: place.cashOnDelivery };
+  // The lines are read once, and only when a method's limit needs the total.
+  const limited = methods.some((m) => m.maxOrderTotal !== null);
+  const lines = limited ? await cartPricedLines(db, customerId) : undefined;
+  const empty = lines
+    ? lines.reduce((sum, line) => sum + line.quantity, 0) === 0
+    : (await countCartItems(db, customerId, CartType.Cart)) === 0;
+  let voucher: VoucherTerms | null | undefined;
   const refusals: (string | null)[] = [];
   for (const method of methods) {
     if (empty && !method.isOnline) {
       refusals.push(EMPTY_CART_REFUSAL);
       continue;
     }
-    // Without a limit the total cannot refuse, so the cart is not priced again for it.
-    const total =
-      method.maxOrderTotal === null
-        ? 0
-        : (await priceCheckout(db, customerId, now, { paymentMethod: method })).total;
+    // Without a limit the total cannot refuse, so the cart is not priced for it.
+    let total = 0;
+    if (method.maxOrderTotal !== null && lines) {
+      voucher ??= lines.length > 0 ? ((await appliedVoucher(db, customerId)) ?? null) : null;
+      total = (
+        await priceCheckout(db, customerId, now, { paymentMethod: method, state: checkout, voucher, lines })
+      ).total;
+    }
     refusals.push(paymentRefusal(method, delivery, total));
   }
   return refusals;

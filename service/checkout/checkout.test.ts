@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGuestCustomer } from '../accounts/customers.ts';
 import { addressValues, INDIA_COUNTRY_ID, insertAddress } from '../addresses/address-book.ts';
@@ -532,5 +533,81 @@ describe('the order summary', () => {
   it('answers null for an empty cart', async () => {
     const who = await shopper([COD], 0);
     expect(await call(who, 'OrderSummary')).toEqual({ OrderSummaryResult: null });
+  });
+});
+
+describe('what the checkout road writes', () => {
+  // The access layer's and the kept answers' own bookkeeping move on their own schedule.
+  const BOOKKEEPING = new Set(['customer_tokens', 'customer_versions']);
+  /** Every table's rows, by table name. */
+  async function snapshot(): Promise<Map<string, string>> {
+    const tables = await sql<{ name: string }>`
+      select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(
+      service.db,
+    );
+    const rows = new Map<string, string>();
+    for (const { name } of tables.rows) {
+      if (BOOKKEEPING.has(name)) continue;
+      const all = await sql.raw(`select * from "${name}"`).execute(service.db);
+      rows.set(name, JSON.stringify(all.rows));
+    }
+    return rows;
+  }
+  async function changedBy(work: () => Promise<unknown>): Promise<string[]> {
+    const before = await snapshot();
+    await work();
+    const after = await snapshot();
+    return [...after.keys()].filter((table) => after.get(table) !== before.get(table));
+  }
+
+  it('has every step write the checkout row only, a choice told again nothing, and the screens’ reads nothing', async () => {
+    const who = await shopper([COD]);
+    const [address] = who.addressIds as [number];
+    const reads: [string, Answer][] = [
+      ['GetBillingAddress', {}],
+      ['OrderSummary', {}],
+      ['OrderTotal', { isEditable: 'false' }],
+      ['Cart', {}],
+      ['CartCount', {}],
+      ['GetState', { countryId: String(INDIA_COUNTRY_ID) }],
+      ['ServicableZipcode', { currentPincode: COD }],
+    ];
+    const readAll = async () => {
+      for (const [operation, fields] of reads) await call(who, operation, fields);
+    };
+    // Before the first step too: reading creates no checkout.
+    expect(await changedBy(readAll)).toEqual([]);
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['billing', () => billTo(who, address)],
+      ['delivery', () => deliverTo(who, address)],
+      ['shipping', () => shipBy(who, STANDARD)],
+      ['payment', () => payBy(who, 'Payments.CashOnDelivery')],
+    ];
+    for (const [step, take] of steps) {
+      expect(await changedBy(take), step).toEqual(['checkouts']);
+      expect(await changedBy(take), `${step} again`).toEqual([]);
+      expect(await changedBy(readAll), `reads after ${step}`).toEqual([]);
+    }
+    expect(await checkoutChoices(service.db, who.customerId)).toEqual({
+      billingAddressId: address,
+      shippingAddressId: address,
+      shippingMethodId: expect.any(Number),
+      paymentMethod: 'Payments.CashOnDelivery',
+    });
+  });
+
+  it('answers the billing step with the same list as the billing screen', async () => {
+    const who = await shopper([COD, PREPAID, NOWHERE]);
+    await call(who, 'DeleteAddress', { addressId: String(who.addressIds[1]) });
+    const book = (await call(who, 'GetBillingAddress')).BillingAddressResult as {
+      ExistingAddresses: Listed[];
+    };
+    expect(book.ExistingAddresses.map((a) => a.Id)).toEqual([who.addressIds[0], who.addressIds[2]]);
+    // The removed address may still be told by a screen opened before; the list stays the book.
+    for (const id of who.addressIds)
+      expect(JSON.stringify(listed(await billTo(who, id), 'SelectBillingAddressResult'))).toBe(
+        JSON.stringify(book.ExistingAddresses),
+      );
   });
 });

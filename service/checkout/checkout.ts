@@ -18,30 +18,28 @@ import {
   addressValues,
   checkAddress,
   countryStates,
-  customerAddress,
   customerAddresses,
+  customerAddressesWith,
   INDIA_COUNTRY_ID,
   insertAddress,
 } from '../addresses/index.ts';
-import { cartLines, shippingFee } from '../cart/index.ts';
+import { cartLines, priceCart, shippingFee } from '../cart/index.ts';
 import { pricedBody } from '../catalogue/index.ts';
 import type { Db } from '../db/index.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
 import { common, defineOperation, field, type Operation, ResultBeside } from '../platform/registry.ts';
-import { pincodeService } from '../product/index.ts';
 import { paymentRefusals, priceCheckout } from './checkout-pricing.ts';
 import {
   CASH_ON_DELIVERY,
-  checkoutChoices,
-  chooseBillingAddress,
-  choosePaymentMethod,
-  chooseShippingAddress,
-  chooseShippingMethod,
+  checkoutState,
+  deliveryPlace,
   PAYU_MONEY,
   paymentMethod,
   paymentMethods,
+  recordChoice,
   shippingMethods,
   shippingOption,
+  stateAfter,
 } from './checkout-store.ts';
 
 /** The customer's book in id order, so that an address just added is the last. */
@@ -102,7 +100,7 @@ export const addNewBillingAddress = defineOperation({
     const now = new Date();
     const added = await addToBook(db, body.customerId, body.billingAdddresResponse.NewAddress, now);
     if ('refusal' in added) return new ResultBeside(null, { Message: added.refusal });
-    await chooseBillingAddress(db, body.customerId, added.addressId, now);
+    await recordChoice(db, body.customerId, 'billingAddressId', added.addressId, now);
     return { ExistingAddresses: await existingAddresses(db, body.customerId) };
   },
 });
@@ -117,10 +115,20 @@ export const selectBillingAddress = defineOperation({
   },
   resultKey: 'SelectBillingAddressResult',
   writes: true,
-  async handle({ db, body }) {
-    if (body.customerId <= 0 || !(await customerAddress(db, body.customerId, body.addressId))) return null;
-    await chooseBillingAddress(db, body.customerId, body.addressId, new Date());
-    return { ExistingAddresses: await existingAddresses(db, body.customerId) };
+  // The book and the address asked for, in one read beside the writer: an address never changes
+  // hands, so what it finds still holds when the choice is written.
+  async prepare({ db, body }) {
+    if (body.customerId <= 0) return null;
+    const rows = await customerAddressesWith(db, body.customerId, [body.addressId], true);
+    if (!rows.some((row) => row.id === body.addressId)) return null;
+    return rows
+      .filter((row) => row.in_book === 1)
+      .map((row): CheckoutAddress => addressRecord(ADDRESS_LAYOUTS.checkout, row));
+  },
+  async handle({ db, body, prepared: addresses }) {
+    if (!addresses) return null;
+    await recordChoice(db, body.customerId, 'billingAddressId', body.addressId, new Date());
+    return { ExistingAddresses: addresses };
   },
 });
 
@@ -155,20 +163,23 @@ export const selectShippingAddress = defineOperation({
   },
   resultKey: 'SelectShippingAddressResult',
   writes: true,
-  async handle({ db, body }): Promise<{ ShippingMethods: ShippingMethodChoice[] } | null> {
+  // Everything the answer needs is read beside the writer; the writer only records the choice.
+  async prepare({ db, body }): Promise<{ addressId: number; methods: ShippingMethodChoice[] } | null> {
     if (body.customerId <= 0) return null;
-    const address = await customerAddress(db, body.customerId, body.addressId);
-    if (!address || !(await pincodeService(db, address.zip_postal_code ?? '')).deliverable) return null;
-    const now = new Date();
-    await chooseShippingAddress(db, body.customerId, address.id, now);
-
-    const pricing = await priceCheckout(db, body.customerId, now);
+    const place = await deliveryPlace(db, body.customerId, body.addressId);
+    if (!place?.deliverable) return null;
+    const state = await checkoutState(db, body.customerId);
+    // The goods' worth after a sub-total discount: neither shipping nor a payment fee is in it.
+    const pricing = await priceCart(db, body.customerId, new Date(), { shippingRule: null });
     const goods = pricing.subTotal - pricing.subTotalDiscount;
     const methods = await shippingMethods(db);
-    // The method kept from an earlier visit stays chosen; otherwise the first, which the cart priced.
-    const selected = pricing.shippingMethod?.id ?? methods[0]?.id;
+    // The method kept from an earlier visit stays chosen (the address is told again); otherwise
+    // the first, which the cart priced.
+    const kept = state.choices.shippingAddressId === place.addressId ? state.shippingMethod?.id : undefined;
+    const selected = kept ?? methods[0]?.id;
     return {
-      ShippingMethods: methods.map((m) => ({
+      addressId: place.addressId,
+      methods: methods.map((m) => ({
         Name: m.name,
         Description: m.description,
         // Each method's own price, an empty cart's too: that nothing to ship costs nothing is the
@@ -178,6 +189,11 @@ export const selectShippingAddress = defineOperation({
         ShippingRateComputationMethodSystemName: m.systemName,
       })),
     };
+  },
+  async handle({ db, body, prepared }): Promise<{ ShippingMethods: ShippingMethodChoice[] } | null> {
+    if (!prepared) return null;
+    await recordChoice(db, body.customerId, 'shippingAddressId', prepared.addressId, new Date());
+    return { ShippingMethods: prepared.methods };
   },
 });
 
@@ -194,20 +210,20 @@ export const selectShippingMethod = defineOperation({
   },
   resultKey: 'SelectShippingMethodResult',
   writes: true,
-  async handle({ db, body }): Promise<{ PaymentMethods: PaymentMethodChoice[] } | null> {
+  // Read beside the writer, judged as the checkout will stand with this method chosen.
+  async prepare({ db, body }): Promise<{ methodId: number; payments: PaymentMethodChoice[] } | null> {
     if (body.customerId <= 0) return null;
-    const { shippingAddressId } = await checkoutChoices(db, body.customerId);
-    if (shippingAddressId === null) return null;
+    const state = await checkoutState(db, body.customerId);
+    if (state.choices.shippingAddressId === null) return null;
     const option = body.shippingoption.trim();
     const method = (await shippingMethods(db)).find((m) => shippingOption(m) === option);
     if (!method) return null;
-    const now = new Date();
-    await chooseShippingMethod(db, body.customerId, method.id, now);
-
+    const after = stateAfter(state, 'shippingMethodId', method.id, method);
     const methods = await paymentMethods(db);
-    const refusals = await paymentRefusals(db, body.customerId, methods, now);
+    const refusals = await paymentRefusals(db, body.customerId, methods, new Date(), after);
     return {
-      PaymentMethods: methods.map((m, i) => {
+      methodId: method.id,
+      payments: methods.map((m, i) => {
         const refusal = refusals[i] ?? null;
         return {
           PaymentMethodSystemName: m.systemName,
@@ -219,6 +235,11 @@ export const selectShippingMethod = defineOperation({
         };
       }),
     };
+  },
+  async handle({ db, body, prepared }): Promise<{ PaymentMethods: PaymentMethodChoice[] } | null> {
+    if (!prepared) return null;
+    await recordChoice(db, body.customerId, 'shippingMethodId', prepared.methodId, new Date());
+    return { PaymentMethods: prepared.payments };
   },
 });
 
@@ -237,15 +258,19 @@ export const selectPaymentMethod = defineOperation({
   },
   resultKey: 'SelectPaymentMethodResult',
   writes: true,
-  async handle({ db, body }): Promise<boolean> {
-    if (body.customerId <= 0) return false;
-    const { shippingMethodId } = await checkoutChoices(db, body.customerId);
-    if (shippingMethodId === null) return false;
+  // Judged beside the writer; the writer only records a method that was allowed.
+  async prepare({ db, body }): Promise<string | null> {
+    if (body.customerId <= 0) return null;
+    const state = await checkoutState(db, body.customerId);
+    if (state.choices.shippingMethodId === null) return null;
     const method = await paymentMethod(db, body.paymentmethod.trim());
-    if (!method) return false;
-    const now = new Date();
-    if ((await paymentRefusals(db, body.customerId, [method], now))[0] !== null) return false;
-    await choosePaymentMethod(db, body.customerId, method.systemName, now);
+    if (!method) return null;
+    const [refusal] = await paymentRefusals(db, body.customerId, [method], new Date(), state);
+    return refusal === null ? method.systemName : null;
+  },
+  async handle({ db, body, prepared: systemName }): Promise<boolean> {
+    if (systemName === null) return false;
+    await recordChoice(db, body.customerId, 'paymentMethod', systemName, new Date());
     return true;
   },
 });

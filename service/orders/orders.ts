@@ -5,12 +5,7 @@ import type { ShipmentAnswer } from '../../contract/operations/orders.ts';
 import { tokenCustomerId } from '../platform/customer-access.ts';
 import { common, defineOperation, field, type Operation } from '../platform/registry.ts';
 import { ORDER_REFUSALS, placeOrder, repeatedConfirm } from './placing.ts';
-import {
-  queueHandOver,
-  queueHandOverOnDelivery,
-  SHIPMENT_MESSAGES,
-  shippableOrder,
-} from './shipping-partner.ts';
+import { queueHandOver, SHIPMENT_MESSAGES, shippableOrder } from './shipping-partner.ts';
 
 /**
  * Places the cart as an order, in this one transaction. A second call (a repeated tap, a retry
@@ -33,7 +28,7 @@ export const confirmOrder = defineOperation({
     const now = new Date();
     const outcome = await placeOrder(db, body.customerId, now);
     if (outcome.orderId > 0) {
-      await queueHandOverOnDelivery(db, outcome.orderId);
+      if ('onDelivery' in outcome && outcome.onDelivery) await queueHandOver(db, outcome.orderId);
       return { CheckoutCompleteResponses: { OrderId: outcome.orderId }, Warnings: [] };
     }
     // The cart is empty because this checkout placed its order already: answer that order.

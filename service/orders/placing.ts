@@ -4,12 +4,13 @@
 // then change, so nothing another request commits can slip between them, and a refusal writes
 // nothing (every check comes before the first write).
 
-import { ADDRESS_LAYOUTS, type AddressIn, addressRecord, customerAddress } from '../addresses/index.ts';
+import { CompiledQuery } from 'kysely';
+import { ADDRESS_LAYOUTS, type AddressIn, addressRecord, customerAddressesWith } from '../addresses/index.ts';
 import { appliedVoucher, attributeInfoMarkup } from '../cart/index.ts';
-import { paymentRefusal, priceCheckout } from '../checkout/index.ts';
+import { type CheckoutState, checkoutState, paymentRefusal, priceCheckout } from '../checkout/index.ts';
 import type { Db } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
-import { moveOrder, ORDER_STATUS, PAYMENT_STATUS } from './order-store.ts';
+import { ORDER_STATUS, PAYMENT_STATUS } from './order-store.ts';
 
 export const ORDER_REFUSALS = {
   emptyCart: 'Your shopping cart is empty.',
@@ -29,101 +30,105 @@ export const onlyLeft = (left: number, name: string) => `Only ${left} of ${name}
 export type OrderAddressCopy = AddressIn<typeof ADDRESS_LAYOUTS.orderCopy>;
 
 /** The order placed, or 0 with the reasons it was not. */
-export type PlaceOutcome = { orderId: number; warnings: [] } | { orderId: 0; warnings: string[] };
+export type PlaceOutcome =
+  | {
+      orderId: number;
+      warnings: [] /** Paid on delivery: ready to hand over at once. */;
+      onDelivery: boolean;
+    }
+  | { orderId: 0; warnings: string[] };
 
 const refused = (...warnings: string[]): PlaceOutcome => ({ orderId: 0, warnings });
 
 /** The checkout's choices, each still valid, or the first step that is missing or no longer holds. */
-async function checkedChoices(db: Db, customerId: number) {
-  const checkout = await db
-    .selectFrom('checkouts')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
-  const billing =
-    checkout?.billing_address_id != null
-      ? await customerAddress(db, customerId, checkout.billing_address_id)
-      : undefined;
+async function checkedChoices(db: Db, customerId: number, state: CheckoutState) {
+  const { billingAddressId, shippingAddressId } = state.choices;
+  if (billingAddressId === null) return ORDER_REFUSALS.billingAddress;
+  // Both addresses in one read.
+  const rows = await customerAddressesWith(
+    db,
+    customerId,
+    shippingAddressId === null ? [billingAddressId] : [billingAddressId, shippingAddressId],
+    false,
+  );
+  const billing = rows.find((row) => row.id === billingAddressId);
   // An address taken out of the book since it was chosen is chosen no more.
   if (billing?.in_book !== 1) return ORDER_REFUSALS.billingAddress;
-  const shipping =
-    checkout?.shipping_address_id != null
-      ? await customerAddress(db, customerId, checkout.shipping_address_id)
-      : undefined;
+  const shipping = rows.find((row) => row.id === shippingAddressId);
   if (shipping?.in_book !== 1) return ORDER_REFUSALS.shippingAddress;
   const pincode = shipping.zip_postal_code ?? '';
-  const zone = await db
-    .selectFrom('pincodes')
-    .select(['is_deliverable', 'is_cod_available'])
-    .where('pincode', '=', pincode)
-    .executeTakeFirst();
-  if (zone?.is_deliverable !== 1) return notDeliverable(pincode);
-  const method =
-    checkout?.shipping_method_id != null
-      ? await db
-          .selectFrom('shipping_rules')
-          .select(['name', 'system_name'])
-          .where('id', '=', checkout.shipping_method_id)
-          .where('active', '=', 1)
-          .executeTakeFirst()
-      : undefined;
+  if (!state.delivery?.deliverable) return notDeliverable(pincode);
+  const method = state.shippingMethod;
   if (!method) return ORDER_REFUSALS.shippingMethod;
-  const payment =
-    checkout?.payment_method != null
-      ? await db
-          .selectFrom('payment_methods')
-          .select(['system_name', 'name', 'is_online', 'max_order_total'])
-          .where('system_name', '=', checkout.payment_method)
-          .where('active', '=', 1)
-          .executeTakeFirst()
-      : undefined;
+  const payment = state.paymentMethod;
   if (!payment) return ORDER_REFUSALS.paymentMethod;
-  return { billing, shipping, codAvailable: zone.is_cod_available === 1, method, payment };
+  return { billing, shipping, codAvailable: state.delivery.cashOnDelivery, method, payment };
 }
+
+// Takes each product's stock in one statement: the products and quantities come as one JSON
+// object, and a product whose stock no longer covers its quantity is left out (the caller counts).
+const TAKE_STOCK = `update products set stock_quantity = stock_quantity - w.quantity
+  from (select cast(key as integer) as id, value as quantity from json_each(?)) as w
+  where products.id = w.id and products.stock_quantity >= w.quantity`;
+const COUNT_VOUCHER = `update vouchers set times_used = times_used + 1
+  where id = ? and (use_limit is null or use_limit > times_used)`;
+// The writes of a placed order, each one fixed statement; the order's lines come as one JSON array.
+const INSERT_ORDER = `insert into orders (customer_id, status, payment_status, payment_method,
+  payment_method_name, shipping_method_name, shipping_method_system_name, billing_address_id,
+  shipping_address_id, billing_address_json, shipping_address_json, sub_total, sub_total_discount,
+  shipping, payment_fee, order_total_discount, tax, total, voucher_code, created_at, paid_at)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, null) returning id`;
+const INSERT_ITEMS = `insert into order_items (order_id, product_id, product_name, sku, attributes_json,
+  attribute_info, unit_price, quantity, line_total)
+  select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6,
+    value ->> 7
+  from json_each(?) order by key`;
+const EMPTY_CART = `delete from cart_items where customer_id = ? and cart_type = ${CartType.Cart}`;
+const DROP_VOUCHER = 'delete from customer_vouchers where customer_id = ?';
+const MARK_PLACED = `update checkouts set payment_method = null, updated_at = ?, placed_order_id = ?, placed_at = ?
+  where customer_id = ?`;
+const PLACED_MOVE = `insert into order_status_moves (order_id, status, note, created_at)
+  values (?, '${ORDER_STATUS.Pending}', 'Order placed', ?)`;
+const PLACED_ON_DELIVERY_MOVES = `insert into order_status_moves (order_id, status, note, created_at)
+  values (?, '${ORDER_STATUS.Pending}', 'Order placed', ?),
+    (?, '${ORDER_STATUS.Processing}', 'Confirmed for cash on delivery', ?)`;
+
+const run = (db: Db, text: string, params: readonly unknown[]) =>
+  db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...params]));
 
 /**
  * Places the customer's cart as an order, from the checkout's choices, re-checked and re-priced
  * here: stock taken (never below none), the voucher's use counted when it gave its discount, the
  * addresses copied, the cart emptied and the checkout's payment step cleared. Run it inside one
- * transaction; a second call after a placed order finds the cart empty and places nothing.
+ * transaction; a second call after a placed order finds the cart empty and places nothing. Each
+ * row is read once: the checkout with its methods and delivery pincode, the applied voucher, the
+ * cart's lines with their products' stock, then both addresses.
  */
 export async function placeOrder(db: Db, customerId: number, now: Date = new Date()): Promise<PlaceOutcome> {
   if (customerId <= 0) return refused(ORDER_REFUSALS.emptyCart);
-  const pricing = await priceCheckout(db, customerId, now);
+  const state = await checkoutState(db, customerId);
+  const voucher = (await appliedVoucher(db, customerId)) ?? null;
+  const pricing = await priceCheckout(db, customerId, now, { state, voucher });
   if (pricing.lines.length === 0) return refused(ORDER_REFUSALS.emptyCart);
 
-  const choices = await checkedChoices(db, customerId);
+  const choices = await checkedChoices(db, customerId, state);
   if (typeof choices === 'string') return refused(choices);
   const { billing, shipping, method, payment } = choices;
-  const terms = {
-    name: payment.name,
-    isOnline: payment.is_online === 1,
-    maxOrderTotal: payment.max_order_total,
-  };
   const delivery = { pincode: shipping.zip_postal_code ?? '', cashOnDelivery: choices.codAvailable };
-  if (paymentRefusal(terms, delivery, pricing.total) !== null)
-    return refused(terms.isOnline ? ORDER_REFUSALS.paymentMethod : ORDER_REFUSALS.cashOnDelivery);
+  if (paymentRefusal(payment, delivery, pricing.total) !== null)
+    return refused(payment.isOnline ? ORDER_REFUSALS.paymentMethod : ORDER_REFUSALS.cashOnDelivery);
 
-  // Stock is shared by every line of a product (its sizes), so it is judged per product.
-  const wanted = new Map<number, { name: string; quantity: number }>();
+  // Stock is shared by every line of a product (its sizes), so it is judged per product; the
+  // lines were read with their products' stock.
+  const wanted = new Map<number, { name: string; quantity: number; left: number }>();
   for (const line of pricing.lines) {
-    const entry = wanted.get(line.productId) ?? { name: line.name, quantity: 0 };
+    const entry = wanted.get(line.productId) ?? { name: line.name, quantity: 0, left: line.stock };
     entry.quantity += line.quantity;
     wanted.set(line.productId, entry);
   }
-  const stock = new Map(
-    (
-      await db
-        .selectFrom('products')
-        .select(['id', 'stock_quantity'])
-        .where('id', 'in', [...wanted.keys()])
-        .execute()
-    ).map((p) => [p.id, p.stock_quantity]),
-  );
   const warnings: string[] = [];
   const short = new Set<number>();
-  for (const [productId, { name, quantity }] of wanted) {
-    const left = stock.get(productId) ?? 0;
+  for (const [productId, { name, quantity, left }] of wanted) {
     if (quantity <= left) continue;
     short.add(productId);
     warnings.push(left <= 0 ? noLongerInStock(name) : onlyLeft(left, name));
@@ -131,110 +136,69 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
   // Whatever else stands in the way of a line as it is (off sale, too many for one line).
   for (const line of pricing.lines)
     if (!short.has(line.productId)) for (const w of line.warnings) warnings.push(`${line.name}: ${w}`);
-  if (pricing.voucher === null) {
-    const voucher = await appliedVoucher(db, customerId);
-    if (voucher && voucher.useLimit !== null && voucher.timesUsed >= voucher.useLimit)
-      warnings.push(ORDER_REFUSALS.voucherUsedUp);
-  }
+  if (
+    pricing.voucher === null &&
+    voucher &&
+    voucher.useLimit !== null &&
+    voucher.timesUsed >= voucher.useLimit
+  )
+    warnings.push(ORDER_REFUSALS.voucherUsedUp);
   if (warnings.length > 0) return refused(...new Set(warnings));
 
   // Every check is made: from here on only writes.
-  for (const [productId, { quantity }] of wanted) {
-    const taken = await db
-      .updateTable('products')
-      .set((eb) => ({ stock_quantity: eb('stock_quantity', '-', quantity) }))
-      .where('id', '=', productId)
-      .where('stock_quantity', '>=', quantity)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1)
-      throw new Error(`Stock of product ${productId} moved while placing`);
-  }
+  const quantities = Object.fromEntries(
+    [...wanted].map(([productId, { quantity }]) => [productId, quantity]),
+  );
+  const taken = await run(db, TAKE_STOCK, [JSON.stringify(quantities)]);
+  if (Number(taken.numAffectedRows) !== wanted.size) throw new Error('Stock moved while placing');
   if (pricing.voucher) {
-    const counted = await db
-      .updateTable('vouchers')
-      .set((eb) => ({ times_used: eb('times_used', '+', 1) }))
-      .where('id', '=', pricing.voucher.id)
-      .where((eb) => eb.or([eb('use_limit', 'is', null), eb('use_limit', '>', eb.ref('times_used'))]))
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) throw new Error('Voucher used up while placing');
+    const counted = await run(db, COUNT_VOUCHER, [pricing.voucher.id]);
+    if (Number(counted.numAffectedRows) !== 1) throw new Error('Voucher used up while placing');
   }
 
   const stamp = now.toISOString();
-  const order = await db
-    .insertInto('orders')
-    .values({
-      customer_id: customerId,
-      status: ORDER_STATUS.Pending,
-      payment_status: PAYMENT_STATUS.Pending,
-      payment_method: payment.system_name,
-      payment_method_name: payment.name,
-      shipping_method_name: method.name,
-      shipping_method_system_name: method.system_name,
-      billing_address_id: billing.id,
-      shipping_address_id: shipping.id,
-      billing_address_json: JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, billing)),
-      shipping_address_json: JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, shipping)),
-      sub_total: pricing.subTotal,
-      sub_total_discount: pricing.subTotalDiscount,
-      shipping: pricing.shipping,
-      payment_fee: pricing.paymentFee,
-      order_total_discount: pricing.orderTotalDiscount,
-      tax: 0,
-      total: pricing.total,
-      voucher_code: pricing.voucher?.code ?? null,
-      created_at: stamp,
-      paid_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-
-  const stored = new Map(
-    (
-      await db
-        .selectFrom('cart_items')
-        .select(['id', 'attributes_json'])
-        .where('customer_id', '=', customerId)
-        .where('cart_type', '=', CartType.Cart)
-        .execute()
-    ).map((row) => [row.id, row.attributes_json]),
-  );
-  await db
-    .insertInto('order_items')
-    .values(
-      pricing.lines.map((line) => ({
-        order_id: order.id,
-        product_id: line.productId,
-        product_name: line.name,
-        sku: line.sku,
-        attributes_json: stored.get(line.id) ?? '[]',
-        attribute_info: attributeInfoMarkup(line.attributes),
-        unit_price: line.unitPrice,
-        quantity: line.quantity,
-        line_total: line.lineTotal,
-      })),
-    )
-    .execute();
-
-  await db
-    .deleteFrom('cart_items')
-    .where('customer_id', '=', customerId)
-    .where('cart_type', '=', CartType.Cart)
-    .execute();
+  // Paid on delivery, the order is confirmed at once: it is stored so, with both moves.
+  const onDelivery = !payment.isOnline;
+  const inserted = await run(db, INSERT_ORDER, [
+    customerId,
+    onDelivery ? ORDER_STATUS.Processing : ORDER_STATUS.Pending,
+    PAYMENT_STATUS.Pending,
+    payment.systemName,
+    payment.name,
+    method.name,
+    method.systemName,
+    billing.id,
+    shipping.id,
+    JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, billing)),
+    JSON.stringify(addressRecord(ADDRESS_LAYOUTS.orderCopy, shipping)),
+    pricing.subTotal,
+    pricing.subTotalDiscount,
+    pricing.shipping,
+    pricing.paymentFee,
+    pricing.orderTotalDiscount,
+    pricing.total,
+    pricing.voucher?.code ?? null,
+    stamp,
+  ]);
+  const orderId = Number(inserted.rows[0]?.id);
+  const items = pricing.lines.map((line) => [
+    line.productId,
+    line.name,
+    line.sku,
+    line.attributesJson,
+    attributeInfoMarkup(line.attributes),
+    line.unitPrice,
+    line.quantity,
+    line.lineTotal,
+  ]);
+  await run(db, INSERT_ITEMS, [orderId, JSON.stringify(items)]);
+  await run(db, EMPTY_CART, [customerId]);
   // The voucher went with the cart it was applied to.
-  await db.deleteFrom('customer_vouchers').where('customer_id', '=', customerId).execute();
-  await db
-    .updateTable('checkouts')
-    .set({ payment_method: null, updated_at: stamp, placed_order_id: order.id, placed_at: stamp })
-    .where('customer_id', '=', customerId)
-    .execute();
-
-  await db
-    .insertInto('order_status_moves')
-    .values({ order_id: order.id, status: ORDER_STATUS.Pending, note: 'Order placed', created_at: stamp })
-    .execute();
-  if (!terms.isOnline)
-    await moveOrder(db, order.id, ORDER_STATUS.Processing, 'Confirmed for cash on delivery', now);
-  return { orderId: order.id, warnings: [] };
+  if (voucher) await run(db, DROP_VOUCHER, [customerId]);
+  await run(db, MARK_PLACED, [stamp, orderId, stamp, customerId]);
+  if (onDelivery) await run(db, PLACED_ON_DELIVERY_MOVES, [orderId, stamp, orderId, stamp]);
+  else await run(db, PLACED_MOVE, [orderId, stamp]);
+  return { orderId, warnings: [], onDelivery };
 }
 
 /**

@@ -307,17 +307,6 @@ export function queueHandOver(db: Db, orderId: number): Promise<boolean> {
   return enqueueJob(db, { kind: SHIP_ORDER_JOB, payload: { orderId }, key: `order ${orderId}` });
 }
 
-/** Queues the hand-over when the order is paid on delivery (placed, so ready to ship at once). */
-export async function queueHandOverOnDelivery(db: Db, orderId: number): Promise<boolean> {
-  const order = await db
-    .selectFrom('orders as o')
-    .innerJoin('payment_methods as m', 'm.system_name', 'o.payment_method')
-    .select('m.is_online')
-    .where('o.id', '=', orderId)
-    .executeTakeFirst();
-  return order?.is_online === 0 ? queueHandOver(db, orderId) : false;
-}
-
 /**
  * Hands one order to the partner and stores its shipment: done when the order has its shipment
  * (made now, or by an earlier run whose outcome was lost: the partner answers the one it made);
