@@ -83,13 +83,12 @@ export function sortedSlots(index: ListingIndex, source: ListingSource, order: S
   return slots;
 }
 
-function markOptions(index: ListingIndex, slot: number, marks: Uint8Array): void {
-  for (const id of index.optionsOf.get(slot)) marks[id] = 1;
-}
-
 export interface FilteredListing {
-  /** Matching slots, in the requested order. */
+  /** The matches of the page asked for (and any before it), in the requested order. */
   slots: Int32Array;
+  /** Where `slots` starts among all the matches. */
+  from: number;
+  total: number;
   applied: SpecificationOption[];
   /** Options not applied that would still leave products if ticked as well. */
   offered: SpecificationOption[];
@@ -102,168 +101,367 @@ export interface FilterRequest {
   maxPrice: number;
 }
 
-/** A filter's outcome in no particular order; each sort order is picked out of it when asked for. */
-interface FilteredSet {
-  members: Members;
-  applied: SpecificationOption[];
-  offered: SpecificationOption[];
-  minPrice: number;
-  maxPrice: number;
-  /** By sort order and the counter of what that order sorts by. */
-  ordered: Map<string, Int32Array>;
-}
-
 /** The key a filter request is kept under: the same filter however its ids were sent. */
 export function filterKey(source: ListingSource, request: FilterRequest): string {
   const ids = [...new Set(request.optionIds)].sort((a, b) => a - b);
   return `${source.kind}:${source.id}:${ids.join(',')}:${request.minPrice}:${request.maxPrice}`;
 }
 
-const ORDER_ASPECT: Record<SortOrder, 'newest' | 'name' | 'price'> = {
-  [SortOrder.Position]: 'newest',
-  [SortOrder.NameAsc]: 'name',
-  [SortOrder.NameDesc]: 'name',
-  [SortOrder.PriceAsc]: 'price',
-  [SortOrder.PriceDesc]: 'price',
-};
+/**
+ * A source's products as bit positions: bit r stands for the product at place r of the position
+ * order, and each option present has the set of products that carry it. A filter is then a few
+ * ANDs and ORs over words, whatever the size of the category.
+ */
+interface Facets {
+  /** The source's slots in position order: bit r is `slots[r]`. */
+  slots: Int32Array;
+  words: number;
+  carrying: Map<number, Int32Array>;
+  /** The options present, in display order. */
+  present: SpecificationOption[];
+}
+
+function facetsOf(index: ListingIndex, source: ListingSource): Facets {
+  const kept = index.keptAnswers<Facets>('facets', ['members', 'newest', 'options']);
+  const key = `${source.kind}:${source.id}`;
+  const known = kept.get(key);
+  if (known) return known;
+  const slots = sortedSlots(index, source, SortOrder.Position);
+  const words = (slots.length + 31) >>> 5;
+  const carrying = new Map<number, Int32Array>();
+  const optionsOf = index.optionsOf;
+  for (let r = 0; r < slots.length; r++) {
+    const own = optionsOf.view(slots[r] as number);
+    const bit = 1 << (r & 31);
+    const word = r >>> 5;
+    for (let k = optionsOf.from; k < optionsOf.to; k++) {
+      const id = own[k] as number;
+      let set = carrying.get(id);
+      if (!set) {
+        set = new Int32Array(words);
+        carrying.set(id, set);
+      }
+      set[word] = (set[word] as number) | bit;
+    }
+  }
+  const present = [...carrying.keys()]
+    .map((id) => index.shape.options.get(id) as SpecificationOption)
+    .sort(compareOptions);
+  const facets = { slots, words, carrying, present };
+  if (kept.size >= kept.limit) kept.clear();
+  kept.set(key, facets);
+  return facets;
+}
+
+/**
+ * The source's bit positions (see `Facets`) in another sort order, and each position's place in
+ * it: the same products as `sortedSlots` gives for that order.
+ */
+interface OrderedBits {
+  bits: Int32Array;
+  placeOf: Int32Array;
+}
+
+/** Slot to bit position while an `OrderedBits` is made; only the source's own slots are read. */
+let bitOfSlot = new Int32Array(0);
+
+function orderedBits(
+  index: ListingIndex,
+  source: ListingSource,
+  facets: Facets,
+  order: RankedOrder,
+): OrderedBits {
+  const kept = index.keptAnswers<OrderedBits>(`facetOrder:${order}`, [...SORT_ASPECTS[order], 'newest']);
+  const key = `${source.kind}:${source.id}`;
+  const known = kept.get(key);
+  if (known) return known;
+  if (bitOfSlot.length < index.productIds.length) bitOfSlot = new Int32Array(index.productIds.length * 2);
+  const { slots } = facets;
+  for (let r = 0; r < slots.length; r++) bitOfSlot[slots[r] as number] = r;
+  const sorted = sortedSlots(index, source, order);
+  const bits = new Int32Array(sorted.length);
+  const placeOf = new Int32Array(sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    const r = bitOfSlot[sorted[i] as number] as number;
+    bits[i] = r;
+    placeOf[r] = i;
+  }
+  const ordered = { bits, placeOf };
+  if (kept.size >= kept.limit) kept.clear();
+  kept.set(key, ordered);
+  return ordered;
+}
+
+/**
+ * The source's products by price: bit positions in ascending price order, with the set of those
+ * below every `step`-th place, so that a price range's set is two of them and a few bits around.
+ */
+interface PriceSteps {
+  ranked: Int32Array;
+  step: number;
+  below: Int32Array[];
+}
+
+function priceSteps(index: ListingIndex, source: ListingSource, facets: Facets): PriceSteps {
+  const kept = index.keptAnswers<PriceSteps>('priceSteps', ['members', 'newest', 'price']);
+  const key = `${source.kind}:${source.id}`;
+  const known = kept.get(key);
+  if (known) return known;
+  const ranked = orderedBits(index, source, facets, SortOrder.PriceAsc).bits;
+  const step = Math.max(64, Math.ceil(ranked.length / 32));
+  const running = new Int32Array(facets.words);
+  const below: Int32Array[] = [running.slice()];
+  for (let i = 0; i < ranked.length; i++) {
+    const r = ranked[i] as number;
+    running[r >>> 5] = (running[r >>> 5] as number) | (1 << (r & 31));
+    if ((i + 1) % step === 0 || i + 1 === ranked.length) below.push(running.slice());
+  }
+  const steps = { ranked, step, below };
+  if (kept.size >= kept.limit) kept.clear();
+  kept.set(key, steps);
+  return steps;
+}
+
+/** The products priced within the range, or null for all of them. */
+function priceBits(
+  index: ListingIndex,
+  source: ListingSource,
+  facets: Facets,
+  minPrice: number,
+  maxPrice: number,
+  set: Int32Array,
+): Int32Array | null {
+  const { slots, words } = facets;
+  const steps = priceSteps(index, source, facets);
+  const { ranked, step, below } = steps;
+  const priceAt = (i: number) => index.price[slots[ranked[i] as number] as number] as number;
+  // Ascending price order: those in range lie between the first at least `minPrice` and the
+  // first above `maxPrice`.
+  const firstAbove = (limit: number, strictly: boolean) => {
+    let low = 0;
+    let high = ranked.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const price = priceAt(middle);
+      if (strictly ? price <= limit : price < limit) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const from = firstAbove(minPrice, false);
+  const to = firstAbove(maxPrice, true);
+  if (from === 0 && to === ranked.length) return null;
+  if (from >= to) return set.fill(0);
+  // The places below the nearest steps, then the places between each step and its end put right.
+  const stepOf = (place: number) => Math.min(below.length - 1, Math.round(place / step));
+  const low = stepOf(from);
+  const high = stepOf(to);
+  const lowSet = below[low] as Int32Array;
+  const highSet = below[high] as Int32Array;
+  for (let w = 0; w < words; w++) set[w] = (highSet[w] as number) & ~(lowSet[w] as number);
+  const flip = (start: number, end: number, on: boolean) => {
+    for (let i = start; i < end; i++) {
+      const r = ranked[i] as number;
+      if (on) set[r >>> 5] = (set[r >>> 5] as number) | (1 << (r & 31));
+      else set[r >>> 5] = (set[r >>> 5] as number) & ~(1 << (r & 31));
+    }
+  };
+  const lowPlace = Math.min(ranked.length, low * step);
+  const highPlace = Math.min(ranked.length, high * step);
+  // Those in range first, then those out of it: near the ends the two may overlap.
+  if (from < lowPlace) flip(from, lowPlace, true);
+  if (to > highPlace) flip(highPlace, to, true);
+  if (from > lowPlace) flip(lowPlace, from, false);
+  if (to < highPlace) flip(to, highPlace, false);
+  return set;
+}
+
+function countWord(word: number): number {
+  let v = word - ((word >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** A set with the places of its words that are not empty: a sparse set is met word by word. */
+/**
+ * Sets of one size, reused from filter to filter: a filter runs synchronously to its end and keeps
+ * none of them, and allocating typed arrays would cost more than the work done with them.
+ */
+const scratchBySize = new Map<number, Int32Array[]>();
+
+function scratch(words: number, k: number): Int32Array {
+  let sets = scratchBySize.get(words);
+  if (!sets) {
+    if (scratchBySize.size >= 64) scratchBySize.clear();
+    sets = [];
+    scratchBySize.set(words, sets);
+  }
+  while (sets.length <= k) sets.push(new Int32Array(words));
+  return sets[k] as Int32Array;
+}
+
+interface Sparse {
+  set: Int32Array;
+  filled: Int32Array;
+}
+
+function meets(a: Sparse, b: Int32Array): boolean {
+  const { set, filled } = a;
+  for (let i = 0; i < filled.length; i++) {
+    const w = filled[i] as number;
+    if (((set[w] as number) & (b[w] as number)) !== 0) return true;
+  }
+  return false;
+}
 
 /**
  * Faceted filtering: the ticked options of one group are alternatives, groups narrow each other.
  * An option is still offered when ticking it too would leave products: for a group with ticks,
  * counted against the products the other groups let through; for any other group, against the
- * filtered products themselves. Unknown option ids are ignored.
+ * filtered products themselves. Unknown option ids are ignored. Only the products up to the end
+ * of the page are picked out in order; the count comes from the bits.
  */
 export function filterListing(
   index: ListingIndex,
   source: ListingSource,
   order: SortOrder,
   request: FilterRequest,
+  page: { start: number; end: number },
 ): FilteredListing {
-  const kept = index.keptAnswers<FilteredSet>(
-    'filtered',
-    ['members', 'price', 'options'],
-    500,
-    // Still right when no changed price crossed the filter's range.
-    (set, moves) =>
-      moves.every(
-        ({ from, to }) =>
-          (from >= set.minPrice && from <= set.maxPrice) === (to >= set.minPrice && to <= set.maxPrice),
-      ),
-  );
-  const key = filterKey(source, request);
-  let set = kept.get(key);
-  if (!set) {
-    set = computeFilter(index, source, request);
-    if (kept.size >= kept.limit) kept.clear();
-    kept.set(key, set);
-  }
-  const orderKey = `${order}:${index.aspects[ORDER_ASPECT[order]]}`;
-  let slots = set.ordered.get(orderKey);
-  if (!slots) {
-    slots =
-      order === SortOrder.Position
-        ? positionOrder(index, set.members)
-        : inOrder(index, set.members.slots, order);
-    for (const known of set.ordered.keys()) if (known.startsWith(`${order}:`)) set.ordered.delete(known);
-    set.ordered.set(orderKey, slots);
-  }
-  return { slots, applied: set.applied, offered: set.offered };
-}
-
-function computeFilter(index: ListingIndex, source: ListingSource, request: FilterRequest): FilteredSet {
-  const { options, maxOptionId } = index.shape;
-  const size = maxOptionId + 1;
-  const groups = new Map<number, Uint8Array>();
+  const { options } = index.shape;
+  const facets = facetsOf(index, source);
+  const { words, carrying } = facets;
+  const ticked = new Map<number, Set<number>>();
   const applied: SpecificationOption[] = [];
   for (const id of new Set(request.optionIds)) {
     const option = options.get(id);
     if (!option) continue;
     applied.push(option);
-    let marks = groups.get(option.attributeId);
-    if (!marks) {
-      marks = new Uint8Array(size);
-      groups.set(option.attributeId, marks);
+    let group = ticked.get(option.attributeId);
+    if (!group) {
+      group = new Set();
+      ticked.set(option.attributeId, group);
     }
-    marks[id] = 1;
+    group.add(id);
   }
   applied.sort(compareOptions);
 
-  const groupList = [...groups.values()];
-  const groupIds = [...groups.keys()];
-  // Options present on the filtered products (key 0), and for each ticked group, on the products
-  // that every other ticked group lets through.
-  const presentAll = new Uint8Array(size);
-  const presentBut = groupList.map(() => new Uint8Array(size));
-  const members = index.sourceMembers(source);
-  const optionsOf = index.optionsOf;
-  const keptSlots: number[] = [];
-  const keptPositions: number[] = [];
-  const { minPrice, maxPrice } = request;
-  for (let i = 0; i < members.slots.length; i++) {
-    const slot = members.slots[i] as number;
-    const price = index.price[slot] as number;
-    if (price < minPrice || price > maxPrice) continue;
-    const own = optionsOf.view(slot);
-    const from = optionsOf.from;
-    const to = optionsOf.to;
-    let failedGroup = -1;
-    let failures = 0;
-    for (let g = 0; g < groupList.length; g++) {
-      const marks = groupList[g] as Uint8Array;
-      let found = false;
-      for (let k = from; k < to; k++) {
-        if (marks[own[k] as number] === 1) {
-          found = true;
-          break;
-        }
-      }
-      if (!found) {
-        failures++;
-        failedGroup = g;
-        if (failures > 1) break;
-      }
+  // Each ticked group: the products carrying any of its ticks.
+  const groupIds = [...ticked.keys()];
+  const groupBits = groupIds.map((attributeId, g) => {
+    const set = scratch(words, g).fill(0);
+    for (const id of ticked.get(attributeId) as Set<number>) {
+      const carriers = carrying.get(id);
+      if (carriers) for (let w = 0; w < words; w++) set[w] = (set[w] as number) | (carriers[w] as number);
     }
-    if (failures === 0) {
-      keptSlots.push(slot);
-      keptPositions.push(members.positions[i] as number);
-      for (let k = from; k < to; k++) presentAll[own[k] as number] = 1;
-      for (const marks of presentBut) for (let k = from; k < to; k++) marks[own[k] as number] = 1;
-    } else if (failures === 1) {
-      const marks = presentBut[failedGroup] as Uint8Array;
-      for (let k = from; k < to; k++) marks[own[k] as number] = 1;
+    return set;
+  });
+  const groups = groupIds.length;
+  const priced = priceBits(index, source, facets, request.minPrice, request.maxPrice, scratch(words, groups));
+  // The last word's bits past the products stand for none.
+  const tail = facets.slots.length & 31;
+  const lastWord = tail === 0 ? -1 : (1 << tail) - 1;
+  /** The priced products every ticked group but `leaveOut` lets through. */
+  const narrowed = (leaveOut: number): Sparse => {
+    const set = scratch(words, groups + 2 + leaveOut);
+    const filled = scratch(words, 2 * groups + 3 + leaveOut);
+    let count = 0;
+    const first = leaveOut === 0 ? 1 : 0;
+    const second = leaveOut === 1 || first === 1 ? 2 : 1;
+    const a = groupBits[first];
+    const b = groupBits[second];
+    for (let w = 0; w < words; w++) {
+      let word = priced ? (priced[w] as number) : -1;
+      if (a) word &= a[w] as number;
+      if (b) word &= b[w] as number;
+      for (let g = second + 1; g < groupBits.length; g++)
+        if (g !== leaveOut) word &= (groupBits[g] as Int32Array)[w] as number;
+      if (w === words - 1) word &= lastWord;
+      set[w] = word;
+      if (word !== 0) filled[count++] = w;
     }
-  }
+    return { set, filled: filled.subarray(0, count) };
+  };
+  const among = narrowed(-1);
+  const matches = among.set;
+  const butGroup = groupIds.map((_, g) => narrowed(g));
 
   const offered: SpecificationOption[] = [];
-  for (const option of options.values()) {
-    if (groups.get(option.attributeId)?.[option.id] === 1) continue;
+  for (const option of facets.present) {
+    const carriers = carrying.get(option.id) as Int32Array;
     const group = groupIds.indexOf(option.attributeId);
-    const present = group === -1 ? presentAll : (presentBut[group] as Uint8Array);
-    if (present[option.id] === 1) offered.push(option);
+    if (group !== -1 && ticked.get(option.attributeId)?.has(option.id)) continue;
+    if (meets(group === -1 ? among : (butGroup[group] as Sparse), carriers)) offered.push(option);
   }
-  offered.sort(compareOptions);
-  return {
-    members: { slots: Int32Array.from(keptSlots), positions: Float64Array.from(keptPositions) },
-    applied,
-    offered,
-    minPrice,
-    maxPrice,
-    ordered: new Map(),
-  };
+
+  let total = 0;
+  for (let i = 0; i < among.filled.length; i++)
+    total += countWord(matches[among.filled[i] as number] as number);
+  const start = Math.min(total, page.start);
+  const slots = pickPage(index, source, facets, order, matches, total, start, Math.min(total, page.end));
+  return { slots, from: start, total, applied, offered };
+}
+
+/** The matches from `start` up to `end` in the order asked for, picked out of the bits. */
+function pickPage(
+  index: ListingIndex,
+  source: ListingSource,
+  facets: Facets,
+  order: SortOrder,
+  matches: Int32Array,
+  total: number,
+  start: number,
+  end: number,
+): Int32Array {
+  const { slots } = facets;
+  const page = new Int32Array(Math.max(0, end - start));
+  if (page.length === 0) return page;
+  let n = 0;
+  if (order === SortOrder.Position) {
+    // Words before the page are skipped by their counts.
+    let seen = 0;
+    for (let w = 0; w < matches.length && seen < end; w++) {
+      let word = matches[w] as number;
+      if (word === 0) continue;
+      const count = countWord(word);
+      if (seen + count <= start) {
+        seen += count;
+        continue;
+      }
+      for (; word !== 0 && seen < end; word &= word - 1) {
+        if (seen >= start) page[n++] = slots[(w << 5) + 31 - Math.clz32(word & -word)] as number;
+        seen++;
+      }
+    }
+    return page;
+  }
+  const ordered = orderedBits(index, source, facets, order);
+  // A walk through the order stops at the page's end, about end / total of the way through; few
+  // matches are quicker found by their places in the order, sorted.
+  if (total * 8 < Math.min(slots.length, (end * slots.length) / total)) {
+    const places: number[] = [];
+    for (let w = 0; w < matches.length; w++) {
+      for (let word = matches[w] as number; word !== 0; word &= word - 1)
+        places.push(ordered.placeOf[(w << 5) + 31 - Math.clz32(word & -word)] as number);
+    }
+    const sorted = Int32Array.from(places).sort();
+    for (let i = start; i < end; i++)
+      page[n++] = slots[ordered.bits[sorted[i] as number] as number] as number;
+    return page;
+  }
+  let seen = 0;
+  for (let i = 0; i < ordered.bits.length && seen < end; i++) {
+    const r = ordered.bits[i] as number;
+    if (((matches[r >>> 5] as number) & (1 << (r & 31))) === 0) continue;
+    if (seen >= start) page[n++] = slots[r] as number;
+    seen++;
+  }
+  return page;
 }
 
 /** The filterable options present on the source's products, in display order. */
 export function sourceOptions(index: ListingIndex, source: ListingSource): SpecificationOption[] {
-  const kept = index.keptAnswers<SpecificationOption[]>('sourceOptions', ['members', 'options']);
-  const key = `${source.kind}:${source.id}`;
-  const known = kept.get(key);
-  if (known) return known;
-  const marks = new Uint8Array(index.shape.maxOptionId + 1);
-  for (const slot of index.sourceMembers(source).slots) markOptions(index, slot, marks);
-  const found = [...index.shape.options.values()].filter((o) => marks[o.id] === 1).sort(compareOptions);
-  if (kept.size >= kept.limit) kept.clear();
-  kept.set(key, found);
-  return found;
+  return facetsOf(index, source).present;
 }
 
 /** Every published product's id and name, by id. */

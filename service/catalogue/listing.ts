@@ -151,9 +151,10 @@ function summariesOf(
 interface PageRequest {
   db: Db;
   index: ListingIndex;
-  /** The matches in order; with `total`, possibly only those up to the page. */
+  /** The matches in order; with `total`, possibly only some of them, from `from` on. */
   slots: Int32Array;
   total?: number;
+  from?: number;
   paging: Paging;
   publicBase: string;
   log: FastifyBaseLogger;
@@ -166,7 +167,11 @@ async function resultPage(request: PageRequest): Promise<ProductResultPage> {
   // A page far past the end must not overflow into a start that wraps around.
   const start = Math.min(total, (pageNumber - 1) * pageSize);
   const end = Math.min(total, start + pageSize);
-  const ids = Array.from(slots.subarray(start, end), (slot) => index.productIds[slot] as number);
+  const from = request.from ?? 0;
+  const ids = Array.from(
+    slots.subarray(start - from, end - from),
+    (slot) => index.productIds[slot] as number,
+  );
   return {
     Products: summariesOf(await keptSummaryRows(db, index, ids), publicBase, log),
     PagingFilteringContext: {
@@ -279,9 +284,12 @@ export const applyFilter = defineOperation({
     };
     const key = `filter:${filterKey(source, request)}:${pagingKey(body.command, publicBase)}`;
     return keptPage(index, key, async () => {
-      const filtered = filterListing(index, source, body.command.orderBy, request);
+      const { pageNumber, pageSize, orderBy } = body.command;
+      const start = Math.min(Number.MAX_SAFE_INTEGER, (pageNumber - 1) * pageSize);
+      const filtered = filterListing(index, source, orderBy, request, { start, end: start + pageSize });
+      const { slots, total, from } = filtered;
       return {
-        ...(await resultPage({ db, index, slots: filtered.slots, paging: body.command, publicBase, log })),
+        ...(await resultPage({ db, index, slots, total, from, paging: body.command, publicBase, log })),
         AlreadyFilteredItems: filtered.applied.map(toOptionRecord),
         NotFilteredItems: filtered.offered.map(toOptionRecord),
       };
