@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { type Db, runRow } from '../db/index.ts';
 import { revokeAllTokens } from '../platform/customer-access.ts';
 
 export function findCustomerById(db: Db, customerId: number) {
@@ -37,13 +37,11 @@ export async function markEmailProven(db: Db, customerId: number): Promise<void>
 }
 
 /** A new guest customer: no e-mail, name or password until the shopper signs in or registers. */
+// On the path of every first addition to a cart: a fixed text, run at once inside the operation.
+const NEW_GUEST = 'insert into "customers" ("is_guest", "created_at") values (1, ?)';
+
 export async function createGuestCustomer(db: Db, now: Date): Promise<number> {
-  const row = await db
-    .insertInto('customers')
-    .values({ is_guest: 1, created_at: now.toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return (await runRow(db, NEW_GUEST, [now.toISOString()])).insertId;
 }
 
 /**

@@ -13,7 +13,7 @@
 // the table starts over from the tokens' rows.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, firstRow, runUnwatched, watchedStamp, writeAside } from '../db/index.ts';
+import { type Db, firstRow, runRow, runUnwatched, watchedStamp, writeAside } from '../db/index.ts';
 
 /** Days of disuse after which a token is refused, unless the settings say otherwise. */
 export const DEFAULT_TOKEN_IDLE_DAYS = 30;
@@ -36,21 +36,17 @@ export function hashCustomerToken(token: string): string {
 }
 
 /** Creates a token for the customer and stores its hash; returns the token to hand out once. */
+const NEW_TOKEN =
+  'insert into "customer_tokens" ("token_hash", "customer_id", "created_at", "last_used_at") values (?, ?, ?, ?)';
+
 export async function issueCustomerToken(
   db: Db,
   customerId: number,
   now: Date = new Date(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('customer_tokens')
-    .values({
-      token_hash: hashCustomerToken(token),
-      customer_id: customerId,
-      created_at: now.toISOString(),
-      last_used_at: now.toISOString(),
-    })
-    .execute();
+  const at = now.toISOString();
+  await runRow(db, NEW_TOKEN, [hashCustomerToken(token), customerId, at, at]);
   return token;
 }
 
