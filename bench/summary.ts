@@ -125,7 +125,7 @@ function met(value: number, goal: Goal): boolean {
 export function summaryLines(): string[] {
   const titleWidth = Math.max(...Object.values(ROWS).map((r) => r.title.length)) + 2;
   const lines = [
-    `${'row'.padEnd(titleWidth)}${'worst'.padEnd(16)}${'goal'.padEnd(22)}${'result'.padEnd(9)}the worst case`,
+    `${'row'.padEnd(titleWidth)}${'worst'.padEnd(20)}${'goal'.padEnd(22)}${'result'.padEnd(9)}the worst case`,
   ];
   let missed = 0;
   let notRun = 0;
@@ -141,7 +141,7 @@ export function summaryLines(): string[] {
       const found = worst(list, goal.direction);
       if (!found) {
         notRun++;
-        lines.push(`${title.padEnd(titleWidth)}${`${what}—`.padEnd(16)}${limit.padEnd(22)}not run`);
+        lines.push(`${title.padEnd(titleWidth)}${`${what}—`.padEnd(20)}${limit.padEnd(22)}not run`);
         continue;
       }
       const ok = !Number.isNaN(found.value) && met(found.value, goal);
@@ -149,7 +149,7 @@ export function summaryLines(): string[] {
       const value = Number.isNaN(found.value) ? '—' : goal.shown(found.value);
       lines.push(
         title.padEnd(titleWidth) +
-          `${what}${value}`.padEnd(16) +
+          `${what}${value}`.padEnd(20) +
           limit.padEnd(22) +
           (ok ? 'met' : 'MISSED').padEnd(9) +
           `${found.label}${list.length > 1 ? ` (worst of ${list.length})` : ''}`,
