@@ -65,6 +65,20 @@ test.describe('search box', () => {
     await expect(page).toHaveURL(/\/faq\.html$/);
   });
 
+  test('the product list is asked for only once the home screen has loaded, its pictures included', async ({
+    page,
+    operations,
+  }) => {
+    const seen: string[] = [];
+    page.on('load', () => seen.push('load'));
+    page.on('request', (request) => {
+      if (request.url().includes(`${SERVICE_PATH}GetAllProducts`)) seen.push('GetAllProducts');
+    });
+    await page.goto('/index.html');
+    await expect.poll(() => operations.count('GetAllProducts')).toBe(1);
+    expect(seen).toEqual(['load', 'GetAllProducts']);
+  });
+
   test('the next screen builds its suggestions from the cache without asking', async ({
     frame,
     shop,

@@ -283,6 +283,15 @@ describe('cachedRequest', () => {
     });
   });
 
+  it('keeps and hands over the answer text as it came, not written out again', async () => {
+    const came = '{ "TopMenuResult" : [ {"Id":1, "Name":"Caf\\u00e9"} ] }';
+    answerWith(answer({ text: came }));
+    const onComplete = vi.fn();
+    await cachedRequest('TopMenu', {}, {}, onComplete);
+    expect(onComplete).toHaveBeenCalledWith(came);
+    expect(localStorage.getItem(`${BASE}TopMenu`)).toBe(came);
+  });
+
   it('still hands the answer over when storage refuses the entry', async () => {
     const real = refuseEntries();
     answerWith(json({ GetAllProductsResult: [{ Id: 1, Name: 'Kurta' }] }));

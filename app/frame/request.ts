@@ -50,6 +50,8 @@ interface Outcome {
   response: ServiceResponse;
   /** Present when the request failed; the body may still be there (an error status with JSON). */
   failure?: { statusWord: string; errorText: string };
+  /** The answer's text as it came, present with an accepted answer that reads as JSON. */
+  text?: string;
 }
 
 function address(operation: string, unique: boolean): string {
@@ -113,7 +115,7 @@ async function send(
     }
     return { response: result, failure: { statusWord: 'parsererror', errorText: parseError } };
   }
-  return { response: result };
+  return { response: result, text };
 }
 
 function keepCustomerToken(response: Response): void {
@@ -248,9 +250,11 @@ function sendCached(
 ): Promise<void> {
   const unique = options.unique === true;
   const key = responseCache.key(operation);
-  return perform(operation, body, unique, options.blocking === true, ({ response, failure }) => {
+  return perform(operation, body, unique, options.blocking === true, ({ response, failure, text: came }) => {
     if (failure) guarded(() => onError?.(response, failure.statusWord, failure.errorText));
-    const text = 'body' in response ? JSON.stringify(response.body) : undefined;
+    // The text as it came, where there is one: writing the parsed answer out again would cost a
+    // large answer (the whole product list) a second pass for the same text.
+    const text = came ?? ('body' in response ? JSON.stringify(response.body) : undefined);
     if (!unique) {
       if (failure || text === undefined) {
         // A failure is this screen's alone: kept, it would answer every later screen without

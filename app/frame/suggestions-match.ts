@@ -9,11 +9,12 @@ export interface SuggestionEntry {
 }
 
 /**
- * The suggestion list, ready for matching: the entries in list order and the same texts joined
- * by line breaks, with where each text starts in the joined text.
+ * The suggestion list, ready for matching: each entry's id in list order and their texts joined
+ * by line breaks, with where each text starts in the joined text. Entries are made only for the
+ * texts a match returns: the list may be built on another thread and handed over as it is.
  */
 export interface SuggestionIndex {
-  entries: readonly SuggestionEntry[];
+  ids: ArrayLike<number>;
   joined: string;
   starts: Uint32Array;
 }
@@ -38,13 +39,22 @@ export function suggestionPattern(typed: string, flags = ''): RegExp | null {
 const SEPARATOR = '\n';
 
 export function buildSuggestionIndex(entries: readonly SuggestionEntry[]): SuggestionIndex {
+  const ids = new Float64Array(entries.length);
   const starts = new Uint32Array(entries.length);
   let at = 0;
   entries.forEach((entry, i) => {
+    ids[i] = entry.id;
     starts[i] = at;
     at += entry.text.length + SEPARATOR.length;
   });
-  return { entries, joined: entries.map((entry) => entry.text).join(SEPARATOR), starts };
+  return { ids, joined: entries.map((entry) => entry.text).join(SEPARATOR), starts };
+}
+
+/** Where entry `i`'s text ends in the joined text. */
+function endOf(index: SuggestionIndex, i: number): number {
+  return i + 1 < index.starts.length
+    ? (index.starts[i + 1] as number) - SEPARATOR.length
+    : index.joined.length;
 }
 
 /** The entry whose text holds the joined text's position `at`. */
@@ -66,14 +76,13 @@ function entryAt(index: SuggestionIndex, at: number): number {
 export function matchSuggestions(index: SuggestionIndex, typed: string, limit: number): SuggestionEntry[] {
   const found: SuggestionEntry[] = [];
   const pattern = suggestionPattern(typed, 'g');
-  if (!pattern || limit <= 0 || index.entries.length === 0) return found;
+  if (!pattern || limit <= 0 || index.ids.length === 0) return found;
   let match = pattern.exec(index.joined);
   while (match) {
     const i = entryAt(index, match.index);
-    const entry = index.entries[i];
-    const end = index.starts[i] + entry.text.length;
+    const end = endOf(index, i);
     if (match.index + match[0].length <= end) {
-      found.push(entry);
+      found.push({ id: index.ids[i] as number, text: index.joined.slice(index.starts[i], end) });
       if (found.length >= limit) break;
       // One hit per entry: go on with the next one.
       pattern.lastIndex = end + SEPARATOR.length;

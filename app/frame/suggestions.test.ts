@@ -5,7 +5,16 @@ import { appendMarkup, layBody } from '../testing/dom.ts';
 import { type FakeService, fakeService, reply } from '../testing/fake-service.ts';
 import { frameMarkup } from './frame-markup.ts';
 import { GetSearchQuery } from './search-box.ts';
-import { GetAllProducts, GetAutoCompleteText, setUpSuggestions, suggestionList } from './suggestions.ts';
+import { suggestionIndexOfAnswer } from './suggestion-index.ts';
+import {
+  GetAllProducts,
+  GetAutoCompleteText,
+  indexOffThread,
+  productTable,
+  setUpSuggestions,
+  suggestionList,
+} from './suggestions.ts';
+import { buildSuggestionIndex, matchSuggestions } from './suggestions-match.ts';
 
 const { openPage } = vi.hoisted(() => ({ openPage: vi.fn() }));
 vi.mock('../platform/webview.ts', async (original) => ({
@@ -235,5 +244,77 @@ describe('a product list too large for storage', () => {
     expect(real.getItem('customerInfo')).toBe('{"customerId":4,"customerName":"Asha"}');
     expect(real.getItem(`${BASE}TopMenu`)).toBe('{"TopMenuResult":{"Categories":[]}}');
     expect(document.body.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('the list built off the screen’s thread', () => {
+  const answer = products([7, 'Steel Mug'], [2, 'Red Cup'], [7, 'Steel Jug'], [5, 'Lamp']);
+  const here = buildSuggestionIndex(suggestionList(productTable(answer)));
+
+  it.each([
+    ['the answer', answer],
+    ['an answer holding no list', '{"GetAllProductsResult":null}'],
+    ['the stored failure', 'undefined'],
+    ['a text that is no JSON', '<html>'],
+    ['no text', undefined],
+  ])('from %s it is the list the table gives', (_, text) => {
+    expect(suggestionIndexOfAnswer(text)).toEqual(buildSuggestionIndex(suggestionList(productTable(text))));
+  });
+
+  /** A worker that answers with what `reply` gives for the text it was sent. */
+  function fakeWorker(reply: (text: string) => unknown, sent: unknown[], ended: string[]) {
+    return class extends EventTarget {
+      postMessage(text: string) {
+        sent.push(text);
+        setTimeout(() => {
+          const data = reply(text);
+          this.dispatchEvent(data instanceof Event ? data : new MessageEvent('message', { data }));
+        }, 0);
+      }
+      terminate() {
+        ended.push('terminated');
+      }
+    };
+  }
+
+  it('takes the worker’s list, sends it the answer text and ends it', async () => {
+    const sent: unknown[] = [];
+    const ended: string[] = [];
+    const theirs = buildSuggestionIndex([{ id: 1, text: 'from the worker' }]);
+    vi.stubGlobal(
+      'Worker',
+      fakeWorker(() => theirs, sent, ended),
+    );
+    expect(await indexOffThread(answer)).toEqual(theirs);
+    expect([sent, ended]).toEqual([[answer], ['terminated']]);
+  });
+
+  it.each([
+    [
+      'fails',
+      () =>
+        vi.stubGlobal(
+          'Worker',
+          fakeWorker(() => new Event('error'), [], []),
+        ),
+    ],
+    [
+      'cannot start',
+      () =>
+        vi.stubGlobal(
+          'Worker',
+          class {
+            constructor() {
+              throw new DOMException('refused', 'SecurityError');
+            }
+          },
+        ),
+    ],
+    ['is not to be had', () => vi.stubGlobal('Worker', undefined)],
+  ])('where the worker %s, the list is built here', async (_, arrange) => {
+    arrange();
+    const index = await indexOffThread(answer);
+    expect(index).toEqual(here);
+    expect(matchSuggestions(index, 'steel', 5)).toEqual([{ id: 7, text: 'steel jug' }]);
   });
 });

@@ -1,19 +1,14 @@
 // Product suggestions under the search box: the shop's whole product list, fetched once and
 // kept in the response cache, matched on the phone as the shopper types. Choosing one opens
-// the product.
+// the product. The list is read and indexed on a worker thread, so that a large shop's list
+// leaves the screen free to scroll and take taps meanwhile.
 
-import type { ProductName } from '../../contract/operations/catalogue.ts';
 import { attachSuggestionControl } from '../platform/suggestion-control.ts';
 import { openPage } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
-import type { Fields } from './answer-fields.ts';
 import { cachedRequest, resultOf } from './request.ts';
-import {
-  buildSuggestionIndex,
-  matchSuggestions,
-  type SuggestionEntry,
-  type SuggestionIndex,
-} from './suggestions-match.ts';
+import { productTableOf, suggestionIndexOfAnswer } from './suggestion-index.ts';
+import { matchSuggestions, type SuggestionEntry, type SuggestionIndex } from './suggestions-match.ts';
 import './suggestions.css';
 
 /** How many suggestions the list shows at most; the first ones in id order. */
@@ -21,18 +16,24 @@ export const SHOWN_SUGGESTIONS = 20;
 
 /** Product id → lower-case name, from an answer text of `GetAllProducts`; empty when there is none. */
 export function productTable(text: string | undefined): Map<number, string> {
-  const table = new Map<number, string>();
-  const records = resultOf(text, 'GetAllProductsResult');
-  if (!Array.isArray(records)) return table;
-  // Whatever the list holds: its entries are read one by one.
-  for (const record of records as (Fields<ProductName> | null)[]) {
-    const id = Number(record?.Id);
-    const name = record?.Name;
-    // A record the list cannot show or open is left out rather than spoiling the rest.
-    if (!Number.isInteger(id) || typeof name !== 'string') continue;
-    table.set(id, name.toLowerCase());
-  }
-  return table;
+  return productTableOf(resultOf(text, 'GetAllProductsResult'));
+}
+
+/**
+ * The answer text of `GetAllProducts`, undefined when no list could be had. Blocking: the screen
+ * takes no input until the answer is handled. A stored answer serves every later screen.
+ */
+function allProductsAnswer(): Promise<string | undefined> {
+  let answer: string | undefined;
+  return cachedRequest(
+    'GetAllProducts',
+    { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) },
+    { blocking: true },
+    (text) => {
+      answer = text;
+    },
+    () => {},
+  ).then(() => answer);
 }
 
 /**
@@ -40,17 +41,35 @@ export function productTable(text: string | undefined): Map<number, string> {
  * screen takes no input until the answer is handled. A stored answer serves every later screen.
  */
 export async function GetAllProducts(): Promise<Map<number, string>> {
-  let table = new Map<number, string>();
-  await cachedRequest(
-    'GetAllProducts',
-    { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) },
-    { blocking: true },
-    (text) => {
-      table = productTable(text);
-    },
-    () => {},
-  );
-  return table;
+  return productTable(await allProductsAnswer());
+}
+
+/**
+ * The suggestion list of an answer text, built on a worker thread; on this one where there is no
+ * worker to be had (a platform without them, or one that cannot start).
+ */
+export function indexOffThread(text: string | undefined): Promise<SuggestionIndex> {
+  const here = () => suggestionIndexOfAnswer(text);
+  if (text === undefined || typeof Worker !== 'function') return Promise.resolve(here());
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./suggestion-worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(here());
+      return;
+    }
+    worker.addEventListener('message', (event: MessageEvent<SuggestionIndex>) => {
+      worker.terminate();
+      resolve(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      worker.terminate();
+      resolve(here());
+    });
+    worker.postMessage(text);
+  });
 }
 
 /** The suggestion list: one entry per product, by ascending product id. */
@@ -72,7 +91,7 @@ export async function setUpSuggestions(): Promise<void> {
   const input = document.getElementById('search-input');
   if (!(input instanceof HTMLInputElement) || attached.has(input)) return;
   attached.add(input);
-  const index: SuggestionIndex = buildSuggestionIndex(suggestionList(await GetAllProducts()));
+  const index = await indexOffThread(await allProductsAnswer());
   attachSuggestionControl({
     input,
     below: document.getElementById('search-box') ?? input,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdInput, pageAddress, storage } from './webview.ts';
+import { afterFirstPaint, holdInput, pageAddress, storage } from './webview.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -245,5 +245,30 @@ describe('holdInput', () => {
     second();
     expect(held()).toBe(false);
     expect(document.documentElement.classList.contains('input-held')).toBe(false);
+  });
+});
+
+describe('afterFirstPaint', () => {
+  const settledWithin = async (wait: Promise<void>, ms: number) =>
+    Promise.race([
+      wait.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+    ]);
+
+  it('waits for the page to load, its pictures included, then for a frame and an idle moment', async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    const wait = afterFirstPaint(5_000);
+    expect(await settledWithin(wait, 50)).toBe(false);
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await wait;
+    state.mockRestore();
+  });
+
+  it('goes on after its latest time on a page that never finishes loading', async () => {
+    // Resolving at all is the point: a wait that never ends fails the test by its timeout.
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    await afterFirstPaint(20);
+    state.mockRestore();
   });
 });

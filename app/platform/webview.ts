@@ -271,9 +271,10 @@ export function later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
 }
 
 /**
- * Resolves once the screen has had its first paint and the web view is idle, so that work the
- * first paint does not need stays out of its way; after `latestMs` at the latest (a screen in the
- * background is never painted).
+ * Resolves once the page has loaded (its first pictures included) and the web view is idle, so
+ * that work the first screen does not need stays out of its way and off the network its
+ * pictures come over; after `latestMs` at the latest (a screen in the background may never
+ * finish loading, nor be idle).
  */
 export function afterFirstPaint(latestMs = 2000): Promise<void> {
   return new Promise((resolve) => {
@@ -287,8 +288,12 @@ export function afterFirstPaint(latestMs = 2000): Promise<void> {
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(done, { timeout: latestMs })
         : setTimeout(done, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-    else idle();
+    const afterFrame = () => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+      else idle();
+    };
+    if (typeof document === 'undefined' || document.readyState === 'complete') afterFrame();
+    else window.addEventListener('load', afterFrame, { once: true });
   });
 }
 
