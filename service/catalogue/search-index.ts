@@ -81,8 +81,10 @@ export class SearchIndex {
   private readonly changed = new Map<number, Words | null>();
   /** 1 for a slot in `changed`: a look-up per posting must cost next to nothing. */
   private changedMark = new Uint8Array(0);
-  /** Scratch per query word, indexed by slot; zero between searches. */
-  private scratch: Float64Array[] = [];
+  /** Scratch indexed by slot, for summing a word beginning's postings; zero between searches. */
+  private scratch = new Float64Array(0);
+  /** Products per word beginning of many words (see `hitsOf`), until a product changes. */
+  private readonly unionSizes = new Map<string, number>();
 
   private constructor(
     words: string[],
@@ -181,6 +183,7 @@ export class SearchIndex {
    * text is outside what this ranks exactly: the index must then not be used.
    */
   update(changes: { slot: number; row: SearchRow | undefined }[]): boolean {
+    if (changes.length > 0) this.unionSizes.clear();
     for (const { slot, row } of changes) {
       const words = row ? wordsOf(row.texts) : null;
       if (row && !words) return false;
@@ -216,38 +219,25 @@ export class SearchIndex {
     return slot < this.lengths.length && (this.lengths[slot] as number) > 0;
   }
 
-  private scratchFor(phrase: number, size: number): Float64Array {
-    let array = this.scratch[phrase];
-    if (!array || array.length < size) {
-      array = new Float64Array(size);
-      this.scratch[phrase] = array;
-    }
-    return array;
+  /** The slots holding a word that begins with `word`: a run of the index's words. */
+  private termOf(word: string): Term {
+    const low = lowerBound(this.words, word);
+    const high = lowerBound(this.words, `${word}\x7f`);
+    return { word, low, high, size: (this.offsets[high] as number) - (this.offsets[low] as number) };
   }
 
   /**
    * The products whose texts hold a word beginning with each of `words`, scored as the database's
    * bm25 does (higher first, then by product id). `limit` keeps only the best; all when undefined;
-   * with 0, the matches are not ranked at all.
+   * with 0, the matches are not ranked at all, nor in any particular order.
    */
   search(words: string[], slotCount: number, idOf: (slot: number) => number, limit?: number): RankedSearch {
-    const lists = words.map((word) => this.postingsOf(word, slotCount));
-    let matches: Int32Array;
-    let frequencies: Float64Array[];
-    let count: number;
-    if (lists.length === 1) {
-      // One word, the usual query: its postings are the matches.
-      const only = lists[0] as Postings;
-      matches = only.slots;
-      frequencies = [only.weights];
-      count = only.size;
-    } else {
-      ({ matches, frequencies, count } = intersect(lists));
-    }
+    const { terms, matches, frequencies, count } = this.collect(words, slotCount);
     if (limit === 0) return { slots: matches.slice(0, count), total: count };
     const rows = this.rows;
     const averageLength = this.tokens / rows;
-    const idf = lists.map(({ size }) => {
+    const idf = terms.map((term) => {
+      const size = this.hitsOf(term, slotCount);
       const value = Math.log((rows - size + 0.5) / (size + 0.5));
       return value <= 0 ? 1e-6 : value;
     });
@@ -262,7 +252,7 @@ export class SearchIndex {
           : (lengths[slot] as number);
       // The database's bm25, operation for operation, so that equal texts score exactly the same.
       let score = 0;
-      for (let p = 0; p < lists.length; p++) {
+      for (let p = 0; p < terms.length; p++) {
         const frequency = (frequencies[p] as Float64Array)[i] as number;
         score +=
           (idf[p] as number) *
@@ -273,11 +263,136 @@ export class SearchIndex {
     return { slots: best(matches, count, scores, idOf, limit), total: count };
   }
 
-  /** The products holding a word that begins with `word`, by slot, with its weighted count in each. */
-  private postingsOf(word: string, slotCount: number): Postings {
-    const low = lowerBound(this.words, word);
-    const high = lowerBound(this.words, `${word}\x7f`);
+  /**
+   * Every match with each word's weighted count in it. The word with the fewest postings leads:
+   * only its postings are read one by one, and the others are looked up at each of its products,
+   * leaping forward through their postings, so that the cost follows the rarest word rather than
+   * the commonest. Changed products are left to the last, from the words they hold now.
+   */
+  private collect(
+    words: string[],
+    slotCount: number,
+  ): { terms: Term[]; matches: Int32Array; frequencies: Float64Array[]; count: number } {
+    const terms = words.map((word) => this.termOf(word));
+    let lead = 0;
+    for (let p = 1; p < terms.length; p++) if ((terms[p] as Term).size < (terms[lead] as Term).size) lead = p;
+    const first = this.postingsOf(terms[lead] as Term, slotCount);
+    const others: Lookup[] = [];
+    const placeOf: number[] = [];
+    for (let p = 0; p < terms.length; p++) {
+      if (p === lead) continue;
+      const term = terms[p] as Term;
+      others.push(
+        term.high - term.low <= MERGED_AT_MOST
+          ? new Lookup(this.postingSlots, this.postingWeights, this.offsets, term.low, term.high)
+          : Lookup.of(this.postingsOf(term, slotCount)),
+      );
+      placeOf.push(p);
+    }
+    const extra = this.changedMatches(terms);
+    const capacity = first.size + extra.length;
+    const matches = new Int32Array(capacity);
+    const frequencies = terms.map(() => new Float64Array(capacity));
+    const leading = frequencies[lead] as Float64Array;
+    const found = new Float64Array(others.length);
+    const { changedMark } = this;
+    const anyChanged = this.changed.size > 0;
+    let count = 0;
+    outer: for (let i = 0; i < first.size; i++) {
+      const slot = first.slots[i] as number;
+      if (anyChanged && slot < changedMark.length && changedMark[slot] === 1) continue;
+      for (let o = 0; o < others.length; o++) {
+        const weight = (others[o] as Lookup).weightAt(slot);
+        if (weight === 0) continue outer;
+        found[o] = weight;
+      }
+      matches[count] = slot;
+      leading[count] = first.weights[i] as number;
+      for (let o = 0; o < others.length; o++)
+        (frequencies[placeOf[o] as number] as Float64Array)[count] = found[o] as number;
+      count++;
+    }
+    for (const [slot, weights] of extra) {
+      matches[count] = slot;
+      for (let p = 0; p < terms.length; p++) (frequencies[p] as Float64Array)[count] = weights[p] as number;
+      count++;
+    }
+    return { terms, matches, frequencies, count };
+  }
+
+  /** The changed products holding every term, from their words as they are now. */
+  private changedMatches(terms: Term[]): [number, number[]][] {
+    const found: [number, number[]][] = [];
+    if (this.changed.size === 0) return found;
+    for (const [slot, changed] of this.changed) {
+      if (!changed) continue;
+      const weights = terms.map(({ word }) => {
+        let weight = 0;
+        for (const [known, w] of changed.weighted) if (known.startsWith(word)) weight += w;
+        return weight;
+      });
+      if (weights.every((weight) => weight > 0)) found.push([slot, weights]);
+    }
+    return found;
+  }
+
+  /** How many products hold the term, as the database counts them for its ranking. */
+  private hitsOf(term: Term, slotCount: number): number {
+    let hits: number;
+    if (term.high - term.low === 1) {
+      // One word holds each product once: its postings, less the void ones.
+      hits = term.size;
+      if (this.changed.size > 0) {
+        const from = this.offsets[term.low] as number;
+        const to = this.offsets[term.high] as number;
+        for (const slot of this.changed.keys()) {
+          const at = lowerBoundOf(this.postingSlots, slot, from, to);
+          if (at < to && this.postingSlots[at] === slot) hits--;
+        }
+      }
+    } else {
+      let known = this.unionSizes.get(term.word);
+      if (known === undefined) {
+        known = this.postingsOf(term, slotCount).size;
+        if (this.unionSizes.size >= UNION_SIZES_KEPT) this.unionSizes.clear();
+        this.unionSizes.set(term.word, known);
+      }
+      hits = known;
+    }
+    if (this.changed.size > 0)
+      for (const changed of this.changed.values()) {
+        if (!changed) continue;
+        for (const known of changed.weighted.keys())
+          if (known.startsWith(term.word)) {
+            hits++;
+            break;
+          }
+      }
+    return hits;
+  }
+
+  private scratchFor(size: number): Float64Array {
+    if (this.scratch.length < size) this.scratch = new Float64Array(size);
+    return this.scratch;
+  }
+
+  /**
+   * The unchanged products holding a word of the term, by slot, with the term's weighted count in
+   * each. A single word's postings are read in place; those of a changed product are left in, and
+   * are for the caller to pass over.
+   */
+  private postingsOf(term: Term, slotCount: number): Postings {
+    const { low, high } = term;
     const { postingSlots, postingWeights, changedMark } = this;
+    if (high - low === 1) {
+      const from = this.offsets[low] as number;
+      const to = this.offsets[high] as number;
+      return {
+        slots: postingSlots.subarray(from, to),
+        weights: postingWeights.subarray(from, to),
+        size: to - from,
+      };
+    }
     const anyChanged = this.changed.size > 0;
     let slots: Int32Array;
     let weights: Float64Array;
@@ -286,9 +401,8 @@ export class SearchIndex {
       // Each word's postings are in slot order: merged, they stay so, read front to back.
       const heads = [];
       for (let t = low; t < high; t++) heads.push([this.offsets[t] as number, this.offsets[t + 1] as number]);
-      const total = (this.offsets[high] as number) - (this.offsets[low] as number);
-      slots = new Int32Array(total);
-      weights = new Float64Array(total);
+      slots = new Int32Array(term.size);
+      weights = new Float64Array(term.size);
       for (;;) {
         let next = -1;
         let least = Number.POSITIVE_INFINITY;
@@ -317,7 +431,7 @@ export class SearchIndex {
       }
     } else {
       // Many words share a short beginning: summed in place, then put in slot order.
-      const sum = this.scratchFor(0, slotCount);
+      const sum = this.scratchFor(slotCount);
       const hits: number[] = [];
       for (let k = this.offsets[low] as number; k < (this.offsets[high] as number); k++) {
         const slot = postingSlots[k] as number;
@@ -334,68 +448,89 @@ export class SearchIndex {
       }
       size = slots.length;
     }
-    if (anyChanged) {
-      const extra: [number, number][] = [];
-      for (const [slot, changed] of this.changed) {
-        if (!changed) continue;
-        let weight = 0;
-        for (const [known, w] of changed.weighted) if (known.startsWith(word)) weight += w;
-        if (weight > 0) extra.push([slot, weight]);
-      }
-      if (extra.length > 0) {
-        const all: [number, number][] = extra;
-        for (let i = 0; i < size; i++) all.push([slots[i] as number, weights[i] as number]);
-        all.sort((a, b) => a[0] - b[0]);
-        slots = Int32Array.from(all, (e) => e[0]);
-        weights = Float64Array.from(all, (e) => e[1]);
-        size = all.length;
-      }
-    }
     return { slots, weights, size };
   }
 }
 
-/** Matches of every word: walked from the shortest list, the others followed alongside it. */
-function intersect(lists: Postings[]): { matches: Int32Array; frequencies: Float64Array[]; count: number } {
-  const order = lists
-    .map((_, i) => i)
-    .sort((a, b) => (lists[a] as Postings).size - (lists[b] as Postings).size);
-  const first = lists[order[0] as number] as Postings;
-  const matches = new Int32Array(first.size);
-  const frequencies = lists.map(() => new Float64Array(first.size));
-  const cursors = new Int32Array(lists.length);
-  let count = 0;
-  outer: for (let i = 0; i < first.size; i++) {
-    const slot = first.slots[i] as number;
-    for (let p = 0; p < lists.length; p++) {
-      const list = lists[p] as Postings;
-      if (list === first) continue;
-      let at = cursors[p] as number;
-      while (at < list.size && (list.slots[at] as number) < slot) at++;
-      cursors[p] = at;
-      if (at === list.size) break outer;
-      if (list.slots[at] !== slot) continue outer;
-    }
-    matches[count] = slot;
-    for (let p = 0; p < lists.length; p++) {
-      const list = lists[p] as Postings;
-      (frequencies[p] as Float64Array)[count] =
-        list === first ? (list.weights[i] as number) : (list.weights[cursors[p] as number] as number);
-    }
-    count++;
-  }
-  return { matches, frequencies, count };
+/** A query word: the run of the index's words beginning with it, and their postings in all. */
+interface Term {
+  word: string;
+  low: number;
+  high: number;
+  size: number;
 }
 
-/** One word's matches: slots ascending, with the word's weighted count beside each. */
+/** Products by slot, ascending, with a weighted count beside each. */
 interface Postings {
   slots: Int32Array;
-  weights: Float64Array;
+  weights: Uint16Array | Float64Array;
   size: number;
+}
+
+/**
+ * A term's weighted count at slots asked in ascending order, summed over a few runs of postings
+ * (one per word), each followed by a cursor that leaps forward: doubling its step, then halving.
+ */
+class Lookup {
+  private readonly at: Int32Array;
+  private readonly ends: Int32Array;
+
+  constructor(
+    private readonly slots: Int32Array,
+    private readonly weights: Uint16Array | Float64Array,
+    offsets: Int32Array,
+    low: number,
+    high: number,
+  ) {
+    this.at = offsets.slice(low, high);
+    this.ends = offsets.slice(low + 1, high + 1);
+  }
+
+  static of(postings: Postings): Lookup {
+    return new Lookup(postings.slots, postings.weights, Int32Array.of(0, postings.size), 0, 1);
+  }
+
+  weightAt(slot: number): number {
+    const { slots, at, ends } = this;
+    let weight = 0;
+    for (let r = 0; r < at.length; r++) {
+      let from = at[r] as number;
+      const end = ends[r] as number;
+      if (from < end && (slots[from] as number) < slot) {
+        let step = 1;
+        let to = from + 1;
+        while (to < end && (slots[to] as number) < slot) {
+          from = to;
+          step *= 2;
+          to = from + step;
+        }
+        if (to > end) to = end;
+        from = lowerBoundOf(slots, slot, from + 1, to);
+        at[r] = from;
+      }
+      if (from < end && slots[from] === slot) weight += this.weights[from] as number;
+    }
+    return weight;
+  }
 }
 
 /** Words sharing a beginning merged one by one up to this many; more are summed in place. */
 const MERGED_AT_MOST = 12;
+
+/** Products per word beginning counted once and kept, for as long as no product changes. */
+const UNION_SIZES_KEPT = 4096;
+
+/** The first place in `sorted[from, to)` whose value is not below `value`. */
+function lowerBoundOf(sorted: Int32Array, value: number, from: number, to: number): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((sorted[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
 
 function lowerBound(sorted: string[], value: string): number {
   let low = 0;
@@ -420,38 +555,47 @@ function best(
     (scores[b] as number) - (scores[a] as number) || idOf(matches[a] as number) - idOf(matches[b] as number);
   let picked: number[];
   if (limit === undefined || limit * 4 >= count) {
-    picked = Array.from({ length: count }, (_, i) => i).sort(before);
-    if (limit !== undefined) picked.length = Math.min(picked.length, limit);
+    picked = new Array<number>(count);
+    for (let i = 0; i < count; i++) picked[i] = i;
+    picked.sort(before);
+    if (limit !== undefined && picked.length > limit) picked.length = limit;
   } else {
-    // The best `limit` in a heap whose root is the worst of them.
+    // The best `limit` in a heap whose root is the worst of them: a match that scores below the
+    // root is passed over at the cost of one comparison, which most matches are.
     const heap: number[] = [];
-    const worse = (a: number, b: number) => before(a, b) > 0;
     for (let i = 0; i < count; i++) {
       if (heap.length < limit) {
+        let at = heap.length;
         heap.push(i);
-        let at = heap.length - 1;
         while (at > 0) {
           const up = (at - 1) >> 1;
-          if (!worse(heap[at] as number, heap[up] as number)) break;
-          [heap[at], heap[up]] = [heap[up] as number, heap[at] as number];
+          const parent = heap[up] as number;
+          if (before(i, parent) <= 0) break;
+          heap[at] = parent;
           at = up;
         }
-      } else if (worse(heap[0] as number, i)) {
-        heap[0] = i;
+        heap[at] = i;
+      } else if (
+        (scores[i] as number) >= (scores[heap[0] as number] as number) &&
+        before(heap[0] as number, i) > 0
+      ) {
         let at = 0;
         for (;;) {
           const left = at * 2 + 1;
+          if (left >= limit) break;
           const right = left + 1;
-          let top = at;
-          if (left < heap.length && worse(heap[left] as number, heap[top] as number)) top = left;
-          if (right < heap.length && worse(heap[right] as number, heap[top] as number)) top = right;
-          if (top === at) break;
-          [heap[at], heap[top]] = [heap[top] as number, heap[at] as number];
-          at = top;
+          const worst =
+            right < limit && before(heap[right] as number, heap[left] as number) > 0 ? right : left;
+          if (before(heap[worst] as number, i) <= 0) break;
+          heap[at] = heap[worst] as number;
+          at = worst;
         }
+        heap[at] = i;
       }
     }
     picked = heap.sort(before);
   }
-  return Int32Array.from(picked, (i) => matches[i] as number);
+  const slots = new Int32Array(picked.length);
+  for (let i = 0; i < picked.length; i++) slots[i] = matches[picked[i] as number] as number;
+  return slots;
 }

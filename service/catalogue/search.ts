@@ -4,8 +4,7 @@
 
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { type ListingIndex, SortOrder } from './listing-index.ts';
-import { inOrder } from './listing-queries.ts';
+import { type ListingIndex, type RankedOrder, SortOrder } from './listing-index.ts';
 import { plainQueryWords, type SearchIndex } from './search-index.ts';
 
 /**
@@ -68,7 +67,7 @@ function toSlots(index: ListingIndex, ids: number[]): Int32Array {
   return Int32Array.from(slots);
 }
 
-/** The first matches by relevance as slots, and how many there are in all. */
+/** The first matches in the order asked for, as slots, and how many there are in all. */
 interface Ranked {
   slots: Int32Array;
   total: number;
@@ -77,7 +76,7 @@ interface Ranked {
 }
 
 export interface SearchMatches {
-  /** In the requested order; for relevance, at least the matches up to the page asked for. */
+  /** In the requested order: at least the matches up to the page asked for. */
   slots: Int32Array;
   total: number;
 }
@@ -85,11 +84,69 @@ export interface SearchMatches {
 const RESULT_LISTS_KEPT = 200;
 
 /**
+ * The `limit` matches that come first in a listing's sort order, in that order. Each slot's place
+ * in the order is a whole number, so the first ones are the smallest places: sorted outright when
+ * the matches are few, otherwise picked through a heap of the `limit` smallest seen so far.
+ */
+export function firstInOrder(
+  index: ListingIndex,
+  slots: Int32Array,
+  order: RankedOrder,
+  limit: number,
+): Int32Array {
+  const ordering = index.orders[order];
+  const place = ordering.place;
+  const count = slots.length;
+  let keys: Int32Array;
+  if (count <= limit * 4) {
+    keys = new Int32Array(count);
+    for (let i = 0; i < count; i++) keys[i] = place[slots[i] as number] as number;
+    keys.sort();
+    if (count > limit) keys = keys.subarray(0, limit);
+  } else {
+    // A heap whose root is the largest place kept: a later match replaces it when it comes before.
+    const heap = new Int32Array(limit);
+    let size = 0;
+    for (let i = 0; i < count; i++) {
+      const key = place[slots[i] as number] as number;
+      if (size < limit) {
+        let at = size++;
+        while (at > 0) {
+          const up = (at - 1) >> 1;
+          if ((heap[up] as number) >= key) break;
+          heap[at] = heap[up] as number;
+          at = up;
+        }
+        heap[at] = key;
+      } else if (key < (heap[0] as number)) {
+        let at = 0;
+        for (;;) {
+          const left = at * 2 + 1;
+          if (left >= size) break;
+          const right = left + 1;
+          const larger = right < size && (heap[right] as number) > (heap[left] as number) ? right : left;
+          if ((heap[larger] as number) <= key) break;
+          heap[at] = heap[larger] as number;
+          at = larger;
+        }
+        heap[at] = key;
+      }
+    }
+    keys = heap.subarray(0, size).sort();
+  }
+  const first = new Int32Array(keys.length);
+  for (let i = 0; i < keys.length; i++) first[i] = ordering.slots[keys[i] as number] as number;
+  return first;
+}
+
+/**
  * The published products matching the shopper's text, in the requested order: relevance for
  * position (0), otherwise the listing's sort order over the matches. `needed` is how many from the
- * start the page asked for reaches. Paging through one search asks for the same matches again and
- * again: they are kept, as slots, until what they depend on changes. This is the one place a
- * search is run, so that another database's full-text search can be put beside it.
+ * start the page asked for reaches: only so many are ranked or sorted (twice that, for the next
+ * pages), and the count of all the matches is kept beside them. Paging through one search asks
+ * for the same matches again and again: they are kept, as slots, until what they depend on
+ * changes, and ranked further when a page goes past them. This is the one place a search is run,
+ * so that another database's full-text search can be put beside it.
  */
 export async function searchSlots(
   db: Db,
@@ -108,14 +165,20 @@ export async function searchSlots(
       (slot) => index.productIds[slot] as number,
       limit,
     );
-  if (order === SortOrder.Position) {
-    const kept = index.keptAnswers<Promise<Ranked>>('search:0', ['texts', 'members'], RESULT_LISTS_KEPT);
-    let ranked = kept.get(query);
-    const known = ranked && (await ranked.catch(() => undefined));
-    if (!known || (!known.complete && known.slots.length < needed)) {
-      if (kept.size >= kept.limit) kept.clear();
-      const limit = Math.max(RANKED_AT_LEAST, needed * 2);
-      ranked = (async () => {
+  const kept = index.keptAnswers<Promise<Ranked>>(
+    `search:${order}`,
+    order === SortOrder.Position
+      ? ['texts', 'members']
+      : ['texts', 'members', order === SortOrder.NameAsc || order === SortOrder.NameDesc ? 'name' : 'price'],
+    RESULT_LISTS_KEPT,
+  );
+  let ranked = kept.get(query);
+  const known = ranked && (await ranked.catch(() => undefined));
+  if (!known || (!known.complete && known.slots.length < needed)) {
+    if (kept.size >= kept.limit) kept.clear();
+    const limit = Math.max(RANKED_AT_LEAST, needed * 2);
+    ranked = (async (): Promise<Ranked> => {
+      if (order === SortOrder.Position) {
         if (words) {
           const { slots, total } = inMemory(limit);
           return { slots, total, complete: slots.length >= total };
@@ -125,31 +188,16 @@ export async function searchSlots(
           known?.total ?? matchCount(db, query),
         ]);
         return { slots: toSlots(index, ids), total, complete: ids.length < limit };
-      })();
-      kept.set(query, ranked);
-      ranked.catch(() => {
-        if (kept.get(query) === ranked) kept.delete(query);
-      });
-    }
-    const { slots, total } = await (ranked as Promise<Ranked>);
-    return { slots, total };
-  }
-  const kept = index.keptAnswers<Promise<Int32Array>>(
-    `search:${order}`,
-    ['texts', 'members', order === SortOrder.NameAsc || order === SortOrder.NameDesc ? 'name' : 'price'],
-    RESULT_LISTS_KEPT,
-  );
-  let sorted = kept.get(query);
-  if (!sorted) {
-    if (kept.size >= kept.limit) kept.clear();
-    sorted = words
-      ? Promise.resolve(inOrder(index, inMemory(0).slots, order))
-      : allMatches(db, query).then((ids) => inOrder(index, toSlots(index, ids), order));
-    kept.set(query, sorted);
-    sorted.catch(() => {
-      if (kept.get(query) === sorted) kept.delete(query);
+      }
+      const matches = words ? inMemory(0).slots : toSlots(index, await allMatches(db, query));
+      const slots = firstInOrder(index, matches, order, limit);
+      return { slots, total: matches.length, complete: slots.length >= matches.length };
+    })();
+    kept.set(query, ranked);
+    ranked.catch(() => {
+      if (kept.get(query) === ranked) kept.delete(query);
     });
   }
-  const slots = await sorted;
-  return { slots, total: slots.length };
+  const { slots, total } = await (ranked as Promise<Ranked>);
+  return { slots, total };
 }
