@@ -264,8 +264,6 @@ export interface PricingTerms {
   paymentFee?: number;
   /** The applied voucher, read already by the caller in the same transaction (null: none). */
   voucher?: VoucherTerms | null;
-  /** The cart's priced lines, read already by the caller in the same transaction. */
-  lines?: PricedLine[];
 }
 
 /**
@@ -278,7 +276,7 @@ export async function priceCart(
   now = new Date(),
   terms: PricingTerms = {},
 ): Promise<CartPricing> {
-  const lines = terms.lines ?? (await cartPricedLines(db, customerId));
+  const lines = await cartPricedLines(db, customerId);
   const voucher =
     lines.length === 0
       ? undefined
@@ -300,6 +298,53 @@ export async function priceCart(
     now,
   });
   return { lines, ...totals };
+}
+
+// What the totals need of the lines: their number, their items and what they come to.
+const CART_SUMS = `select count(*) as "lineCount", coalesce(sum(i.quantity), 0) as "items",
+  coalesce(sum(p.price * i.quantity), 0) as "subTotal"
+  from cart_items i join products p on p.id = i.product_id
+  where i.customer_id = ? and i.cart_type = ${CartType.Cart}`;
+
+/** The cart's lines summed up: how many, how many items, and what they come to. */
+export interface CartSums {
+  lineCount: number;
+  items: number;
+  subTotal: number;
+}
+
+export async function cartSums(db: Db, customerId: number): Promise<CartSums> {
+  const row = customerId > 0 ? await firstRow<CartSums>(db, CART_SUMS, [customerId]) : undefined;
+  return row ?? { lineCount: 0, items: 0, subTotal: 0 };
+}
+
+/**
+ * The totals `priceCart` gives, from the lines' sums alone: for the checkout steps that judge a
+ * total and show no line. What the terms do not bring (voucher, shipping rule) is read as
+ * `priceCart` reads it.
+ */
+export async function cartTotalsOf(
+  db: Db,
+  customerId: number,
+  sums: CartSums,
+  now = new Date(),
+  terms: PricingTerms = {},
+): Promise<Omit<CartPricing, 'lines'>> {
+  const empty = sums.lineCount === 0;
+  const voucher = empty
+    ? undefined
+    : terms.voucher !== undefined
+      ? terms.voucher
+      : await appliedVoucher(db, customerId);
+  const rule = empty ? null : terms.shippingRule !== undefined ? terms.shippingRule : await shippingRule(db);
+  return cartTotals({
+    lineCount: sums.lineCount,
+    subTotal: sums.subTotal,
+    voucher: voucher ?? null,
+    shippingRule: rule,
+    paymentFee: terms.paymentFee ?? 0,
+    now,
+  });
 }
 
 /**

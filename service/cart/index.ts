@@ -4,7 +4,10 @@ export { attributeInfoMarkup, cartLines } from './cart-lines.ts';
 export {
   appliedVoucher,
   type CartPricing,
+  type CartSums,
   cartPricedLines,
+  cartSums,
+  cartTotalsOf,
   type LineAttribute,
   type PricedLine,
   type PricingTerms,

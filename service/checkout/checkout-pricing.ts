@@ -5,9 +5,9 @@
 import {
   appliedVoucher,
   type CartPricing,
-  cartPricedLines,
+  cartSums,
+  cartTotalsOf,
   countCartItems,
-  type PricedLine,
   type PricingTerms,
   priceCart,
   type VoucherTerms,
@@ -44,8 +44,6 @@ export interface CheckoutPricingOptions {
   state?: CheckoutState;
   /** The applied voucher as the caller read it already (null: none). */
   voucher?: VoucherTerms | null;
-  /** The cart's priced lines as the caller read them already. */
-  lines?: PricedLine[];
 }
 
 /**
@@ -66,7 +64,6 @@ export async function priceCheckout(
   const payment = options.paymentMethod ?? chosenPayment;
   const terms: PricingTerms = { shippingRule: priced, paymentFee: payment?.additionalFee ?? 0 };
   if (options.voucher !== undefined) terms.voucher = options.voucher;
-  if (options.lines) terms.lines = options.lines;
   const pricing = await priceCart(db, customerId, now, terms);
   return {
     ...pricing,
@@ -118,13 +115,11 @@ export async function paymentRefusals(
   const place = checkout.delivery;
   if (!place) return methods.map(() => 'Please choose a delivery address first.');
   const delivery = { pincode: place.pincode, cashOnDelivery: place.cashOnDelivery };
-  // The lines are read once, and only when a method's limit needs the total.
+  // The cart is summed once, and its totals worked out only for a method with a limit.
   const limited = methods.some((m) => m.maxOrderTotal !== null);
-  const lines = limited ? await cartPricedLines(db, customerId) : undefined;
-  const empty = lines
-    ? lines.reduce((sum, line) => sum + line.quantity, 0) === 0
-    : (await countCartItems(db, customerId, CartType.Cart)) === 0;
-  let voucher: VoucherTerms | null | undefined;
+  const sums = limited ? await cartSums(db, customerId) : undefined;
+  const empty = (sums ? sums.items : await countCartItems(db, customerId, CartType.Cart)) === 0;
+  let terms: { shippingRule: ShippingMethod | null; voucher: VoucherTerms | null } | undefined;
   const refusals: (string | null)[] = [];
   for (const method of methods) {
     if (empty && !method.isOnline) {
@@ -133,11 +128,14 @@ export async function paymentRefusals(
     }
     // Without a limit the total cannot refuse, so the cart is not priced for it.
     let total = 0;
-    if (method.maxOrderTotal !== null && lines) {
-      voucher ??= lines.length > 0 ? ((await appliedVoucher(db, customerId)) ?? null) : null;
-      total = (
-        await priceCheckout(db, customerId, now, { paymentMethod: method, state: checkout, voucher, lines })
-      ).total;
+    if (method.maxOrderTotal !== null && sums) {
+      // Priced as `priceCheckout` prices: the chosen shipping method, else the first offered.
+      terms ??= {
+        shippingRule: checkout.shippingMethod ?? (await shippingMethods(db))[0] ?? null,
+        voucher: sums.lineCount > 0 ? ((await appliedVoucher(db, customerId)) ?? null) : null,
+      };
+      total = (await cartTotalsOf(db, customerId, sums, now, { ...terms, paymentFee: method.additionalFee }))
+        .total;
     }
     refusals.push(paymentRefusal(method, delivery, total));
   }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGuestCustomer } from '../accounts/customers.ts';
 import { addressValues, INDIA_COUNTRY_ID, insertAddress } from '../addresses/address-book.ts';
+import { cartSums, cartTotalsOf, priceCart } from '../cart/cart-pricing.ts';
 import { addLine } from '../cart/cart-store.ts';
 import { CartType } from '../db/schema.ts';
 import { DEMO_CASH_ON_DELIVERY, DEMO_EXPRESS, DEMO_PAYMENT_NOTES } from '../seed/demo-checkout.ts';
@@ -609,5 +610,30 @@ describe('what the checkout road writes', () => {
       expect(JSON.stringify(listed(await billTo(who, id), 'SelectBillingAddressResult'))).toBe(
         JSON.stringify(book.ExistingAddresses),
       );
+  });
+});
+
+describe('the totals of a checkout step', () => {
+  it('are the priced cart’s, from the lines’ sums alone, for every voucher kind, fee and shipping rule', async () => {
+    const now = new Date();
+    const express = { fee: 15_000, freeFromSubTotal: null };
+    for (const quantity of [0, 1, 2, 20])
+      for (const code of [null, 'WELCOME10', 'FLAT200', 'SUBTOTAL15', 'BIGSPEND', 'FIRSTBUY']) {
+        const who = await shopper([COD], quantity);
+        if (code) await call(who, 'ApplyDiscount', { discountCouponCode: code });
+        const sums = await cartSums(service.db, who.customerId);
+        for (const terms of [{}, { shippingRule: null }, { shippingRule: express, paymentFee: 3_000 }]) {
+          const { lines, ...priced } = await priceCart(service.db, who.customerId, now, terms);
+          expect(sums).toEqual({
+            lineCount: lines.length,
+            items: lines.reduce((sum, line) => sum + line.quantity, 0),
+            subTotal: priced.subTotal,
+          });
+          expect(
+            await cartTotalsOf(service.db, who.customerId, sums, now, terms),
+            `${quantity} ${code}`,
+          ).toEqual(priced);
+        }
+      }
   });
 });

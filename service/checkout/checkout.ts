@@ -23,7 +23,7 @@ import {
   INDIA_COUNTRY_ID,
   insertAddress,
 } from '../addresses/index.ts';
-import { cartLines, priceCart, shippingFee } from '../cart/index.ts';
+import { cartLines, cartSums, cartTotalsOf, shippingFee } from '../cart/index.ts';
 import { pricedBody } from '../catalogue/index.ts';
 import type { Db } from '../db/index.ts';
 import { discountText, formatMoney } from '../platform/money.ts';
@@ -170,8 +170,9 @@ export const selectShippingAddress = defineOperation({
     if (!place?.deliverable) return null;
     const state = await checkoutState(db, body.customerId);
     // The goods' worth after a sub-total discount: neither shipping nor a payment fee is in it.
-    const pricing = await priceCart(db, body.customerId, new Date(), { shippingRule: null });
-    const goods = pricing.subTotal - pricing.subTotalDiscount;
+    const sums = await cartSums(db, body.customerId);
+    const totals = await cartTotalsOf(db, body.customerId, sums, new Date(), { shippingRule: null });
+    const goods = totals.subTotal - totals.subTotalDiscount;
     const methods = await shippingMethods(db);
     // The method kept from an earlier visit stays chosen (the address is told again); otherwise
     // the first, which the cart priced.
