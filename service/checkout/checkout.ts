@@ -3,6 +3,11 @@
 // summary priced from those choices. The route lets only the holder of the customer's token
 // through, so `customerId` is the requester; an address id is looked up within that customer's
 // addresses, so another customer's id is answered exactly as an unknown one.
+//
+// Each step judges the choice and builds its answer in `prepare`, on the reading connection, and
+// the writer only records the choice in one statement: a step holds the shared writer for that
+// one write. What a step judged may move before it is written (an address edited, a method
+// withdrawn), as it may after; placing the order checks every choice again, in its transaction.
 
 import type {
   CheckoutAddress,
