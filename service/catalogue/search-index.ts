@@ -75,6 +75,8 @@ export class SearchIndex {
   private readonly postingWeights: Uint16Array;
   /** Words per slot, all columns together. */
   private lengths: Int32Array;
+  /** By word, for the common ones: their postings' slots as bits (see the constructor). */
+  private readonly bits: (Int32Array | null)[];
   private rows = 0;
   private tokens = 0;
   /** Products changed since the postings were laid: their postings are void, these words hold. */
@@ -99,6 +101,21 @@ export class SearchIndex {
     this.postingWeights = postingWeights;
     this.lengths = lengths;
     this.changedMark = new Uint8Array(lengths.length);
+    // A common word's products also as bits by slot: whether a product holds it is then one look,
+    // where its postings would be leapt through. Such bits take no more room than the postings.
+    const words32 = (lengths.length + 31) >>> 5;
+    this.bits = new Array(words.length).fill(null);
+    for (let t = 0; t < words.length; t++) {
+      const from = offsets[t] as number;
+      const to = offsets[t + 1] as number;
+      if ((to - from) * 32 < lengths.length) continue;
+      const bits = new Int32Array(words32);
+      for (let k = from; k < to; k++) {
+        const slot = postingSlots[k] as number;
+        bits[slot >>> 5] = (bits[slot >>> 5] as number) | (1 << (slot & 31));
+      }
+      this.bits[t] = bits;
+    }
   }
 
   /** Null when some text is outside what this ranks exactly. */
@@ -277,38 +294,86 @@ export class SearchIndex {
     let lead = 0;
     for (let p = 1; p < terms.length; p++) if ((terms[p] as Term).size < (terms[lead] as Term).size) lead = p;
     const first = this.postingsOf(terms[lead] as Term, slotCount);
-    const others: Lookup[] = [];
-    const placeOf: number[] = [];
-    for (let p = 0; p < terms.length; p++) {
-      if (p === lead) continue;
-      const term = terms[p] as Term;
-      others.push(
-        term.high - term.low <= MERGED_AT_MOST
-          ? new Lookup(this.postingSlots, this.postingWeights, this.offsets, term.low, term.high)
-          : Lookup.of(this.postingsOf(term, slotCount)),
-      );
-      placeOf.push(p);
+    // The rarer a word, the sooner a product without it is passed over: they are looked up first.
+    const placeOf = terms
+      .map((_, p) => p)
+      .filter((p) => p !== lead)
+      .sort((a, b) => (terms[a] as Term).size - (terms[b] as Term).size);
+    // The other terms' postings as runs side by side, one per word (or one for a term of many
+    // words, summed beforehand); the runs of the o-th term looked up end at `termEnds[o]`. Each run
+    // has a cursor that only moves forward, as the lead's products come in slot order.
+    const runSlots: Int32Array[] = [];
+    const runWeights: (Uint16Array | Float64Array)[] = [];
+    const runBits: (Int32Array | null)[] = [];
+    const starts: number[] = [];
+    const stops: number[] = [];
+    const termEnds = new Int32Array(placeOf.length);
+    for (let o = 0; o < placeOf.length; o++) {
+      const term = terms[placeOf[o] as number] as Term;
+      if (term.high - term.low <= MERGED_AT_MOST) {
+        for (let t = term.low; t < term.high; t++) {
+          runSlots.push(this.postingSlots);
+          runWeights.push(this.postingWeights);
+          runBits.push(this.bits[t] ?? null);
+          starts.push(this.offsets[t] as number);
+          stops.push(this.offsets[t + 1] as number);
+        }
+      } else {
+        const summed = this.postingsOf(term, slotCount);
+        runSlots.push(summed.slots);
+        runWeights.push(summed.weights);
+        runBits.push(null);
+        starts.push(0);
+        stops.push(summed.size);
+      }
+      termEnds[o] = runSlots.length;
     }
+    const at = Int32Array.from(starts);
+    const ends = Int32Array.from(stops);
     const extra = this.changedMatches(terms);
     const capacity = first.size + extra.length;
     const matches = new Int32Array(capacity);
     const frequencies = terms.map(() => new Float64Array(capacity));
     const leading = frequencies[lead] as Float64Array;
-    const found = new Float64Array(others.length);
+    const found = new Float64Array(placeOf.length);
     const { changedMark } = this;
     const anyChanged = this.changed.size > 0;
     let count = 0;
     outer: for (let i = 0; i < first.size; i++) {
       const slot = first.slots[i] as number;
       if (anyChanged && slot < changedMark.length && changedMark[slot] === 1) continue;
-      for (let o = 0; o < others.length; o++) {
-        const weight = (others[o] as Lookup).weightAt(slot);
+      const bitWord = slot >>> 5;
+      const bit = 1 << (slot & 31);
+      let r = 0;
+      for (let o = 0; o < termEnds.length; o++) {
+        let weight = 0;
+        for (const end = termEnds[o] as number; r < end; r++) {
+          const bits = runBits[r] as Int32Array | null;
+          if (bits !== null && ((bits[bitWord] as number) & bit) === 0) continue;
+          const slots = runSlots[r] as Int32Array;
+          const stop = ends[r] as number;
+          let from = at[r] as number;
+          if (from < stop && (slots[from] as number) < slot) {
+            // Leaps of 1, 2, 4... past the products before this one, then halved back.
+            let step = 1;
+            let to = from + 1;
+            while (to < stop && (slots[to] as number) < slot) {
+              from = to;
+              step *= 2;
+              to = from + step;
+            }
+            from = lowerBoundOf(slots, slot, from + 1, Math.min(to, stop));
+            at[r] = from;
+          }
+          if (from < stop && slots[from] === slot)
+            weight += (runWeights[r] as Uint16Array | Float64Array)[from] as number;
+        }
         if (weight === 0) continue outer;
         found[o] = weight;
       }
       matches[count] = slot;
       leading[count] = first.weights[i] as number;
-      for (let o = 0; o < others.length; o++)
+      for (let o = 0; o < placeOf.length; o++)
         (frequencies[placeOf[o] as number] as Float64Array)[count] = found[o] as number;
       count++;
     }
@@ -465,53 +530,6 @@ interface Postings {
   slots: Int32Array;
   weights: Uint16Array | Float64Array;
   size: number;
-}
-
-/**
- * A term's weighted count at slots asked in ascending order, summed over a few runs of postings
- * (one per word), each followed by a cursor that leaps forward: doubling its step, then halving.
- */
-class Lookup {
-  private readonly at: Int32Array;
-  private readonly ends: Int32Array;
-
-  constructor(
-    private readonly slots: Int32Array,
-    private readonly weights: Uint16Array | Float64Array,
-    offsets: Int32Array,
-    low: number,
-    high: number,
-  ) {
-    this.at = offsets.slice(low, high);
-    this.ends = offsets.slice(low + 1, high + 1);
-  }
-
-  static of(postings: Postings): Lookup {
-    return new Lookup(postings.slots, postings.weights, Int32Array.of(0, postings.size), 0, 1);
-  }
-
-  weightAt(slot: number): number {
-    const { slots, at, ends } = this;
-    let weight = 0;
-    for (let r = 0; r < at.length; r++) {
-      let from = at[r] as number;
-      const end = ends[r] as number;
-      if (from < end && (slots[from] as number) < slot) {
-        let step = 1;
-        let to = from + 1;
-        while (to < end && (slots[to] as number) < slot) {
-          from = to;
-          step *= 2;
-          to = from + step;
-        }
-        if (to > end) to = end;
-        from = lowerBoundOf(slots, slot, from + 1, to);
-        at[r] = from;
-      }
-      if (from < end && slots[from] === slot) weight += this.weights[from] as number;
-    }
-    return weight;
-  }
 }
 
 /** Words sharing a beginning merged one by one up to this many; more are summed in place. */

@@ -44,6 +44,7 @@ const TEXTS = [
   '1',
   'mb 1',
   'mb 14 plate',
+  'ivory 1',
   'nav mug',
   'ivory plate finish',
   // Read by the index as two words side by side: answered by the database's own search.
