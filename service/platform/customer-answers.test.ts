@@ -9,6 +9,7 @@ import { CUSTOMER_TOKEN_HEADER, SERVICE_PATH } from '../../contract/index.ts';
 import { build } from '../app.ts';
 import { voucherTurn } from '../cart/cart.ts';
 import type { VoucherTerms } from '../cart/cart-pricing.ts';
+import { LOW_STOCK } from '../catalogue/product-summary.ts';
 import { type Db, OUTSIDE_CHECK_MS, openDatabase } from '../db/index.ts';
 import { cancelUnpaidOrders } from '../orders/unpaid-orders.ts';
 import {
@@ -217,6 +218,54 @@ const CASES: Case[] = [
       expect(
         (await confirm(service, vikram)).body.ConfirmOrderResult.CheckoutCompleteResponses,
       ).not.toBeNull();
+    },
+    alters: ['Cart'],
+  },
+  {
+    name: 'a stock change her lines do not feel',
+    who: () => asha,
+    prepare: async () => {
+      await stockUp(service, 1, 50);
+      await stockUp(service, 14, 50);
+    },
+    change: async () => {
+      await service.db
+        .updateTable('products')
+        .set({ stock_quantity: 40 })
+        .where('id', 'in', [1, 14])
+        .execute();
+    },
+    alters: [],
+  },
+  {
+    name: 'the stock of a wished product down to the last few',
+    who: () => asha,
+    prepare: () => stockUp(service, 14, LOW_STOCK + 1),
+    change: async () => {
+      await service.db
+        .updateTable('products')
+        .set({ stock_quantity: LOW_STOCK })
+        .where('id', '=', 14)
+        .execute();
+    },
+    alters: ['Wishlist'],
+  },
+  {
+    name: 'the stock of her line below what it holds',
+    who: () => asha,
+    prepare: async () => {
+      await stockUp(service, 1, 3);
+      const line = await service.db
+        .selectFrom('cart_items')
+        .select('id')
+        .where('customer_id', '=', asha.customerId)
+        .where('product_id', '=', 1)
+        .where('cart_type', '=', 1)
+        .executeTakeFirstOrThrow();
+      await service.db.updateTable('cart_items').set({ quantity: 2 }).where('id', '=', line.id).execute();
+    },
+    change: async () => {
+      await service.db.updateTable('products').set({ stock_quantity: 1 }).where('id', '=', 1).execute();
     },
     alters: ['Cart'],
   },

@@ -21,6 +21,7 @@ import * as m0019 from './0019_jobs_and_payment_states.ts';
 import * as m0020 from './0020_proven_emails.ts';
 import * as m0021 from './0021_message_states.ts';
 import * as m0022 from './0022_customer_versions.ts';
+import * as m0023 from './0023_stock_versions.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '0020_proven_emails': m0020,
   '0021_message_states': m0021,
   '0022_customer_versions': m0022,
+  '0023_stock_versions': m0023,
 };
 
 export const migrationProvider: MigrationProvider = {
