@@ -5,9 +5,8 @@
 // The offered shipping methods are the cart's active shipping rules; the payment methods their
 // own table.
 
-import { CompiledQuery } from 'kysely';
 import type { ShippingRule } from '../cart/index.ts';
-import { allRows, type Db, firstRow } from '../db/index.ts';
+import { allRows, type Db, firstRow, runRow } from '../db/index.ts';
 
 export interface CheckoutChoices {
   billingAddressId: number | null;
@@ -241,7 +240,7 @@ export async function recordChoice<S extends Step>(
     step === 'billingAddressId' || step === 'shippingAddressId'
       ? [customerId, value, at]
       : [value, at, customerId, value];
-  await db.executeQuery(CompiledQuery.raw(RECORD[step], params));
+  await runRow(db, RECORD[step], params);
 }
 
 /** The customer's choices so far; all null before the first step. */

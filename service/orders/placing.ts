@@ -4,11 +4,10 @@
 // then change, so nothing another request commits can slip between them, and a refusal writes
 // nothing (every check comes before the first write).
 
-import { CompiledQuery } from 'kysely';
 import { ADDRESS_LAYOUTS, type AddressIn, addressRecord, customerAddressesWith } from '../addresses/index.ts';
 import { appliedVoucher, attributeInfoMarkup } from '../cart/index.ts';
 import { type CheckoutState, checkoutState, paymentRefusal, priceCheckout } from '../checkout/index.ts';
-import type { Db } from '../db/index.ts';
+import { type Db, runRow } from '../db/index.ts';
 import { CartType } from '../db/schema.ts';
 import { ORDER_STATUS, PAYMENT_STATUS } from './order-store.ts';
 
@@ -77,7 +76,7 @@ const INSERT_ORDER = `insert into orders (customer_id, status, payment_status, p
   payment_method_name, shipping_method_name, shipping_method_system_name, billing_address_id,
   shipping_address_id, billing_address_json, shipping_address_json, sub_total, sub_total_discount,
   shipping, payment_fee, order_total_discount, tax, total, voucher_code, created_at, paid_at)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, null) returning id`;
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, null)`;
 const INSERT_ITEMS = `insert into order_items (order_id, product_id, product_name, sku, attributes_json,
   attribute_info, unit_price, quantity, line_total)
   select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6,
@@ -92,9 +91,6 @@ const PLACED_MOVE = `insert into order_status_moves (order_id, status, note, cre
 const PLACED_ON_DELIVERY_MOVES = `insert into order_status_moves (order_id, status, note, created_at)
   values (?, '${ORDER_STATUS.Pending}', 'Order placed', ?),
     (?, '${ORDER_STATUS.Processing}', 'Confirmed for cash on delivery', ?)`;
-
-const run = (db: Db, text: string, params: readonly unknown[]) =>
-  db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...params]));
 
 /**
  * Places the customer's cart as an order, from the checkout's choices, re-checked and re-priced
@@ -149,17 +145,17 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
   const quantities = Object.fromEntries(
     [...wanted].map(([productId, { quantity }]) => [productId, quantity]),
   );
-  const taken = await run(db, TAKE_STOCK, [JSON.stringify(quantities)]);
-  if (Number(taken.numAffectedRows) !== wanted.size) throw new Error('Stock moved while placing');
+  const taken = await runRow(db, TAKE_STOCK, [JSON.stringify(quantities)]);
+  if (taken.changes !== wanted.size) throw new Error('Stock moved while placing');
   if (pricing.voucher) {
-    const counted = await run(db, COUNT_VOUCHER, [pricing.voucher.id]);
-    if (Number(counted.numAffectedRows) !== 1) throw new Error('Voucher used up while placing');
+    const counted = await runRow(db, COUNT_VOUCHER, [pricing.voucher.id]);
+    if (counted.changes !== 1) throw new Error('Voucher used up while placing');
   }
 
   const stamp = now.toISOString();
   // Paid on delivery, the order is confirmed at once: it is stored so, with both moves.
   const onDelivery = !payment.isOnline;
-  const inserted = await run(db, INSERT_ORDER, [
+  const inserted = await runRow(db, INSERT_ORDER, [
     customerId,
     onDelivery ? ORDER_STATUS.Processing : ORDER_STATUS.Pending,
     PAYMENT_STATUS.Pending,
@@ -180,7 +176,7 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
     pricing.voucher?.code ?? null,
     stamp,
   ]);
-  const orderId = Number(inserted.rows[0]?.id);
+  const orderId = inserted.insertId;
   const items = pricing.lines.map((line) => [
     line.productId,
     line.name,
@@ -191,13 +187,13 @@ export async function placeOrder(db: Db, customerId: number, now: Date = new Dat
     line.quantity,
     line.lineTotal,
   ]);
-  await run(db, INSERT_ITEMS, [orderId, JSON.stringify(items)]);
-  await run(db, EMPTY_CART, [customerId]);
+  await runRow(db, INSERT_ITEMS, [orderId, JSON.stringify(items)]);
+  await runRow(db, EMPTY_CART, [customerId]);
   // The voucher went with the cart it was applied to.
-  if (voucher) await run(db, DROP_VOUCHER, [customerId]);
-  await run(db, MARK_PLACED, [stamp, orderId, stamp, customerId]);
-  if (onDelivery) await run(db, PLACED_ON_DELIVERY_MOVES, [orderId, stamp, orderId, stamp]);
-  else await run(db, PLACED_MOVE, [orderId, stamp]);
+  if (voucher) await runRow(db, DROP_VOUCHER, [customerId]);
+  await runRow(db, MARK_PLACED, [stamp, orderId, stamp, customerId]);
+  if (onDelivery) await runRow(db, PLACED_ON_DELIVERY_MOVES, [orderId, stamp, orderId, stamp]);
+  else await runRow(db, PLACED_MOVE, [orderId, stamp]);
   return { orderId, warnings: [], onDelivery };
 }
 
