@@ -322,13 +322,20 @@ const CASES: Case[] = [
         { token: asha.token },
       );
       expect(applied.body.ApplyDiscountCouponResult.IsApplied).toBe(true);
-    },
-    change: async () => {
       await service.db
         .updateTable('vouchers')
-        .set({ use_limit: 3, times_used: 3 })
+        .set({ use_limit: 3, times_used: 1 })
         .where('id', '=', 1)
         .execute();
+    },
+    change: async () => {
+      // Taken by the orders of others: the last use takes it up.
+      for (const _use of [2, 3])
+        await service.db
+          .updateTable('vouchers')
+          .set((eb) => ({ times_used: eb('times_used', '+', 1) }))
+          .where('id', '=', 1)
+          .execute();
     },
     alters: ['OrderTotal'],
   },

@@ -22,6 +22,7 @@ import * as m0020 from './0020_proven_emails.ts';
 import * as m0021 from './0021_message_states.ts';
 import * as m0022 from './0022_customer_versions.ts';
 import * as m0023 from './0023_stock_versions.ts';
+import * as m0024 from './0024_voucher_use_versions.ts';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_customers': m0001,
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0021_message_states': m0021,
   '0022_customer_versions': m0022,
   '0023_stock_versions': m0023,
+  '0024_voucher_use_versions': m0024,
 };
 
 export const migrationProvider: MigrationProvider = {
