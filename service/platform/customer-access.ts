@@ -74,8 +74,14 @@ interface KnownToken {
 
 interface TokenTable {
   revocations: number;
+  revokedHere: number;
   tokens: Map<string, KnownToken>;
 }
+
+// Moved by every revocation asked in this process, committed or not: the tables start over at
+// once, whichever connection they belong to (a count read inside a transaction that was later
+// undone could otherwise come back to a value seen before).
+let revokedHere = 0;
 
 const tables = new WeakMap<Db, TokenTable>();
 
@@ -87,13 +93,14 @@ const revocationsSeen = watchedStamp(async (db) =>
 async function tokenTable(db: Db): Promise<TokenTable> {
   let table = tables.get(db);
   if (!table) {
-    table = { revocations: Number.NaN, tokens: new Map() };
+    table = { revocations: Number.NaN, revokedHere, tokens: new Map() };
     tables.set(db, table);
   }
   const revocations = await revocationsSeen(db);
-  if (revocations !== table.revocations) {
+  if (revocations !== table.revocations || revokedHere !== table.revokedHere) {
     table.tokens.clear();
     table.revocations = revocations;
+    table.revokedHere = revokedHere;
   }
   return table;
 }
@@ -208,6 +215,7 @@ async function liveTokenOwner(
 /** Ends the session of this one token (sign-out); the customer's other tokens live on. */
 export async function revokeToken(db: Db, token: string | undefined): Promise<void> {
   if (!usable(token)) return;
+  revokedHere++;
   await db.deleteFrom('customer_tokens').where('token_hash', '=', hashCustomerToken(token)).execute();
 }
 
@@ -216,5 +224,6 @@ export async function revokeToken(db: Db, token: string | undefined): Promise<vo
  * caller then issues a fresh token for the session that changed it, if it is to go on).
  */
 export async function revokeAllTokens(db: Db, customerId: number): Promise<void> {
+  revokedHere++;
   await db.deleteFrom('customer_tokens').where('customer_id', '=', customerId).execute();
 }

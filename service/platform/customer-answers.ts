@@ -21,8 +21,11 @@ const COMPRESS_FROM = 1024;
 
 /** Customers whose answers are kept at most. */
 export const CUSTOMERS_KEPT = 20_000;
-/** The kept answers' serialised size at most, in characters. */
-export const CHARACTERS_KEPT = 64 * 1024 * 1024;
+/**
+ * The kept answers' serialised size at most, in characters. The route keeps a long answer's text
+ * and its compressed bytes beside it, so the memory they take is about twice this.
+ */
+export const CHARACTERS_KEPT = 32 * 1024 * 1024;
 /** Answers kept for one customer at most (an order's details count once per order). */
 const ANSWERS_PER_CUSTOMER = 64;
 /** What an answer costs beside its text, roughly. */
