@@ -154,6 +154,44 @@ describe('ConfirmOrder', () => {
     expect(await stockOf(service, 1)).toBe(3);
   });
 
+  it('judges and takes stock per product, over all the lines of it (its sizes), in one go', async () => {
+    const asha = await service.signIn('asha.rao@example.com');
+    await reopenDelivery(service);
+    await paymentMethods(service.db);
+    const name = (
+      await service.db.selectFrom('products').select('name').where('id', '=', 3).executeTakeFirstOrThrow()
+    ).name;
+    // Two lines of 2 each: either fits in 3 alone, both together do not; the other product is left as it was.
+    await stockUp(service, 3, 3);
+    await stockUp(service, 4, 2);
+    await readyCheckout(service, asha, [
+      [3, 2],
+      [3, 2],
+      [4, 1],
+    ]);
+    expect((await confirm(service, asha)).body.ConfirmOrderResult).toEqual({
+      CheckoutCompleteResponses: null,
+      Warnings: [`Only 3 of ${name} left.`],
+    });
+    expect([await stockOf(service, 3), await stockOf(service, 4)]).toEqual([3, 2]);
+
+    await stockUp(service, 3, 4);
+    const placed = (await confirm(service, asha)).body.ConfirmOrderResult;
+    expect(placed.Warnings).toEqual([]);
+    expect([await stockOf(service, 3), await stockOf(service, 4)]).toEqual([0, 1]);
+    const lines = await service.db
+      .selectFrom('order_items')
+      .select(['product_id', 'quantity'])
+      .where('order_id', '=', placed.CheckoutCompleteResponses?.OrderId ?? 0)
+      .orderBy('id')
+      .execute();
+    expect(lines).toEqual([
+      { product_id: 3, quantity: 2 },
+      { product_id: 3, quantity: 2 },
+      { product_id: 4, quantity: 1 },
+    ]);
+  });
+
   it('keeps the chosen options on the line as the shopper saw them, escaped', async () => {
     const vikram = await service.signIn('vikram.mehta@example.com');
     const withOption = await service.db
