@@ -22,6 +22,7 @@ import {
   stockUp,
 } from '../testing/checkout.ts';
 import { makeTestService, type TestService } from '../testing/service.ts';
+import { type CustomerAnswers, Store } from './customer-answers.ts';
 
 let service: TestService;
 let file: string;
@@ -491,5 +492,41 @@ describe('voucherTurn', () => {
     ['a bound that is no date', voucher(null, 'soon'), now],
   ])('%s', (_name, terms, turn) => {
     expect(voucherTurn(terms, now)).toBe(turn);
+  });
+});
+
+describe('the store of kept answers', () => {
+  const customer = (): CustomerAnswers => ({
+    generation: 0,
+    version: 0,
+    answers: new Map(),
+    size: 0,
+    held: false,
+  });
+
+  it('lets the least recently asked customer go first, past its customers or its size', () => {
+    const store = new Store({ customers: 2, characters: 1000 });
+    const [one, two, three] = [customer(), customer(), customer()];
+    store.use(1, one);
+    store.use(2, two);
+    store.resize(one, 300);
+    store.resize(two, 300);
+    // Asked again: the most recent.
+    store.use(1, one);
+    store.use(3, three);
+    expect([store.get(1), store.get(2), store.get(3)]).toEqual([one, undefined, three]);
+    expect(store.held).toEqual({ customers: 2, size: 300 });
+    // Answers of a customer let go no longer count.
+    store.resize(two, 500);
+    expect(store.held).toEqual({ customers: 2, size: 300 });
+    store.resize(three, 800);
+    expect([store.get(1), store.get(3)]).toEqual([undefined, three]);
+    expect(store.held).toEqual({ customers: 1, size: 800 });
+    // One customer is kept even beyond the size; a fresh record for a customer replaces the old.
+    store.resize(three, 800);
+    const again = customer();
+    store.use(3, again);
+    expect(store.get(3)).toBe(again);
+    expect(store.held).toEqual({ customers: 1, size: 0 });
   });
 });

@@ -56,13 +56,13 @@ interface Kept {
   until: number;
 }
 
-interface Answer {
+export interface Answer {
   pending: Promise<Kept>;
   /** Counted once built. */
   size: number;
 }
 
-interface CustomerAnswers {
+export interface CustomerAnswers {
   generation: number;
   version: number;
   answers: Map<string, Answer>;
@@ -71,9 +71,17 @@ interface CustomerAnswers {
   held: boolean;
 }
 
-class Store {
+/** The kept answers of one database's customers, within the bounds. */
+export class Store {
   readonly #customers = new Map<number, CustomerAnswers>();
   #size = 0;
+
+  constructor(readonly bounds = { customers: CUSTOMERS_KEPT, characters: CHARACTERS_KEPT }) {}
+
+  /** The customers held and the size of their answers. */
+  get held(): { customers: number; size: number } {
+    return { customers: this.#customers.size, size: this.#size };
+  }
 
   get(customerId: number): CustomerAnswers | undefined {
     return this.#customers.get(customerId);
@@ -117,8 +125,8 @@ class Store {
 
   #trim(): void {
     while (
-      this.#customers.size > CUSTOMERS_KEPT ||
-      (this.#size > CHARACTERS_KEPT && this.#customers.size > 1)
+      this.#customers.size > this.bounds.customers ||
+      (this.#size > this.bounds.characters && this.#customers.size > 1)
     )
       this.drop(this.#customers.keys().next().value as number);
   }
