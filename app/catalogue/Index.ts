@@ -11,6 +11,7 @@ import { cachedRequest, reportFault, resultOf } from '../frame/request.ts';
 import { shopperFields } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { type Slider, startSlider } from '../platform/slider.ts';
+import { holdFirstContent, pictureSettled } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { type ProductTile, productTiles } from '../shared/product-tiles.ts';
 import { type BannerSlide, bannerSlides, bannerTemplate, productsTemplate } from './home.ts';
@@ -46,7 +47,10 @@ function independently(step: () => void): void {
 let slider: Slider | null = null;
 
 // Any area that ends without content ends the wait for the screen: the overlay goes at once.
+// What the screen does not need to show itself waits for the banner's first picture.
 function GetBanner(): void {
+  let shown = () => {};
+  holdFirstContent(new Promise<void>((resolve) => (shown = resolve)));
   void cachedRequest(
     'NivoSlider',
     { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) },
@@ -57,6 +61,8 @@ function GetBanner(): void {
         dropOverlay();
         giveUpBannerRoom();
       } else drawBanner(slides);
+      const area = document.getElementById(AREAS.banner);
+      void pictureSettled(area?.querySelector<HTMLImageElement>('.slide-picture')).then(shown);
     },
     () => dropOverlay(),
   );

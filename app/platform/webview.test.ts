@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, holdInput, pageAddress, storage } from './webview.ts';
+import {
+  afterFirstPaint,
+  holdFirstContent,
+  holdInput,
+  pageAddress,
+  pictureSettled,
+  storage,
+} from './webview.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -265,10 +272,47 @@ describe('afterFirstPaint', () => {
     state.mockRestore();
   });
 
+  it('waits for the first content the screen declared, and for content declared meanwhile', async () => {
+    let first = () => {};
+    let second = () => {};
+    holdFirstContent(new Promise<void>((resolve) => (first = resolve)));
+    const wait = afterFirstPaint(5_000);
+    holdFirstContent(new Promise<void>((resolve) => (second = resolve)));
+    expect(await settledWithin(wait, 50)).toBe(false);
+    first();
+    expect(await settledWithin(wait, 50)).toBe(false);
+    second();
+    await wait;
+  });
+
+  it('takes a failed first content for done', async () => {
+    holdFirstContent(Promise.reject(new Error('no picture')));
+    await afterFirstPaint(5_000);
+  });
+
   it('goes on after its latest time on a page that never finishes loading', async () => {
     // Resolving at all is the point: a wait that never ends fails the test by its timeout.
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
     await afterFirstPaint(20);
     state.mockRestore();
+  });
+});
+
+describe('pictureSettled', () => {
+  it.each([
+    ['no picture', () => null],
+    [
+      'a picture that fails',
+      (img: HTMLImageElement) => setTimeout(() => img.dispatchEvent(new Event('error')), 0),
+    ],
+    [
+      'a picture that comes',
+      (img: HTMLImageElement) => setTimeout(() => img.dispatchEvent(new Event('load')), 0),
+    ],
+  ])('resolves for %s', async (_, arrange) => {
+    const img = document.createElement('img');
+    Object.defineProperty(img, 'complete', { value: false });
+    const picture = arrange(img) === null ? null : img;
+    await pictureSettled(picture);
   });
 });

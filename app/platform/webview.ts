@@ -270,11 +270,60 @@ export function later(ms: number, fn: () => void): ReturnType<typeof setTimeout>
   return setTimeout(fn, ms);
 }
 
+/** What the screen's first content still waits for (its main picture), as the screen declared it. */
+const firstContent: Promise<unknown>[] = [];
+
 /**
- * Resolves once the page has loaded (its first pictures included) and the web view is idle, so
- * that work the first screen does not need stays out of its way and off the network its
- * pictures come over; after `latestMs` at the latest (a screen in the background may never
- * finish loading, nor be idle).
+ * Declares what the screen's first content waits for, such as its main picture coming in:
+ * `afterFirstPaint` waits for it too (a failure counts as done).
+ */
+export function holdFirstContent(until: Promise<unknown>): void {
+  firstContent.push(until.catch(() => undefined));
+}
+
+/**
+ * Resolves once the picture is on screen as the largest thing the screen has drawn so far (the
+ * browser's largest-contentful-paint entry names it), or has failed; at once for none. Where the
+ * browser keeps no such entries, once the picture has come or failed.
+ */
+export function pictureSettled(picture: HTMLImageElement | null | undefined): Promise<void> {
+  if (!picture) return Promise.resolve();
+  const settled = new Promise<boolean>((resolve) => {
+    if (picture.complete) resolve(picture.naturalWidth > 0);
+    picture.addEventListener('load', () => resolve(true), { once: true });
+    picture.addEventListener('error', () => resolve(false), { once: true });
+  });
+  const largest =
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  if (!largest) return settled.then(() => undefined);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((entry) => (entry as PerformanceEntry & { element?: Element }).element === picture)
+      ) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    // A picture that failed is never drawn: nothing to wait for.
+    void settled.then((came) => {
+      if (!came) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+  });
+}
+
+/**
+ * Resolves once the page has loaded, the screen's first content has come (what it declared with
+ * `holdFirstContent`, its main picture say) and the web view is idle, so that work the first
+ * screen does not need stays out of its way and off the network its pictures come over; after
+ * `latestMs` at the latest (a screen in the background may never finish loading, nor be idle).
  */
 export function afterFirstPaint(latestMs = 2000): Promise<void> {
   return new Promise((resolve) => {
@@ -292,8 +341,15 @@ export function afterFirstPaint(latestMs = 2000): Promise<void> {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
       else idle();
     };
-    if (typeof document === 'undefined' || document.readyState === 'complete') afterFrame();
-    else window.addEventListener('load', afterFrame, { once: true });
+    // Content declared meanwhile (an answer drawn while the page loaded) is waited for too.
+    const afterContent = () => {
+      const waiting = firstContent.length;
+      void Promise.all(firstContent).then(() =>
+        firstContent.length > waiting ? afterContent() : afterFrame(),
+      );
+    };
+    if (typeof document === 'undefined' || document.readyState === 'complete') afterContent();
+    else window.addEventListener('load', afterContent, { once: true });
   });
 }
 

@@ -7,7 +7,7 @@ import { responseCache } from '../frame/request.ts';
 import { sanitizeMarkup } from '../frame/rich-text.ts';
 import { startCarousel } from '../platform/carousel.ts';
 import { share } from '../platform/device.ts';
-import { openPage } from '../platform/webview.ts';
+import { afterFirstPaint, openPage } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { type Answerer, type FakeService, fakeService, malformed, reply } from '../testing/fake-service.ts';
 import { layProductPage, productRecord } from '../testing/product-screen.ts';
@@ -22,13 +22,18 @@ vi.mock(import('../frame/fill-frame.ts'), noFrameFill);
 vi.mock(import('../platform/carousel.ts'), stillCarousel);
 vi.mock(import('../platform/device.ts'), quietDevice);
 vi.mock(import('./gallery.ts'), (original) => stubbed(original, 'LoadZoomBox'));
-vi.mock(import('../platform/webview.ts'), (original) => stubbed(original, 'openPage'));
+// What waits for the first content to be painted goes on at once, unless a test holds it.
+vi.mock(import('../platform/webview.ts'), async (original) => ({
+  ...(await stubbed(original, 'openPage')),
+  afterFirstPaint: vi.fn(async () => {}),
+}));
 
 let fake: FakeService;
 
 freshPageEachTest();
 beforeEach(() => {
   fake = fakeService();
+  vi.mocked(afterFirstPaint).mockImplementation(async () => {});
 });
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
@@ -78,6 +83,20 @@ describe('start', () => {
     expect(loaderShown()).toBe(false);
     expect(screenShown()).toBe(true);
     expect($('#product-heading')?.textContent).toBe('Product 12');
+  });
+
+  it('leaves the review badge and the related products until the product is painted', async () => {
+    const paints: Array<() => void> = [];
+    vi.mocked(afterFirstPaint).mockImplementation(() => new Promise<void>((resolve) => paints.push(resolve)));
+    fake.answer('RelatedProduct', { RelatedProductsResult: [] });
+    await open();
+    expect(screenShown()).toBe(true);
+    expect(fake.screen().map((p) => p.operation)).toEqual(['ProductDetail']);
+    expect($('#review-widget')?.hasAttribute('src')).toBe(false);
+    for (const painted of paints) painted();
+    await settle();
+    expect(fake.screen().map((p) => p.operation)).toEqual(['ProductDetail', 'RelatedProduct']);
+    expect($('#review-widget')?.getAttribute('src')).toContain('/embed/widget/v2?');
   });
 
   it('sets the review badge and its link from the settings, by default the stand-in on the own origin', async () => {

@@ -15,7 +15,7 @@ import { directRequest, refreshedRequest, reportFault, resultOf } from '../frame
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
 import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { share } from '../platform/device.ts';
-import { openPage } from '../platform/webview.ts';
+import { afterFirstPaint, holdFirstContent, openPage, pictureSettled } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
 import { productTiles, tilesTrack } from '../shared/product-tiles.ts';
 import { LoadZoomBox } from './gallery.ts';
@@ -43,7 +43,7 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 export async function init(): Promise<void> {
   bindProductControls();
   byId('review-summary')?.addEventListener('click', OpenProductReviews);
-  SetReviewWidget();
+  void afterFirstPaint().then(SetReviewWidget);
   await fillFrame();
   const productId = readFirstQueryNumber('productId', { decode: true });
   if (productId > 0) GetProductDetail(productId);
@@ -65,6 +65,9 @@ function productBody(productId: number) {
 
 function GetProductDetail(productId: number): void {
   const end = holdOverlay();
+  // What the screen does not need to show the product waits for its main picture.
+  let shown = () => {};
+  holdFirstContent(new Promise<void>((resolve) => (shown = resolve)));
   void refreshedRequest(
     'ProductDetail',
     productBody(productId),
@@ -77,6 +80,7 @@ function GetProductDetail(productId: number): void {
       } finally {
         // Found, not found or failed: the shopper is never left behind the overlay.
         end();
+        void pictureSettled(document.querySelector<HTMLImageElement>('.main-picture img')).then(shown);
         const screen = byId('product-detail-screen');
         if (screen) screen.hidden = false;
       }
@@ -96,7 +100,7 @@ function ShowProduct(product: Partly<ProductDetails>, productId: number): void {
   // The product is on screen whatever goes wrong below: each step stands on its own.
   for (const step of [
     () => GetProductSize(product),
-    () => GetRelatedProductsByProductId(productId),
+    () => void afterFirstPaint().then(() => GetRelatedProductsByProductId(productId)),
     () => LoadZoomBox(),
     () =>
       wireAccordion(sections, {

@@ -10,7 +10,7 @@ import type { Partly } from '../../contract/operations/operation.ts';
 import type { PincodeService, ProductDetails } from '../../contract/operations/product.ts';
 import { type Fields, text } from '../frame/answer-fields.ts';
 import { priceTextRupees } from '../frame/price-text.ts';
-import { pageAddress } from '../platform/webview.ts';
+import { afterFirstPaint, pageAddress } from '../platform/webview.ts';
 import { settings } from '../settings/index.ts';
 import { pictureSrcset } from '../shared/picture-srcset.ts';
 import { galleryOverlay } from './gallery.ts';
@@ -33,7 +33,7 @@ const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? 
 let richText: Promise<typeof import('../frame/rich-text.ts')> | null = null;
 
 function loadRichText(): Promise<typeof import('../frame/rich-text.ts')> {
-  richText ??= import('../frame/rich-text.ts');
+  richText ??= afterFirstPaint().then(() => import('../frame/rich-text.ts'));
   return richText;
 }
 
