@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import { type Db, eachRow, memoUntilStampMoves, watchedStamp } from '../db/index.ts';
 import {
+  BULK_CHANGE,
   byLinkId,
   type Link,
   ListingIndex,
@@ -173,21 +174,65 @@ const CHUNK = 500;
  * Applies the change log since the index's last entry. False when it cannot: the log no longer
  * reaches back that far, the catalogue's shape changed, or too much changed to be worth it.
  */
-async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boolean> {
-  const { rows } = await sql<{ id: number; product_id: number | null; texts: number }>`
-    select id, product_id, texts from catalogue_changes where id > ${index.seq} and id <= ${upTo}
-    order by id`.execute(db);
-  if (rows.length === 0) return upTo <= index.seq || false;
-  if ((rows[0] as { id: number }).id !== index.seq + 1) return false;
+async function catchUp(db: Db, index: ListingIndex, upTo: number, bulk: BulkStart): Promise<boolean> {
   const ids = new Set<number>();
-  let textsChanged = false;
-  for (const row of rows) {
-    if (row.product_id === null) return false;
-    ids.add(row.product_id);
-    if (row.texts === 1) textsChanged = true;
+  const pending = { ids, texts: false, done: bulk.done };
+  let last = index.seq;
+  let large = false;
+  try {
+    // Read in pages of plain rows: a bulk change logs thousands.
+    for (;;) {
+      const rows: unknown[][] = [];
+      await eachRow(
+        db,
+        `select id, product_id, texts from catalogue_changes
+         where id > ${Number(last)} and id <= ${Number(upTo)} order by id limit ${LOG_PAGE}`,
+        (row) => {
+          rows.push(row);
+        },
+      );
+      if (rows.length === 0) break;
+      if (last === index.seq && (rows[0] as unknown[])[0] !== index.seq + 1) return false;
+      for (const [, product, texts] of rows) {
+        if (product === null) return false;
+        ids.add(product as number);
+        if (texts === 1) pending.texts = true;
+      }
+      last = (rows.at(-1) as unknown[])[0] as number;
+      if (ids.size > APPLY_AT_MOST) return false;
+      // A bulk change is read and worked out a slice at a time, beside the index, while requests
+      // go on with the index as it was; then it is taken in whole. Until then each of its products
+      // is shown in its old state throughout: a page whose products' old rows are no longer kept
+      // waits for it (see listing.ts).
+      if (!large && ids.size > BULK_CHANGE) {
+        large = true;
+        index.pending = pending;
+        // A small shop's requests wait for it, as they wait for a rebuild: it is quickly in.
+        if (answersWhileBehind(index)) bulk.started();
+      }
+      if (rows.length < LOG_PAGE) break;
+      if (large) await nextTurn();
+    }
+    if (last === index.seq) return upTo <= index.seq;
+    return await takeIn(db, index, last, ids, pending.texts, large ? nextTurn : undefined);
+  } finally {
+    index.pending = undefined;
   }
-  if (ids.size > APPLY_AT_MOST) return false;
+}
 
+/** Change-log rows read at once. */
+const LOG_PAGE = 2000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function takeIn(
+  db: Db,
+  index: ListingIndex,
+  last: number,
+  ids: Set<number>,
+  textsChanged: boolean,
+  pause: (() => Promise<void>) | undefined,
+): Promise<boolean> {
   const products = new Map<number, ProductRow>();
   const categoryLinks = new Map<number, Link[]>();
   const makerLinks = new Map<number, Link[]>();
@@ -195,6 +240,7 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
   const texts = new Map<number, SearchRow>();
   const all = [...ids];
   for (let i = 0; i < all.length; i += CHUNK) {
+    if (pause && i > 0) await pause();
     const chunk = all.slice(i, i + CHUNK);
     if (textsChanged && index.search) for (const row of await searchRows(db, chunk)) texts.set(row.id, row);
     for (const p of await db
@@ -222,10 +268,25 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
       .where('allow_filtering', '=', 1)
       .execute())
       pushTo(specifications, s.product_id, s.specification_option_id);
+    for (const id of chunk) {
+      categoryLinks.get(id)?.sort(byLinkId);
+      makerLinks.get(id)?.sort(byLinkId);
+      specifications.get(id)?.sort((a, b) => a - b);
+    }
   }
-  for (const list of [...categoryLinks.values(), ...makerLinks.values()]) list.sort(byLinkId);
-  for (const list of specifications.values()) list.sort((a, b) => a - b);
-  index.applyProducts(all, products, categoryLinks, makerLinks, specifications, textsChanged);
+  if (pause) await pause();
+  const plan = await index.planProducts(
+    all,
+    products,
+    categoryLinks,
+    makerLinks,
+    specifications,
+    textsChanged,
+    pause,
+  );
+  // Taken in at once, with the texts: no request sees half of it.
+  index.pending = undefined;
+  index.applyPlan(plan);
   if (textsChanged && index.search) {
     const changes = all.flatMap((id) => {
       const slot = index.slotOf.get(id);
@@ -233,7 +294,7 @@ async function catchUp(db: Db, index: ListingIndex, upTo: number): Promise<boole
     });
     if (!index.search.update(changes)) index.search = null;
   }
-  index.seq = (rows.at(-1) as { id: number }).id;
+  index.seq = last;
   return true;
 }
 
@@ -246,18 +307,31 @@ function pushTo<T>(map: Map<number, T[]>, key: number, value: T): void {
 const lastChangeSeen = watchedStamp(lastChange);
 
 /**
- * Up to this many products, a request waits for the index to be built again; in a larger shop it
- * is answered from the last index until the new one is ready (seconds at 100,000 products).
+ * Up to this many products, a request waits for the index to be built again, or for a bulk change
+ * to be taken in; in a larger shop it is answered from the last index until the new one is ready
+ * (seconds at 100,000 products) or the change is in.
  */
 const AWAIT_REBUILD_UP_TO = 10_000;
+const answersWhileBehind = (index: ListingIndex) => index.productIds.length > AWAIT_REBUILD_UP_TO;
 
 interface IndexState {
   current?: ListingIndex;
-  /** The catch-up in progress, shared by every request waiting for it. */
+  /** The catch-up in progress. */
   pending?: Promise<ListingIndex>;
+  /**
+   * What requests wait for meanwhile, shared by all: the catch-up's end, or the index as it was
+   * as soon as the change turns out to be a bulk one.
+   */
+  waiting?: Promise<ListingIndex>;
   rebuild?: Promise<ListingIndex>;
 }
 const states = new WeakMap<Db, IndexState>();
+
+/** A catch-up's way to let requests go on before it ends, and its end for those that must wait. */
+interface BulkStart {
+  started(): void;
+  done: Promise<void>;
+}
 
 function rebuild(db: Db, state: IndexState): Promise<ListingIndex> {
   if (!state.rebuild) {
@@ -279,11 +353,11 @@ function rebuild(db: Db, state: IndexState): Promise<ListingIndex> {
   return state.rebuild;
 }
 
-async function refresh(db: Db, state: IndexState, upTo: number): Promise<ListingIndex> {
+async function refresh(db: Db, state: IndexState, upTo: number, bulk: BulkStart): Promise<ListingIndex> {
   const current = state.current;
-  if (current && (await catchUp(db, current, upTo))) return current;
+  if (current && (await catchUp(db, current, upTo, bulk))) return current;
   const building = rebuild(db, state);
-  if (current && current.productIds.length > AWAIT_REBUILD_UP_TO) {
+  if (current && answersWhileBehind(current)) {
     // A failed build is tried again by the next request that finds the index behind.
     building.catch(() => undefined);
     return current;
@@ -293,7 +367,8 @@ async function refresh(db: Db, state: IndexState, upTo: number): Promise<Listing
 
 /**
  * The index, up to date with every committed catalogue change made here and, within
- * OUTSIDE_CHECK_MS, by other processes. Costs no query while nothing changed.
+ * OUTSIDE_CHECK_MS, by other processes; while a bulk change is taken in, the index as it was
+ * before it (see `catchUp`). Costs no query while nothing changed.
  */
 export async function listingIndex(db: Db): Promise<ListingIndex> {
   let state = states.get(db);
@@ -304,14 +379,36 @@ export async function listingIndex(db: Db): Promise<ListingIndex> {
   const upTo = await lastChangeSeen(db);
   const current = state.current;
   if (current && current.seq >= upTo) return current;
-  if (state.rebuild && current && current.productIds.length > AWAIT_REBUILD_UP_TO) return current;
+  if (state.rebuild && current && answersWhileBehind(current)) return current;
+  if (current?.pending && answersWhileBehind(current)) return current;
   if (!state.pending) {
-    const pending = refresh(db, state, upTo);
+    let goOn: (index: ListingIndex) => void = () => {};
+    const wentOn = new Promise<ListingIndex>((resolve) => {
+      goOn = resolve;
+    });
+    let ended: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const pending = refresh(db, state, upTo, {
+      started: () => {
+        if (current) goOn(current);
+      },
+      done,
+    });
+    const waiting = Promise.race([pending, wentOn]);
     state.pending = pending;
-    const done = () => {
-      if (state.pending === pending) state.pending = undefined;
+    state.waiting = waiting;
+    const settle = () => {
+      if (state.pending === pending) {
+        state.pending = undefined;
+        state.waiting = undefined;
+      }
+      ended();
     };
-    pending.then(done, done);
+    pending.then(settle, settle);
+    // A failure reaches the requests waiting; none is left unhandled when none waits.
+    waiting.catch(() => undefined);
   }
-  return state.pending;
+  return state.waiting as Promise<ListingIndex>;
 }

@@ -45,7 +45,7 @@ export type Link = [id: number, order: number];
  * old and new position only.
  */
 export class Ordering {
-  readonly slots: number[];
+  slots: number[];
   readonly place: number[];
 
   constructor(
@@ -77,6 +77,12 @@ export class Ordering {
   resort(): void {
     this.slots.sort(this.compare);
     this.renumber(0, this.slots.length - 1);
+  }
+
+  /** Takes `slots`, already in order (worked out beside this one), in place of its own. */
+  replace(slots: number[]): void {
+    this.slots = slots;
+    this.renumber(0, slots.length - 1);
   }
 
   add(slot: number): void {
@@ -168,21 +174,19 @@ function sameValues(a: Int32Array, b: Int32Array): boolean {
   return a.length === b.length && a.every((n, i) => b[i] === n);
 }
 
-/** A product's price change: its slot, and its price before and after, in minor units. */
-export interface PriceMove {
-  slot: number;
-  from: number;
-  to: number;
-}
-
 interface KeptAnswers {
   aspects: Aspect[];
   values: Map<string, unknown>;
-  survivesPrices?: (value: unknown, moves: PriceMove[]) => boolean;
 }
 
-/** Changed products past this many at once sort the orders again instead of moving each. */
-const BULK_CHANGE = 64;
+/**
+ * Changed products past this many at once are a bulk change: its new orders are worked out beside
+ * the index, a slice at a time, and taken in whole, instead of moving each product.
+ */
+export const BULK_CHANGE = 64;
+/** Products worked out, and places merged, between two pauses of a bulk change. */
+const PLAN_SLICE = 1000;
+const MERGE_SLICE = 25_000;
 
 /** What the product lists and answers kept beside the index depend on, each with its own counter. */
 export interface Aspects {
@@ -268,8 +272,12 @@ export class ListingIndex {
 
   /** Answers worked out from the index, each forgotten when an aspect it depends on changes. */
   private readonly kept = new Map<string, KeptAnswers>();
-  /** The price changes of the change being applied. */
-  private priceMoves: PriceMove[] = [];
+
+  /**
+   * A bulk change being taken in (see listing-catch-up.ts): the products it touches, whether it
+   * touches what search reads, and its end. Until then the index answers as before the change.
+   */
+  pending: { ids: Set<number>; texts: boolean; done: Promise<void> } | undefined;
 
   constructor(
     readonly shape: Shape,
@@ -282,26 +290,19 @@ export class ListingIndex {
     this.optionsOf = lists.options;
     for (let slot = 0; slot < this.productIds.length; slot++) this.join(slot);
 
-    const byName = (a: number, b: number) => {
-      const x = this.lowerName[a] as string;
-      const y = this.lowerName[b] as string;
-      return x < y ? -1 : x > y ? 1 : 0;
-    };
-    const byId = (a: number, b: number) => (this.productIds[a] as number) - (this.productIds[b] as number);
-    const byPrice = (a: number, b: number) => (this.price[a] as number) - (this.price[b] as number);
     const count = this.productIds.length;
-    // Ids break every tie the same way in both directions, so paging through equal prices or names
-    // never swaps two products between pages.
+    const compare = orderComparisons({
+      productIds: this.productIds,
+      price: this.price,
+      lowerName: this.lowerName,
+      created: this.created,
+    });
     this.orders = {
-      [SortOrder.NameAsc]: new Ordering(count, (a, b) => byName(a, b) || byId(a, b)),
-      [SortOrder.NameDesc]: new Ordering(count, (a, b) => byName(b, a) || byId(a, b)),
-      [SortOrder.PriceAsc]: new Ordering(count, (a, b) => byPrice(a, b) || byId(a, b)),
-      [SortOrder.PriceDesc]: new Ordering(count, (a, b) => byPrice(b, a) || byId(a, b)),
-      newest: new Ordering(count, (a, b) => {
-        const x = this.created[a] as string;
-        const y = this.created[b] as string;
-        return x < y ? 1 : x > y ? -1 : byId(b, a);
-      }),
+      [SortOrder.NameAsc]: new Ordering(count, compare[SortOrder.NameAsc]),
+      [SortOrder.NameDesc]: new Ordering(count, compare[SortOrder.NameDesc]),
+      [SortOrder.PriceAsc]: new Ordering(count, compare[SortOrder.PriceAsc]),
+      [SortOrder.PriceDesc]: new Ordering(count, compare[SortOrder.PriceDesc]),
+      newest: new Ordering(count, compare.newest),
     };
   }
 
@@ -343,104 +344,208 @@ export class ListingIndex {
   }
 
   /**
-   * Brings the given products up to date from their current rows (a product without a row is
-   * gone). Runs synchronously: no request sees half of it.
+   * What bringing the given products up to date from their current rows (a product without a row
+   * is gone) changes, worked out beside the index without touching it; `applyPlan` applies it.
+   * For a bulk change, the new sort orders too, with `pause` awaited between slices of the work so
+   * that requests are answered meanwhile (from the index as it was). Answers a promise only when
+   * it pauses.
    */
-  applyProducts(
-    ids: Iterable<number>,
+  planProducts(
+    ids: number[],
     rows: Map<number, ProductRow>,
     categoryLinks: Map<number, Link[]>,
     makerLinks: Map<number, Link[]>,
     specifications: Map<number, number[]>,
     textsChanged: boolean,
-  ): void {
-    const changed = new Set<Aspect>(['summaries']);
-    if (textsChanged) changed.add('texts');
-    const list = [...ids];
-    // Each move shifts the places between a slot's old and new position: for many products at
-    // once, sorting again is quicker.
-    const bulk = list.length > BULK_CHANGE;
-    const move = (ordering: Ordering, slot: number) => {
-      if (!bulk) ordering.move(slot);
-    };
-    this.priceMoves = [];
-    for (const id of list) {
-      this.summaryRows.delete(id);
-      const row = rows.get(id);
-      let slot = this.slotOf.get(id);
-      if (slot === undefined) {
-        if (!row) continue;
-        slot = this.addSlot(row);
-        for (const ordering of Object.values(this.orders)) {
-          if (bulk) ordering.slots.push(slot);
-          else ordering.add(slot);
-        }
-        changed.add('members').add('name').add('price').add('newest');
+    pause?: () => Promise<void>,
+  ): ProductsPlan | Promise<ProductsPlan> {
+    const steps = this.planSteps(ids, rows, categoryLinks, makerLinks, specifications, textsChanged);
+    if (!pause) {
+      let step = steps.next();
+      while (!step.done) step = steps.next();
+      return step.value;
+    }
+    return (async () => {
+      let step = steps.next();
+      while (!step.done) {
+        await pause();
+        step = steps.next();
       }
+      return step.value;
+    })();
+  }
+
+  /** `planProducts`' work, giving way (yielding) between slices. */
+  private *planSteps(
+    ids: number[],
+    rows: Map<number, ProductRow>,
+    categoryLinks: Map<number, Link[]>,
+    makerLinks: Map<number, Link[]>,
+    specifications: Map<number, number[]>,
+    textsChanged: boolean,
+  ): Generator<void, ProductsPlan> {
+    const aspects = new Set<Aspect>(['summaries']);
+    if (textsChanged) aspects.add('texts');
+    const plan: ProductsPlan = {
+      changes: [],
+      gone: [],
+      firstNewSlot: this.productIds.length,
+      aspects,
+      orders: new Map(),
+    };
+    let nextSlot = plan.firstNewSlot;
+    let done = 0;
+    for (const id of ids) {
+      if (++done % PLAN_SLICE === 0) yield;
+      const row = rows.get(id);
+      const known = this.slotOf.get(id);
+      if (known === undefined && !row) {
+        plan.gone.push(id);
+        continue;
+      }
+      const slot = known ?? nextSlot++;
+      const change: ProductChange = { id, slot, row, added: known === undefined };
+      if (change.added) aspects.add('members').add('name').add('price').add('newest');
       const links = flatLinks(categoryLinks.get(id));
       const makers = flatLinks(makerLinks.get(id));
       const published = row?.published === 1;
+      const wasPublished = !change.added && this.published[slot] === true;
       if (
-        published !== this.published[slot] ||
+        change.added ||
+        published !== wasPublished ||
         !sameValues(links, this.categoriesOf.get(slot)) ||
         !sameValues(makers, this.makersOf.get(slot))
       ) {
         // The product list of the search suggestions changes with publishing only.
-        if (published !== this.published[slot]) changed.add('name');
+        if (published !== wasPublished) aspects.add('name');
+        change.membership = { published, links, makers };
+        aspects.add('members');
+      }
+      if (row) {
+        const price = orderPrice(row.price);
+        if (change.added || price !== this.price[slot]) {
+          change.price = price;
+          aspects.add('price');
+        }
+        if (change.added || row.name !== this.name[slot]) {
+          change.name = row.name;
+          aspects.add('name');
+        }
+        if (change.added || row.created_at !== this.created[slot]) {
+          change.created = row.created_at;
+          aspects.add('newest');
+        }
+        const options = Int32Array.from(
+          (specifications.get(id) ?? []).filter((o) => this.shape.options.has(o)),
+        );
+        if (!sameValues(options, change.added ? NO_VALUES : this.optionsOf.get(slot))) {
+          change.options = options;
+          aspects.add('options');
+        }
+      }
+      plan.changes.push(change);
+    }
+    // A few changes move their products one by one when applied.
+    if (plan.changes.length <= BULK_CHANGE) return plan;
+    yield;
+    const next = {
+      productIds: this.productIds.slice(),
+      price: this.price.slice(),
+      lowerName: this.lowerName.slice(),
+      created: this.created.slice(),
+    };
+    for (const change of plan.changes) {
+      next.productIds[change.slot] = change.id;
+      if (change.price !== undefined) next.price[change.slot] = change.price;
+      if (change.name !== undefined) next.lowerName[change.slot] = change.name.toLowerCase();
+      if (change.created !== undefined) next.created[change.slot] = change.created;
+    }
+    const compare = orderComparisons(next);
+    for (const key of ORDER_KEYS) {
+      const moved = plan.changes.filter((c) => c.added || movesIn(c, key));
+      if (moved.length === 0) continue;
+      yield;
+      // The products that did not move stay in their order; those that did are sorted and merged in.
+      const comparison = compare[key];
+      const marks = new Uint8Array(next.productIds.length);
+      for (const c of moved) marks[c.slot] = 1;
+      const moving = moved.map((c) => c.slot).sort(comparison);
+      yield;
+      const old = this.orders[key].slots;
+      const merged: number[] = [];
+      let i = 0;
+      let j = 0;
+      let steps = 0;
+      while (i < old.length || j < moving.length) {
+        if (++steps % MERGE_SLICE === 0) yield;
+        if (i < old.length && marks[old[i] as number] === 1) {
+          i++;
+          continue;
+        }
+        if (j >= moving.length || (i < old.length && comparison(old[i] as number, moving[j] as number) <= 0))
+          merged.push(old[i++] as number);
+        else merged.push(moving[j++] as number);
+      }
+      plan.orders.set(key, merged);
+    }
+    return plan;
+  }
+
+  /** Applies a plan of `planProducts`, synchronously; nothing may have changed the index since. */
+  applyPlan(plan: ProductsPlan): void {
+    if (plan.firstNewSlot !== this.productIds.length)
+      throw new Error('the listing index changed under a plan');
+    const ordered = plan.orders.size > 0;
+    for (const id of plan.gone) this.summaryRows.delete(id);
+    for (const change of plan.changes) {
+      const { id, slot, row } = change;
+      this.summaryRows.delete(id);
+      if (change.added) {
+        this.addSlot(row as ProductRow);
+        if (!ordered) for (const key of ORDER_KEYS) this.orders[key].add(slot);
+      }
+      if (change.membership) {
+        const { published, links, makers } = change.membership;
         this.leave(slot);
         this.published[slot] = published;
         this.categoriesOf.set(slot, links);
         this.makersOf.set(slot, makers);
         this.join(slot);
-        changed.add('members');
       }
-      if (!row) continue;
-      const price = orderPrice(row.price);
-      if (price !== this.price[slot]) {
-        this.priceMoves.push({ slot, from: this.price[slot] as number, to: price });
-        this.price[slot] = price;
-        move(this.orders[SortOrder.PriceAsc], slot);
-        move(this.orders[SortOrder.PriceDesc], slot);
-        changed.add('price');
+      if (change.added) {
+        if (change.options) this.optionsOf.set(slot, change.options);
+        continue;
       }
-      if (row.name !== this.name[slot]) {
-        this.name[slot] = row.name;
-        this.lowerName[slot] = row.name.toLowerCase();
-        move(this.orders[SortOrder.NameAsc], slot);
-        move(this.orders[SortOrder.NameDesc], slot);
-        changed.add('name');
+      if (change.price !== undefined) {
+        this.price[slot] = change.price;
+        if (!ordered) {
+          this.orders[SortOrder.PriceAsc].move(slot);
+          this.orders[SortOrder.PriceDesc].move(slot);
+        }
       }
-      if (row.created_at !== this.created[slot]) {
-        this.created[slot] = row.created_at;
-        move(this.orders.newest, slot);
-        changed.add('newest');
+      if (change.name !== undefined) {
+        this.name[slot] = change.name;
+        this.lowerName[slot] = change.name.toLowerCase();
+        if (!ordered) {
+          this.orders[SortOrder.NameAsc].move(slot);
+          this.orders[SortOrder.NameDesc].move(slot);
+        }
       }
-      const options = Int32Array.from(
-        (specifications.get(id) ?? []).filter((o) => this.shape.options.has(o)),
-      );
-      if (!sameValues(options, this.optionsOf.get(slot))) {
-        this.optionsOf.set(slot, options);
-        changed.add('options');
+      if (change.created !== undefined) {
+        this.created[slot] = change.created;
+        if (!ordered) this.orders.newest.move(slot);
       }
+      if (change.options) this.optionsOf.set(slot, change.options);
     }
-    if (bulk) for (const ordering of Object.values(this.orders)) ordering.resort();
-    this.changed(changed);
+    for (const [key, slots] of plan.orders) this.orders[key].replace(slots);
+    this.changed(plan.aspects);
   }
 
   private changed(aspects: Set<Aspect>): void {
     this.generation++;
     for (const aspect of aspects) this.aspects[aspect]++;
     for (const [name, cache] of this.kept) {
-      const hit = cache.aspects.filter((a) => aspects.has(a));
-      if (hit.length === 0) continue;
-      // Answers that depend on prices only through a price range may outlive a price change.
-      if (cache.survivesPrices && hit.every((a) => a === 'price')) {
-        for (const [key, value] of cache.values) {
-          if (!cache.survivesPrices(value, this.priceMoves)) cache.values.delete(key);
-        }
-        continue;
-      }
-      this.kept.delete(name);
+      if (cache.aspects.some((a) => aspects.has(a))) this.kept.delete(name);
     }
   }
 
@@ -448,19 +553,10 @@ export class ListingIndex {
    * A map of answers kept until one of `aspects` changes (or it holds `limit` of them), created on
    * first use under `name`. The aspects a name is first asked with are the ones it keeps.
    */
-  keptAnswers<T>(
-    name: string,
-    aspects: Aspect[],
-    limit = 500,
-    survivesPrices?: (value: T, moves: PriceMove[]) => boolean,
-  ): Map<string, T> & { limit: number } {
+  keptAnswers<T>(name: string, aspects: Aspect[], limit = 500): Map<string, T> & { limit: number } {
     let cache = this.kept.get(name);
     if (!cache) {
-      cache = {
-        aspects,
-        values: Object.assign(new Map<string, unknown>(), { limit }),
-        survivesPrices: survivesPrices as KeptAnswers['survivesPrices'],
-      };
+      cache = { aspects, values: Object.assign(new Map<string, unknown>(), { limit }) };
       this.kept.set(name, cache);
     }
     return cache.values as Map<string, T> & { limit: number };
@@ -537,4 +633,77 @@ export function categorySubtree(index: ListingIndex, categoryId: number): number
     stack.push(...(childrenOf.get(id) ?? []));
   }
   return ids;
+}
+
+type OrderKey = RankedOrder | 'newest';
+const ORDER_KEYS: readonly OrderKey[] = [
+  SortOrder.NameAsc,
+  SortOrder.NameDesc,
+  SortOrder.PriceAsc,
+  SortOrder.PriceDesc,
+  'newest',
+];
+
+/**
+ * Each sort order's comparison of two slots over the given columns. Ids break every tie the same
+ * way in both directions, so paging through equal prices or names never swaps two products
+ * between pages.
+ */
+function orderComparisons(columns: {
+  productIds: readonly number[];
+  price: readonly number[];
+  lowerName: readonly string[];
+  created: readonly string[];
+}): Record<OrderKey, (a: number, b: number) => number> {
+  const { productIds, price, lowerName, created } = columns;
+  const byName = (a: number, b: number) => {
+    const x = lowerName[a] as string;
+    const y = lowerName[b] as string;
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+  const byId = (a: number, b: number) => (productIds[a] as number) - (productIds[b] as number);
+  const byPrice = (a: number, b: number) => (price[a] as number) - (price[b] as number);
+  return {
+    [SortOrder.NameAsc]: (a, b) => byName(a, b) || byId(a, b),
+    [SortOrder.NameDesc]: (a, b) => byName(b, a) || byId(a, b),
+    [SortOrder.PriceAsc]: (a, b) => byPrice(a, b) || byId(a, b),
+    [SortOrder.PriceDesc]: (a, b) => byPrice(b, a) || byId(a, b),
+    newest: (a, b) => {
+      const x = created[a] as string;
+      const y = created[b] as string;
+      return x < y ? 1 : x > y ? -1 : byId(b, a);
+    },
+  } as Record<OrderKey, (a: number, b: number) => number>;
+}
+
+/** One product's change, worked out beside the index: only what differs is set. */
+export interface ProductChange {
+  id: number;
+  /** For a product new to the index, the slot it is given. */
+  slot: number;
+  row: ProductRow | undefined;
+  added: boolean;
+  membership?: { published: boolean; links: Int32Array; makers: Int32Array };
+  price?: number;
+  name?: string;
+  created?: string;
+  options?: Int32Array;
+}
+
+export interface ProductsPlan {
+  changes: ProductChange[];
+  /** Products neither in the index nor in the tables. */
+  gone: number[];
+  /** The index's slot count the plan was worked out against. */
+  firstNewSlot: number;
+  aspects: Set<Aspect>;
+  /** Sort orders worked out anew, for a bulk change. */
+  orders: Map<OrderKey, number[]>;
+}
+
+/** Whether a change to a product already in the index moves it in the sort order. */
+function movesIn(change: ProductChange, key: OrderKey): boolean {
+  if (key === 'newest') return change.created !== undefined;
+  if (key === SortOrder.PriceAsc || key === SortOrder.PriceDesc) return change.price !== undefined;
+  return change.name !== undefined;
 }

@@ -107,7 +107,7 @@ const PAGES_KEPT = 2000;
  * The page's answer, kept (serialised and compressed once by the route) until anything it shows
  * changes: paging through a listing and the next shopper's same page ask for it again and again.
  */
-function keptPage<T>(index: ListingIndex, key: string, build: () => Promise<T>): Promise<KeptResult<T>> {
+function keptPageOf<T>(index: ListingIndex, key: string, build: () => Promise<T>): Promise<KeptResult<T>> {
   const kept = index.keptAnswers<Promise<KeptResult<T>>>('pages', PAGE_ASPECTS, PAGES_KEPT);
   const known = kept.get(key);
   if (known) return known;
@@ -155,6 +155,8 @@ interface PageRequest {
   slots: Int32Array;
   total?: number;
   from?: number;
+  /** Rows as read even while a bulk change is being taken in (see `keptPage`). */
+  rowsAsRead?: boolean;
   paging: Paging;
   publicBase: string;
   log: FastifyBaseLogger;
@@ -172,6 +174,11 @@ async function resultPage(request: PageRequest): Promise<ProductResultPage> {
     slots.subarray(start - from, end - from),
     (slot) => index.productIds[slot] as number,
   );
+  // During a bulk change the index shows its products as they were: a product whose row as it was
+  // is no longer kept cannot be shown so, and the page waits for the change instead.
+  const pending = index.pending;
+  if (pending && !request.rowsAsRead && ids.some((id) => pending.ids.has(id) && !index.summaryRows.has(id)))
+    throw new IndexBehind(pending.done);
   return {
     Products: summariesOf(await keptSummaryRows(db, index, ids), publicBase, log),
     PagingFilteringContext: {
@@ -185,6 +192,39 @@ async function resultPage(request: PageRequest): Promise<ProductResultPage> {
       HasNextPage: end < total,
     },
   };
+}
+
+/** A page that cannot be answered from the index until the bulk change being taken in is in. */
+class IndexBehind extends Error {
+  constructor(readonly done: Promise<void>) {
+    super('the listing index is taking in a bulk change');
+  }
+}
+
+/** Rounds of waiting for bulk changes before a page is answered with the rows as they are read. */
+const WAITS_FOR_CHANGES = 3;
+
+/**
+ * A page built by `build` from the listing index, kept as `keptPageOf` keeps it. A page that needs
+ * a bulk change being taken in is built again once it is in; under a stream of them, the last
+ * round takes the rows as it reads them (newer than the index, as they may be for a moment after
+ * any change made elsewhere).
+ */
+async function keptPage<T>(
+  db: Db,
+  key: string,
+  build: (index: ListingIndex, rowsAsRead: boolean) => Promise<T>,
+): Promise<KeptResult<T>> {
+  for (let round = 1; ; round++) {
+    const index = await listingIndex(db);
+    if (round > WAITS_FOR_CHANGES) return new KeptResult(await build(index, true));
+    try {
+      return await keptPageOf(index, key, () => build(index, false));
+    } catch (error) {
+      if (!(error instanceof IndexBehind)) throw error;
+      await error.done;
+    }
+  }
 }
 
 const pagingKey = (paging: Paging, publicBase: string) =>
@@ -207,9 +247,9 @@ interface ListingContext {
 }
 
 async function sourcePage(context: ListingContext, source: ListingSource, paging: Paging) {
-  const index = await listingIndex(context.db);
-  return keptPage(index, `source:${source.kind}:${source.id}:${pagingKey(paging, context.publicBase)}`, () =>
-    resultPage({ ...context, index, slots: sortedSlots(index, source, paging.orderBy), paging }),
+  const key = `source:${source.kind}:${source.id}:${pagingKey(paging, context.publicBase)}`;
+  return keptPage(context.db, key, (index, rowsAsRead) =>
+    resultPage({ ...context, index, slots: sortedSlots(index, source, paging.orderBy), paging, rowsAsRead }),
   );
 }
 
@@ -275,7 +315,6 @@ export const applyFilter = defineOperation({
   resultKey: 'ApplyFilterResult',
   writes: false,
   async handle({ db, body, publicBase, log }) {
-    const index = await listingIndex(db);
     const source: ListingSource = { kind: 'category', id: body.categoryId };
     const request = {
       optionIds: body.specIds,
@@ -283,13 +322,23 @@ export const applyFilter = defineOperation({
       maxPrice: body.maxPrice === undefined ? Number.POSITIVE_INFINITY : Math.round(body.maxPrice * 100),
     };
     const key = `filter:${filterKey(source, request)}:${pagingKey(body.command, publicBase)}`;
-    return keptPage(index, key, async () => {
+    return keptPage(db, key, async (index, rowsAsRead) => {
       const { pageNumber, pageSize, orderBy } = body.command;
       const start = Math.min(Number.MAX_SAFE_INTEGER, (pageNumber - 1) * pageSize);
       const filtered = filterListing(index, source, orderBy, request, { start, end: start + pageSize });
       const { slots, total, from } = filtered;
       return {
-        ...(await resultPage({ db, index, slots, total, from, paging: body.command, publicBase, log })),
+        ...(await resultPage({
+          db,
+          index,
+          slots,
+          total,
+          from,
+          paging: body.command,
+          publicBase,
+          log,
+          rowsAsRead,
+        })),
         AlreadyFilteredItems: filtered.applied.map(toOptionRecord),
         NotFilteredItems: filtered.offered.map(toOptionRecord),
       };
@@ -304,14 +353,21 @@ export const searchProduct = defineOperation({
   resultKey: 'SearchResult',
   writes: false,
   async handle({ db, body, publicBase, log }) {
-    const index = await listingIndex(db);
     const paging = body.command;
     const query = ftsQuery(body.model);
-    return keptPage(index, `search:${query ?? ''}:${pagingKey(paging, publicBase)}`, async () => {
-      const needed = Math.min(Number.MAX_SAFE_INTEGER, paging.pageNumber * paging.pageSize);
-      const { slots, total } = await searchSlots(db, index, body.model, paging.orderBy, needed);
-      return resultPage({ db, index, slots, total, paging, publicBase, log });
-    });
+    return keptPage(
+      db,
+      `search:${query ?? ''}:${pagingKey(paging, publicBase)}`,
+      async (index, rowsAsRead) => {
+        // The database's texts are already the new ones: matched against them, the index's own
+        // would not agree until the change is in.
+        const pending = index.pending;
+        if (pending?.texts && !rowsAsRead) throw new IndexBehind(pending.done);
+        const needed = Math.min(Number.MAX_SAFE_INTEGER, paging.pageNumber * paging.pageSize);
+        const { slots, total } = await searchSlots(db, index, body.model, paging.orderBy, needed);
+        return resultPage({ db, index, slots, total, paging, publicBase, log, rowsAsRead });
+      },
+    );
   },
 });
 
