@@ -299,3 +299,42 @@ describe('a bulk change of names, creation times and new products', () => {
     }
   });
 });
+
+describe('a bulk change in a small shop', () => {
+  it('is waited for: the listing right after it shows it', async () => {
+    const small = await makeTestService({ products: 120 });
+    try {
+      const { id } = await small.db
+        .selectFrom('product_categories as pc')
+        .innerJoin('products as p', 'p.id', 'pc.product_id')
+        .select(['pc.category_id as id', small.db.fn.countAll().as('n')])
+        .where('p.published', '=', 1)
+        .groupBy('pc.category_id')
+        .orderBy('n', 'desc')
+        .executeTakeFirstOrThrow();
+      const list = async () => {
+        const response = await small.post<{ CategoryResult: ProductResultPage }>('GetProductByCategory', {
+          apiSecretKey: small.apiSecretKey,
+          ...GUEST_BODY,
+          categoryId: String(id),
+          command: command(1, 10, 100),
+        });
+        return response.body.CategoryResult.Products.map((p) => p.Id);
+      };
+      const tables = async () =>
+        (
+          await sql<{ id: number }>`
+            select p.id from products p join product_categories pc on pc.product_id = p.id
+            where pc.category_id = ${id} and p.published = 1 order by p.price, p.id limit 100`.execute(
+            small.db,
+          )
+        ).rows.map((r) => r.id);
+      expect(await list()).toEqual(await tables());
+      // Every product's price turned around, in one statement.
+      await sql`update products set price = 10000000 - price`.execute(small.db);
+      expect(await list()).toEqual(await tables());
+    } finally {
+      await small.close();
+    }
+  });
+});
