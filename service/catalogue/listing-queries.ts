@@ -119,6 +119,7 @@ interface Facets {
   carrying: Map<number, Int32Array>;
   /** The options present, in display order. */
   present: SpecificationOption[];
+  everything?: Int32Array;
 }
 
 function facetsOf(index: ListingIndex, source: ListingSource): Facets {
@@ -282,7 +283,30 @@ function countWord(word: number): number {
   return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
-/** A set with the places of its words that are not empty: a sparse set is met word by word. */
+function countOf({ set, filled }: Sparse): number {
+  let count = 0;
+  for (let i = 0; i < filled.length; i++) count += countWord(set[filled[i] as number] as number);
+  return count;
+}
+
+/** `out` as `a` AND `b`. */
+function and(out: Int32Array, a: Int32Array, b: Int32Array): Int32Array {
+  for (let w = 0; w < out.length; w++) out[w] = (a[w] as number) & (b[w] as number);
+  return out;
+}
+
+/** Every product of the source, as a set. */
+function everything(facets: Facets): Int32Array {
+  if (!facets.everything) {
+    const set = new Int32Array(facets.words).fill(-1);
+    const tail = facets.slots.length & 31;
+    // The last word's bits past the products stand for none.
+    if (tail !== 0) set[facets.words - 1] = (1 << tail) - 1;
+    facets.everything = set;
+  }
+  return facets.everything;
+}
+
 /**
  * Sets of one size, reused from filter to filter: a filter runs synchronously to its end and keeps
  * none of them, and allocating typed arrays would cost more than the work done with them.
@@ -300,6 +324,7 @@ function scratch(words: number, k: number): Int32Array {
   return sets[k] as Int32Array;
 }
 
+/** A set with the places of its words that are not empty: a sparse set is met word by word. */
 interface Sparse {
   set: Int32Array;
   filled: Int32Array;
@@ -357,34 +382,35 @@ export function filterListing(
     return set;
   });
   const groups = groupIds.length;
-  const priced = priceBits(index, source, facets, request.minPrice, request.maxPrice, scratch(words, groups));
-  // The last word's bits past the products stand for none.
-  const tail = facets.slots.length & 31;
-  const lastWord = tail === 0 ? -1 : (1 << tail) - 1;
-  /** The priced products every ticked group but `leaveOut` lets through. */
-  const narrowed = (leaveOut: number): Sparse => {
-    const set = scratch(words, groups + 2 + leaveOut);
-    const filled = scratch(words, 2 * groups + 3 + leaveOut);
+  const base =
+    priceBits(index, source, facets, request.minPrice, request.maxPrice, scratch(words, groups)) ??
+    everything(facets);
+  // Before each group, the priced products the groups before it let through; after each group,
+  // those the groups after it let through. Leaving one group out is then one AND of the two.
+  let next = groups + 1;
+  const before: Int32Array[] = [base];
+  for (let g = 0; g < groups; g++)
+    before.push(and(scratch(words, next++), before[g] as Int32Array, groupBits[g] as Int32Array));
+  const after: (Int32Array | null)[] = new Array(groups + 1).fill(null);
+  for (let g = groups - 1; g >= 1; g--) {
+    const later = after[g + 1];
+    after[g] = later
+      ? and(scratch(words, next++), groupBits[g] as Int32Array, later)
+      : (groupBits[g] as Int32Array);
+  }
+  const sparse = (set: Int32Array): Sparse => {
+    const filled = scratch(words, next++);
     let count = 0;
-    const first = leaveOut === 0 ? 1 : 0;
-    const second = leaveOut === 1 || first === 1 ? 2 : 1;
-    const a = groupBits[first];
-    const b = groupBits[second];
-    for (let w = 0; w < words; w++) {
-      let word = priced ? (priced[w] as number) : -1;
-      if (a) word &= a[w] as number;
-      if (b) word &= b[w] as number;
-      for (let g = second + 1; g < groupBits.length; g++)
-        if (g !== leaveOut) word &= (groupBits[g] as Int32Array)[w] as number;
-      if (w === words - 1) word &= lastWord;
-      set[w] = word;
-      if (word !== 0) filled[count++] = w;
-    }
+    for (let w = 0; w < words; w++) if (set[w] !== 0) filled[count++] = w;
     return { set, filled: filled.subarray(0, count) };
   };
-  const among = narrowed(-1);
-  const matches = among.set;
-  const butGroup = groupIds.map((_, g) => narrowed(g));
+  const matches = before[groups] as Int32Array;
+  const among = sparse(matches);
+  const butGroup = groupIds.map((_, g) => {
+    const later = after[g + 1];
+    const earlier = before[g] as Int32Array;
+    return sparse(later ? and(scratch(words, next++), earlier, later) : earlier);
+  });
 
   const offered: SpecificationOption[] = [];
   for (const option of facets.present) {
@@ -394,9 +420,7 @@ export function filterListing(
     if (meets(group === -1 ? among : (butGroup[group] as Sparse), carriers)) offered.push(option);
   }
 
-  let total = 0;
-  for (let i = 0; i < among.filled.length; i++)
-    total += countWord(matches[among.filled[i] as number] as number);
+  const total = countOf(among);
   const start = Math.min(total, page.start);
   const slots = pickPage(index, source, facets, order, matches, total, start, Math.min(total, page.end));
   return { slots, from: start, total, applied, offered };
