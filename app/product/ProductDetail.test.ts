@@ -31,7 +31,10 @@ vi.mock(import('../platform/webview.ts'), async (original) => ({
 let fake: FakeService;
 
 freshPageEachTest();
-beforeEach(() => {
+beforeEach(async () => {
+  // What an earlier test's screen still had coming (its related products' code) lands there.
+  await vi.dynamicImportSettled();
+  await settle();
   fake = fakeService();
   vi.mocked(afterFirstPaint).mockImplementation(async () => {});
 });
@@ -48,6 +51,9 @@ async function open(
   fake.answer('ProductDetail', answer);
   layProductPage(query);
   await init();
+  await settle();
+  // The related products' code comes apart, once the product is painted.
+  await vi.dynamicImportSettled();
   await settle();
 }
 
@@ -94,6 +100,8 @@ describe('start', () => {
     expect(fake.screen().map((p) => p.operation)).toEqual(['ProductDetail']);
     expect($('#review-widget')?.hasAttribute('src')).toBe(false);
     for (const painted of paints) painted();
+    await settle();
+    await vi.dynamicImportSettled();
     await settle();
     expect(fake.screen().map((p) => p.operation)).toEqual(['ProductDetail', 'RelatedProduct']);
     expect($('#review-widget')?.getAttribute('src')).toContain('/embed/widget/v2?');

@@ -6,18 +6,16 @@
 import type { Partly } from '../../contract/operations/operation.ts';
 import type { ProductDetails } from '../../contract/operations/product.ts';
 import './product-detail.css';
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { wireAccordion } from '../frame/accordion.ts';
 import { holdOverlay } from '../frame/busy.ts';
 import { fillFrame } from '../frame/fill-frame.ts';
 import { leadingWholeNumber, readFirstQueryNumber } from '../frame/query.ts';
 import { directRequest, refreshedRequest, reportFault, resultOf } from '../frame/request.ts';
 import { GetCustomerIdFromLoacalStorage } from '../frame/session.ts';
-import { type Carousel, startCarousel } from '../platform/carousel.ts';
 import { share } from '../platform/device.ts';
 import { afterFirstPaint, holdFirstContent, openPage, pictureSettled } from '../platform/webview.ts';
 import { outside, settings } from '../settings/index.ts';
-import { productTiles, tilesTrack } from '../shared/product-tiles.ts';
 import { LoadZoomBox } from './gallery.ts';
 import {
   AddToCartOrWhishlistDummy,
@@ -100,7 +98,7 @@ function ShowProduct(product: Partly<ProductDetails>, productId: number): void {
   // The product is on screen whatever goes wrong below: each step stands on its own.
   for (const step of [
     () => GetProductSize(product),
-    () => void afterFirstPaint().then(() => GetRelatedProductsByProductId(productId)),
+    () => void ShowRelatedProducts(productId),
     () => LoadZoomBox(),
     () =>
       wireAccordion(sections, {
@@ -139,26 +137,16 @@ function OpenProductReviews(): void {
   if (productId > 0) openPage('product-review', { productId });
 }
 
-let relatedCarousel: Carousel | null = null;
-
-function GetRelatedProductsByProductId(productId: number): void {
-  void refreshedRequest(
-    'RelatedProduct',
-    productBody(productId),
-    (text) => {
-      const tiles = productTiles(resultOf(text, 'RelatedProductsResult'));
-      const area = byId('related-products');
-      if (tiles === null || !area) return;
-      relatedCarousel?.destroy();
-      render(
-        html`<h2 class="shelf-heading related-heading">You may also like</h2>${tilesTrack(tiles, { oldPrice: true })}`,
-        area,
-      );
-      const track = area.querySelector<HTMLElement>('.carousel-track');
-      if (track) relatedCarousel = startCarousel(track);
-    },
-    () => {},
-  );
+/** The related products, once the product is painted; their code comes only then. */
+async function ShowRelatedProducts(productId: number): Promise<void> {
+  await afterFirstPaint();
+  try {
+    const { GetRelatedProductsByProductId } = await import('./related-products.ts');
+    await GetRelatedProductsByProductId(productBody(productId));
+  } catch (error) {
+    // The app updated under an open screen: the row stays away.
+    reportFault(error);
+  }
 }
 
 // ---- pincode check --------------------------------------------------------------------------
