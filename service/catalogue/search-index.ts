@@ -572,7 +572,7 @@ function best(
   const before = (a: number, b: number) =>
     (scores[b] as number) - (scores[a] as number) || idOf(matches[a] as number) - idOf(matches[b] as number);
   let picked: number[];
-  if (limit === undefined || limit * 4 >= count) {
+  if (limit === undefined || limit >= count) {
     picked = new Array<number>(count);
     for (let i = 0; i < count; i++) picked[i] = i;
     picked.sort(before);

@@ -35,7 +35,7 @@ function queryPhrases(text: string): string[] {
 /** Name counts most, then SKU, then manufacturer, then the short description. */
 const BM25 = sql`bm25(product_search, 10.0, 4.0, 2.0, 1.0)`;
 
-/** Relevance-ranked matches asked for at least, so that the first pages come from one query. */
+/** Relevance-ranked matches asked of the database at least, so that the first pages come from one query. */
 const RANKED_AT_LEAST = 120;
 
 /** The first matches by relevance: what the page needs and no more. */
@@ -176,7 +176,9 @@ export async function searchSlots(
   const known = ranked && (await ranked.catch(() => undefined));
   if (!known || (!known.complete && known.slots.length < needed)) {
     if (kept.size >= kept.limit) kept.clear();
-    const limit = Math.max(RANKED_AT_LEAST, needed * 2);
+    // Twice what the page reaches, so that the next page is at hand; the database is asked for
+    // more at once, as each asking costs it as much as the next.
+    const limit = Math.max(words ? 2 : RANKED_AT_LEAST, needed * 2);
     ranked = (async (): Promise<Ranked> => {
       if (order === SortOrder.Position) {
         if (words) {
