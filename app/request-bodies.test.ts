@@ -342,7 +342,14 @@ const DRIVERS: Record<string, Array<() => Promise<FakeService>>> = {
   SearchProduct: [() => listing('search', '?searchQuery=kurta', {})],
 
   ProductDetail: [() => productScreen()],
-  RelatedProduct: [() => productScreen()],
+  RelatedProduct: [
+    async () => {
+      // Asked for once the product is painted, by code fetched only then.
+      const fake = await productScreen();
+      await vi.waitFor(() => expect(fake.of('RelatedProduct')).not.toHaveLength(0), { timeout: 5_000 });
+      return fake;
+    },
+  ],
   ServicableZipcode: [
     async () => {
       const fake = await productScreen({ ServicableZipcode: DELIVERABLE });
