@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type Answer,
   area,
@@ -147,6 +147,34 @@ describe('screen start', () => {
     await service.release('GetProductByCategory');
     expect(itemCount()).toBe(3);
     expect(loader.hidden).toBe(true);
+  });
+});
+
+describe('what the screen does not need to show its products', () => {
+  it('waits until the first page is drawn and its first picture has come', async () => {
+    const service = fakeService({ GetProductByCategory: { CategoryResult: pageOf(3, 1) } });
+    service.hold('GetProductByCategory');
+    await openListing('product-category-grid', '?categoryId=3');
+    // The screen's own instance of the web view module, as the listing's modules were loaded afresh.
+    const { afterFirstPaint } = await import('../platform/webview.ts');
+    let waited = false;
+    void afterFirstPaint(60_000).then(() => {
+      waited = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(waited).toBe(false);
+
+    // This page fetches no pictures: they are drawn as not come yet, and the first is made to come.
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    try {
+      await service.release('GetProductByCategory');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(waited).toBe(false);
+      area().querySelector('img')?.dispatchEvent(new Event('load'));
+      await vi.waitFor(() => expect(waited).toBe(true));
+    } finally {
+      complete.mockRestore();
+    }
   });
 });
 

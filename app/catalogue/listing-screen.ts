@@ -6,7 +6,7 @@ import { type FrameFill, fillFrame } from '../frame/fill-frame.ts';
 import { ProductViewMode } from '../frame/helpers.ts';
 import { leadingWholeNumber, readFirstQueryParam } from '../frame/query.ts';
 import { onNetworkReturn } from '../platform/device.ts';
-import { pageAddress } from '../platform/webview.ts';
+import { holdFirstContent, pageAddress, pictureSettled } from '../platform/webview.ts';
 import { closeFilterPanel } from './filter.ts';
 import { isPageRequestRunning } from './listing-fetch.ts';
 import { emptyArea, moreFailed, productArea, readMarks } from './listing-render.ts';
@@ -149,6 +149,20 @@ export interface ListingStart {
   frame?: FrameFill;
 }
 
+/**
+ * Resolves once the area is first drawn and its first picture, if it has one, is on screen:
+ * what the screen does not need to show its products waits for that.
+ */
+function firstDrawing(area: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      void pictureSettled(area.querySelector('img')).then(resolve);
+    });
+    observer.observe(area, { childList: true, subtree: true });
+  });
+}
+
 /** The start every listing screen runs. Its module states the view mode; the screen carries it as `data-view-mode`. */
 export async function startListing({
   viewMode,
@@ -159,6 +173,8 @@ export async function startListing({
   const screen = productArea()?.closest<HTMLElement>('.listing-screen');
   if (screen) screen.dataset.viewMode = String(viewMode);
   if (source) {
+    const area = productArea();
+    if (area) holdFirstContent(firstDrawing(area));
     addViewSwitch(NEXT_VIEW[viewMode], source);
     fetchFirstPage(source);
   }
