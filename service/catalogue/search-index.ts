@@ -249,7 +249,7 @@ export class SearchIndex {
    * with 0, the matches are not ranked at all, nor in any particular order.
    */
   search(words: string[], slotCount: number, idOf: (slot: number) => number, limit?: number): RankedSearch {
-    const { terms, matches, frequencies, count } = this.collect(words, slotCount);
+    const { terms, matches, frequencies, count } = this.collect(words, slotCount, limit !== 0);
     if (limit === 0) return { slots: matches.slice(0, count), total: count };
     const rows = this.rows;
     const averageLength = this.tokens / rows;
@@ -289,6 +289,7 @@ export class SearchIndex {
   private collect(
     words: string[],
     slotCount: number,
+    weighed: boolean,
   ): { terms: Term[]; matches: Int32Array; frequencies: Float64Array[]; count: number } {
     const terms = words.map((word) => this.termOf(word));
     let lead = 0;
@@ -333,7 +334,7 @@ export class SearchIndex {
     const extra = this.changedMatches(terms);
     const capacity = first.size + extra.length;
     const matches = new Int32Array(capacity);
-    const frequencies = terms.map(() => new Float64Array(capacity));
+    const frequencies = terms.map(() => new Float64Array(weighed ? capacity : 0));
     const leading = frequencies[lead] as Float64Array;
     const found = new Float64Array(placeOf.length);
     const { changedMark } = this;
@@ -349,7 +350,14 @@ export class SearchIndex {
         let weight = 0;
         for (const end = termEnds[o] as number; r < end; r++) {
           const bits = runBits[r] as Int32Array | null;
-          if (bits !== null && ((bits[bitWord] as number) & bit) === 0) continue;
+          if (bits !== null) {
+            if (((bits[bitWord] as number) & bit) === 0) continue;
+            // Unranked, whether the product holds the word is all that counts.
+            if (!weighed) {
+              weight = 1;
+              continue;
+            }
+          }
           const slots = runSlots[r] as Int32Array;
           const stop = ends[r] as number;
           let from = at[r] as number;
@@ -372,14 +380,17 @@ export class SearchIndex {
         found[o] = weight;
       }
       matches[count] = slot;
-      leading[count] = first.weights[i] as number;
-      for (let o = 0; o < placeOf.length; o++)
-        (frequencies[placeOf[o] as number] as Float64Array)[count] = found[o] as number;
+      if (weighed) {
+        leading[count] = first.weights[i] as number;
+        for (let o = 0; o < placeOf.length; o++)
+          (frequencies[placeOf[o] as number] as Float64Array)[count] = found[o] as number;
+      }
       count++;
     }
     for (const [slot, weights] of extra) {
       matches[count] = slot;
-      for (let p = 0; p < terms.length; p++) (frequencies[p] as Float64Array)[count] = weights[p] as number;
+      if (weighed)
+        for (let p = 0; p < terms.length; p++) (frequencies[p] as Float64Array)[count] = weights[p] as number;
       count++;
     }
     return { terms, matches, frequencies, count };

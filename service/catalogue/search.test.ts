@@ -38,6 +38,7 @@ const TEXTS = [
   'marble',
   'mar',
   'MAR vase',
+  'mar vase finish',
   'maroon bowl',
   'ma bo',
   'm',
