@@ -29,11 +29,11 @@ import {
 const COMPRESS_FROM = 1024;
 
 /**
- * An answer built for one request is compressed at gzip's fastest level: at the default level
- * compressing a listing page costs about as much as building it, for a few per cent fewer bytes.
- * A kept answer, compressed once and sent many times, takes the default level.
+ * Answers are compressed at gzip's fastest level: at the default level compressing a listing page
+ * costs about as much as building it, for a few per cent fewer bytes. One level for every answer,
+ * kept or built for one request, so that the same answer is the same bytes whichever way it came.
  */
-const FRESH_GZIP = { level: 1 };
+const GZIP = { level: 1 };
 
 const TOKEN_HEADER = CUSTOMER_TOKEN_HEADER.toLowerCase();
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -124,7 +124,7 @@ class PreparedAnswer {
   }
 
   gzipped(): Buffer {
-    this.#gzipped ??= gzipSync(this.json);
+    this.#gzipped ??= gzipSync(this.json, GZIP);
     return this.#gzipped;
   }
 }
@@ -249,7 +249,7 @@ export async function operationRoutes(app: FastifyInstance, options: OperationRo
             : { [operation.resultKey]: result ?? null },
         );
         if (json.length < COMPRESS_FROM || !acceptsGzip(request)) return reply.send(json);
-        return reply.header('content-encoding', 'gzip').send(gzipSync(json, FRESH_GZIP));
+        return reply.header('content-encoding', 'gzip').send(gzipSync(json, GZIP));
       },
     );
   }
