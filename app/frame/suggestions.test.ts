@@ -47,16 +47,23 @@ afterEach(() => {
 });
 
 describe('GetAllProducts', () => {
-  it('posts the key and store, blocking, and builds the id → lower-case name table', async () => {
-    let heldWhileAsking = false;
+  it('posts the key and store without holding the screen, and builds the id → lower-case name table', async () => {
+    // The list is asked for once the screen is shown: what the shopper is typing keeps its focus.
+    const box = document.createElement('input');
+    document.body.append(box);
+    box.focus();
+    let heldWhileAsking = true;
+    let focusedWhileAsking = false;
     service.answer('GetAllProducts', () => {
       heldWhileAsking = document.body.hasAttribute('inert');
+      focusedWhileAsking = document.activeElement === box;
       return reply.text(products([7, 'Blue SHIRT'], [2, 'Kurta'], [7, 'Polo-Shirt'], [5, 'TShirt']));
     });
 
     const table = await GetAllProducts();
 
-    expect(heldWhileAsking).toBe(true);
+    expect(heldWhileAsking).toBe(false);
+    expect(focusedWhileAsking).toBe(true);
     expect(document.body.hasAttribute('inert')).toBe(false);
     expect([...table]).toEqual([
       [7, 'polo-shirt'],

@@ -20,15 +20,18 @@ export function productTable(text: string | undefined): Map<number, string> {
 }
 
 /**
- * The answer text of `GetAllProducts`, undefined when no list could be had. Blocking: the screen
- * takes no input until the answer is handled. A stored answer serves every later screen.
+ * The answer text of `GetAllProducts`, undefined when no list could be had. A stored answer
+ * serves every later screen. It holds nothing: it is asked once the screen is shown, when the
+ * shopper may already be typing or tapping, and holding the screen then would drop what they
+ * typed and take the focus away. The suggestion control is attached only once the whole list is
+ * in, so that it is never used half built.
  */
 function allProductsAnswer(): Promise<string | undefined> {
   let answer: string | undefined;
   return cachedRequest(
     'GetAllProducts',
     { apiSecretKey: settings.apiSecretKey, storeId: String(settings.storeId) },
-    { blocking: true },
+    {},
     (text) => {
       answer = text;
     },
@@ -37,8 +40,8 @@ function allProductsAnswer(): Promise<string | undefined> {
 }
 
 /**
- * The table from product id to lower-case name; empty when no list could be had. Blocking: the
- * screen takes no input until the answer is handled. A stored answer serves every later screen.
+ * The table from product id to lower-case name; empty when no list could be had. A stored answer
+ * serves every later screen.
  */
 export async function GetAllProducts(): Promise<Map<number, string>> {
   return productTable(await allProductsAnswer());
