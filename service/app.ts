@@ -21,6 +21,7 @@ import { paymentReturnRoutes } from './payments/payment-returns.ts';
 import { pictureRoutes } from './pictures/pictures.ts';
 import { type Config, isLoopback, ownOrigins } from './platform/config.ts';
 import { errorBody, ServiceError, toServiceError } from './platform/errors.ts';
+import { healthRoutes } from './platform/health.ts';
 import { type JobKind, JobWorker } from './platform/jobs.ts';
 import { outboxRoutes } from './platform/mail.ts';
 import type { OutsideFetch } from './platform/outside-fetch.ts';
@@ -196,6 +197,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     if (!isLoopback(request.socket.remoteAddress ?? '')) throw new ServiceError('NOT_FOUND');
     return writeStats(db);
   });
+  await app.register(healthRoutes, { db, jobs: () => jobs.state });
   await app.register(passwordResetRoutes, { db, config });
   await app.register(outboxRoutes, { db, settings: config.mail, sms: config.sms });
   await app.register(staticRoutes, {

@@ -298,6 +298,12 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
+/** Whether a migration this service knows has not run on the database yet. */
+export async function migrationsPending(db: Db): Promise<boolean> {
+  const migrations = await new Migrator({ db, provider: migrationProvider }).getMigrations();
+  return migrations.some((migration) => migration.executedAt === undefined);
+}
+
 /**
  * Keeps the last answer of `build` for each database until `stampOf` gives another value. Two
  * callers arriving together while the answer is being built share the one build; a failed build

@@ -172,6 +172,12 @@ export class JobWorker {
     this.#clock = clock;
   }
 
+  /** Whether this worker takes jobs: off when the settings give it no schedule (JOB_POLL_MS=0). */
+  get state(): 'running' | 'stopped' | 'off' {
+    if (this.#settings.pollMs <= 0) return 'off';
+    return this.#stopped ? 'stopped' : 'running';
+  }
+
   /** Starts looking for due jobs every `pollMs` and whenever a job is queued here. */
   start(): void {
     if (!this.#stopped || this.#settings.pollMs <= 0) return;
