@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { framePages } from './app/pages/frame-plugin.ts';
+import { BUILD_STAMP_FILE, buildSettingsDigest } from './contract/build-stamp.ts';
 
 const pagesDir = resolve(import.meta.dirname, 'app/pages');
 const pages = Object.fromEntries(
@@ -43,11 +44,26 @@ function inlineStylesheets(): Plugin {
   };
 }
 
+/** Leaves the digest of the build's `SHOP_` settings beside the pages (see build-stamp.ts). */
+function buildStamp(): Plugin {
+  let digest = '';
+  return {
+    name: 'build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      digest = buildSettingsDigest(config.env as Record<string, string>);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_STAMP_FILE, source: `${digest}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   root: pagesDir,
   base: './',
   envPrefix: 'SHOP_',
-  plugins: [framePages(), inlineStylesheets()],
+  plugins: [framePages(), inlineStylesheets(), buildStamp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUILD_STAMP_FILE, buildSettingsDigest } from '../contract/build-stamp.ts';
 import { DEMO_API_SECRET_KEY, GUEST_BODY, SERVICE_PATH } from '../contract/index.ts';
 import { openDatabase } from './db/index.ts';
 import { loadConfig } from './platform/config.ts';
@@ -143,23 +144,51 @@ describe('prepareDatabase', () => {
 });
 
 describe('pagesNeedBuild', () => {
-  it('is true when the pages are missing or older than a source, false otherwise', () => {
+  /** A tree of sources at time 1000 and pages built at 2000 with `SHOP_X=1`. */
+  const built = () => {
     const root = tempDir();
-    const built = join(root, 'dist');
-    mkdirSync(join(root, 'app', 'frame'), { recursive: true });
-    mkdirSync(built);
-    const source = join(root, 'app', 'frame', 'start.ts');
-    writeFileSync(source, '');
-    writeFileSync(join(root, 'vite.config.ts'), '');
-    const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
-    for (const path of [join(root, 'app'), join(root, 'app', 'frame'), source, join(root, 'vite.config.ts')])
+    const pages = join(root, 'dist');
+    for (const dir of ['app/frame', 'contract']) mkdirSync(join(root, dir), { recursive: true });
+    mkdirSync(pages);
+    const files = ['app/frame/start.ts', 'contract/index.ts', 'vite.config.ts'].map((file) =>
+      join(root, file),
+    );
+    for (const file of files) writeFileSync(file, '');
+    for (const path of [join(root, 'app'), join(root, 'app', 'frame'), join(root, 'contract'), ...files])
       at(path, 1000);
+    writeFileSync(join(pages, 'index.html'), '');
+    writeFileSync(join(pages, BUILD_STAMP_FILE), `${buildSettingsDigest({ SHOP_X: '1', PATH: '/bin' })}\n`);
+    at(join(pages, 'index.html'), 2000);
+    return { root, pages };
+  };
+  const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
+  const settings = { SHOP_X: '1', HOME: '/root' };
 
-    expect(pagesNeedBuild(built, root)).toBe(true);
-    writeFileSync(join(built, 'index.html'), '');
-    at(join(built, 'index.html'), 2000);
-    expect(pagesNeedBuild(built, root)).toBe(false);
-    at(source, 3000);
-    expect(pagesNeedBuild(built, root)).toBe(true);
+  it('is false for pages newer than every source and built with the same SHOP_ settings', () => {
+    const { root, pages } = built();
+    expect(pagesNeedBuild(pages, root, settings)).toBe(false);
+  });
+
+  const untouched = () => {};
+  it.each<[string, (tree: { root: string; pages: string }) => void, Record<string, string>]>([
+    ['the pages are missing', ({ pages }) => rmSync(join(pages, 'index.html')), settings],
+    [
+      'the build left no stamp (an older build)',
+      ({ pages }) => rmSync(join(pages, BUILD_STAMP_FILE)),
+      settings,
+    ],
+    ['a screen changed', ({ root }) => at(join(root, 'app', 'frame', 'start.ts'), 3000), settings],
+    [
+      'a wire value the app shares changed',
+      ({ root }) => at(join(root, 'contract', 'index.ts'), 3000),
+      settings,
+    ],
+    ['the build configuration changed', ({ root }) => at(join(root, 'vite.config.ts'), 3000), settings],
+    ['a SHOP_ setting has another value', untouched, { SHOP_X: '2' }],
+    ['a SHOP_ setting is new', untouched, { ...settings, SHOP_Y: 'a' }],
+  ])('is true when %s', (_, change, env) => {
+    const tree = built();
+    change(tree);
+    expect(pagesNeedBuild(tree.pages, tree.root, env)).toBe(true);
   });
 });

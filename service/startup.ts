@@ -2,9 +2,10 @@
 // and the listing index, each on its own so that it can be run and tested alone. The entry point
 // (scripts/start.ts) calls `openShop` and owns only the port, the process and the stand-ins.
 
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { BUILD_STAMP_FILE, buildSettingsDigest } from '../contract/build-stamp.ts';
 import { build, DEFAULT_STATIC_DIR } from './app.ts';
 import { listingIndex } from './catalogue/listing-catch-up.ts';
 import { type Db, migrateToLatest, openDatabase, readerOf } from './db/index.ts';
@@ -33,11 +34,27 @@ function newestChange(path: string): number {
   return newest;
 }
 
-/** Whether the built pages are missing or older than anything they are built from. */
-export function pagesNeedBuild(staticDir: string = DEFAULT_STATIC_DIR, root: string = ROOT): boolean {
+/** What the pages are built from: the app, the wire values it shares, the build's own settings. */
+const BUILT_FROM = ['app', 'contract', 'vite.config.ts'];
+
+/**
+ * Whether the built pages are missing, older than anything they are built from, or built with
+ * other `SHOP_` settings than `env` gives.
+ */
+export function pagesNeedBuild(
+  staticDir: string = DEFAULT_STATIC_DIR,
+  root: string = ROOT,
+  env: Record<string, string | undefined> = process.env,
+): boolean {
   const index = join(staticDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const sources = Math.max(newestChange(join(root, 'app')), newestChange(join(root, 'vite.config.ts')));
+  const stamp = join(staticDir, BUILD_STAMP_FILE);
+  if (!existsSync(index) || !existsSync(stamp)) return true;
+  if (readFileSync(stamp, 'utf8').trim() !== buildSettingsDigest(env)) return true;
+  const sources = Math.max(
+    ...BUILT_FROM.map((path) => join(root, path))
+      .filter((path) => existsSync(path))
+      .map(newestChange),
+  );
   return statSync(index).mtimeMs < sources;
 }
 
