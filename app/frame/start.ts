@@ -59,9 +59,9 @@ export async function startScreen({ screen, modules, deviceEvents = true }: Scre
       reportFault(error);
     }
   }
-  // After every init, so that the screen's own requests are on their way before the blocking
-  // fetch of the product list holds the screen, and after the first paint: reading and
-  // indexing a large shop's list takes long enough to hold the screen's first pictures back.
+  // After every init, so that the screen's own requests go first, and after the first paint:
+  // fetching and indexing a large shop's product list takes long enough to hold the screen's
+  // first pictures back.
   // A screen whose init left the frame empty asks for nothing, this list included.
   if (!leftEmpty && document.getElementById('search-input')) {
     try {
